@@ -1,0 +1,30 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ScannerRoute } from '../scanner/ScannerRoute';
+import { WebViewScreen } from '../web_host/WebViewScreen';
+import type { RootStackParams } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** The app frame: the web host as home, scanner pages pushed above it. No named deep links. */
+export function AppFrame() {
+  return (
+    <NavigationContainer documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName="WebHost">
+        <Stack.Screen name="WebHost" component={WebViewScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Scanner"
+          component={ScannerRoute}
+          options={{
+            title: 'Escanear Código de Barras',
+            headerStyle: { backgroundColor: '#000000' },
+            headerTintColor: '#FFFFFF',
+            headerTitleStyle: { color: '#FFFFFF' },
+            headerBackButtonDisplayMode: 'minimal',
+          }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,46 @@
+import { callPageCallback } from '../bridge/pageCallbacks';
+import type { BridgeHandler, WebViewController } from '../bridge/types';
+import type { FcmTokenCache } from '../push/tokenCache';
+
+export interface Subscription {
+  remove(): void;
+}
+
+/**
+ * The app-wide holder of the current web view controller. Setting a controller registers
+ * "getFCMToken" on it and notifies the listeners.
+ */
+export class WebViewControllerProvider {
+  private current: WebViewController | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly tokenCache: FcmTokenCache) {}
+
+  get controller(): WebViewController | null {
+    return this.current;
+  }
+
+  set controller(controller: WebViewController) {
+    this.current = controller;
+    controller.addJavaScriptHandler('getFCMToken', this.getFcmToken);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  /** "getFCMToken": sends the cached token, if any, to the current controller's page. */
+  private readonly getFcmToken: BridgeHandler = () => {
+    const token = this.tokenCache.get();
+    if (token !== null && this.current !== null) {
+      callPageCallback(this.current, 'receiveFcmToken', token);
+    }
+    return null;
+  };
+}

@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+
+import type { FirebaseAppService } from '../platform/firebase.types';
+import { AppFrame } from './AppFrame';
+import { AppServicesContext, type AppServices } from './AppServices';
+import { createUiBinding } from './binding';
+import { ControllerScope } from './ControllerScope';
+
+export interface StartupDeps {
+  /** Registers the root component with the platform. */
+  registerRoot(root: ComponentType): void;
+  firebase: FirebaseAppService;
+  services: AppServices;
+}
+
+/**
+ * Start-up: binding, then the Firebase default app, then the app frame under its root scope.
+ * When Firebase cannot start, the promise rejects and no screen is ever drawn.
+ */
+export async function main({ registerRoot, firebase, services }: StartupDeps): Promise<void> {
+  const binding = createUiBinding();
+  registerRoot(binding.Root);
+  await firebase.initializeDefaultApp();
+  binding.start(
+    <AppServicesContext.Provider value={services}>
+      <ControllerScope tokenCache={services.tokenCache}>
+        <AppFrame />
+      </ControllerScope>
+    </AppServicesContext.Provider>,
+  );
+}

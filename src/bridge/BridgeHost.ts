@@ -1,0 +1,90 @@
+import { failureMessage } from './failureMessage';
+import { toJsonText } from './json';
+import { type OriginPolicy, originOf } from './originPolicy';
+import { type Reply, parseArguments, parseCall, settleScript } from './protocol';
+import type {
+  BridgeHandler,
+  EvaluateOptions,
+  InlineDocument,
+  JsonValue,
+  WebViewController,
+} from './types';
+
+/** What a web view adapter provides to the bridge: its page, and nothing else. */
+export interface PageTransport {
+  /** Runs a script in the main frame's main context. */
+  evaluate(source: string): void;
+  /** Replaces the page with an inline document. */
+  loadInline(document: InlineDocument): void;
+}
+
+export interface BridgeHostOptions {
+  transport: PageTransport;
+  policy: OriginPolicy;
+  /** Known only to the script injected into the main frame; marks genuine calls. */
+  secret: string;
+  /** Told of every failing handler, under its name (the web view's log). */
+  onHandlerFailure?: (name: string, failure: unknown) => void;
+}
+
+/**
+ * The web view controller shared by both targets: the handler registry, call dispatch and the
+ * rules on who may call and who may receive data. Adapters feed it the page's messages and the
+ * main document's address.
+ */
+export class BridgeHost implements WebViewController {
+  private readonly handlers = new Map<string, BridgeHandler>();
+  private documentUrl: string | null = null;
+
+  constructor(private readonly options: BridgeHostOptions) {}
+
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  evaluateJavascript(source: string, options?: EvaluateOptions): void {
+    if (options?.allowedDocumentOnly && !this.options.policy.isAllowed(this.documentUrl)) return;
+    this.options.transport.evaluate(source);
+  }
+
+  loadData(document: InlineDocument): void {
+    this.options.transport.loadInline(document);
+  }
+
+  /** The adapter reports the address of the main document whenever it changes. */
+  setDocumentUrl(url: string | null): void {
+    this.documentUrl = url;
+  }
+
+  /**
+   * A message posted by the page. `senderUrl` is the sender's origin or address as the engine
+   * reports it. Returns whether the message was accepted as a call; refused ones reach no handler
+   * and get no reply.
+   */
+  receive(text: unknown, senderUrl: string | null | undefined): boolean {
+    const call = parseCall(text);
+    if (call === null || call.secret !== this.options.secret) return false;
+    const origin = originOf(senderUrl);
+    if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
+    void this.dispatch(call.name, call.args).then((reply) =>
+      this.options.transport.evaluate(settleScript(call.id, origin, reply)),
+    );
+    return true;
+  }
+
+  private async dispatch(name: string, argsText: string): Promise<Reply> {
+    const args = parseArguments(argsText);
+    if (args === null) {
+      return { kind: 'error', message: 'Bridge arguments must be a JSON array.' };
+    }
+    const handler = this.handlers.get(name);
+    if (handler === undefined) return { kind: 'none' };
+    try {
+      const result = await handler(args as JsonValue[]);
+      return { kind: 'result', json: toJsonText(result ?? null) };
+    } catch (failure) {
+      this.options.onHandlerFailure?.(name, failure);
+      return { kind: 'error', message: failureMessage(failure) };
+    }
+  }
+}

@@ -1,0 +1,30 @@
+/** Decides which documents may use the bridge and receive data-carrying callbacks. */
+export interface OriginPolicy {
+  isAllowed(url: string | null | undefined): boolean;
+}
+
+/** The origin of a URL, or null when it has none (about:blank, data:, malformed text). */
+export function originOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Allows the origin of the web application's address plus the extra origins of the build. */
+export function createOriginPolicy(appUrl: string, extraOrigins: readonly string[]): OriginPolicy {
+  const allowed = new Set<string>();
+  for (const url of [appUrl, ...extraOrigins]) {
+    const origin = originOf(url);
+    if (origin) allowed.add(origin);
+  }
+  return {
+    isAllowed(url) {
+      const origin = originOf(url);
+      return origin !== null && allowed.has(origin);
+    },
+  };
+}

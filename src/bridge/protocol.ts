@@ -1,0 +1,69 @@
+import { toJsonText } from './json';
+
+/** Marks a message as a bridge call; anything else posted by the page is not ours. */
+export const PROTOCOL_VERSION = 1;
+
+/** A bridge call as the page-side script posts it (as JSON text). */
+export interface BridgeCall {
+  secret: string;
+  /** Chosen by the page; unique per document so replies never settle a call of another load. */
+  id: string;
+  name: string;
+  /** The JSON text of the argument array. */
+  args: string;
+}
+
+/** How a call ended, as sent back to the page. */
+export type Reply =
+  { kind: 'result'; json: string } | { kind: 'none' } | { kind: 'error'; message: string };
+
+const MAX_ID_LENGTH = 128;
+
+/** Reads a posted text as a bridge call, or null when it is not a well-formed one. */
+export function parseCall(text: unknown): BridgeCall | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const call = value as Record<string, unknown>;
+  if (call.casca !== PROTOCOL_VERSION) return null;
+  const { secret, id, name, args } = call;
+  if (typeof secret !== 'string' || typeof name !== 'string' || typeof args !== 'string') {
+    return null;
+  }
+  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) return null;
+  return { secret, id, name, args };
+}
+
+/** Decodes the argument text; null when it is not a JSON array. */
+export function parseArguments(args: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(args);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const REPLY_KIND = { result: 0, none: 1, error: 2 } as const;
+
+/**
+ * The script that settles call `id` on the page. It runs only if the page is still a document of
+ * `origin` (the caller's), so a reply never reaches a page that navigated elsewhere meanwhile.
+ */
+export function settleScript(id: string, origin: string, reply: Reply): string {
+  const payload =
+    reply.kind === 'result'
+      ? toJsonText(reply.json)
+      : reply.kind === 'error'
+        ? toJsonText(reply.message)
+        : 'undefined';
+  return (
+    `window.location.origin===${toJsonText(origin)}&&window.casca&&` +
+    `window.casca._settle(${toJsonText(id)},${REPLY_KIND[reply.kind]},${payload});`
+  );
+}

@@ -1,0 +1,83 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import { BridgeHost, type PageTransport } from '../bridge/BridgeHost';
+import { createOriginPolicy } from '../bridge/originPolicy';
+import { pageBridgeScript } from '../bridge/pageScript';
+import type { InlineDocument } from '../bridge/types';
+import { toWebViewProps } from '../web_host/webViewProps';
+import { newSecret } from './secureRandom';
+import type { WebEngineViewProps } from './webEngine.types';
+
+type Source = NonNullable<WebViewProps['source']>;
+
+/** Reaches the page through the mounted react-native-webview. */
+class NativeTransport implements PageTransport {
+  view: WebView | null = null;
+  private inlineLoads = 0;
+
+  constructor(private readonly setSource: (source: Source) => void) {}
+
+  evaluate(source: string): void {
+    this.view?.injectJavaScript(source);
+  }
+
+  loadInline(document: InlineDocument): void {
+    // The view skips a source equal to the current one: repeats get a marker to load again.
+    const sequence = this.inlineLoads++;
+    const html = sequence === 0 ? document.data : `${document.data}\n<!-- ${sequence} -->`;
+    this.setSource({ html, baseUrl: document.baseUrl });
+  }
+}
+
+/** The web view on Android: react-native-webview with the bridge and the engine settings. */
+export function WebEngineView(props: WebEngineViewProps) {
+  const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
+  const [engine] = useState(() => {
+    const secret = newSecret();
+    const transport = new NativeTransport(setSource);
+    const bridge = new BridgeHost({
+      secret,
+      transport,
+      policy: createOriginPolicy(props.initialUrl, props.extraOrigins),
+      onHandlerFailure: (name, failure) => {
+        if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
+      },
+    });
+    return { transport, bridge, script: pageBridgeScript(secret, { kind: 'react-native' }) };
+  });
+
+  const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
+  useEffect(() => created(), [engine]);
+
+  return (
+    <WebView
+      ref={(view) => {
+        // The transport holds the native view for the bridge, outside React's data flow.
+        // eslint-disable-next-line react-hooks/immutability
+        engine.transport.view = view;
+      }}
+      style={styles.fill}
+      source={source}
+      {...toWebViewProps(props.settings, __DEV__)}
+      injectedJavaScriptBeforeContentLoaded={engine.script}
+      onMessage={(event) => engine.bridge.receive(event.nativeEvent.data, event.nativeEvent.url)}
+      onLoadStart={(event) => engine.bridge.setDocumentUrl(event.nativeEvent.url)}
+      onLoad={(event) => {
+        engine.bridge.setDocumentUrl(event.nativeEvent.url);
+        props.onLoadStop(engine.bridge, event.nativeEvent.url || null);
+      }}
+      onError={(event) => {
+        // Keeps the library's own error view away; the web host shows the offline page.
+        event.preventDefault();
+        const { url, code, description } = event.nativeEvent;
+        props.onLoadError(engine.bridge, url || null, code ?? -1, description);
+      }}
+      // Window requests open nothing: no second web view ever appears.
+      onOpenWindow={() => undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,35 @@
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+const logo = require('../../assets/icon/orange.png');
+const LOGO_WIDTH = 100;
+const { width, height } = Image.resolveAssetSource(logo) ?? { width: 1, height: 1 };
+
+/** Covers the web view until the first load stops; takes every touch meanwhile. */
+export function LoadingOverlay() {
+  return (
+    <View style={styles.overlay} testID="loading-overlay">
+      <View style={styles.group}>
+        <Image
+          source={logo}
+          style={{ width: LOGO_WIDTH, height: (LOGO_WIDTH * height) / width }}
+          testID="loading-logo"
+        />
+        <View style={styles.gap} />
+        <Text style={styles.text}>Carregando...</Text>
+        <ActivityIndicator />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  group: { alignItems: 'center' },
+  gap: { height: 20 },
+  text: { fontSize: 18, fontWeight: '500' },
+});

@@ -1,0 +1,67 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppServices } from '../app/AppServices';
+import { useControllerHolder } from '../app/ControllerScope';
+import type { RootStackParams } from '../app/routes';
+import { WebEngineView } from '../platform/webEngine';
+import { createScannerHandler } from '../scanner/scannerHandler';
+import { engineSettings } from './engineSettings';
+import { LoadingOverlay } from './LoadingOverlay';
+import { WebViewScreenState } from './WebViewScreenState';
+
+/** The home screen: the web application full screen, with the loading overlay on first load. */
+export function WebViewScreen() {
+  const services = useAppServices();
+  const holder = useControllerHolder();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const [, requestRebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new WebViewScreenState({
+        holder,
+        tokenCache: services.tokenCache,
+        readOfflinePage: services.readOfflinePage,
+        reportUncaught: services.reportUncaught,
+        requestRebuild,
+        createPush: (host) => services.createPush(host),
+        bridge: {
+          photo: services.photo,
+          location: services.location,
+          tokenCache: services.tokenCache,
+          getToken: services.getToken,
+          scanner: createScannerHandler(() =>
+            services.scannerRequests.open((requestId) => navigation.push('Scanner', { requestId })),
+          ),
+        },
+      }),
+  );
+
+  useEffect(() => {
+    const subscription = services.lifecycle.addListener((s) => state.didChangeAppLifecycleState(s));
+    return () => subscription.remove();
+  }, [services, state]);
+
+  // Runs once, after the first frame with the overlay has been committed.
+  useEffect(() => state.onFirstFrame(), [state]);
+
+  return (
+    <View style={styles.body}>
+      <WebEngineView
+        initialUrl={services.prodUrl.get()}
+        settings={engineSettings}
+        extraOrigins={services.extraOrigins}
+        onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+        onLoadStop={(controller) => state.onLoadStop(controller)}
+        onLoadError={(controller) => {
+          state.onLoadError(controller).catch(services.reportUncaught);
+        }}
+      />
+      {state.isLoading ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ body: { flex: 1 } });
