@@ -1,0 +1,194 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// The build settings live here because Expo loads this file alone, without its TS imports.
+/** The build settings, read from the environment when the native project or a bundle is made. */
+export interface CascaBuildSettings {
+  /** Bare host of the web application, optional port: "app.example.com" or "app.example.com:8443". */
+  host: string | null;
+  androidPackage: string;
+  googleServicesFile: string;
+  /** Further origins allowed on the bridge, normalised ("https://staging.example.com"). */
+  extraOrigins: string[];
+}
+
+export const DEFAULT_ANDROID_PACKAGE = 'app.casca.shell';
+export const DEFAULT_GOOGLE_SERVICES = './google-services.json';
+
+export class BuildSettingsError extends Error {
+  override name = 'BuildSettingsError';
+}
+
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*(?::(\d{1,5}))?$/;
+const JAVA_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+function checkHost(raw: string): string {
+  if (raw.trim() === '')
+    throw new BuildSettingsError(
+      'CASCA_HOST is empty: give the bare host of the web application, e.g. app.example.com.',
+    );
+  if (/\s/.test(raw))
+    throw new BuildSettingsError(
+      `CASCA_HOST "${raw}" contains spaces: give a bare host such as app.example.com.`,
+    );
+  if (raw.includes('://'))
+    throw new BuildSettingsError(
+      `CASCA_HOST "${raw}" has a scheme: give the host only (the app always uses https), e.g. app.example.com.`,
+    );
+  if (/[/?#]/.test(raw))
+    throw new BuildSettingsError(
+      `CASCA_HOST "${raw}" has a path or query: give the host only (the app always opens "/"), e.g. app.example.com.`,
+    );
+  const match = HOST.exec(raw);
+  const port = match?.[1];
+  if (!match || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+    throw new BuildSettingsError(
+      `CASCA_HOST "${raw}" is not a host name with an optional port, e.g. app.example.com or app.example.com:8443.`,
+    );
+  }
+  return raw.toLowerCase();
+}
+
+function checkOrigin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new BuildSettingsError(
+      `CASCA_EXTRA_ORIGINS entry "${raw}" is not an origin such as https://staging.example.com.`,
+    );
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (
+    !['https:', 'http:'].includes(url.protocol) ||
+    !bare ||
+    raw.replace(/\/$/, '') !== url.origin
+  ) {
+    throw new BuildSettingsError(
+      `CASCA_EXTRA_ORIGINS entry "${raw}" must be a bare origin (scheme, host, optional port), e.g. https://staging.example.com.`,
+    );
+  }
+  return url.origin;
+}
+
+/** Reads and validates the settings; every refusal names the setting and shows a good value. */
+export function readBuildSettings(env: Record<string, string | undefined>): CascaBuildSettings {
+  const host = env.CASCA_HOST === undefined ? null : checkHost(env.CASCA_HOST);
+
+  const androidPackage = env.CASCA_ANDROID_PACKAGE ?? DEFAULT_ANDROID_PACKAGE;
+  if (!JAVA_PACKAGE.test(androidPackage)) {
+    throw new BuildSettingsError(
+      `CASCA_ANDROID_PACKAGE "${androidPackage}" is not an Android package name such as ${DEFAULT_ANDROID_PACKAGE}.`,
+    );
+  }
+
+  const googleServicesFile = env.CASCA_GOOGLE_SERVICES ?? DEFAULT_GOOGLE_SERVICES;
+  if (googleServicesFile.trim() === '') {
+    throw new BuildSettingsError(
+      'CASCA_GOOGLE_SERVICES is empty: give the path of google-services.json.',
+    );
+  }
+
+  const extraOrigins = (env.CASCA_EXTRA_ORIGINS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map(checkOrigin);
+
+  return { host, androidPackage, googleServicesFile, extraOrigins };
+}
+
+/** What only the native Android project needs: the host and an existing Firebase file. */
+export function checkForAndroidProject(settings: CascaBuildSettings, projectRoot: string): void {
+  if (settings.host === null) {
+    throw new BuildSettingsError(
+      'CASCA_HOST is not set: an Android build needs the web application host, e.g. CASCA_HOST=app.example.com.',
+    );
+  }
+  if (!existsSync(resolve(projectRoot, settings.googleServicesFile))) {
+    throw new BuildSettingsError(
+      `CASCA_GOOGLE_SERVICES points at ${settings.googleServicesFile}, which does not exist: download google-services.json from the Firebase console.`,
+    );
+  }
+}
+
+/** The runtime permissions the app asks for, and INTERNET. Nothing else is declared by us. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  // Android 12+ ignores a fine-location request made without the coarse one.
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/** Permissions that libraries bring for features we do not use. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+];
+
+/** Generating the native project needs the host and the Firebase file; bundling alone does not. */
+const withAndroidBuildSettings: ConfigPlugin<CascaBuildSettings> = (config, settings) =>
+  withAndroidManifest(config, (mod) => {
+    checkForAndroidProject(settings, mod.modRequest.projectRoot);
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  const expoConfig: ExpoConfig = {
+    ...config,
+    name: 'Casca',
+    slug: 'casca',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon/orange_blue.png',
+    android: {
+      package: settings.androidPackage,
+      googleServicesFile: settings.googleServicesFile,
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      softwareKeyboardLayoutMode: 'resize',
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      ['expo-camera', { recordAudioAndroid: false, microphonePermission: false }],
+      [
+        'expo-audio',
+        {
+          recordAudioAndroid: false,
+          microphonePermission: false,
+          enableBackgroundPlayback: false,
+          enableBackgroundRecording: false,
+        },
+      ],
+      [
+        'expo-location',
+        { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
+      ],
+      './plugins/withEnglishLocale',
+    ],
+    extra: {
+      casca: { host: settings.host, extraOrigins: settings.extraOrigins },
+    },
+  };
+  return withAndroidBuildSettings(expoConfig, settings);
+};

@@ -1,0 +1,131 @@
+// Generates the Android project in a temporary copy of the repo and checks what the config
+// plugins wrote: permissions, locale, Firebase wiring and resources.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { checkBuildEnv, root } from './build-env.mjs';
+
+const EXPECTED_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
+const MUST_BE_REMOVED = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+/** Copies the files git would check out (tracked and new, not ignored) into `target`. */
+function copyWorkTree(target) {
+  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
+    .toString()
+    .split('\0')
+    .filter((f) => f && existsSync(join(root, f)));
+  for (const file of files) cpSync(join(root, file), join(target, file), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(target, 'node_modules'));
+}
+
+function permissions(manifest) {
+  const declared = [];
+  const removed = [];
+  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (!name) continue;
+    (/tools:node="remove"/.test(tag) ? removed : declared).push(name);
+  }
+  return { declared: declared.sort(), removed };
+}
+
+/** Each check reads the generated project and returns a failure text, or null. */
+export const checks = [
+  [
+    'only the needed permissions are declared',
+    ({ manifest }) => {
+      const { declared } = permissions(manifest);
+      const same = JSON.stringify(declared) === JSON.stringify(EXPECTED_PERMISSIONS);
+      return same
+        ? null
+        : `declared ${declared.join(', ')}; expected ${EXPECTED_PERMISSIONS.join(', ')}`;
+    },
+  ],
+  [
+    'library permissions we do not use are removed',
+    ({ manifest }) => {
+      const { removed } = permissions(manifest);
+      const missing = MUST_BE_REMOVED.filter((p) => !removed.includes(p));
+      return missing.length === 0 ? null : `not removed: ${missing.join(', ')}`;
+    },
+  ],
+  [
+    'the keyboard resizes the window',
+    ({ manifest }) =>
+      /android:windowSoftInputMode="adjustResize"/.test(manifest) ? null : 'no adjustResize',
+  ],
+  [
+    'the app declares en-US as its only locale',
+    ({ read }) => {
+      const app = read('app/src/main/java/app/casca/shell/MainApplication.kt');
+      return app.includes(
+        'AppCompatDelegate.setApplicationLocales(LocaleListCompat.forLanguageTags("en-US"))',
+      )
+        ? null
+        : 'MainApplication does not set the en-US locale';
+    },
+  ],
+  [
+    'Firebase reads the configured google-services.json',
+    ({ read }) => {
+      const copied = JSON.parse(read('app/google-services.json'));
+      const fixture = JSON.parse(
+        readFileSync(join(root, checkBuildEnv.CASCA_GOOGLE_SERVICES), 'utf8'),
+      );
+      if (copied.project_info.project_id !== fixture.project_info.project_id)
+        return 'wrong google-services.json';
+      if (!/com\.google\.gms:google-services/.test(read('build.gradle')))
+        return 'no google-services classpath';
+      if (!/com\.google\.gms\.google-services/.test(read('app/build.gradle')))
+        return 'plugin not applied';
+      return null;
+    },
+  ],
+];
+
+const work = mkdtempSync(join(tmpdir(), 'casca-prebuild-'));
+let failures = 0;
+try {
+  copyWorkTree(work);
+  const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: work,
+    env: checkBuildEnv,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  const android = join(work, 'android');
+  const read = (path) => readFileSync(join(android, path), 'utf8');
+  const context = {
+    android,
+    read,
+    exists: (p) => existsSync(join(android, p)),
+    manifest: read('app/src/main/AndroidManifest.xml'),
+  };
+  for (const [name, check] of checks) {
+    let failure;
+    try {
+      failure = check(context);
+    } catch (error) {
+      failure = String(error);
+    }
+    console.log(`${failure ? '✖' : '✔'} ${name}${failure ? `: ${failure}` : ''}`);
+    if (failure) failures++;
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+if (failures > 0) process.exit(1);
