@@ -1,0 +1,97 @@
+import { createContext, runInContext } from 'node:vm';
+
+import { BridgeHost } from '../bridge/BridgeHost';
+import { createOriginPolicy } from '../bridge/originPolicy';
+import { pageBridgeScript } from '../bridge/pageScript';
+import type { InlineDocument } from '../bridge/types';
+
+export interface PageSandbox {
+  host: BridgeHost;
+  /** Evaluates page code in the page's main context. */
+  run<T = unknown>(source: string): T;
+  /** What the page posted to the app, in order. */
+  posted: string[];
+  /** Scripts the app evaluated in the page, in order. */
+  evaluated: string[];
+  documents: InlineDocument[];
+  /** Lets queued page→app messages and replies run to completion. */
+  settle(): Promise<void>;
+}
+
+export interface PageSandboxOptions {
+  /** The page's own address; also the address the engine reports as the sender. */
+  pageUrl?: string;
+  appUrl?: string;
+  extraOrigins?: string[];
+  secret?: string;
+  /** Sender address reported by the engine, when it differs from the page's. */
+  senderUrl?: string;
+}
+
+/**
+ * A page in a separate JS context, wired to a real BridgeHost the way react-native-webview
+ * wires them: the injected script posts text, the host answers by evaluating scripts.
+ */
+export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox {
+  const pageUrl = options.pageUrl ?? 'https://app.example.com/?nocache=1';
+  const secret = options.secret ?? 'secret-1';
+  const posted: string[] = [];
+  const documents: InlineDocument[] = [];
+  const evaluated: string[] = [];
+  const deliveries: Promise<void>[] = [];
+  let host: BridgeHost | null = null;
+
+  const context = createContext({
+    location: { origin: new URL(pageUrl).origin, href: pageUrl },
+    ReactNativeWebView: {
+      postMessage(text: string) {
+        posted.push(text);
+        // Messages cross to the app asynchronously, as they do on a device.
+        deliveries.push(
+          Promise.resolve().then(() => {
+            host?.receive(text, options.senderUrl ?? new URL(pageUrl).origin);
+          }),
+        );
+      },
+    },
+  });
+  runInContext(
+    `var window = globalThis;
+     globalThis.Event = class Event { constructor(type) { this.type = type; } };
+     globalThis.readyEvents = 0;
+     globalThis.dispatchEvent = function (e) { if (e.type === 'casca:ready') readyEvents++; return true; };`,
+    context,
+  );
+
+  host = new BridgeHost({
+    secret,
+    policy: createOriginPolicy(
+      options.appUrl ?? 'https://app.example.com/?nocache=1',
+      options.extraOrigins ?? [],
+    ),
+    transport: {
+      evaluate: (source) => {
+        evaluated.push(source);
+        runInContext(source, context);
+      },
+      loadInline: (document) => void documents.push(document),
+    },
+  });
+  host.setDocumentUrl(pageUrl);
+  runInContext(pageBridgeScript(secret, { kind: 'react-native' }), context);
+
+  const run = <T>(source: string): T => runInContext(source, context) as T;
+  return {
+    host,
+    run,
+    posted,
+    evaluated,
+    documents,
+    async settle() {
+      for (let i = 0; i < 20; i++) {
+        await Promise.all(deliveries.splice(0));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import { WebViewControllerProvider } from '../app/WebViewControllerProvider';
+import { pageCallbackScript } from '../bridge/pageCallbacks';
+import type { BridgeHandler } from '../bridge/types';
+import { FcmTokenCache } from '../push/tokenCache';
+import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { WebViewScreenState } from './WebViewScreenState';
+
+const handler =
+  (name: string): BridgeHandler =>
+  () =>
+    name;
+
+function setup(overrides: { readOfflinePage?: () => Promise<string> } = {}) {
+  const tokenCache = new FcmTokenCache();
+  const holder = new WebViewControllerProvider(tokenCache);
+  const requestRebuild = jest.fn();
+  const reportUncaught = jest.fn();
+  const push = {
+    requestNotificationPermission: jest.fn(() => Promise.resolve()),
+    setupFCM: jest.fn(() => Promise.resolve()),
+  };
+  const state = new WebViewScreenState({
+    holder,
+    tokenCache,
+    requestRebuild,
+    reportUncaught,
+    readOfflinePage: overrides.readOfflinePage ?? (async () => '<p>Sem conexão</p>'),
+    createPush: () => push,
+    bridge: {
+      photo: handler('photo'),
+      scanner: handler('scanner'),
+      location: handler('location'),
+      tokenCache,
+      getToken: async () => null,
+    },
+  });
+  return { state, holder, tokenCache, requestRebuild, reportUncaught, push };
+}
+
+test('the attachment stores the controller, hands it to the holder and registers six handlers in order', async () => {
+  const { state, holder } = setup();
+  const controller = new FakeWebViewController();
+  state.onWebViewCreated(controller);
+  expect(state.webViewController).toBe(controller);
+  expect(holder.controller).toBe(controller);
+  expect(controller.registrations).toEqual([
+    'getFCMToken',
+    'abrirCameraFlutter',
+    'lerCodigoBarra',
+    'release',
+    'obterLocalizacao',
+    'FCM',
+  ]);
+  expect(await controller.call('abrirCameraFlutter')).toBe('photo');
+  expect(await controller.call('lerCodigoBarra')).toBe('scanner');
+  expect(await controller.call('obterLocalizacao')).toBe('location');
+  expect(await controller.call('release')).toBe('10');
+});
+
+test('every load stop clears the loading state and asks for a rebuild; the token goes once cached', () => {
+  const { state, tokenCache, requestRebuild } = setup();
+  const controller = new FakeWebViewController();
+  state.onWebViewCreated(controller);
+  expect(state.isLoading).toBe(true);
+
+  state.onLoadStop(controller);
+  expect(state.isLoading).toBe(false);
+  expect(controller.scripts).toEqual([]);
+
+  tokenCache.set('tok');
+  const reporting = new FakeWebViewController();
+  state.onLoadStop(reporting);
+  state.onLoadStop(reporting);
+  expect(state.isLoading).toBe(false);
+  expect(requestRebuild).toHaveBeenCalledTimes(3);
+  expect(reporting.sources).toEqual([
+    pageCallbackScript('receiveFcmToken', '"tok"'),
+    pageCallbackScript('receiveFcmToken', '"tok"'),
+  ]);
+});
+
+test('a load error loads the offline page into the same web view as an inline document', async () => {
+  const { state } = setup({ readOfflinePage: async () => '<h1>Sem conexão</h1>' });
+  const controller = new FakeWebViewController();
+  await state.onLoadError(controller);
+  expect(controller.documents).toEqual([
+    {
+      data: '<h1>Sem conexão</h1>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: 'about:blank',
+      historyUrl: 'about:blank',
+    },
+  ]);
+  expect(state.isLoading).toBe(true);
+});
+
+test('a failing read of the offline page fails the callback and loads nothing', async () => {
+  const { state } = setup({ readOfflinePage: () => Promise.reject(new Error('missing asset')) });
+  const controller = new FakeWebViewController();
+  await expect(state.onLoadError(controller)).rejects.toThrow('missing asset');
+  expect(controller.documents).toEqual([]);
+});
+
+test.each([
+  ['resumed', 1],
+  ['inactive', 0],
+  ['paused', 0],
+  ['hidden', 0],
+  ['detached', 0],
+] as const)('a change to %s calls "onFlutterResume" %i time(s)', (lifecycle, times) => {
+  const { state } = setup();
+  state.didChangeAppLifecycleState('resumed');
+  const controller = new FakeWebViewController();
+  state.onWebViewCreated(controller);
+  state.didChangeAppLifecycleState(lifecycle);
+  expect(controller.sources).toEqual(Array(times).fill(pageCallbackScript('onFlutterResume')));
+});
+
+test('after the first frame both push operations start without waiting for each other', () => {
+  const { state, push, reportUncaught } = setup();
+  const failure = new Error('no channel');
+  push.requestNotificationPermission.mockReturnValue(new Promise(() => undefined));
+  push.setupFCM.mockReturnValue(Promise.reject(failure));
+  state.onFirstFrame();
+  expect(push.requestNotificationPermission).toHaveBeenCalledTimes(1);
+  expect(push.setupFCM).toHaveBeenCalledTimes(1);
+  return Promise.resolve().then(() => expect(reportUncaught).toHaveBeenCalledWith(failure));
+});
