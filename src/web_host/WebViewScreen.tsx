@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { useAppServices } from '../app/AppServices';
 import { useControllerHolder } from '../app/ControllerScope';
@@ -48,7 +48,8 @@ export function WebViewScreen() {
   useEffect(() => state.onFirstFrame(), [state]);
 
   return (
-    <View style={styles.body}>
+    // The web view ends above the on-screen keyboard (the window is drawn edge to edge).
+    <KeyboardAvoidingView style={styles.body} behavior="padding">
       <WebEngineView
         initialUrl={services.prodUrl.get()}
         settings={engineSettings}
@@ -60,7 +61,7 @@ export function WebViewScreen() {
         }}
       />
       {state.isLoading ? <LoadingOverlay /> : null}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
