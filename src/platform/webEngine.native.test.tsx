@@ -20,7 +20,7 @@ const view = mockView;
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
-    WebView: forwardRef(function FakeWebView(props: Props, ref) {
+    WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
       mockView.props = props;
       useImperativeHandle(ref, () => ({
         injectJavaScript: (s: string) => mockView.injected.push(s),
