@@ -21,7 +21,7 @@ jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
     WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
-      mockView.props = props;
+      mockView.props = props as Props;
       useImperativeHandle(ref, () => ({
         injectJavaScript: (s: string) => mockView.injected.push(s),
       }));
