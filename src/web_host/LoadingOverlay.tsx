@@ -2,7 +2,8 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 const logo = require('../../assets/icon/orange.png');
 const LOGO_WIDTH = 100;
-const { width, height } = Image.resolveAssetSource(logo) ?? { width: 1, height: 1 };
+// react-native-web has no resolveAssetSource: the preview falls back to a square (the logo is one).
+const { width, height } = Image.resolveAssetSource?.(logo) ?? { width: 1, height: 1 };
 
 /** Covers the web view until the first load stops; takes every touch meanwhile. */
 export function LoadingOverlay() {

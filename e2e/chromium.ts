@@ -1,0 +1,69 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** Set it to use a Chromium that is not on PATH. */
+export const CHROMIUM_ENV = 'CASCA_CHROMIUM';
+const NAMES = ['chromium', 'chromium-browser'];
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+function find(): string | null {
+  const configured = process.env[CHROMIUM_ENV];
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`${CHROMIUM_ENV}=${configured}: no such file`);
+    return configured;
+  }
+  for (const name of NAMES) {
+    const path = onPath(name);
+    if (path) return path;
+  }
+  return null;
+}
+
+/**
+ * Debian's Chromium (never a downloaded browser): from the setting, else PATH; on a Debian
+ * machine run as root it is installed when missing, elsewhere we say how to get it.
+ */
+export function chromiumPath(): string {
+  const found = find();
+  if (found) return found;
+  const debian = existsSync('/etc/debian_version');
+  if (debian && process.getuid?.() === 0) {
+    console.log('Chromium is missing: apt-get install -y chromium');
+    const apt = (args: string[]) => execFileSync('apt-get', args, { stdio: 'inherit' });
+    try {
+      apt(['install', '-y', 'chromium']);
+    } catch {
+      apt(['update']);
+      apt(['install', '-y', 'chromium']);
+    }
+    const installed = find();
+    if (installed) return installed;
+  }
+  throw new Error(
+    `Chromium not found. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) ` +
+      `or set ${CHROMIUM_ENV} to its executable.`,
+  );
+}
+
+/** The flags of every e2e run; Playwright adds --no-sandbox itself and a fresh profile per launch. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,0 +1,17 @@
+// The device panel beside the phone. Sections register themselves on import; add yours here.
+import './deviceSections';
+
+import { mountSections } from './sections';
+
+function mount() {
+  const panel = document.createElement('aside');
+  panel.id = 'casca-panel';
+  const title = document.createElement('h1');
+  title.textContent = 'Casca preview';
+  panel.append(title);
+  document.body.append(panel);
+  mountSections(panel);
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount);
+else mount();

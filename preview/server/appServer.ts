@@ -1,0 +1,205 @@
+import { readFile } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+
+import { FRAME_MESSAGE, pageBridgeScript } from '../../src/bridge/pageScript';
+import { contentTypeOf } from './contentTypes';
+import { injectFirst, scriptJson } from './html';
+import type { NetworkState } from './network';
+import { resolveStatic } from './staticFiles';
+
+/** Where the web application's documents come from. */
+export type AppSource = { kind: 'demo'; root: string } | { kind: 'proxy'; target: URL };
+
+export interface AppServerOptions {
+  source: AppSource;
+  network: NetworkState;
+  /** Known once the shell listens. */
+  shellOrigin: () => string;
+  /** This server's own origin, known once it listens. */
+  ownOrigin: () => string;
+}
+
+export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
+const BRIDGE_TAG = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
+const UPSTREAM_TIMEOUT_MS = 20_000;
+
+/** A document load of a frame, as opposed to an image, a script or a fetch. */
+function isNavigation(req: IncomingMessage): boolean {
+  return req.headers['sec-fetch-mode'] === 'navigate';
+}
+
+function isHtml(contentType: string | undefined): boolean {
+  return (contentType ?? '').toLowerCase().includes('text/html');
+}
+
+/**
+ * Stands for the engine's error page when a main document cannot be delivered. Its script tells
+ * the shell (only when this is the phone's main frame), which then loads the offline page.
+ */
+export function loadErrorDocument(
+  shellOrigin: string,
+  code: number,
+  description: string,
+): string {
+  const message = scriptJson({ type: FRAME_MESSAGE.loadError, code, description });
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>${description}</title>
+<script>(function () {
+  if (window.parent === window || window.parent !== window.top) return;
+  var message = ${message};
+  message.href = window.location.href;
+  window.parent.postMessage(message, ${scriptJson(shellOrigin)});
+})();</script>
+</head><body><p>${description}</p></body></html>`;
+}
+
+/** The web application's origin: the demo or a proxied application, with the bridge injected. */
+export function createAppServer(options: AppServerOptions): http.Server {
+  const bridgeScript = () => pageBridgeScript(null, { kind: 'parent-frame', shellOrigin: options.shellOrigin() });
+
+  function sendLoadError(res: ServerResponse, code: number, description: string) {
+    res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(loadErrorDocument(options.shellOrigin(), code, description));
+  }
+
+  function failRequest(req: IncomingMessage, res: ServerResponse, code: number, description: string) {
+    if (res.headersSent) {
+      res.destroy();
+    } else if (isNavigation(req)) {
+      sendLoadError(res, code, description);
+    } else {
+      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(description);
+    }
+  }
+
+  function sendHtml(res: ServerResponse, status: number, headers: http.OutgoingHttpHeaders, html: string) {
+    const body = Buffer.from(injectFirst(html, BRIDGE_TAG), 'utf8');
+    res.writeHead(status, { ...headers, 'content-length': body.length });
+    res.end(body);
+  }
+
+  async function serveDemo(root: string, req: IncomingMessage, res: ServerResponse) {
+    const path = await resolveStatic(root, new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === null) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    const type = contentTypeOf(path);
+    const headers = { 'content-type': type, 'cache-control': 'no-cache' };
+    if (isHtml(type)) sendHtml(res, 200, headers, await readFile(path, 'utf8'));
+    else {
+      res.writeHead(200, headers);
+      res.end(await readFile(path));
+    }
+  }
+
+  function proxy(target: URL, req: IncomingMessage, res: ServerResponse) {
+    const own = options.ownOrigin();
+    const headers: http.OutgoingHttpHeaders = { ...req.headers, host: target.host };
+    // Plain bodies, so that HTML can be rewritten.
+    headers['accept-encoding'] = 'identity';
+    for (const name of ['origin', 'referer'] as const) {
+      const value = req.headers[name];
+      if (typeof value === 'string' && value.startsWith(own)) headers[name] = target.origin + value.slice(own.length);
+    }
+    delete headers.connection;
+    const client = target.protocol === 'https:' ? https : http;
+    const upstream = client.request(
+      new URL(req.url ?? '/', target),
+      { method: req.method, headers, timeout: UPSTREAM_TIMEOUT_MS },
+      (response) => {
+        const out = rewriteResponseHeaders(response.headers, target.origin, own);
+        const status = response.statusCode ?? 502;
+        if (isHtml(response.headers['content-type']) && req.method !== 'HEAD') {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => sendHtml(res, status, out, Buffer.concat(chunks).toString('utf8')));
+          response.on('error', () => failRequest(req, res, -1, 'net::ERR_CONNECTION_RESET'));
+        } else {
+          const length = response.headers['content-length'];
+          res.writeHead(status, length === undefined ? out : { ...out, 'content-length': length });
+          response.pipe(res);
+        }
+      },
+    );
+    upstream.on('timeout', () => upstream.destroy(new Error('timeout')));
+    upstream.on('error', (error: NodeJS.ErrnoException) => {
+      const [code, description] = describeFailure(error);
+      failRequest(req, res, code, description);
+    });
+    req.pipe(upstream);
+  }
+
+  return http.createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === BRIDGE_SCRIPT_PATH) {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(bridgeScript());
+      return;
+    }
+    if (!options.network.online) {
+      failRequest(req, res, -2, 'net::ERR_INTERNET_DISCONNECTED');
+      return;
+    }
+    if (options.source.kind === 'demo') {
+      serveDemo(options.source.root, req, res).catch(() => failRequest(req, res, -1, 'net::ERR_FAILED'));
+    } else {
+      proxy(options.source.target, req, res);
+    }
+  });
+}
+
+/** The engine's error code and text for a failed upstream request (Android WebView's codes). */
+function describeFailure(error: NodeJS.ErrnoException): [number, string] {
+  switch (error.code) {
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return [-2, 'net::ERR_NAME_NOT_RESOLVED'];
+    case 'ECONNREFUSED':
+      return [-6, 'net::ERR_CONNECTION_REFUSED'];
+    default:
+      return error.message === 'timeout' ? [-8, 'net::ERR_TIMED_OUT'] : [-6, 'net::ERR_CONNECTION_FAILED'];
+  }
+}
+
+/**
+ * The proxied application must load in the phone's frame from our origin: drop framing bans,
+ * and point redirects and cookies at our origin.
+ */
+export function rewriteResponseHeaders(
+  headers: http.IncomingHttpHeaders,
+  targetOrigin: string,
+  ownOrigin: string,
+): http.OutgoingHttpHeaders {
+  const out: http.OutgoingHttpHeaders = { ...headers };
+  delete out['x-frame-options'];
+  delete out['content-length'];
+  delete out['transfer-encoding'];
+  delete out.connection;
+  const csp = headers['content-security-policy'];
+  if (typeof csp === 'string') {
+    const kept = csp
+      .split(';')
+      .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
+      .join(';');
+    if (kept.trim()) out['content-security-policy'] = kept;
+    else delete out['content-security-policy'];
+  }
+  const location = headers.location;
+  if (typeof location === 'string' && location.startsWith(targetOrigin)) {
+    out.location = ownOrigin + location.slice(targetOrigin.length);
+  }
+  const cookies = headers['set-cookie'];
+  if (cookies) {
+    out['set-cookie'] = cookies.map((c) =>
+      c
+        .split(';')
+        .filter((part) => !/^\s*(domain=|secure\s*$)/i.test(part))
+        .join(';'),
+    );
+  }
+  return out;
+}

@@ -1,0 +1,115 @@
+import { spawn } from 'node:child_process';
+import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+
+import { build as esbuild } from 'esbuild';
+
+import { previewPaths } from './paths';
+
+/** What the web export is made from; a change to any of them calls for a new export. */
+const SHELL_INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+];
+
+async function newestMtime(path: string): Promise<number> {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of await readdir(path)) {
+    newest = Math.max(newest, await newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+async function inputsMtime(root: string): Promise<number> {
+  const times = await Promise.all(SHELL_INPUTS.map((p) => newestMtime(join(root, p))));
+  return Math.max(...times);
+}
+
+/** Whether the shell's web export is missing or older than its sources. */
+export async function shellNeedsBuild(): Promise<boolean> {
+  const paths = previewPaths();
+  try {
+    const stamp = JSON.parse(await readFile(paths.stamp, 'utf8')) as { inputs?: number };
+    return (stamp.inputs ?? 0) < (await inputsMtime(paths.root));
+  } catch {
+    return true;
+  }
+}
+
+export type Progress = (line: string) => void;
+
+/** Exports the app for the web (`expo export -p web`) into dist/preview/shell. */
+export async function buildShell(progress: Progress): Promise<void> {
+  const paths = previewPaths();
+  const inputs = await inputsMtime(paths.root);
+  const started = Date.now();
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', relative(paths.root, paths.shell)];
+  const child = spawn('npx', args, {
+    cwd: paths.root,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  let last = 'starting Metro';
+  const onData = (chunk: Buffer) => {
+    const text = chunk.toString('utf8');
+    log += text;
+    const lines = text.split('\n').map((l) => l.trim()).filter(Boolean);
+    if (lines.length > 0) last = (lines[lines.length - 1] as string).slice(0, 60);
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  const timer = setInterval(() => {
+    progress(`Building the web app (${Math.round((Date.now() - started) / 1000)}s): ${last}`);
+  }, 1000);
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  }).finally(() => clearInterval(timer));
+  if (code !== 0) {
+    throw new Error(`The web export failed (exit ${code}):\n${log}`);
+  }
+  await writeFile(paths.stamp, JSON.stringify({ inputs }));
+}
+
+/** Bundles the device panel and the demo application (esbuild, a second or less). */
+export async function buildPreviewAssets(): Promise<void> {
+  const paths = previewPaths();
+  const source = join(paths.root, 'preview');
+  await mkdir(paths.panel, { recursive: true });
+  await mkdir(paths.demo, { recursive: true });
+  const common = { bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' } as const;
+  await esbuild({
+    ...common,
+    entryPoints: [join(source, 'panel', 'index.ts')],
+    outfile: join(paths.panel, 'panel.js'),
+  });
+  await copyFile(join(source, 'panel', 'panel.css'), join(paths.panel, 'panel.css'));
+  await esbuild({
+    ...common,
+    entryPoints: [join(source, 'demo', 'demo.ts')],
+    outfile: join(paths.demo, 'demo.js'),
+  });
+  for (const file of ['index.html', 'demo.css']) {
+    await copyFile(join(source, 'demo', file), join(paths.demo, file));
+  }
+}
+
+/** Everything the preview serves; the web export only when its sources changed. */
+export async function buildPreview(progress: Progress, force = false): Promise<void> {
+  if (force || (await shellNeedsBuild())) await buildShell(progress);
+  await buildPreviewAssets();
+}

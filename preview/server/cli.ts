@@ -1,0 +1,64 @@
+import { buildPreview } from './build';
+import { OptionsError, USAGE, parseOptions } from './options';
+import { PortError, startPreview } from './preview';
+
+/** A status line that rewrites itself on a terminal and prints now and then elsewhere. */
+function progressLine() {
+  let lastPrinted = 0;
+  return {
+    update(line: string) {
+      if (process.stdout.isTTY) {
+        process.stdout.write(`\r\x1b[2K${line.slice(0, (process.stdout.columns || 80) - 1)}`);
+      } else if (Date.now() - lastPrinted > 10_000) {
+        lastPrinted = Date.now();
+        console.log(line);
+      }
+    },
+    done() {
+      if (process.stdout.isTTY) process.stdout.write('\r\x1b[2K');
+    },
+  };
+}
+
+/** `npm start`: returns the exit code once it should exit (at once on a mistake, else never). */
+export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
+  let options;
+  try {
+    options = parseOptions(argv, env);
+  } catch (error) {
+    if (!(error instanceof OptionsError)) throw error;
+    console.error(`casca preview: ${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const progress = progressLine();
+  progress.update('Building the web app…');
+  const started = Date.now();
+  try {
+    await buildPreview((line) => progress.update(line));
+  } finally {
+    progress.done();
+  }
+  console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
+  let preview;
+  try {
+    preview = await startPreview({ appUrl: options.appUrl, port: options.port });
+  } catch (error) {
+    if (!(error instanceof PortError)) throw error;
+    console.error(`casca preview: ${error.message}`);
+    return 1;
+  }
+  const target = options.appUrl ? `${options.appUrl.origin} (proxied)` : 'the demo application';
+  console.log(`\nCasca preview: ${preview.shellUrl}`);
+  console.log(`  web application: ${target}, served at ${preview.appOrigin}`);
+  console.log('  Ctrl+C to stop.');
+  await new Promise<void>((resolve) => {
+    process.once('SIGINT', resolve);
+    process.once('SIGTERM', resolve);
+  });
+  await preview.close();
+  return 0;
+}

@@ -1,0 +1,4 @@
+/** The simulated device network, switched by the device panel. */
+export class NetworkState {
+  online = true;
+}

@@ -1,0 +1,92 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type AppSource, createAppServer } from './appServer';
+import { previewPaths } from './paths';
+import { NetworkState } from './network';
+import { createShellServer } from './shellServer';
+
+export const HOST = '127.0.0.1';
+
+export interface PreviewConfig {
+  /** The web application to proxy; null: the demo. */
+  appUrl: URL | null;
+  /** The shell's port (0: any free one); the application's is the next (or any free one). */
+  port: number;
+}
+
+export interface RunningPreview {
+  shellUrl: string;
+  appOrigin: string;
+  network: NetworkState;
+  close(): Promise<void>;
+}
+
+/** A port we cannot listen on, told to the user as is. */
+export class PortError extends Error {}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new PortError(`port ${port} on ${HOST} is already in use; choose others with --port`)
+          : error.code === 'EACCES'
+            ? new PortError(`no permission to listen on port ${port}; choose another with --port`)
+            : error,
+      );
+    };
+    server.once('error', onError);
+    server.listen(port, HOST, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}
+
+/** Starts the shell and, on another origin, the web application. */
+export async function startPreview(config: PreviewConfig): Promise<RunningPreview> {
+  const paths = previewPaths();
+  const network = new NetworkState();
+  let shellOrigin = '';
+  let appOrigin = '';
+  const source: AppSource = config.appUrl
+    ? { kind: 'proxy', target: config.appUrl }
+    : { kind: 'demo', root: paths.demo };
+  const app = createAppServer({
+    source,
+    network,
+    shellOrigin: () => shellOrigin,
+    ownOrigin: () => appOrigin,
+  });
+  const shell = createShellServer({
+    shellRoot: paths.shell,
+    panelRoot: paths.panel,
+    network,
+    appOrigin: () => appOrigin,
+  });
+  const shellPort = await listen(shell, config.port);
+  try {
+    const appPort = await listen(app, config.port === 0 ? 0 : shellPort + 1);
+    shellOrigin = `http://${HOST}:${shellPort}`;
+    appOrigin = `http://${HOST}:${appPort}`;
+  } catch (error) {
+    await close(shell);
+    throw error;
+  }
+  return {
+    shellUrl: `${shellOrigin}/`,
+    appOrigin,
+    network,
+    close: async () => {
+      await Promise.all([close(shell), close(app)]);
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import { readFile } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import { contentTypeOf } from './contentTypes';
+import { injectAtEnd, injectFirst, scriptJson } from './html';
+import type { NetworkState } from './network';
+import { resolveStatic } from './staticFiles';
+
+export interface ShellServerOptions {
+  /** The Expo web export. */
+  shellRoot: string;
+  /** The device panel's bundle (panel.js, panel.css). */
+  panelRoot: string;
+  network: NetworkState;
+  /** The web application's origin, known once its server listens. */
+  appOrigin: () => string;
+}
+
+const PANEL_PREFIX = '/__preview/';
+
+/** The shell's index.html with the preview's configuration and the device panel. */
+export function shellIndex(html: string, appOrigin: string): string {
+  const config = scriptJson({ appOrigin, extraOrigins: [] });
+  const head =
+    `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
+    `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">`;
+  return injectAtEnd(
+    injectFirst(html, head),
+    `<script src="${PANEL_PREFIX}panel.js" defer></script>`,
+  );
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(value));
+}
+
+/** The phone: the app's web export, the device panel, and the panel's controls of the network. */
+export function createShellServer(options: ShellServerOptions): http.Server {
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === `${PANEL_PREFIX}network`) {
+      if (req.method === 'POST') {
+        const body = JSON.parse((await readBody(req)) || '{}') as { online?: unknown };
+        if (typeof body.online !== 'boolean') return sendJson(res, 400, { error: 'online: boolean' });
+        options.network.online = body.online;
+      }
+      return sendJson(res, 200, { online: options.network.online });
+    }
+    const root = path.startsWith(PANEL_PREFIX) ? options.panelRoot : options.shellRoot;
+    const file = await resolveStatic(root, path.startsWith(PANEL_PREFIX) ? path.slice(PANEL_PREFIX.length - 1) : path);
+    if (path === '/' || path === '/index.html') {
+      const html = await readFile(join(options.shellRoot, 'index.html'), 'utf8');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(shellIndex(html, options.appOrigin()));
+      return;
+    }
+    if (file === null) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' });
+    res.end(await readFile(file));
+  }
+
+  return http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(String(error));
+    });
+  });
+}

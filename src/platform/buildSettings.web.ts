@@ -1,0 +1,20 @@
+import type { BuildSettings } from './buildSettings.types';
+
+/** What the preview server writes into the shell's index.html. */
+interface PreviewConfig {
+  appOrigin?: unknown;
+  extraOrigins?: unknown;
+}
+
+function readSettings(): BuildSettings {
+  const config = (window as { __CASCA_PREVIEW__?: PreviewConfig }).__CASCA_PREVIEW__ ?? {};
+  if (typeof config.appOrigin !== 'string' || config.appOrigin === '') {
+    throw new Error('The preview server gave the shell no web application origin.');
+  }
+  const extraOrigins = Array.isArray(config.extraOrigins)
+    ? config.extraOrigins.filter((o): o is string => typeof o === 'string')
+    : [];
+  return { appOrigin: config.appOrigin, extraOrigins, debugBuild: true };
+}
+
+export const buildSettings: BuildSettings = readSettings();

@@ -1,0 +1,44 @@
+/**
+ * The preview's event bus between the device panel (a script of its own, see preview/panel) and
+ * the app's browser adapters. Both bundles reach the one instance kept on `window`, so neither
+ * imports the other. Add an event by adding its name and detail type to `PreviewEvents`.
+ */
+export interface PreviewEvents {
+  /** The panel sends the app to the background or brings it back. */
+  lifecycle: { state: 'background' | 'foreground' };
+  /** The web view's main document changed (null: no bridge document, e.g. the offline page). */
+  document: { url: string | null };
+}
+
+export type PreviewEventName = keyof PreviewEvents;
+
+export interface PreviewBus {
+  emit<K extends PreviewEventName>(name: K, detail: PreviewEvents[K]): void;
+  on<K extends PreviewEventName>(
+    name: K,
+    listener: (detail: PreviewEvents[K]) => void,
+  ): { remove(): void };
+}
+
+const KEY = '__cascaPreviewBus';
+
+function createBus(): PreviewBus {
+  const target = new EventTarget();
+  return {
+    emit(name, detail) {
+      target.dispatchEvent(new CustomEvent(name, { detail }));
+    },
+    on(name, listener) {
+      const wrapped = (event: Event) =>
+        listener((event as CustomEvent<PreviewEvents[typeof name]>).detail);
+      target.addEventListener(name, wrapped);
+      return { remove: () => target.removeEventListener(name, wrapped) };
+    },
+  };
+}
+
+/** The page's one bus, created by whichever bundle asks first. */
+export function previewBus(): PreviewBus {
+  const holder = window as unknown as Record<string, PreviewBus | undefined>;
+  return (holder[KEY] ??= createBus());
+}
