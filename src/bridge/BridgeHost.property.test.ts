@@ -1,0 +1,206 @@
+/** @jest-environment node */
+import fc from 'fast-check';
+
+import { BridgeHost } from './BridgeHost';
+import { createOriginPolicy } from './originPolicy';
+import type { BridgeHandler, JsonValue } from './types';
+
+const SECRET = 's3cret';
+const APP = 'https://app.example.com';
+const RUNS = { numRuns: 300, seed: 20261220 };
+
+/** A host whose replies are recorded by call id. */
+function makeHost() {
+  const replies = new Map<string, string[]>();
+  const calls: { name: string; args: readonly JsonValue[] }[] = [];
+  const host = new BridgeHost({
+    secret: SECRET,
+    policy: createOriginPolicy(`${APP}/?nocache=1`, ['https://extra.example.com']),
+    transport: {
+      evaluate(source) {
+        const id = /window\.casca\._settle\(("(?:[^"\\]|\\.)*")/.exec(source)?.[1];
+        if (id === undefined) throw new Error(`not a reply: ${source.slice(0, 80)}`);
+        const key = JSON.parse(id) as string;
+        replies.set(key, [...(replies.get(key) ?? []), source]);
+      },
+      loadInline() {},
+    },
+  });
+  const record =
+    (
+      name: string,
+      answer: (args: readonly JsonValue[]) => ReturnType<BridgeHandler>,
+    ): BridgeHandler =>
+    (args) => {
+      calls.push({ name, args });
+      return answer(args);
+    };
+  host.addJavaScriptHandler(
+    'echo',
+    record('echo', (args) => [...args]),
+  );
+  host.addJavaScriptHandler(
+    'fail',
+    record('fail', () => Promise.reject(new Error('Exception: no'))),
+  );
+  host.addJavaScriptHandler(
+    'throw',
+    record('throw', () => {
+      throw new TypeError('bad');
+    }),
+  );
+  host.addJavaScriptHandler(
+    'slow',
+    record('slow', () => new Promise((r) => setTimeout(() => r('late'), 1))),
+  );
+  return { host, replies, calls };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+const jsonArgs = fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 4 });
+const handlerName = fc.constantFrom(
+  'echo',
+  'fail',
+  'throw',
+  'slow',
+  'unknown',
+  '__proto__',
+  'constructor',
+  'toString',
+);
+const callId = fc.string({ minLength: 1, maxLength: 40 });
+
+/** A call the page-side script could have sent, from an allowed origin. */
+const genuine = fc.record({
+  id: callId,
+  name: handlerName,
+  args: fc.oneof(
+    { weight: 4, arbitrary: jsonArgs.map((a) => JSON.stringify(a)) },
+    {
+      weight: 1,
+      arbitrary: fc.oneof(
+        fc.string(),
+        fc.jsonValue().map((v) => JSON.stringify(v)),
+      ),
+    },
+  ),
+  origin: fc.constantFrom(APP, `${APP}/some/path?q=1`, 'https://extra.example.com'),
+});
+
+/** Anything a hostile frame or page could post. */
+const hostile = fc.oneof(
+  fc.string({ maxLength: 200 }),
+  fc.jsonValue({ maxDepth: 4 }).map((v) => JSON.stringify(v)),
+  fc.anything({ maxDepth: 3 }),
+  fc
+    .record({
+      casca: fc.constant(1),
+      secret: fc.string(),
+      id: callId,
+      name: handlerName,
+      args: fc.string(),
+    })
+    .map((m) => JSON.stringify(m)),
+  fc.constant(
+    '{"casca":1,"secret":"s3cret","id":"x","name":"echo","args":"[]","__proto__":{"polluted":1}}',
+  ),
+);
+const hostileOrigin = fc.constantFrom(
+  null,
+  undefined,
+  '',
+  'about:blank',
+  'null',
+  'https://evil.example.net',
+  'http://app.example.com',
+  'https://app.example.com.evil.net',
+  'data:text/html,x',
+  'javascript:alert(1)',
+);
+
+test('genuine calls are each settled exactly once, and reach only their own handler', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.uniqueArray(genuine, { selector: (c) => c.id, maxLength: 12 }),
+      async (batch) => {
+        const { host, replies, calls } = makeHost();
+        for (const call of batch) {
+          const text = JSON.stringify({
+            casca: 1,
+            secret: SECRET,
+            id: call.id,
+            name: call.name,
+            args: call.args,
+          });
+          expect(host.receive(text, call.origin)).toBe(true);
+        }
+        await flush();
+        for (const call of batch) expect(replies.get(call.id)).toHaveLength(1);
+        const validArgs = (args: string) => {
+          try {
+            return Array.isArray(JSON.parse(args));
+          } catch {
+            return false;
+          }
+        };
+        const expected = batch
+          .filter((c) => ['echo', 'fail', 'throw', 'slow'].includes(c.name) && validArgs(c.args))
+          .map((c) => ({ name: c.name, args: JSON.parse(c.args) as JsonValue[] }));
+        expect(calls).toEqual(expect.arrayContaining(expected));
+        expect(calls).toHaveLength(expected.length);
+      },
+    ),
+    RUNS,
+  );
+});
+
+test('hostile messages never throw, never reach a handler and get no reply', async () => {
+  await fc.assert(
+    fc.asyncProperty(hostile, hostileOrigin, async (message, origin) => {
+      const { host, replies, calls } = makeHost();
+      expect(() => host.receive(message, origin)).not.toThrow();
+      await flush();
+      const fromAllowed = origin === APP;
+      if (
+        !fromAllowed ||
+        typeof message !== 'string' ||
+        !message.includes(`"secret":"${SECRET}"`)
+      ) {
+        expect(calls).toEqual([]);
+        expect(replies.size).toBe(0);
+      }
+    }),
+    RUNS,
+  );
+});
+
+test('a genuine call with the wrong secret or from a foreign origin is refused', async () => {
+  await fc.assert(
+    fc.asyncProperty(genuine, fc.string(), hostileOrigin, async (call, secret, origin) => {
+      fc.pre(secret !== SECRET);
+      const { host, replies, calls } = makeHost();
+      const base = { casca: 1, id: call.id, name: call.name, args: call.args };
+      expect(host.receive(JSON.stringify({ ...base, secret }), call.origin)).toBe(false);
+      expect(host.receive(JSON.stringify({ ...base, secret: SECRET }), origin)).toBe(false);
+      await flush();
+      expect(calls).toEqual([]);
+      expect(replies.size).toBe(0);
+    }),
+    RUNS,
+  );
+});
+
+test.each([
+  ['deeply nested arguments', `[${'['.repeat(20000)}${']'.repeat(20000)}]`],
+  ['a huge string argument', JSON.stringify(['x'.repeat(5_000_000)])],
+  ['__proto__ keys in arguments', '[{"__proto__":{"polluted":true}}]'],
+])('%s are settled once and pollute nothing', async (_label, args) => {
+  const { host, replies } = makeHost();
+  expect(
+    host.receive(JSON.stringify({ casca: 1, secret: SECRET, id: 'big', name: 'echo', args }), APP),
+  ).toBe(true);
+  await flush();
+  expect(replies.get('big')).toHaveLength(1);
+  expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+});
