@@ -1,0 +1,75 @@
+import type { ComponentType } from 'react';
+
+/** Width and height, in view logical pixels or camera image units. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** One barcode of a scan result. Corners are in the image space of the size given at start. */
+export interface ScannedBarcode {
+  readonly rawValue: string | null;
+  readonly corners: readonly Point[];
+}
+
+/** The barcodes found in one analysed image, in the scanner's order; empty when none were. */
+export type ScanResult = readonly ScannedBarcode[];
+
+export interface ScannerSettings {
+  readonly facing: 'back';
+  readonly detectionSpeed: 'normal';
+  /** Least time between two scan results. */
+  readonly detectionTimeoutMs: number;
+  readonly torchEnabled: boolean;
+  /** 'all': no restriction. */
+  readonly formats: 'all';
+  readonly returnImage: boolean;
+}
+
+export const SCANNER_SETTINGS: ScannerSettings = {
+  facing: 'back',
+  detectionSpeed: 'normal',
+  detectionTimeoutMs: 250,
+  torchEnabled: false,
+  formats: 'all',
+  returnImage: false,
+};
+
+export interface ScannerStartInfo {
+  /** Upright camera image size; corner points of scan results use the same space. */
+  readonly size: Size;
+}
+
+export interface BarcodeScannerController {
+  /**
+   * Opens the camera, asking for the permission first. Null when a start is already under way;
+   * rejects when the permission is refused or the camera cannot be opened.
+   */
+  start(): Promise<ScannerStartInfo | null>;
+  stop(): Promise<void>;
+  dispose(): void;
+}
+
+export interface ScannerPreviewProps {
+  controller: BarcodeScannerController;
+  /** Called once for every scan result while the camera runs. */
+  onDetect(result: ScanResult): void;
+}
+
+export interface BarcodeScannerService {
+  createController(settings: ScannerSettings): BarcodeScannerController;
+  /** The camera picture, cover-scaled to fill its parent. */
+  Preview: ComponentType<ScannerPreviewProps>;
+}

@@ -1,0 +1,90 @@
+import { View } from 'react-native';
+
+import type { SoundPlayer } from '../platform/audio.types';
+import type {
+  BarcodeScannerController,
+  BarcodeScannerService,
+  ScanResult,
+  ScannerPreviewProps,
+  ScannerSettings,
+  ScannerStartInfo,
+  Size,
+} from '../platform/barcodeScanner.types';
+
+/** A camera the test drives: starts settle when the test says, scan results come from `emit`. */
+export class FakeScannerController implements BarcodeScannerController {
+  readonly starts: ((info: ScannerStartInfo | null) => void)[] = [];
+  readonly startFailures: ((failure: unknown) => void)[] = [];
+  stop = jest.fn(async () => undefined);
+  dispose = jest.fn();
+  detect: ((result: ScanResult) => void) | null = null;
+
+  constructor(readonly settings: ScannerSettings) {}
+
+  start(): Promise<ScannerStartInfo | null> {
+    return new Promise((resolve, reject) => {
+      this.starts.push(resolve);
+      this.startFailures.push(reject);
+    });
+  }
+
+  /** Settles the latest start with an image size. */
+  finishStart(size: Size | null): void {
+    const resolve = this.starts[this.starts.length - 1];
+    if (!resolve) throw new Error('No start is under way.');
+    resolve(size === null ? null : { size });
+  }
+
+  failStart(failure: unknown): void {
+    const reject = this.startFailures[this.startFailures.length - 1];
+    if (!reject) throw new Error('No start is under way.');
+    reject(failure);
+  }
+
+  emit(result: ScanResult): void {
+    if (!this.detect) throw new Error('No preview is showing.');
+    this.detect(result);
+  }
+}
+
+export class FakeSoundPlayer implements SoundPlayer {
+  play = jest.fn(async (_asset: string, _volume: number) => undefined);
+  dispose = jest.fn();
+}
+
+/** Scanner and audio services for tests; the last made controller and player are kept. */
+export function createFakeScannerServices() {
+  const made: { controller: FakeScannerController | null; player: FakeSoundPlayer | null } = {
+    controller: null,
+    player: null,
+  };
+  function FakePreview({ controller, onDetect }: ScannerPreviewProps) {
+    (controller as FakeScannerController).detect = onDetect;
+    return <View testID="camera-preview" />;
+  }
+  const scanner: BarcodeScannerService = {
+    createController(settings) {
+      made.controller = new FakeScannerController(settings);
+      return made.controller;
+    },
+    Preview: FakePreview,
+  };
+  const audio = {
+    createPlayer() {
+      made.player = new FakeSoundPlayer();
+      return made.player;
+    },
+  };
+  return {
+    scanner,
+    audio,
+    get controller(): FakeScannerController {
+      if (!made.controller) throw new Error('No controller was made.');
+      return made.controller;
+    },
+    get player(): FakeSoundPlayer {
+      if (!made.player) throw new Error('No player was made.');
+      return made.player;
+    },
+  };
+}
