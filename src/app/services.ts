@@ -3,7 +3,7 @@ import { reportUncaught } from '../platform/errors';
 import { lifecycle } from '../platform/lifecycle';
 import { messaging } from '../platform/messaging';
 import { readOfflinePage } from '../platform/offlinePage';
-import { createPushOperations } from '../push/pushOperations';
+import { createAppPushOperations } from '../push/pushRuntime';
 import { cachedFcmToken } from '../push/tokenCache';
 import { ScannerRequests } from '../scanner/scannerRequests';
 import type { AppServices } from './AppServices';
@@ -26,6 +26,6 @@ export function createAppServices(): AppServices {
     photo: notYetAvailable,
     location: notYetAvailable,
     getToken: () => messaging.getToken(),
-    createPush: (host) => createPushOperations(host),
+    createPush: (host) => createAppPushOperations(host),
   };
 }

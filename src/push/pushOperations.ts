@@ -1,12 +1,87 @@
-import type { WebViewController } from '../bridge/types';
+import { callPageCallback } from '../bridge/pageCallbacks';
+import type { JsonValue, WebViewController } from '../bridge/types';
+import type { MessagingService, PushMessage } from '../platform/messaging.types';
+import type { NotificationPermissionService } from '../platform/notifications.types';
+import type { LocalNotifications } from './localNotifications';
+import { routingData, routingObject } from './routing';
+import type { FcmTokenCache } from './tokenCache';
 import type { PushOperations } from './types';
 
-/** The push operations of a web host. The full set-up comes with the push work. */
-export function createPushOperations(_host: {
+/** What the push operations read of the web host's state. */
+export interface PushHost {
   readonly webViewController: WebViewController | null;
-}): PushOperations {
-  return {
-    async requestNotificationPermission() {},
-    async setupFCM() {},
-  };
+}
+
+export interface PushDeps {
+  permission: NotificationPermissionService;
+  messaging: Pick<MessagingService, 'getToken' | 'onMessage' | 'setBackgroundMessageHandler'>;
+  display: Pick<LocalNotifications, 'initLocalNotifications' | 'showForegroundNotification'>;
+  /** The top-level background entry; index.ts has registered it already. */
+  backgroundHandler(message: PushMessage): Promise<void>;
+  tokenCache: FcmTokenCache;
+  reportUncaught(failure: unknown): void;
+}
+
+/** The web host's push operations: permission, set-up, token and routing delivery. */
+export class WebHostPush implements PushOperations {
+  constructor(
+    private readonly host: PushHost,
+    private readonly deps: PushDeps,
+  ) {}
+
+  /** One request per start, and only when not granted; the answer changes nothing here. */
+  async requestNotificationPermission(): Promise<void> {
+    const status = await this.deps.permission.getStatus();
+    if (status !== 'granted') await this.deps.permission.request();
+  }
+
+  /** Each step waits for the one before; a failing step ends the set-up with its failure. */
+  async setupFCM(): Promise<void> {
+    await this.deps.display.initLocalNotifications();
+    this.registerBackgroundEntry();
+    const token = await this.deps.messaging.getToken();
+    if (token !== null) {
+      this.deps.tokenCache.set(token);
+      this.sendTokenToWebView(token);
+    }
+    // Attached for the life of the process; nothing ever removes it.
+    this.deps.messaging.onMessage((message) => this.onForegroundMessage(message));
+  }
+
+  /**
+   * The entry is registered at the top of index.ts, since a headless start never reaches this
+   * point. Registering the same function again changes nothing; a failure stops nothing.
+   */
+  private registerBackgroundEntry(): void {
+    try {
+      this.deps.messaging.setBackgroundMessageHandler(this.deps.backgroundHandler);
+    } catch (failure) {
+      this.deps.reportUncaught(failure);
+    }
+  }
+
+  private onForegroundMessage(message: PushMessage): void {
+    this.deps.display.showForegroundNotification(message);
+    const routing = routingData(message.data);
+    if (routing !== null) this.sendMessageToWebView(routing);
+  }
+
+  /** Without a web view the page gets the token at its next load stop instead. */
+  private sendTokenToWebView(token: string): void {
+    const controller = this.host.webViewController;
+    if (controller === null) return;
+    callPageCallback(controller, 'onFlutterFCMToken', token);
+  }
+
+  /** Routing data that finds no web view is dropped, never kept for later. */
+  private sendMessageToWebView(map: Readonly<Record<string, JsonValue>>): void {
+    const routing = routingObject(map);
+    const controller = this.host.webViewController;
+    if (controller === null) return;
+    callPageCallback(controller, 'onFlutterNotification', routing);
+  }
+}
+
+export function createPushOperations(host: PushHost, deps: PushDeps): PushOperations {
+  return new WebHostPush(host, deps);
 }

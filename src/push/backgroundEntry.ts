@@ -1,0 +1,22 @@
+import type { FirebaseAppService } from '../platform/firebase.types';
+import type { PushMessage } from '../platform/messaging.types';
+import type { LocalNotifications } from './localNotifications';
+
+export interface BackgroundEntryDeps {
+  firebase: FirebaseAppService;
+  display: Pick<LocalNotifications, 'showForegroundNotification'>;
+}
+
+/**
+ * The messaging service may start this in a fresh context where no UI exists, so it relies on
+ * nothing the UI side set up: Firebase, then one notification; no token, no web view, no routing.
+ */
+export function createBackgroundMessageHandler({
+  firebase,
+  display,
+}: BackgroundEntryDeps): (message: PushMessage) => Promise<void> {
+  return async (message) => {
+    await firebase.initializeDefaultApp();
+    display.showForegroundNotification(message);
+  };
+}

@@ -1,0 +1,90 @@
+import type { PushMessage } from '../platform/messaging.types';
+import type {
+  DisplayRequest,
+  LocalNotificationFacility,
+  NotificationChannelSettings,
+} from '../platform/notifications.types';
+import {
+  channelFromDetails,
+  DEFAULT_CHANNEL,
+  DEFAULT_ICON,
+  NOTIFICATION_DETAILS,
+} from './notificationSettings';
+
+export const FALLBACK_TITLE = 'Notificação';
+export const FALLBACK_BODY = 'Entre em contato';
+
+/** The notification part's title, else the data's "title", else the fallback. */
+export function notificationTitle(message: PushMessage): string {
+  return message.notification?.title ?? message.data.title ?? FALLBACK_TITLE;
+}
+
+export function notificationBody(message: PushMessage): string {
+  return message.notification?.body ?? message.data.body ?? FALLBACK_BODY;
+}
+
+/**
+ * Whole seconds since the epoch, truncated toward zero, as text: two messages in the same second
+ * share an id and the later replaces the earlier. Android's integer ids would run out in 2038;
+ * the facility's text ids do not.
+ */
+export function notificationId(nowMicros: number): string {
+  const millis = Math.trunc(nowMicros / 1000);
+  return String(Math.trunc(millis / 1000));
+}
+
+export interface LocalNotificationsDeps {
+  openFacility(): LocalNotificationFacility;
+  /** Wall-clock time in microseconds since the Unix epoch. */
+  nowMicros(): number;
+  /** Where a display failure goes, since nobody waits for a display. */
+  reportUncaught(failure: unknown): void;
+}
+
+/** The local notification display of one execution context (UI side or background). */
+export class LocalNotifications {
+  private facility: LocalNotificationFacility | null = null;
+
+  constructor(private readonly deps: LocalNotificationsDeps) {}
+
+  /** The facility handle, opened at first use and then kept for the life of the context. */
+  get localNotifications(): LocalNotificationFacility {
+    this.facility ??= this.deps.openFacility();
+    return this.facility;
+  }
+
+  /** The UI side's set-up: the facility with its icon, then the default channel. */
+  async initLocalNotifications(): Promise<void> {
+    const facility = this.localNotifications;
+    await facility.initialize({ defaultIcon: DEFAULT_ICON });
+    await createChannelIfMissing(facility, DEFAULT_CHANNEL);
+  }
+
+  /** Requests the display of one message and returns at once. */
+  showForegroundNotification(message: PushMessage): void {
+    const title = notificationTitle(message);
+    const body = notificationBody(message);
+    const facility = this.localNotifications;
+    const id = notificationId(this.deps.nowMicros());
+    display(facility, { id, title, body, details: NOTIFICATION_DETAILS }).catch(
+      this.deps.reportUncaught,
+    );
+  }
+}
+
+/** Android overwrites name and description when a channel is created again: check first. */
+async function createChannelIfMissing(
+  facility: LocalNotificationFacility,
+  channel: NotificationChannelSettings,
+): Promise<void> {
+  if ((await facility.getChannel(channel.id)) === null) await facility.createChannel(channel);
+}
+
+/** The details carry their channel, so a context that never ran the set-up still has one. */
+async function display(
+  facility: LocalNotificationFacility,
+  request: DisplayRequest,
+): Promise<void> {
+  await createChannelIfMissing(facility, channelFromDetails(request.details));
+  await facility.show(request);
+}

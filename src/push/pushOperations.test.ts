@@ -1,0 +1,313 @@
+import type { WebViewController } from '../bridge/types';
+import type { PushMessage } from '../platform/messaging.types';
+import type { NotificationPermissionStatus } from '../platform/notifications.types';
+import { FakeMessaging } from '../testing/FakeMessaging';
+import {
+  FakeClock,
+  FakeNotificationFacility,
+  FakeNotificationPermission,
+} from '../testing/FakeNotifications';
+import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { createBackgroundMessageHandler } from './backgroundEntry';
+import { LocalNotifications } from './localNotifications';
+import { WebHostPush } from './pushOperations';
+import { FcmTokenCache } from './tokenCache';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup({
+  token = 'tok-1' as string | null | Error,
+  permission = 'granted' as NotificationPermissionStatus,
+  permissionAnswer = 'granted' as NotificationPermissionStatus,
+  withController = true,
+} = {}) {
+  const controller = new FakeWebViewController();
+  const host: { webViewController: WebViewController | null } = {
+    webViewController: withController ? controller : null,
+  };
+  const facility = new FakeNotificationFacility();
+  const clock = new FakeClock(1_766_192_400_900_000);
+  const reported: unknown[] = [];
+  const reportUncaught = (failure: unknown) => reported.push(failure);
+  const display = new LocalNotifications({
+    openFacility: () => facility,
+    nowMicros: clock.nowMicros,
+    reportUncaught,
+  });
+  const messaging = new FakeMessaging(token);
+  const permissionService = new FakeNotificationPermission(permission, permissionAnswer);
+  const tokenCache = new FcmTokenCache();
+  const backgroundHandler = createBackgroundMessageHandler({
+    firebase: { initializeDefaultApp: async () => {} },
+    display,
+  });
+  const push = new WebHostPush(host, {
+    permission: permissionService,
+    messaging,
+    display,
+    backgroundHandler,
+    tokenCache,
+    reportUncaught,
+  });
+  return {
+    controller,
+    host,
+    facility,
+    messaging,
+    permissionService,
+    tokenCache,
+    backgroundHandler,
+    reported,
+    push,
+  };
+}
+
+describe('requestNotificationPermission', () => {
+  it.each([
+    ['granted', 0],
+    ['notGranted', 1],
+  ] as const)('status %s asks %i times', async (status, requests) => {
+    const { push, permissionService } = setup({ permission: status });
+    await push.requestNotificationPermission();
+    expect(permissionService.requests).toHaveLength(requests);
+  });
+
+  it('a refused request changes nothing else', async () => {
+    const { push, permissionService, messaging, tokenCache } = setup({
+      permission: 'notGranted',
+      permissionAnswer: 'notGranted',
+    });
+    await push.requestNotificationPermission();
+    expect(permissionService.requests).toEqual(['notGranted']);
+    await push.setupFCM();
+    expect(tokenCache.get()).toBe('tok-1');
+    expect(messaging.listeners).toHaveLength(1);
+  });
+
+  it('a failed status read ends it with the failure', async () => {
+    const { push, permissionService } = setup({ permission: 'notGranted' });
+    permissionService.failGetStatus = new Error('no status');
+    await expect(push.requestNotificationPermission()).rejects.toThrow('no status');
+    expect(permissionService.requests).toEqual([]);
+  });
+});
+
+describe('setupFCM', () => {
+  it('creates the channel, registers the entry, caches and sends the token, then listens', async () => {
+    const { push, facility, messaging, tokenCache, controller, backgroundHandler } = setup({
+      token: 'abc"\\def',
+    });
+    await push.setupFCM();
+    expect(facility.createdChannels.map((c) => c.description)).toEqual([
+      'Canal padrão de notificações',
+    ]);
+    expect(messaging.backgroundRegistrations).toEqual([backgroundHandler]);
+    expect(tokenCache.get()).toBe('abc"\\def');
+    expect(controller.scripts).toEqual([
+      {
+        source: 'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("abc\\"\\\\def");\n}',
+        options: { allowedDocumentOnly: true },
+      },
+    ]);
+    expect(messaging.listeners).toHaveLength(1);
+  });
+
+  it('waits for the channel before asking for the token', async () => {
+    const { push, facility, messaging } = setup();
+    let release!: () => void;
+    facility.createChannel = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const done = push.setupFCM();
+    await settle();
+    expect(messaging.tokenRequests).toBe(0);
+    release();
+    await done;
+    expect(messaging.tokenRequests).toBe(1);
+  });
+
+  it('a null token caches and sends nothing, and the listener is still attached', async () => {
+    const { push, messaging, tokenCache, controller } = setup({ token: null });
+    await push.setupFCM();
+    expect(tokenCache.get()).toBeNull();
+    expect(controller.scripts).toEqual([]);
+    expect(messaging.listeners).toHaveLength(1);
+  });
+
+  it('a token before the web view exists is cached but not sent', async () => {
+    const { push, tokenCache, controller } = setup({ withController: false });
+    await push.setupFCM();
+    expect(tokenCache.get()).toBe('tok-1');
+    expect(controller.scripts).toEqual([]);
+  });
+
+  it('a failed token request ends the set-up: no token, no listener', async () => {
+    const { push, messaging, tokenCache } = setup({ token: new Error('SERVICE_NOT_AVAILABLE') });
+    await expect(push.setupFCM()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    expect(tokenCache.get()).toBeNull();
+    expect(messaging.listeners).toEqual([]);
+  });
+
+  it('a failed initialisation ends the set-up before the token request', async () => {
+    const { push, facility, messaging } = setup();
+    facility.failInitialize = new Error('no facility');
+    await expect(push.setupFCM()).rejects.toThrow('no facility');
+    expect(messaging.tokenRequests).toBe(0);
+    expect(messaging.backgroundRegistrations).toEqual([]);
+    expect(messaging.listeners).toEqual([]);
+  });
+
+  it('a failed registration of the entry is reported and stops nothing', async () => {
+    const { push, messaging, reported } = setup();
+    const failure = new Error('no messaging');
+    messaging.setBackgroundMessageHandler = () => {
+      throw failure;
+    };
+    await push.setupFCM();
+    expect(reported).toEqual([failure]);
+    expect(messaging.listeners).toHaveLength(1);
+  });
+});
+
+describe('foreground messages', () => {
+  async function listening(options?: Parameters<typeof setup>[0]) {
+    const ctx = setup(options);
+    await ctx.push.setupFCM();
+    ctx.controller.scripts.length = 0;
+    return ctx;
+  }
+
+  const routingScripts = (controller: FakeWebViewController) =>
+    controller.scripts.filter((s) => s.source.includes('onFlutterNotification'));
+
+  it('shows the message and forwards the routing object, processo_id first', async () => {
+    const { messaging, facility, controller } = await listening();
+    messaging.deliver({ data: { tipo: 'A', processo_id: '7' } });
+    await settle();
+    expect(facility.shown.map((r) => [r.title, r.body])).toEqual([
+      ['Notificação', 'Entre em contato'],
+    ]);
+    expect(routingScripts(controller)).toEqual([
+      {
+        source:
+          'if (window.onFlutterNotification) {\nwindow.onFlutterNotification({"processo_id":"7","tipo":"A"});\n}',
+        options: { allowedDocumentOnly: true },
+      },
+    ]);
+  });
+
+  it.each<[string, PushMessage, string | null]>([
+    [
+      'empty texts are forwarded',
+      { data: { processo_id: '', tipo: '' } },
+      '{"processo_id":"","tipo":""}',
+    ],
+    ['only tipo', { data: { tipo: 'A' } }, null],
+    ['only processo_id', { data: { processo_id: '7' } }, null],
+    ['no data', { data: {} }, null],
+    [
+      'other keys are left out',
+      { data: { tipo: 'B', title: 't', processo_id: '9', extra: 'x' } },
+      '{"processo_id":"9","tipo":"B"}',
+    ],
+  ])('%s', async (_name, message, argument) => {
+    const { messaging, facility, controller } = await listening();
+    messaging.deliver(message);
+    await settle();
+    expect(facility.shown).toHaveLength(1);
+    expect(routingScripts(controller).map((s) => s.source.split('\n')[1])).toEqual(
+      argument === null ? [] : [`window.onFlutterNotification(${argument});`],
+    );
+  });
+
+  it('drops routing data while no web view exists, and keeps none for later', async () => {
+    const ctx = await listening({ withController: false });
+    ctx.messaging.deliver({ data: { tipo: 'A', processo_id: '7' } });
+    ctx.host.webViewController = ctx.controller;
+    await settle();
+    expect(ctx.facility.shown).toHaveLength(1);
+    expect(ctx.controller.scripts).toEqual([]);
+  });
+
+  it('every message is shown, each one handled to the end before the next', async () => {
+    const { messaging, facility, controller } = await listening();
+    messaging.deliver({ data: { tipo: 'A', processo_id: '1' } });
+    messaging.deliver({ data: { tipo: 'B', processo_id: '2' } });
+    expect(routingScripts(controller)).toHaveLength(2);
+    await settle();
+    expect(facility.shown).toHaveLength(2);
+  });
+});
+
+describe('background entry', () => {
+  it('initialises Firebase, shows one notification and touches no UI state', async () => {
+    const facility = new FakeNotificationFacility();
+    const reported: unknown[] = [];
+    const display = new LocalNotifications({
+      openFacility: () => facility,
+      nowMicros: () => 1_766_192_400_000_000,
+      reportUncaught: (f) => reported.push(f),
+    });
+    const steps: string[] = [];
+    const handler = createBackgroundMessageHandler({
+      firebase: {
+        initializeDefaultApp: async () => {
+          steps.push('firebase');
+        },
+      },
+      display: {
+        showForegroundNotification: (message) => {
+          steps.push('show');
+          display.showForegroundNotification(message);
+        },
+      },
+    });
+    // The UI side of the same process, set up and listening, must hear nothing.
+    const ui = setup();
+    await ui.push.setupFCM();
+    ui.controller.scripts.length = 0;
+
+    await handler({
+      data: { tipo: 'A', processo_id: '7', title: 'dt' },
+      notification: { title: 'Pedido', body: 'Novo processo' },
+    });
+    await settle();
+
+    expect(steps).toEqual(['firebase', 'show']);
+    expect(facility.shown.map((r) => [r.title, r.body, r.details.channelId])).toEqual([
+      ['Pedido', 'Novo processo', 'default_channel'],
+    ]);
+    expect(facility.initializations).toEqual([]);
+    expect(facility.createdChannels.map((c) => c.description)).toEqual(['Notificações gerais']);
+    expect(ui.controller.scripts).toEqual([]);
+    expect(ui.facility.shown).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  it('a failed Firebase start ends it before any display', async () => {
+    const facility = new FakeNotificationFacility();
+    const handler = createBackgroundMessageHandler({
+      firebase: {
+        initializeDefaultApp: async () => {
+          throw new Error('no default app');
+        },
+      },
+      display: new LocalNotifications({
+        openFacility: () => facility,
+        nowMicros: () => 0,
+        reportUncaught: () => {},
+      }),
+    });
+    await expect(handler({ data: {} })).rejects.toThrow('no default app');
+    await settle();
+    expect(facility.shown).toEqual([]);
+  });
+
+  it('the set-up registers the same entry again, so a background message still shows', async () => {
+    const { push, messaging, facility, controller } = setup();
+    await push.setupFCM();
+    controller.scripts.length = 0;
+    await messaging.deliverInBackground({ data: { tipo: 'A', processo_id: '7' } });
+    await settle();
+    expect(facility.shown).toHaveLength(1);
+    expect(controller.scripts).toEqual([]);
+  });
+});

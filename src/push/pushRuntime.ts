@@ -1,0 +1,54 @@
+// The push members of this execution context, wired to the platform. The UI side and a
+// background context started by the messaging service each load their own copy.
+import { reportUncaught } from '../platform/errors';
+import { firebaseApp } from '../platform/firebase';
+import { messaging } from '../platform/messaging';
+import type { PushMessage } from '../platform/messaging.types';
+import { notifications } from '../platform/notifications';
+import type { LocalNotificationFacility } from '../platform/notifications.types';
+import { createBackgroundMessageHandler } from './backgroundEntry';
+import { LocalNotifications } from './localNotifications';
+import { createPushOperations, type PushHost } from './pushOperations';
+import { cachedFcmToken } from './tokenCache';
+import type { PushOperations } from './types';
+
+const display = new LocalNotifications({
+  openFacility: () => notifications.openFacility(),
+  nowMicros: () => Date.now() * 1000,
+  reportUncaught,
+});
+
+export const localNotifications = (): LocalNotificationFacility => display.localNotifications;
+
+export const _initLocalNotifications = (): Promise<void> => display.initLocalNotifications();
+
+export const _showForegroundNotification = (message: PushMessage): void =>
+  display.showForegroundNotification(message);
+
+export const _firebaseMessagingBackgroundHandler = createBackgroundMessageHandler({
+  firebase: firebaseApp,
+  display,
+});
+
+/**
+ * Runs first in index.ts: a headless start (app not running, message arrives) loads the entry
+ * file but never mounts the UI, so a later registration would never be made.
+ */
+export function registerBackgroundEntry(): void {
+  try {
+    messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch (failure) {
+    reportUncaught(failure);
+  }
+}
+
+export function createAppPushOperations(host: PushHost): PushOperations {
+  return createPushOperations(host, {
+    permission: notifications.permission,
+    messaging,
+    display,
+    backgroundHandler: _firebaseMessagingBackgroundHandler,
+    tokenCache: cachedFcmToken,
+    reportUncaught,
+  });
+}

@@ -1,0 +1,21 @@
+import type { JsonValue } from '../bridge/types';
+
+/** The routing keys of a foreground message, when both are present (an empty text counts). */
+export function routingData(
+  data: Readonly<Record<string, string>>,
+): { tipo: string; processo_id: string } | null {
+  const own = (key: string) => (Object.hasOwn(data, key) ? data[key] : undefined);
+  const tipo = own('tipo');
+  if (tipo === undefined) return null;
+  const processoId = own('processo_id');
+  if (processoId === undefined) return null;
+  return { tipo, processo_id: processoId };
+}
+
+/** The argument of "onFlutterNotification": "processo_id" first, then "tipo". */
+export function routingObject(map: Readonly<Record<string, JsonValue | undefined>>): {
+  processo_id: JsonValue;
+  tipo: JsonValue;
+} {
+  return { processo_id: map.processo_id ?? null, tipo: map.tipo ?? null };
+}

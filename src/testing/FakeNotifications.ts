@@ -1,0 +1,80 @@
+import type {
+  DisplayRequest,
+  ExistingChannel,
+  LocalNotificationFacility,
+  NotificationChannelSettings,
+  NotificationPermissionService,
+  NotificationPermissionStatus,
+} from '../platform/notifications.types';
+
+/** A local notification facility that keeps a channel list and a tray as Android would. */
+export class FakeNotificationFacility implements LocalNotificationFacility {
+  readonly channels = new Map<string, NotificationChannelSettings>();
+  readonly createdChannels: NotificationChannelSettings[] = [];
+  readonly shown: DisplayRequest[] = [];
+  readonly initializations: { defaultIcon: string }[] = [];
+  /** Set to make the next calls of that kind fail. */
+  failInitialize: Error | null = null;
+  failCreateChannel: Error | null = null;
+  failShow: Error | null = null;
+
+  async initialize(settings: { defaultIcon: string }): Promise<boolean> {
+    if (this.failInitialize) throw this.failInitialize;
+    this.initializations.push(settings);
+    return true;
+  }
+
+  async getChannel(id: string): Promise<ExistingChannel | null> {
+    const channel = this.channels.get(id);
+    return channel ? { id, name: channel.name, description: channel.description } : null;
+  }
+
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
+    if (this.failCreateChannel) throw this.failCreateChannel;
+    this.createdChannels.push(channel);
+    this.channels.set(channel.id, channel);
+  }
+
+  async show(request: DisplayRequest): Promise<void> {
+    if (this.failShow) throw this.failShow;
+    this.shown.push(request);
+  }
+
+  /** What the tray holds: one entry per id, the latest display winning. */
+  get tray(): DisplayRequest[] {
+    return [...new Map(this.shown.map((request) => [request.id, request])).values()];
+  }
+}
+
+export class FakeNotificationPermission implements NotificationPermissionService {
+  readonly requests: NotificationPermissionStatus[] = [];
+  failGetStatus: Error | null = null;
+
+  constructor(
+    public status: NotificationPermissionStatus,
+    private readonly answer: NotificationPermissionStatus = 'granted',
+  ) {}
+
+  async getStatus(): Promise<NotificationPermissionStatus> {
+    if (this.failGetStatus) throw this.failGetStatus;
+    return this.status;
+  }
+
+  async request(): Promise<NotificationPermissionStatus> {
+    this.requests.push(this.answer);
+    this.status = this.answer;
+    return this.answer;
+  }
+}
+
+/** Wall-clock time in microseconds since the epoch, moved by the test. */
+export class FakeClock {
+  constructor(public micros: number) {}
+
+  readonly nowMicros = (): number => this.micros;
+
+  /** Sets the time from an ISO date and an offset in seconds (may be fractional). */
+  setIso(iso: string, plusSeconds = 0): void {
+    this.micros = Date.parse(iso) * 1000 + Math.round(plusSeconds * 1_000_000);
+  }
+}
