@@ -185,6 +185,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false },
       ],
       './plugins/withEnglishLocale',
+      './plugins/withPushNotifications',
     ],
     extra: {
       casca: { host: settings.host, extraOrigins: settings.extraOrigins },

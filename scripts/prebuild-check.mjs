@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkBuildEnv, root } from './build-env.mjs';
+import { pushChecks } from './prebuild-push-checks.mjs';
 
 const EXPECTED_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -95,6 +96,7 @@ export const checks = [
       return null;
     },
   ],
+  ...pushChecks,
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'casca-prebuild-'));
