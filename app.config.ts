@@ -171,6 +171,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       ['expo-camera', { recordAudioAndroid: false, microphonePermission: false }],
+      // The scanner's camera; the code scanner with ML Kit's model bundled, nothing else.
+      [
+        'react-native-vision-camera',
+        {
+          enableCodeScanner: true,
+          enableMicrophonePermission: false,
+          enableLocation: false,
+          enableFrameProcessors: false,
+        },
+      ],
       [
         'expo-audio',
         {

@@ -8,6 +8,8 @@ export interface PreviewEvents {
   lifecycle: { state: 'background' | 'foreground' };
   /** The web view's main document changed (null: no bridge document, e.g. the offline page). */
   document: { url: string | null };
+  /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */
+  scannerSource: { kind: 'camera' } | { kind: 'image'; dataUrl: string };
 }
 
 export type PreviewEventName = keyof PreviewEvents;

@@ -1,19 +1,180 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { audio } from '../platform/audio';
+import type { AudioService } from '../platform/audio.types';
+import { barcodeScanner } from '../platform/barcodeScanner';
+import type { BarcodeScannerService, Rect, ScanResult } from '../platform/barcodeScanner.types';
+import { reportUncaught } from '../platform/errors';
+import { ZERO_SIZE, type Size } from './targetGeometry';
+import { TargetedScannerPageState, type Timers } from './TargetedScannerPageState';
+
+export interface ScannerPageServices {
+  scanner: BarcodeScannerService;
+  audio: AudioService;
+  timers: Timers;
+  reportUncaught(failure: unknown): void;
+}
+
+const platformServices: ScannerPageServices = {
+  scanner: barcodeScanner,
+  audio,
+  timers: {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle),
+  },
+  reportUncaught,
+};
 
 export interface TargetedScannerPageProps {
   /** Closes this page's route with the confirmed code. */
   close(code: string): void;
+  services?: ScannerPageServices;
 }
 
-/** The scanner page body. The camera, target and confirmation flow come with the scanner work. */
-export function TargetedScannerPage(_props: TargetedScannerPageProps) {
+const GREEN = '#4CAF50';
+const BLUE = '#2196F3';
+const ORANGE = '#FF9800';
+
+/** The scanner page body: camera preview, centre target, highlight and the result panel. */
+export function TargetedScannerPage({
+  close,
+  services = platformServices,
+}: TargetedScannerPageProps) {
+  const [, setBuild] = useState(0);
+  const [body, setBody] = useState<Size>(ZERO_SIZE);
+  const [state] = useState(
+    () =>
+      new TargetedScannerPageState({
+        scanner: services.scanner,
+        audio: services.audio,
+        timers: services.timers,
+        reportUncaught: services.reportUncaught,
+        requestRebuild: () => setBuild((n) => n + 1),
+      }),
+  );
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBody((last) => (last.width === width && last.height === height ? last : { width, height }));
+  }, []);
+  const onDetect = useCallback((result: ScanResult) => state.onBarcodeDetect(result), [state]);
+  const restart = useCallback(() => {
+    state.restartScan().catch(services.reportUncaught);
+  }, [state, services]);
+
+  const screen = state.build(body);
+  const Preview = services.scanner.Preview;
+
   return (
-    <View style={styles.body}>
-      <ActivityIndicator />
+    <View style={styles.body} onLayout={onLayout}>
+      {screen.kind === 'progress' ? (
+        <View style={styles.centred} testID="scanner-progress">
+          <ActivityIndicator size="large" />
+        </View>
+      ) : (
+        <>
+          <View style={StyleSheet.absoluteFill}>
+            <Preview controller={state.scannerController} onDetect={onDetect} />
+          </View>
+          {screen.resultPanel === null && (
+            <View style={[styles.target, placed(screen.targetRect)]} testID="scanner-target">
+              <Text style={styles.plus}>+</Text>
+            </View>
+          )}
+          {screen.highlightRect !== null && (
+            <View
+              style={[styles.highlight, placed(screen.highlightRect)]}
+              testID="scanner-highlight"
+            />
+          )}
+          {screen.resultPanel !== null && (
+            <View style={styles.backdrop} testID="scanner-result-panel">
+              <View style={styles.card}>
+                <Text style={styles.label}>Código Lido:</Text>
+                <View style={styles.gap10} />
+                <Text selectable style={styles.code} testID="scanner-code">
+                  {screen.resultPanel.code}
+                </Text>
+                <View style={styles.gap20} />
+                <View style={styles.buttons}>
+                  <PanelButton
+                    label="Confirmar"
+                    color={GREEN}
+                    onPress={() => state.confirmAction(close)}
+                  />
+                  <PanelButton label="Ler Novamente" color={ORANGE} onPress={restart} />
+                </View>
+              </View>
+            </View>
+          )}
+        </>
+      )}
     </View>
   );
 }
 
+function PanelButton({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function placed(rect: Rect) {
+  return {
+    left: rect.left,
+    top: rect.top,
+    width: rect.right - rect.left,
+    height: rect.bottom - rect.top,
+  };
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  target: {
+    position: 'absolute',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plus: { color: '#FFFFFF', fontSize: 40, fontWeight: 'bold' },
+  highlight: { position: 'absolute', borderWidth: 4, borderColor: GREEN, borderRadius: 5 },
+  backdrop: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    justifyContent: 'center',
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20, marginHorizontal: 20 },
+  label: { fontSize: 18, fontWeight: 'bold' },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  code: { color: BLUE, fontSize: 22, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
+  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
 });

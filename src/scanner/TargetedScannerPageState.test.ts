@@ -29,7 +29,6 @@ async function setUp() {
     audio: fakes.audio,
     timers: { setTimeout, clearTimeout },
     requestRebuild,
-    close,
     reportUncaught,
   });
   state.initState();
@@ -53,7 +52,6 @@ describe('TargetedScannerPageState', () => {
       audio: fakes.audio,
       timers: { setTimeout, clearTimeout },
       requestRebuild,
-      close: jest.fn(),
       reportUncaught: jest.fn(),
     });
     expect(fakes.controller.settings).toEqual(SCANNER_SETTINGS);
@@ -72,7 +70,6 @@ describe('TargetedScannerPageState', () => {
       audio: fakes.audio,
       timers: { setTimeout, clearTimeout },
       requestRebuild: jest.fn(),
-      close: jest.fn(),
       reportUncaught,
     });
     state.initState();
@@ -91,7 +88,6 @@ describe('TargetedScannerPageState', () => {
       audio: fakes.audio,
       timers: { setTimeout, clearTimeout },
       requestRebuild,
-      close: jest.fn(),
       reportUncaught: jest.fn(),
     });
     state.initState();
@@ -208,7 +204,7 @@ describe('TargetedScannerPageState', () => {
     const text = ' Ação/123 "x" ';
     state.onBarcodeDetect(onTarget(text));
     jest.advanceTimersByTime(350);
-    state.confirmAction();
+    state.confirmAction(close);
     expect(close).toHaveBeenCalledWith(text);
   });
 

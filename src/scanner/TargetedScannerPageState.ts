@@ -30,8 +30,6 @@ export interface TargetedScannerPageDeps {
   audio: { createPlayer(): SoundPlayer };
   timers: Timers;
   requestRebuild(): void;
-  /** Closes the page's route with the confirmed code. */
-  close(code: string): void;
   /** Failures of steps nothing waits for (camera start, stop, beep). */
   reportUncaught(failure: unknown): void;
 }
@@ -137,9 +135,9 @@ export class TargetedScannerPageState {
     this.deps.requestRebuild();
   }
 
-  /** "Confirmar". */
-  confirmAction(): void {
-    if (this.detectedCode !== null) this.deps.close(this.detectedCode);
+  /** "Confirmar": closes the page's route with the held code. */
+  confirmAction(close: (code: string) => void): void {
+    if (this.detectedCode !== null) close(this.detectedCode);
   }
 
   /** "Ler Novamente". The fired timer is left alone. */

@@ -1,0 +1,257 @@
+import { useEffect, useState } from 'react';
+import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+
+import type {
+  BarcodeScannerController,
+  BarcodeScannerService,
+  ScanResult,
+  ScannerPreviewProps,
+  ScannerSettings,
+  ScannerStartInfo,
+} from './barcodeScanner.types';
+import { lifecycle } from './lifecycle.web';
+import { previewBus, type PreviewEvents } from './previewBus.web';
+
+/** Served by the preview server from node_modules; never fetched from a CDN. */
+export const ZXING_WASM_URL = '/__preview/zxing_reader.wasm';
+
+let zxingReady = false;
+function prepareZxing(): void {
+  if (zxingReady) return;
+  zxingReady = true;
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
+    },
+    fireImmediately: true,
+  }).catch(() => {
+    zxingReady = false;
+  });
+}
+
+type CameraSource = PreviewEvents['scannerSource'];
+
+// The device panel may put a barcode image in front of the camera instead of a real one.
+// Listened to from the start, so a choice made before the first scan counts.
+let currentSource: CameraSource = { kind: 'camera' };
+const sourceListeners = new Set<() => void>();
+previewBus().on('scannerSource', (source) => {
+  currentSource = source;
+  for (const listener of [...sourceListeners]) listener();
+});
+
+/** A still image drawn into a canvas stream, so it plays through the same video element. */
+async function imageStream(dataUrl: string): Promise<{ stream: MediaStream; stopDrawing(): void }> {
+  const image = new Image();
+  image.src = dataUrl;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = 1280;
+  canvas.height = 720;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas.');
+  const draw = () => {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    const scale = Math.min(
+      (canvas.width * 0.6) / image.width,
+      (canvas.height * 0.6) / image.height,
+    );
+    const w = image.width * scale;
+    const h = image.height * scale;
+    context.drawImage(image, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+  };
+  draw();
+  const timer = setInterval(draw, 200);
+  return { stream: canvas.captureStream(10), stopDrawing: () => clearInterval(timer) };
+}
+
+async function openSource(): Promise<{ stream: MediaStream; stopDrawing(): void }> {
+  if (currentSource.kind === 'image') return imageStream(currentSource.dataUrl);
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: { ideal: 'environment' } },
+    audio: false,
+  });
+  return { stream, stopDrawing: () => undefined };
+}
+
+function toScanResult(results: ReadResult[]): ScanResult {
+  return results
+    .filter((result) => result.isValid)
+    .map(({ text, position }) => ({
+      rawValue: text,
+      corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
+    }));
+}
+
+/** getUserMedia into a video element that the controller owns; decoded every detection interval. */
+class WebScannerController implements BarcodeScannerController {
+  readonly video: HTMLVideoElement;
+  private readonly canvas = document.createElement('canvas');
+  private source: { stream: MediaStream; stopDrawing(): void } | null = null;
+  private starting = false;
+  private disposed = false;
+  private generation = 0;
+  private decodeTimer: ReturnType<typeof setTimeout> | null = null;
+  private onDetect: ((result: ScanResult) => void) | null = null;
+
+  constructor(readonly settings: ScannerSettings) {
+    this.video = document.createElement('video');
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.dataset.testid = 'scanner-video';
+    Object.assign(this.video.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      display: 'block',
+    });
+    prepareZxing();
+  }
+
+  /** The preview's detection callback; the returned function takes it away again. */
+  setDetectCallback(onDetect: (result: ScanResult) => void): () => void {
+    this.onDetect = onDetect;
+    return () => {
+      if (this.onDetect === onDetect) this.onDetect = null;
+    };
+  }
+
+  get isStarting(): boolean {
+    return this.starting;
+  }
+
+  async start(): Promise<ScannerStartInfo | null> {
+    if (this.starting || this.disposed) return null;
+    this.starting = true;
+    try {
+      this.release();
+      const source = await openSource();
+      if (this.disposed) {
+        stopSource(source);
+        return null;
+      }
+      this.source = source;
+      this.video.srcObject = source.stream;
+      await this.video.play();
+      if (this.video.videoWidth === 0) {
+        await new Promise((resolve) =>
+          this.video.addEventListener('resize', resolve, { once: true }),
+        );
+      }
+      const generation = ++this.generation;
+      this.scheduleDecode(generation);
+      return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.release();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.release();
+    this.video.remove();
+  }
+
+  private release(): void {
+    this.generation++;
+    if (this.decodeTimer !== null) clearTimeout(this.decodeTimer);
+    this.decodeTimer = null;
+    if (this.source) stopSource(this.source);
+    this.source = null;
+  }
+
+  private scheduleDecode(generation: number): void {
+    this.decodeTimer = setTimeout(() => {
+      void this.decode(generation).finally(() => {
+        if (generation === this.generation) this.scheduleDecode(generation);
+      });
+    }, this.settings.detectionTimeoutMs);
+  }
+
+  private async decode(generation: number): Promise<void> {
+    const { videoWidth: width, videoHeight: height } = this.video;
+    if (width === 0 || height === 0 || this.onDetect === null) return;
+    this.canvas.width = width;
+    this.canvas.height = height;
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return;
+    context.drawImage(this.video, 0, 0, width, height);
+    const results = await readBarcodes(context.getImageData(0, 0, width, height), {
+      formats: [],
+      tryHarder: true,
+      maxNumberOfSymbols: 255,
+    });
+    // A result decoded after a stop belongs to no scan.
+    if (generation !== this.generation) return;
+    this.onDetect?.(toScanResult(results));
+  }
+}
+
+function stopSource(source: { stream: MediaStream; stopDrawing(): void }): void {
+  source.stopDrawing();
+  for (const track of source.stream.getTracks()) track.stop();
+}
+
+function WebPreview({ controller, onDetect }: ScannerPreviewProps) {
+  const camera = controller as WebScannerController;
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (host === null) return undefined;
+    host.append(camera.video);
+    return () => camera.video.remove();
+  }, [host, camera]);
+
+  useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
+
+  // First shown: a start of its own, whose outcome nobody uses.
+  useEffect(() => {
+    camera.start().catch(() => undefined);
+  }, [camera]);
+
+  // The panel's background stops the camera; coming back starts it again.
+  useEffect(() => {
+    let stoppedByLifecycle = false;
+    const subscription = lifecycle.addListener((state) => {
+      if (state === 'paused' && !camera.isStarting) {
+        stoppedByLifecycle = true;
+        void camera.stop();
+      } else if (state === 'resumed' && stoppedByLifecycle) {
+        stoppedByLifecycle = false;
+        camera.start().catch(() => undefined);
+      }
+    });
+    return () => subscription.remove();
+  }, [camera]);
+
+  // A new source chosen in the panel replaces the running one.
+  useEffect(() => {
+    const onSource = () => {
+      if (!camera.isStarting) camera.start().catch(() => undefined);
+    };
+    sourceListeners.add(onSource);
+    return () => {
+      sourceListeners.delete(onSource);
+    };
+  }, [camera]);
+
+  return <div ref={setHost} style={previewStyle} />;
+}
+
+const previewStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: '#000',
+} as const;
+
+export const barcodeScanner: BarcodeScannerService = {
+  createController: (settings) => new WebScannerController(settings),
+  Preview: WebPreview,
+};
