@@ -1,0 +1,70 @@
+import * as Location from 'expo-location';
+
+import type { GeolocationService, PositionRequest, ReportedPermission } from './geolocation.types';
+import { GeolocationFailure, type GeolocationFailureKind } from './geolocationFailure';
+
+/**
+ * Permission answers of expo-location in our terms. "undetermined" (never asked) can be asked,
+ * like a plain denial; a denial that cannot be asked again is for good. Android grants
+ * foreground location only, so a grant is "while in use" unless the answer says otherwise.
+ */
+export function permissionOf(response: Location.LocationPermissionResponse): ReportedPermission {
+  switch (response.status) {
+    case Location.PermissionStatus.GRANTED:
+      return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
+    case Location.PermissionStatus.DENIED:
+      return response.canAskAgain ? 'denied' : 'deniedForever';
+    case Location.PermissionStatus.UNDETERMINED:
+      return 'denied';
+    default:
+      return String(response.status);
+  }
+}
+
+/** expo-location's error codes (its Kotlin exception names) and what they mean to us. */
+const FAILURES_BY_CODE: Record<string, GeolocationFailureKind> = {
+  // The user turned down the system dialog that switches improved location on.
+  ERR_LOCATION_SETTINGS_UNSATISFIED: 'locationServiceDisabled',
+  ERR_LOCATION_UNAUTHORIZED: 'permissionDenied',
+  ERR_NO_PERMISSION_IN_MANIFEST: 'permissionDefinitionsNotFound',
+  ERR_CURRENT_LOCATION_IS_UNAVAILABLE: 'positionUpdateFailed',
+  ERR_LOCATION_REQUEST_REJECTED: 'positionUpdateFailed',
+  ERR_LOCATION_REQUEST_CANCELLED: 'positionUpdateFailed',
+  ERR_LOCATION_UNAVAILABLE: 'positionUpdateFailed',
+  ERR_LOCATION_UNKNOWN: 'positionUpdateFailed',
+};
+
+/** A known expo-location failure becomes its `GeolocationFailure`; others pass unchanged. */
+export function failureOf(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const kind = typeof code === 'string' ? FAILURES_BY_CODE[code] : undefined;
+  // The library's own wording ("Call to function … has been rejected") is not for the page.
+  return kind === undefined ? error : new GeolocationFailure(kind);
+}
+
+const ACCURACY: Record<PositionRequest['accuracy'], Location.Accuracy> = {
+  high: Location.Accuracy.High,
+};
+
+async function reach<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw failureOf(error);
+  }
+}
+
+export const geolocation: GeolocationService = {
+  isLocationServiceEnabled: () => reach(() => Location.hasServicesEnabledAsync()),
+  checkPermission: async () =>
+    permissionOf(await reach(() => Location.getForegroundPermissionsAsync())),
+  requestPermission: async () =>
+    permissionOf(await reach(() => Location.requestForegroundPermissionsAsync())),
+  async getCurrentPosition(request) {
+    // expo-location sets no time limit on this request; every other option keeps its default.
+    const { coords } = await reach(() =>
+      Location.getCurrentPositionAsync({ accuracy: ACCURACY[request.accuracy] }),
+    );
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};
