@@ -20,7 +20,7 @@ function onPath(name: string): string | null {
 }
 
 function find(): string | null {
-  const configured = process.env[CHROMIUM_ENV];
+  const configured = process.env.CASCA_CHROMIUM;
   if (configured) {
     if (!existsSync(configured)) throw new Error(`${CHROMIUM_ENV}=${configured}: no such file`);
     return configured;

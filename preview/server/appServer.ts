@@ -37,11 +37,7 @@ function isHtml(contentType: string | undefined): boolean {
  * Stands for the engine's error page when a main document cannot be delivered. Its script tells
  * the shell (only when this is the phone's main frame), which then loads the offline page.
  */
-export function loadErrorDocument(
-  shellOrigin: string,
-  code: number,
-  description: string,
-): string {
+export function loadErrorDocument(shellOrigin: string, code: number, description: string): string {
   const message = scriptJson({ type: FRAME_MESSAGE.loadError, code, description });
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>${description}</title>
@@ -56,14 +52,20 @@ export function loadErrorDocument(
 
 /** The web application's origin: the demo or a proxied application, with the bridge injected. */
 export function createAppServer(options: AppServerOptions): http.Server {
-  const bridgeScript = () => pageBridgeScript(null, { kind: 'parent-frame', shellOrigin: options.shellOrigin() });
+  const bridgeScript = () =>
+    pageBridgeScript(null, { kind: 'parent-frame', shellOrigin: options.shellOrigin() });
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(loadErrorDocument(options.shellOrigin(), code, description));
   }
 
-  function failRequest(req: IncomingMessage, res: ServerResponse, code: number, description: string) {
+  function failRequest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    code: number,
+    description: string,
+  ) {
     if (res.headersSent) {
       res.destroy();
     } else if (isNavigation(req)) {
@@ -74,7 +76,12 @@ export function createAppServer(options: AppServerOptions): http.Server {
     }
   }
 
-  function sendHtml(res: ServerResponse, status: number, headers: http.OutgoingHttpHeaders, html: string) {
+  function sendHtml(
+    res: ServerResponse,
+    status: number,
+    headers: http.OutgoingHttpHeaders,
+    html: string,
+  ) {
     const body = Buffer.from(injectFirst(html, BRIDGE_TAG), 'utf8');
     res.writeHead(status, { ...headers, 'content-length': body.length });
     res.end(body);
@@ -103,7 +110,8 @@ export function createAppServer(options: AppServerOptions): http.Server {
     headers['accept-encoding'] = 'identity';
     for (const name of ['origin', 'referer'] as const) {
       const value = req.headers[name];
-      if (typeof value === 'string' && value.startsWith(own)) headers[name] = target.origin + value.slice(own.length);
+      if (typeof value === 'string' && value.startsWith(own))
+        headers[name] = target.origin + value.slice(own.length);
     }
     delete headers.connection;
     const client = target.protocol === 'https:' ? https : http;
@@ -116,7 +124,9 @@ export function createAppServer(options: AppServerOptions): http.Server {
         if (isHtml(response.headers['content-type']) && req.method !== 'HEAD') {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => sendHtml(res, status, out, Buffer.concat(chunks).toString('utf8')));
+          response.on('end', () =>
+            sendHtml(res, status, out, Buffer.concat(chunks).toString('utf8')),
+          );
           response.on('error', () => failRequest(req, res, -1, 'net::ERR_CONNECTION_RESET'));
         } else {
           const length = response.headers['content-length'];
@@ -136,7 +146,10 @@ export function createAppServer(options: AppServerOptions): http.Server {
   return http.createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       res.end(bridgeScript());
       return;
     }
@@ -145,7 +158,9 @@ export function createAppServer(options: AppServerOptions): http.Server {
       return;
     }
     if (options.source.kind === 'demo') {
-      serveDemo(options.source.root, req, res).catch(() => failRequest(req, res, -1, 'net::ERR_FAILED'));
+      serveDemo(options.source.root, req, res).catch(() =>
+        failRequest(req, res, -1, 'net::ERR_FAILED'),
+      );
     } else {
       proxy(options.source.target, req, res);
     }
@@ -161,7 +176,9 @@ function describeFailure(error: NodeJS.ErrnoException): [number, string] {
     case 'ECONNREFUSED':
       return [-6, 'net::ERR_CONNECTION_REFUSED'];
     default:
-      return error.message === 'timeout' ? [-8, 'net::ERR_TIMED_OUT'] : [-6, 'net::ERR_CONNECTION_FAILED'];
+      return error.message === 'timeout'
+        ? [-8, 'net::ERR_TIMED_OUT']
+        : [-6, 'net::ERR_CONNECTION_FAILED'];
   }
 }
 

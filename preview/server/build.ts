@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { build as esbuild } from 'esbuild';
@@ -56,7 +56,9 @@ export async function buildShell(progress: Progress): Promise<void> {
   const paths = previewPaths();
   const inputs = await inputsMtime(paths.root);
   const started = Date.now();
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', relative(paths.root, paths.shell)];
+  // Expo empties its output folder first: export beside the last good build, then swap.
+  const next = `${paths.shell}.next`;
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', relative(paths.root, next)];
   const child = spawn('npx', args, {
     cwd: paths.root,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -67,7 +69,10 @@ export async function buildShell(progress: Progress): Promise<void> {
   const onData = (chunk: Buffer) => {
     const text = chunk.toString('utf8');
     log += text;
-    const lines = text.split('\n').map((l) => l.trim()).filter(Boolean);
+    const lines = text
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
     if (lines.length > 0) last = (lines[lines.length - 1] as string).slice(0, 60);
   };
   child.stdout.on('data', onData);
@@ -82,6 +87,8 @@ export async function buildShell(progress: Progress): Promise<void> {
   if (code !== 0) {
     throw new Error(`The web export failed (exit ${code}):\n${log}`);
   }
+  await rm(paths.shell, { recursive: true, force: true });
+  await rename(next, paths.shell);
   await writeFile(paths.stamp, JSON.stringify({ inputs }));
 }
 
@@ -91,7 +98,12 @@ export async function buildPreviewAssets(): Promise<void> {
   const source = join(paths.root, 'preview');
   await mkdir(paths.panel, { recursive: true });
   await mkdir(paths.demo, { recursive: true });
-  const common = { bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' } as const;
+  const common = {
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  } as const;
   await esbuild({
     ...common,
     entryPoints: [join(source, 'panel', 'index.ts')],

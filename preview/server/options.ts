@@ -35,7 +35,9 @@ function parseAppUrl(text: string): URL {
   }
   // The app always opens "/?nocache=…", as on a phone, so only the origin can be chosen.
   if (url.pathname !== '/' || url.search || url.hash) {
-    throw new OptionsError(`"${text}": give only the origin (scheme, host, port); the app opens "/"`);
+    throw new OptionsError(
+      `"${text}": give only the origin (scheme, host, port); the app opens "/"`,
+    );
   }
   return url;
 }
@@ -58,9 +60,10 @@ export function parseOptions(
   let help = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
     const value = () => {
       if (inline !== undefined) return inline;
       const next = argv[++i];

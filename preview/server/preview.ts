@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { type AppSource, createAppServer } from './appServer';
 import { previewPaths } from './paths';
 import { NetworkState } from './network';
+import { PushSimulator } from './pushSimulator';
 import { createShellServer } from './shellServer';
 
 export const HOST = '127.0.0.1';
@@ -19,6 +20,7 @@ export interface RunningPreview {
   shellUrl: string;
   appOrigin: string;
   network: NetworkState;
+  push: PushSimulator;
   close(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ function close(server: Server): Promise<void> {
 export async function startPreview(config: PreviewConfig): Promise<RunningPreview> {
   const paths = previewPaths();
   const network = new NetworkState();
+  const push = new PushSimulator();
   let shellOrigin = '';
   let appOrigin = '';
   const source: AppSource = config.appUrl
@@ -70,6 +73,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     shellRoot: paths.shell,
     panelRoot: paths.panel,
     network,
+    push,
     appOrigin: () => appOrigin,
   });
   const shellPort = await listen(shell, config.port);
@@ -85,6 +89,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     shellUrl: `${shellOrigin}/`,
     appOrigin,
     network,
+    push,
     close: async () => {
       await Promise.all([close(shell), close(app)]);
     },

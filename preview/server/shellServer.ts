@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { contentTypeOf } from './contentTypes';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
+import type { PushSimulator } from './pushSimulator';
 import { resolveStatic } from './staticFiles';
 
 export interface ShellServerOptions {
@@ -13,6 +14,8 @@ export interface ShellServerOptions {
   /** The device panel's bundle (panel.js, panel.css). */
   panelRoot: string;
   network: NetworkState;
+  /** The simulated messaging service (npm run push, the panel's push form). */
+  push: PushSimulator;
   /** The web application's origin, known once its server listens. */
   appOrigin: () => string;
 }
@@ -38,7 +41,10 @@ async function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
   res.end(JSON.stringify(value));
 }
 
@@ -46,19 +52,27 @@ function sendJson(res: ServerResponse, status: number, value: unknown) {
 export function createShellServer(options: ShellServerOptions): http.Server {
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (await options.push.handle(path, req, res)) return;
     if (path === `${PANEL_PREFIX}network`) {
       if (req.method === 'POST') {
         const body = JSON.parse((await readBody(req)) || '{}') as { online?: unknown };
-        if (typeof body.online !== 'boolean') return sendJson(res, 400, { error: 'online: boolean' });
+        if (typeof body.online !== 'boolean')
+          return sendJson(res, 400, { error: 'online: boolean' });
         options.network.online = body.online;
       }
       return sendJson(res, 200, { online: options.network.online });
     }
     const root = path.startsWith(PANEL_PREFIX) ? options.panelRoot : options.shellRoot;
-    const file = await resolveStatic(root, path.startsWith(PANEL_PREFIX) ? path.slice(PANEL_PREFIX.length - 1) : path);
+    const file = await resolveStatic(
+      root,
+      path.startsWith(PANEL_PREFIX) ? path.slice(PANEL_PREFIX.length - 1) : path,
+    );
     if (path === '/' || path === '/index.html') {
       const html = await readFile(join(options.shellRoot, 'index.html'), 'utf8');
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       res.end(shellIndex(html, options.appOrigin()));
       return;
     }

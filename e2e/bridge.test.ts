@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import type { RunningPreview } from '../preview/server/preview';
+import { type FixtureApp, startFixtureApp } from './fixtureApp';
+import {
+  appFrame,
+  artifact,
+  eventually,
+  launchBrowser,
+  openShell,
+  overlay,
+  preview,
+} from './harness';
+
+interface Hooks {
+  __cascaTestHooks: {
+    controller: { addJavaScriptHandler(name: string, handler: () => unknown): void };
+  };
+  probeCalls: number;
+}
+
+/** Calls a handler from the page; a rejection comes back as { error }. */
+function call(frame: Frame, name: string, ...args: unknown[]) {
+  return frame.evaluate(
+    async ([n, a]) => {
+      const casca = (
+        window as unknown as { casca: { callHandler(...x: unknown[]): Promise<unknown> } }
+      ).casca;
+      try {
+        const value = await casca.callHandler(n, ...(a as unknown[]));
+        return { type: value === undefined ? 'undefined' : typeof value, value };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : `not an Error: ${String(error)}` };
+      }
+    },
+    [name, args] as const,
+  );
+}
+
+describe('the bridge in the preview', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  describe('with the demo application', () => {
+    let running: RunningPreview;
+    before(async () => {
+      running = await preview(null);
+    });
+    after(async () => {
+      await running?.close();
+    });
+
+    test('the demo shows each result as raw JSON', async () => {
+      const page = await openShell(browser, running);
+      const frame = await appFrame(page);
+      await frame.getByText('Bridge ready').waitFor();
+      await overlay(page).waitFor({ state: 'detached' });
+      await frame.click('[data-testid="call-release"]');
+      await frame.locator('#log li.result', { hasText: 'release "10"' }).waitFor();
+      await frame.click('[data-testid="call-FCM"]');
+      await frame.locator('#log li.result', { hasText: 'FCM null' }).waitFor();
+      await frame
+        .locator('#log li.callback', { hasText: 'receiveFcmToken "preview-' })
+        .first()
+        .waitFor();
+      await page.screenshot({ path: artifact('demo.png') });
+      await page.close();
+    });
+  });
+
+  describe('with a test application', () => {
+    let fixture: FixtureApp;
+    let running: RunningPreview;
+    let page: Page;
+    let frame: Frame;
+    before(async () => {
+      fixture = await startFixtureApp();
+      running = await preview(fixture.origin);
+      page = await openShell(browser, running);
+      frame = await appFrame(page);
+      await frame.locator('#title', { hasText: 'Fixture home' }).waitFor();
+      await page.evaluate(() => {
+        const w = window as unknown as Hooks;
+        w.probeCalls = 0;
+        const { controller } = w.__cascaTestHooks;
+        controller.addJavaScriptHandler('probe', () => ++w.probeCalls);
+        controller.addJavaScriptHandler('falha', () => {
+          throw new Error('Exception: câmera indisponível (Exception: de novo)');
+        });
+      });
+    });
+    after(async () => {
+      await running?.close();
+      await fixture?.close();
+    });
+
+    const probeCalls = () => page.evaluate(() => (window as unknown as Hooks).probeCalls);
+
+    test('answers by the handler table', async () => {
+      const cases: [string, unknown[], object][] = [
+        ['release', [], { type: 'string', value: '10' }],
+        ['release', [1, 'x', { a: [null] }], { type: 'string', value: '10' }],
+        ['naoRegistrado', [], { type: 'undefined', value: undefined }],
+        ['Release', [], { type: 'undefined', value: undefined }],
+        ['FCM', ['GET_TOKEN'], { type: 'object', value: null }],
+        ['falha', [], { error: 'câmera indisponível (Exception: de novo)' }],
+      ];
+      for (const [name, args, expected] of cases) {
+        assert.deepEqual(
+          await call(frame, name, ...args),
+          expected,
+          `${name}(${JSON.stringify(args)})`,
+        );
+      }
+    });
+
+    test('many calls in flight are each settled once, with their own result', async () => {
+      const results = await frame.evaluate(async () => {
+        const casca = (window as unknown as { casca: { callHandler(n: string): Promise<unknown> } })
+          .casca;
+        return Promise.all(
+          Array.from({ length: 50 }, (_, i) => casca.callHandler(i % 2 ? 'release' : 'probe')),
+        );
+      });
+      assert.deepEqual(results.filter((r) => r === '10').length, 25);
+      assert.deepEqual(new Set(results.filter((r) => r !== '10')).size, 25);
+    });
+
+    test('frames inside the page cannot call the bridge nor learn its secret', async () => {
+      const before = await probeCalls();
+      await frame.evaluate(() => window.location.assign('/nested'));
+      await frame.locator('#title', { hasText: 'Nested frames' }).waitFor();
+      const reports = await eventually('both nested frames to report', async () => {
+        const r = await frame.evaluate(
+          () =>
+            (
+              window as unknown as {
+                __nested: { nested: string; gotSecret: boolean; direct: string }[];
+              }
+            ).__nested,
+        );
+        return r.length === 2 ? r : null;
+      });
+      for (const report of reports) {
+        assert.equal(report.gotSecret, false, `${report.nested} got the secret`);
+        assert.equal(report.direct, 'no window.casca', report.nested);
+      }
+      assert.ok(
+        reports.some((r) => r.nested === running.appOrigin),
+        'a same-origin frame reported',
+      );
+      assert.ok(
+        reports.some((r) => r.nested !== running.appOrigin),
+        'a foreign frame reported',
+      );
+      await page.waitForTimeout(300);
+      assert.equal(await probeCalls(), before);
+      // The main frame of the same document still can.
+      assert.deepEqual(await call(frame, 'probe'), { type: 'number', value: before + 1 });
+    });
+  });
+});

@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { type Browser, type Frame, type Page, chromium } from 'playwright-core';
+
+import { type RunningPreview, startPreview } from '../preview/server/preview';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+
+export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A preview on free ports, for the demo (no URL) or another web application. */
+export function preview(appUrl: string | null): Promise<RunningPreview> {
+  return startPreview({ appUrl: appUrl === null ? null : new URL(appUrl), port: 0 });
+}
+
+/** Opens the shell (with the test hooks) in a page of its own. */
+export async function openShell(browser: Browser, running: RunningPreview): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  page.on('pageerror', (error) => console.log(`[shell] ${error.message}`));
+  await page.goto(`${running.shellUrl}?casca-test-hooks`);
+  return page;
+}
+
+/** The phone's web view: the iframe's frame, once its document is of `origin` (or opaque). */
+export async function appFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe[title="web-app"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the web view has no frame');
+  return frame;
+}
+
+export function overlay(page: Page) {
+  return page.locator('[data-testid="loading-overlay"]');
+}
+
+export function artifact(name: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return join(ARTIFACTS, name);
+}
+
+/** Resolves once `check` holds, polling; fails with `what` after `ms`. */
+export async function eventually<T>(
+  what: string,
+  check: () => Promise<T | null | undefined | false>,
+  ms = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await check().catch(() => null);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import type { RunningPreview } from '../preview/server/preview';
+import { type FixtureApp, closedPort, startFixtureApp } from './fixtureApp';
+import {
+  appFrame,
+  artifact,
+  eventually,
+  launchBrowser,
+  openShell,
+  overlay,
+  preview,
+} from './harness';
+
+const OFFLINE_TEXT = 'Sem conexão com a internet';
+
+async function title(frame: Frame, text: string) {
+  await frame.locator('#title', { hasText: text }).waitFor();
+}
+
+async function showsOfflinePage(frame: Frame) {
+  await frame.getByText(OFFLINE_TEXT).waitFor();
+  assert.match(frame.url(), /^data:text\/html/);
+}
+
+function nocacheOf(frame: Frame): string {
+  return new URL(frame.url()).searchParams.get('nocache') ?? '';
+}
+
+describe('the web host in the preview', () => {
+  let fixture: FixtureApp;
+  let running: RunningPreview;
+  let browser: Browser;
+  const pages: Page[] = [];
+
+  before(async () => {
+    fixture = await startFixtureApp();
+    running = await preview(fixture.origin);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await running?.close();
+    await fixture?.close();
+  });
+
+  async function shell(): Promise<Page> {
+    const page = await openShell(browser, running);
+    pages.push(page);
+    return page;
+  }
+
+  test('the overlay covers the first load only; later loads, 500s and broken images show the page', async () => {
+    const gate = fixture.gate();
+    const page = await shell();
+    await overlay(page).waitFor({ state: 'visible' });
+    assert.match(await overlay(page).innerText(), /Carregando\.\.\./);
+    await page.screenshot({ path: artifact('overlay.png') });
+
+    gate.open();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    assert.equal(frame.url(), `${running.appOrigin}/?nocache=${nocacheOf(frame)}`);
+    assert.match(nocacheOf(frame), /^\d{13}$/);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { overlaySeen: number };
+      w.overlaySeen = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="loading-overlay"]')) w.overlaySeen++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await frame.click('#next');
+    // The page's image fails to load: that is not a load error.
+    await title(frame, 'Second page');
+    await frame.evaluate(() => window.location.reload());
+    await title(frame, 'Second page');
+    await frame.evaluate(() => window.location.assign('/status500'));
+    await title(frame, 'Erro do servidor 500');
+    await page.waitForTimeout(300);
+    assert.equal(await frame.getByText(OFFLINE_TEXT).count(), 0);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { overlaySeen: number }).overlaySeen),
+      0,
+    );
+  });
+
+  test('a navigation to an unreachable address shows the offline page', async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await frame.evaluate(() => window.location.assign('/drop'));
+    await showsOfflinePage(frame);
+    assert.equal(await overlay(page).count(), 0);
+  });
+
+  test('offline for the next load, then a cold start online with a new nocache', async () => {
+    const page = await shell();
+    let frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    const first = nocacheOf(frame);
+
+    await page.click('[data-testid="panel-offline"]');
+    await page.locator('[data-testid="panel-network-state"]', { hasText: 'Offline' }).waitFor();
+    // The current page stays; the next load fails.
+    await title(frame, 'Fixture home');
+    await page.click('[data-testid="panel-reload"]');
+    frame = await appFrame(page);
+    await showsOfflinePage(frame);
+
+    await page.click('[data-testid="panel-online"]');
+    await page.locator('[data-testid="panel-network-state"]', { hasText: 'Online' }).waitFor();
+    await page.click('[data-testid="panel-reload"]');
+    frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    const second = nocacheOf(frame);
+    assert.match(second, /^\d{13}$/);
+    assert.ok(Number(second) > Number(first), `${second} after ${first}`);
+  });
+
+  test('background then foreground calls "onFlutterResume" once', async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    const resumes = () =>
+      frame.evaluate(
+        () =>
+          (window as unknown as { __seen: string[][] }).__seen.filter(
+            (c) => c[0] === 'onFlutterResume',
+          ).length,
+      );
+    await page.click('[data-testid="panel-background"]');
+    await page.waitForTimeout(200);
+    assert.equal(await resumes(), 0);
+    await page.click('[data-testid="panel-foreground"]');
+    await eventually('onFlutterResume', async () => (await resumes()) > 0);
+    await page.waitForTimeout(300);
+    assert.equal(await resumes(), 1);
+  });
+
+  test('an unreachable web application at start shows the offline page', async () => {
+    const unreachable = await preview(`http://127.0.0.1:${await closedPort()}`);
+    try {
+      const page = await openShell(browser, unreachable);
+      await showsOfflinePage(await appFrame(page));
+      await overlay(page).waitFor({ state: 'detached' });
+      await page.close();
+    } finally {
+      await unreachable.close();
+    }
+  });
+});

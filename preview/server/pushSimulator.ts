@@ -1,0 +1,118 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A push message as the simulator delivers it: the shape the app's messaging reads. */
+export interface SimulatedPush {
+  data: Record<string, string>;
+  notification: { title: string | null; body: string | null } | null;
+}
+
+/** A push the simulator cannot deliver, told to the sender as is. */
+export class PushInputError extends Error {}
+
+const optionalText = (value: unknown, what: string): string | null => {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new PushInputError(`${what} must be a text`);
+  return value;
+};
+
+/** Checks what a sender posted: data values are texts, as the messaging service sends them. */
+export function parsePush(value: unknown): SimulatedPush {
+  if (typeof value !== 'object' || value === null) throw new PushInputError('send a JSON object');
+  const { data = {}, notification = null } = value as Record<string, unknown>;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new PushInputError('data must be an object of texts');
+  }
+  const texts: Record<string, string> = {};
+  for (const [key, text] of Object.entries(data)) {
+    if (typeof text !== 'string') throw new PushInputError(`data "${key}" must be a text`);
+    texts[key] = text;
+  }
+  if (notification === null) return { data: texts, notification: null };
+  if (typeof notification !== 'object') throw new PushInputError('notification must be an object');
+  const { title, body } = notification as Record<string, unknown>;
+  return {
+    data: texts,
+    notification: {
+      title: optionalText(title, 'notification title'),
+      body: optionalText(body, 'notification body'),
+    },
+  };
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  try {
+    return JSON.parse(text || '{}');
+  } catch {
+    throw new PushInputError('the body is not JSON');
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown) {
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(JSON.stringify(value));
+}
+
+export const PUSH_PATH = '/__preview/push';
+
+/**
+ * The preview's messaging service: senders (`npm run push`, the device panel) post a message,
+ * and every shell connected to the event stream receives it, like a phone holding the token.
+ */
+export class PushSimulator {
+  private readonly shells = new Set<ServerResponse>();
+
+  /** How many shells are listening now. */
+  get listeners(): number {
+    return this.shells.size;
+  }
+
+  /** Delivers to every connected shell; answers how many there were. */
+  send(message: SimulatedPush): number {
+    const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
+    for (const shell of this.shells) shell.write(frame);
+    return this.shells.size;
+  }
+
+  /** Answers the simulator's requests; false for a path that is not its own. */
+  async handle(path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    if (path === `${PUSH_PATH}/events` && req.method === 'GET') {
+      this.connect(req, res);
+      return true;
+    }
+    if (path === `${PUSH_PATH}/token` && req.method === 'POST') {
+      // Like the messaging service's token request: a round trip that the app waits for.
+      const { token } = (await readJson(req)) as { token?: unknown };
+      if (typeof token !== 'string' || token === '') sendJson(res, 400, { error: 'token: text' });
+      else sendJson(res, 200, { token });
+      return true;
+    }
+    if (path === PUSH_PATH && req.method === 'POST') {
+      try {
+        const delivered = this.send(parsePush(await readJson(req)));
+        sendJson(res, 200, { delivered });
+      } catch (error) {
+        if (!(error instanceof PushInputError)) throw error;
+        sendJson(res, 400, { error: error.message });
+      }
+      return true;
+    }
+    return false;
+  }
+
+  private connect(req: IncomingMessage, res: ServerResponse) {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    this.shells.add(res);
+    req.on('close', () => this.shells.delete(res));
+  }
+}
