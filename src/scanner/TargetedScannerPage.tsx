@@ -8,9 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { audio } from '../platform/audio';
 import type { AudioService } from '../platform/audio.types';
-import { barcodeScanner } from '../platform/barcodeScanner';
 import type { BarcodeScannerService, Rect, ScanResult } from '../platform/barcodeScanner.types';
 import { reportUncaught } from '../platform/errors';
 import { ZERO_SIZE, type Size } from './targetGeometry';
@@ -23,15 +21,26 @@ export interface ScannerPageServices {
   reportUncaught(failure: unknown): void;
 }
 
-const platformServices: ScannerPageServices = {
-  scanner: barcodeScanner,
-  audio,
-  timers: {
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle),
-  },
-  reportUncaught,
-};
+let platformServices: ScannerPageServices | null = null;
+
+// The camera and audio libraries load when the first scanner page opens, not at app start.
+function loadPlatformServices(): ScannerPageServices {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { barcodeScanner } =
+    require('../platform/barcodeScanner') as typeof import('../platform/barcodeScanner');
+  const { audio } = require('../platform/audio') as typeof import('../platform/audio');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  platformServices ??= {
+    scanner: barcodeScanner,
+    audio,
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle),
+    },
+    reportUncaught,
+  };
+  return platformServices;
+}
 
 export interface TargetedScannerPageProps {
   /** Closes this page's route with the confirmed code. */
@@ -44,10 +53,8 @@ const BLUE = '#2196F3';
 const ORANGE = '#FF9800';
 
 /** The scanner page body: camera preview, centre target, highlight and the result panel. */
-export function TargetedScannerPage({
-  close,
-  services = platformServices,
-}: TargetedScannerPageProps) {
+export function TargetedScannerPage({ close, services: given }: TargetedScannerPageProps) {
+  const [services] = useState(() => given ?? loadPlatformServices());
   const [, setBuild] = useState(0);
   const [body, setBody] = useState<Size>(ZERO_SIZE);
   const [state] = useState(
@@ -79,7 +86,7 @@ export function TargetedScannerPage({
   const Preview = services.scanner.Preview;
 
   return (
-    <View style={styles.body} onLayout={onLayout}>
+    <View style={styles.body} onLayout={onLayout} testID="scanner-body">
       {screen.kind === 'progress' ? (
         <View style={styles.centred} testID="scanner-progress">
           <ActivityIndicator size="large" />

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ScanResult } from '../platform/barcodeScanner.types';
+import { createFakeScannerServices } from '../testing/fakeScanner';
+import { TargetedScannerPage } from './TargetedScannerPage';
+
+// The worked example: body 400 × 700, image 720 × 1280, target (140, 290)–(260, 410).
+const IMAGE = { width: 720, height: 1280 };
+const onTarget = (code: string): ScanResult => [
+  {
+    rawValue: code,
+    corners: [
+      { x: 300, y: 600 },
+      { x: 420, y: 600 },
+      { x: 420, y: 700 },
+      { x: 300, y: 700 },
+    ],
+  },
+];
+
+function renderPage() {
+  const fakes = createFakeScannerServices();
+  const close = jest.fn();
+  const reportUncaught = jest.fn();
+  const page = render(
+    <TargetedScannerPage
+      close={close}
+      services={{
+        scanner: fakes.scanner,
+        audio: fakes.audio,
+        timers: { setTimeout, clearTimeout },
+        reportUncaught,
+      }}
+    />,
+  );
+  fireEvent(screen.getByTestId('scanner-body'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
+  });
+  return { fakes, close, page, reportUncaught };
+}
+
+async function started(size = IMAGE) {
+  const rendered = renderPage();
+  await act(async () => rendered.fakes.controller.finishStart(size));
+  return rendered;
+}
+
+const styleOf = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('TargetedScannerPage', () => {
+  it.each([
+    ['before the camera reports a size', null],
+    ['when the start reports a zero width', { width: 0, height: 1280 }],
+    ['when the start reports a zero height', { width: 720, height: 0 }],
+  ])('shows only the progress indicator %s', async (_name, size) => {
+    const { fakes } = renderPage();
+    if (size) await act(async () => fakes.controller.finishStart(size));
+    expect(screen.getByTestId('scanner-progress')).toBeTruthy();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByTestId('scanner-target')).toBeNull();
+  });
+
+  it('keeps the progress indicator when the camera permission is refused', async () => {
+    const { fakes, reportUncaught } = renderPage();
+    await act(async () => fakes.controller.failStart(new Error('permission refused')));
+    expect(screen.getByTestId('scanner-progress')).toBeTruthy();
+    expect(reportUncaught).toHaveBeenCalled();
+  });
+
+  it('shows the preview and the centred target once the camera has a size', async () => {
+    await started();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.queryByTestId('scanner-progress')).toBeNull();
+    const target = styleOf('scanner-target');
+    expect(target).toMatchObject({ borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 5 });
+    expect(target.left).toBeCloseTo(140, 9);
+    expect(target.top).toBeCloseTo(290, 9);
+    expect(target.width).toBeCloseTo(120, 9);
+    expect(target.height).toBeCloseTo(120, 9);
+    expect(StyleSheet.flatten(screen.getByText('+').props.style)).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: 40,
+      fontWeight: 'bold',
+    });
+    expect(screen.queryByTestId('scanner-highlight')).toBeNull();
+  });
+
+  it('highlights the code under the target on its mapped box', async () => {
+    const { fakes } = await started();
+    act(() => fakes.controller.emit(onTarget('123')));
+    const highlight = styleOf('scanner-highlight');
+    expect(highlight).toMatchObject({ borderWidth: 4, borderColor: '#4CAF50', borderRadius: 5 });
+    expect(highlight.left).toBeCloseTo(166.67, 2);
+    expect(highlight.top).toBeCloseTo(327.78, 2);
+    expect(highlight.width).toBeCloseTo(66.67, 2);
+    act(() => fakes.controller.emit([]));
+    expect(screen.queryByTestId('scanner-highlight')).toBeNull();
+  });
+
+  it('shows the result panel after 350 ms; "Confirmar" closes with the code', async () => {
+    const { fakes, close } = await started();
+    act(() => fakes.controller.emit(onTarget('ABC-123')));
+    act(() => jest.advanceTimersByTime(350));
+    expect(screen.getByTestId('scanner-result-panel')).toBeTruthy();
+    expect(screen.queryByTestId('scanner-target')).toBeNull();
+    expect(screen.queryByTestId('scanner-highlight')).toBeNull();
+    expect(screen.getByText('Código Lido:')).toBeTruthy();
+    const code = screen.getByTestId('scanner-code');
+    expect(code.props.children).toBe('ABC-123');
+    expect(code.props.selectable).toBe(true);
+    expect(StyleSheet.flatten(code.props.style)).toMatchObject({
+      color: '#2196F3',
+      fontSize: 22,
+      textAlign: 'center',
+    });
+    expect(fakes.player.play).toHaveBeenCalledWith('beep.mp3', 0.5);
+    expect(fakes.controller.stop).toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Confirmar'));
+    expect(close).toHaveBeenCalledWith('ABC-123');
+  });
+
+  it('"Ler Novamente" hides the panel and starts the camera again', async () => {
+    const { fakes, close } = await started();
+    act(() => fakes.controller.emit(onTarget('A')));
+    act(() => jest.advanceTimersByTime(350));
+    fireEvent.press(screen.getByText('Ler Novamente'));
+    expect(screen.queryByTestId('scanner-result-panel')).toBeNull();
+    expect(screen.getByTestId('scanner-target')).toBeTruthy();
+    expect(fakes.controller.starts).toHaveLength(2);
+    await act(async () => fakes.controller.finishStart(IMAGE));
+    act(() => fakes.controller.emit(onTarget('B')));
+    act(() => jest.advanceTimersByTime(350));
+    expect(screen.getByTestId('scanner-code').props.children).toBe('B');
+    expect(fakes.player.play).toHaveBeenCalledTimes(2);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('colours the buttons green and orange with white text', async () => {
+    const { fakes } = await started();
+    act(() => fakes.controller.emit(onTarget('A')));
+    act(() => jest.advanceTimersByTime(350));
+    const backdrop = styleOf('scanner-result-panel');
+    expect(backdrop.backgroundColor).toBe('rgba(0, 0, 0, 0.7)');
+    for (const [label, colour] of [
+      ['Confirmar', '#4CAF50'],
+      ['Ler Novamente', '#FF9800'],
+    ] as const) {
+      const text = screen.getByText(label);
+      expect(StyleSheet.flatten(text.props.style).color).toBe('#FFFFFF');
+      const button = screen.getByRole('button', { name: label });
+      expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(colour);
+    }
+  });
+
+  it('disposes the controller and player and cancels the hold when it unmounts', async () => {
+    const { fakes, page } = await started();
+    act(() => fakes.controller.emit(onTarget('A')));
+    page.unmount();
+    jest.advanceTimersByTime(1000);
+    expect(fakes.controller.dispose).toHaveBeenCalledTimes(1);
+    expect(fakes.player.dispose).toHaveBeenCalledTimes(1);
+    expect(fakes.player.play).not.toHaveBeenCalled();
+  });
+});
