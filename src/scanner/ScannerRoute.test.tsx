@@ -36,7 +36,7 @@ function setUp() {
   );
   const call = () => {
     const outcome: { result?: HandlerResult } = {};
-    void Promise.resolve(handler()).then((result) => (outcome.result = result));
+    void Promise.resolve(handler([])).then((result) => (outcome.result = result));
     return outcome;
   };
   const page = (requestId: string) => (
