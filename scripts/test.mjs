@@ -15,6 +15,7 @@ const steps = [
   ['Unit and component tests', 'npx', ['jest', '--ci']],
   ['Android bundle', 'node', ['scripts/export-android.mjs']],
   ['Android prebuild check', 'node', ['scripts/prebuild-check.mjs']],
+  ['End-to-end tests in Chromium', 'node', ['scripts/e2e.mjs']],
 ];
 
 ensureDeps();

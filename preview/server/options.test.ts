@@ -1,0 +1,43 @@
+/** @jest-environment node */
+import { APP_ENV, DEFAULT_PORT, OptionsError, parseOptions } from './options';
+
+describe('parseOptions', () => {
+  it.each([
+    [[], {}, null, DEFAULT_PORT],
+    [['--app', 'http://localhost:3000'], {}, 'http://localhost:3000', DEFAULT_PORT],
+    [['--app=https://app.example.com/'], {}, 'https://app.example.com', DEFAULT_PORT],
+    [['--port', '9000'], {}, null, 9000],
+    [['--port=9000', '--app', 'http://10.0.0.2:8080'], {}, 'http://10.0.0.2:8080', 9000],
+    [[], { [APP_ENV]: 'http://localhost:5173' }, 'http://localhost:5173', DEFAULT_PORT],
+    // The command line wins over the environment.
+    [['--app', 'http://a.test'], { [APP_ENV]: 'http://b.test' }, 'http://a.test', DEFAULT_PORT],
+    [[], { [APP_ENV]: '' }, null, DEFAULT_PORT],
+  ])('%j with %j → app %s on port %s', (argv, env, app, port) => {
+    const options = parseOptions(argv, env);
+    expect(options.appUrl?.origin ?? null).toBe(app);
+    expect(options.port).toBe(port);
+  });
+
+  it.each([
+    [['--app', 'not a url'], /is not a URL/],
+    [['--app', 'ftp://files.test'], /not an http\(s\) URL/],
+    [['--app', 'http://a.test/app/'], /only the origin/],
+    [['--app', 'http://a.test/?x=1'], /only the origin/],
+    [['--app', 'http://user:pw@a.test'], /without a user/],
+    [['--app'], /--app needs a value/],
+    [['--app', '--port', '9000'], /--app needs a value/],
+    [['--port', '0'], /from 1 to 65534/],
+    [['--port', '65535'], /from 1 to 65534/],
+    [['--port', '80a'], /from 1 to 65534/],
+    [['--port', '-1'], /from 1 to 65534/],
+    [['--verbose'], /unknown argument "--verbose"/],
+    [['http://a.test'], /unknown argument/],
+  ])('%j is refused: %s', (argv, message) => {
+    expect(() => parseOptions(argv, {})).toThrow(OptionsError);
+    expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+
+  it('refuses a bad URL from the environment too', () => {
+    expect(() => parseOptions([], { [APP_ENV]: 'localhost:3000' })).toThrow(/http\(s\)/);
+  });
+});
