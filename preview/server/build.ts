@@ -110,6 +110,11 @@ export async function buildPreviewAssets(): Promise<void> {
     outfile: join(paths.panel, 'panel.js'),
   });
   await copyFile(join(source, 'panel', 'panel.css'), join(paths.panel, 'panel.css'));
+  // The scanner's barcode decoder, served as /__preview/zxing_reader.wasm from our own origin.
+  await copyFile(
+    join(paths.root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),
+    join(paths.panel, 'zxing_reader.wasm'),
+  );
   await esbuild({
     ...common,
     entryPoints: [join(source, 'demo', 'demo.ts')],

@@ -1,6 +1,6 @@
 import { buildPreview } from './build';
 import { OptionsError, USAGE, parseOptions } from './options';
-import { PortError, startPreview } from './preview';
+import { PortError, checkPortsFree, startPreview } from './preview';
 
 /** A status line that rewrites itself on a terminal and prints now and then elsewhere. */
 function progressLine() {
@@ -33,6 +33,13 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv): P
   if (options.help) {
     console.log(USAGE);
     return 0;
+  }
+  try {
+    await checkPortsFree(options.port);
+  } catch (error) {
+    if (!(error instanceof PortError)) throw error;
+    console.error(`casca preview: ${error.message}`);
+    return 1;
   }
   const progress = progressLine();
   progress.update('Building the web app…');

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { type AppSource, createAppServer } from './appServer';
@@ -32,7 +32,9 @@ function listen(server: Server, port: number): Promise<number> {
     const onError = (error: NodeJS.ErrnoException) => {
       reject(
         error.code === 'EADDRINUSE'
-          ? new PortError(`port ${port} on ${HOST} is already in use; choose others with --port`)
+          ? new PortError(
+              `port ${port} on ${HOST} is already in use; choose another with --port (the preview takes that port and the next)`,
+            )
           : error.code === 'EACCES'
             ? new PortError(`no permission to listen on port ${port}; choose another with --port`)
             : error,
@@ -51,6 +53,15 @@ function close(server: Server): Promise<void> {
     server.closeAllConnections();
     server.close(() => resolve());
   });
+}
+
+/** Fails with a PortError now, rather than after the build, when a port is taken. */
+export async function checkPortsFree(port: number): Promise<void> {
+  for (const candidate of [port, port + 1]) {
+    const probe = createServer();
+    await listen(probe, candidate);
+    await close(probe);
+  }
 }
 
 /** Starts the shell and, on another origin, the web application. */
