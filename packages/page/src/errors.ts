@@ -1,0 +1,25 @@
+/**
+ * - `CASCA_UNAVAILABLE`: the page does not run inside the shell (or runs in a frame of the page),
+ *   so there is no bridge and none will come.
+ * - `CASCA_READY_TIMEOUT`: the page looked like it runs in the shell, but the bridge script did not
+ *   arrive in time.
+ * - `CASCA_NO_HANDLER`: the shell answered that it has no handler of that name (an older shell).
+ */
+export type CascaErrorCode = 'CASCA_UNAVAILABLE' | 'CASCA_READY_TIMEOUT' | 'CASCA_NO_HANDLER';
+
+/** A call that could not reach a handler. Failures of the handlers themselves are plain `Error`s. */
+export class CascaError extends Error {
+  override readonly name = 'CascaError';
+
+  constructor(
+    readonly code: CascaErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether `error` is a `CascaError`, optionally of one code. */
+export function isCascaError(error: unknown, code?: CascaErrorCode): error is CascaError {
+  return error instanceof CascaError && (code === undefined || error.code === code);
+}

@@ -1,0 +1,33 @@
+/** A value that survives the JSON trip between the page and the shell. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** What the shell's injected script defines as `window.casca`. */
+export interface CascaBridge {
+  callHandler(name: string, ...args: JsonValue[]): Promise<unknown>;
+}
+
+/** `lerCodigoBarra`: the confirmed code, or `{ erro: "cancelado" }` when the scanner closed without one. */
+export type BarcodeResult = { codigo: string } | { erro: string };
+
+/** `obterLocalizacao`: the position in degrees, or the reason there is none. */
+export type LocationResult = { lat: number; lng: number } | { erro: string };
+
+/** The routing data of a push message received while the app is in the foreground. */
+export interface NotificationData {
+  processo_id: string;
+  tipo: string;
+}
+
+/** The functions the shell calls on `window`, with what they receive. */
+export interface PageCallbacks {
+  onFlutterFCMToken: (token: string) => void;
+  receiveFcmToken: (token: string) => void;
+  onFlutterNotification: (data: NotificationData) => void;
+  onFlutterResume: () => void;
+}
+
+export type PageCallbackName = keyof PageCallbacks;
+
+/** Stops a subscription; calling it again does nothing. */
+export type Unsubscribe = () => void;
