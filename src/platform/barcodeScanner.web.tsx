@@ -189,7 +189,10 @@ class WebScannerController implements BarcodeScannerController {
     });
     // A result decoded after a stop belongs to no scan.
     if (generation !== this.generation) return;
-    this.onDetect?.(toScanResult(results));
+    const result = toScanResult(results);
+    // What the last decode found, for whoever inspects the preview (and our e2e tests).
+    this.video.dataset.codes = JSON.stringify(result.map((barcode) => barcode.rawValue));
+    this.onDetect?.(result);
   }
 }
 
