@@ -1,19 +1,7 @@
 // The reference example of a web application on Casca: call every bridge handler, and show
-// every page callback the app makes, with the raw JSON of what arrives.
-
-interface CascaBridge {
-  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
-}
-
-declare global {
-  interface Window {
-    casca?: CascaBridge;
-    onFlutterFCMToken?: (token: string) => void;
-    receiveFcmToken?: (token: string) => void;
-    onFlutterNotification?: (data: { processo_id: string; tipo: string }) => void;
-    onFlutterResume?: () => void;
-  }
-}
+// every page callback the app makes, with the raw JSON of what arrives. It uses the typed kit
+// (packages/page); a web application installs it and imports from '@casca/page'.
+import * as casca from '../../packages/page/src/index.js';
 
 const log = document.getElementById('log') as HTMLOListElement;
 
@@ -34,54 +22,51 @@ function show(kind: 'call' | 'result' | 'error' | 'callback', label: string, det
 /** The raw JSON the page received; undefined is what an unregistered name answers. */
 const json = (value: unknown) => (value === undefined ? 'undefined' : JSON.stringify(value));
 
-async function call(name: string, ...args: unknown[]) {
-  const bridge = window.casca;
-  if (!bridge) {
-    show('error', `${name}: no bridge here (open the page inside Casca)`);
-    return;
-  }
-  show('call', `→ ${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+async function call(name: string, kitFunction: string, run: () => Promise<unknown>) {
+  show('call', `→ ${kitFunction}()`);
   try {
-    const result = await bridge.callHandler(name, ...args);
+    const result = await run();
     show('result', `← ${name}`, json(result));
   } catch (error) {
-    show('error', `✖ ${name}`, error instanceof Error ? error.message : String(error));
+    // Outside Casca: a CascaError with a stable code (CASCA_UNAVAILABLE, ...).
+    const code = casca.isCascaError(error) ? `${error.code}: ` : '';
+    show('error', `✖ ${name}`, code + (error instanceof Error ? error.message : String(error)));
   }
 }
 
-const calls: [label: string, name: string, args: unknown[]][] = [
-  ['getFCMToken', 'getFCMToken', []],
-  ['abrirCameraFlutter', 'abrirCameraFlutter', []],
-  ['lerCodigoBarra', 'lerCodigoBarra', []],
-  ['release', 'release', []],
-  ['obterLocalizacao', 'obterLocalizacao', []],
-  ['FCM "get_token"', 'FCM', ['get_token']],
+/** [handler, the kit's function for it, the call] */
+const calls: [name: string, kitFunction: string, run: () => Promise<unknown>][] = [
+  ['getFCMToken', 'getFCMToken', casca.getFCMToken],
+  ['abrirCameraFlutter', 'abrirCameraFlutter', casca.abrirCameraFlutter],
+  ['lerCodigoBarra', 'lerCodigoBarra', casca.lerCodigoBarra],
+  ['release', 'release', casca.release],
+  ['obterLocalizacao', 'obterLocalizacao', casca.obterLocalizacao],
+  ['FCM', 'requestFcmToken', casca.requestFcmToken], // "FCM" with "get_token"
 ];
 
 const buttons = document.getElementById('buttons') as HTMLDivElement;
-for (const [label, name, args] of calls) {
+for (const [name, kitFunction, run] of calls) {
   const element = document.createElement('button');
   element.type = 'button';
-  element.textContent = label;
+  element.textContent = kitFunction;
   element.dataset.testid = `call-${name}`;
-  element.addEventListener('click', () => void call(name, ...args));
+  element.addEventListener('click', () => void call(name, kitFunction, run));
   buttons.append(element);
 }
 document.getElementById('clear')?.addEventListener('click', () => log.replaceChildren());
 
-// The app calls these on `window` whenever it likes; define them as early as you can.
-window.onFlutterFCMToken = (token) => show('callback', 'onFlutterFCMToken', json(token));
-window.receiveFcmToken = (token) => show('callback', 'receiveFcmToken', json(token));
-window.onFlutterNotification = (data) => show('callback', 'onFlutterNotification', json(data));
-window.onFlutterResume = () => show('callback', 'onFlutterResume');
+// The app calls these on `window` whenever it likes; subscribe as early as you can.
+casca.on('onFlutterFCMToken', (token) => show('callback', 'onFlutterFCMToken', json(token)));
+casca.on('receiveFcmToken', (token) => show('callback', 'receiveFcmToken', json(token)));
+casca.on('onFlutterNotification', (data) => show('callback', 'onFlutterNotification', json(data)));
+casca.on('onFlutterResume', () => show('callback', 'onFlutterResume'));
 
-// The bridge script runs before the page's own, but on a phone it can come late: wait for it.
+// On a phone the bridge script can come after the page's own: the kit waits for it.
 const state = document.getElementById('bridge-state') as HTMLParagraphElement;
-const ready = () => (state.textContent = 'Bridge ready: window.casca.callHandler(name, ...args)');
-if (window.casca) ready();
-else {
-  state.textContent = 'No bridge yet (outside Casca the page runs without one)';
-  window.addEventListener('casca:ready', ready, { once: true });
-}
-
-export {};
+state.textContent = casca.isInCasca()
+  ? 'Waiting for the bridge…'
+  : 'Not inside Casca: calls fail with CASCA_UNAVAILABLE';
+casca.ready().then(
+  () => (state.textContent = 'Bridge ready: window.casca.callHandler(name, ...args)'),
+  (error: Error) => (state.textContent = error.message),
+);
