@@ -1,5 +1,9 @@
+import { createLocationHandler } from '../bridge/location';
+import { createPhotoHandler } from '../bridge/photo';
 import { buildSettings } from '../platform/buildSettings';
 import { reportUncaught } from '../platform/errors';
+import { geolocation } from '../platform/geolocation';
+import { createImagePicker, readImageBytes } from '../platform/imagePicker';
 import { lifecycle } from '../platform/lifecycle';
 import { messaging } from '../platform/messaging';
 import { readOfflinePage } from '../platform/offlinePage';
@@ -8,10 +12,6 @@ import { cachedFcmToken } from '../push/tokenCache';
 import { ScannerRequests } from '../scanner/scannerRequests';
 import type { AppServices } from './AppServices';
 import { createProdUrl } from './prodUrl';
-
-const notYetAvailable = async () => {
-  throw new Error('This handler is not available in this build yet.');
-};
 
 /** The app's services on the platform it runs on. */
 export function createAppServices(): AppServices {
@@ -23,8 +23,8 @@ export function createAppServices(): AppServices {
     readOfflinePage,
     reportUncaught,
     scannerRequests: new ScannerRequests(),
-    photo: notYetAvailable,
-    location: notYetAvailable,
+    photo: createPhotoHandler({ createPicker: createImagePicker, readBytes: readImageBytes }),
+    location: createLocationHandler(geolocation),
     getToken: () => messaging.getToken(),
     createPush: (host) => createAppPushOperations(host),
   };

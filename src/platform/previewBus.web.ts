@@ -1,3 +1,5 @@
+import type { LocationControls } from './browserGeolocation.web';
+
 /**
  * The preview's event bus between the device panel (a script of its own, see preview/panel) and
  * the app's browser adapters. Both bundles reach the one instance kept on `window`, so neither
@@ -10,6 +12,8 @@ export interface PreviewEvents {
   document: { url: string | null };
   /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */
   scannerSource: { kind: 'camera' } | { kind: 'image'; dataUrl: string };
+  /** The panel changes the location service, the permission answer or the coordinates. */
+  location: Partial<LocationControls>;
 }
 
 export type PreviewEventName = keyof PreviewEvents;
