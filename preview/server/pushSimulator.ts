@@ -17,7 +17,9 @@ const optionalText = (value: unknown, what: string): string | null => {
 
 /** Checks what a sender posted: data values are texts, as the messaging service sends them. */
 export function parsePush(value: unknown): SimulatedPush {
-  if (typeof value !== 'object' || value === null) throw new PushInputError('send a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new PushInputError('send a JSON object');
+  }
   const { data = {}, notification = null } = value as Record<string, unknown>;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new PushInputError('data must be an object of texts');
@@ -28,7 +30,9 @@ export function parsePush(value: unknown): SimulatedPush {
     texts[key] = text;
   }
   if (notification === null) return { data: texts, notification: null };
-  if (typeof notification !== 'object') throw new PushInputError('notification must be an object');
+  if (typeof notification !== 'object' || Array.isArray(notification)) {
+    throw new PushInputError('notification must be an object');
+  }
   const { title, body } = notification as Record<string, unknown>;
   return {
     data: texts,

@@ -14,6 +14,10 @@ export interface PreviewEvents {
   scannerSource: { kind: 'camera' } | { kind: 'image'; dataUrl: string };
   /** The panel changes the location service, the permission answer or the coordinates. */
   location: Partial<LocationControls>;
+  /** The app posted a notification; the panel's tray shows it (a later one with its id replaces it). */
+  notification: { id: string; title: string; body: string; channelId: string; postedAt: number };
+  /** The preview's messaging token, once the app has asked for it. */
+  pushToken: { token: string };
 }
 
 export type PreviewEventName = keyof PreviewEvents;
