@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { toBuffer } from 'bwip-js/node';
+import { type Browser, type Page, chromium } from 'playwright-core';
+
+import type { RunningPreview } from '../preview/server/preview';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { appFrame, eventually, openShell, preview } from './harness';
+
+const CODE = 'Casca-0042/x';
+const WIDTH = 1280;
+const HEIGHT = 720;
+const FPS = 30;
+const BLANK_SECONDS = 2;
+const CODE_SECONDS = 4;
+
+/**
+ * A fake camera video: white for a while, then a Code 128 of `text` whose box either covers
+ * the frame's centre or ends left of it. Chromium loops the file.
+ */
+async function cameraVideo(dir: string, name: string, text: string, place: 'centre' | 'beside') {
+  const png = await toBuffer({ bcid: 'code128', text, scale: 3, height: 20 });
+  const image = join(dir, `${name}.png`);
+  writeFileSync(image, png);
+  const x = place === 'centre' ? '(W-w)/2' : 'W/2-w-60';
+  const file = join(dir, `${name}.y4m`);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=white:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${BLANK_SECONDS + CODE_SECONDS}`,
+    '-loop',
+    '1',
+    '-i',
+    image,
+    '-filter_complex',
+    `[0][1]overlay=x=${x}:y=(H-h)/2:enable='gte(t,${BLANK_SECONDS})',format=yuv420p`,
+    '-t',
+    String(BLANK_SECONDS + CODE_SECONDS),
+    '-r',
+    String(FPS),
+    '-y',
+    file,
+  ]);
+  return file;
+}
+
+function launchWithCamera(video: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/**
+ * Watches, in the shell, for the first camera frame with dark pixels across the video's centre
+ * and for the result panel; both times on the page's clock.
+ */
+async function watchTimes(page: Page) {
+  // tsx names our functions with a helper that the page does not have.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate(() => {
+    const times: { codeAtCentre?: number; panel?: number } = {};
+    Object.assign(window, { __scanTimes: times });
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    const watchVideo = (video: HTMLVideoElement) => {
+      const onFrame = (now: number) => {
+        if (video.videoWidth > 0) {
+          canvas.width = 81;
+          canvas.height = 1;
+          const sx = video.videoWidth / 2 - 40;
+          context.drawImage(video, sx, video.videoHeight / 2, 81, 1, 0, 0, 81, 1);
+          const pixels = context.getImageData(0, 0, 81, 1).data;
+          let dark = false;
+          for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 100) dark = true;
+          if (dark && times.codeAtCentre === undefined) times.codeAtCentre = now;
+          if (!dark && times.panel === undefined) times.codeAtCentre = undefined;
+        }
+        video.requestVideoFrameCallback(onFrame);
+      };
+      video.requestVideoFrameCallback(onFrame);
+    };
+    new MutationObserver(() => {
+      const video = document.querySelector<HTMLVideoElement>('video[data-testid="scanner-video"]');
+      if (video && !video.dataset.watched) {
+        video.dataset.watched = '1';
+        watchVideo(video);
+      }
+      if (times.panel === undefined && document.body.innerText.includes('Código Lido:')) {
+        times.panel = performance.now();
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function openScanner(running: RunningPreview, browser: Browser) {
+  const page = await openShell(browser, running);
+  const frame = await appFrame(page);
+  await frame.locator('[data-testid="call-lerCodigoBarra"]').waitFor();
+  await watchTimes(page);
+  await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
+  await page.getByText('Escanear Código de Barras').first().waitFor();
+  return { page, frame };
+}
+
+async function lastResult(page: Page) {
+  const frame = await appFrame(page);
+  return eventually('the bridge result in the demo page', async () => {
+    const text = await frame.locator('li[data-kind="result"] code').first().textContent();
+    return text?.trim();
+  });
+}
+
+describe('the targeted scanner in the preview, with a fake camera', () => {
+  let dir: string;
+  let running: RunningPreview;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'casca-scanner-'));
+    running = await preview(null);
+  });
+  after(async () => {
+    await running?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a code over the target centre is confirmed; "Confirmar" returns its exact text', async () => {
+    const browser = await launchWithCamera(await cameraVideo(dir, 'centre', CODE, 'centre'));
+    try {
+      const { page } = await openScanner(running, browser);
+      await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
+      await page.getByText(CODE, { exact: true }).waitFor();
+      const times = await page.evaluate(
+        () =>
+          (window as unknown as { __scanTimes: { codeAtCentre?: number; panel?: number } })
+            .__scanTimes,
+      );
+      assert.ok(
+        times.codeAtCentre !== undefined && times.panel !== undefined,
+        JSON.stringify(times),
+      );
+      const latency = times.panel - times.codeAtCentre;
+      console.log(`code first over the centre → result panel: ${latency.toFixed(0)} ms`);
+      assert.ok(latency >= 350, `confirmed after ${latency} ms, before the 350 ms hold`);
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      assert.equal(await lastResult(page), JSON.stringify({ codigo: CODE }));
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a code beside the centre is decoded but never confirmed; back returns "cancelado"', async () => {
+    const browser = await launchWithCamera(await cameraVideo(dir, 'beside', CODE, 'beside'));
+    try {
+      const { page } = await openScanner(running, browser);
+      const video = page.locator('video[data-testid="scanner-video"]');
+      await eventually(
+        'the decoder to see the code',
+        async () => (await video.getAttribute('data-codes'))?.includes(CODE),
+        15_000,
+      );
+      // Two more loops of the video with the code in view.
+      await page.waitForTimeout(2 * (BLANK_SECONDS + CODE_SECONDS) * 1000);
+      assert.equal(await page.getByText('Código Lido:').count(), 0);
+      // The header's standard back arrow (a link on the web, labelled after the page below).
+      await page.getByRole('link', { name: /back$/ }).click();
+      assert.equal(await lastResult(page), JSON.stringify({ erro: 'cancelado' }));
+    } finally {
+      await browser.close();
+    }
+  });
+});
