@@ -163,6 +163,8 @@ describe('the bridge in the preview', () => {
       );
       await page.waitForTimeout(300);
       assert.equal(await probeCalls(), before);
+      // A nested frame's hello did not pass for the main document.
+      assert.match(await page.locator('[data-testid="panel-document"]').innerText(), /\/nested$/);
       // The main frame of the same document still can.
       assert.deepEqual(await call(frame, 'probe'), { type: 'number', value: before + 1 });
     });

@@ -17,9 +17,16 @@ export function preview(appUrl: string | null): Promise<RunningPreview> {
   return startPreview({ appUrl: appUrl === null ? null : new URL(appUrl), port: 0 });
 }
 
+/**
+ * tsx compiles the tests with esbuild's keepNames, so a function handed to `evaluate` may call
+ * its `__name` helper, which pages lack. Add this init script to every page or context.
+ */
+export const NAME_SHIM = 'globalThis.__name ??= (f) => f;';
+
 /** Opens the shell (with the test hooks) in a page of its own. */
 export async function openShell(browser: Browser, running: RunningPreview): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.addInitScript(NAME_SHIM);
   page.on('pageerror', (error) => console.log(`[shell] ${error.message}`));
   await page.goto(`${running.shellUrl}?casca-test-hooks`);
   return page;
