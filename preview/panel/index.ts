@@ -1,5 +1,6 @@
 // The device panel beside the phone. Sections register themselves on import; add yours here.
 import './deviceSections';
+import './locationSection';
 import './pushSection';
 
 import { mountSections } from './sections';
