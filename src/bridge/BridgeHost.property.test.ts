@@ -157,20 +157,24 @@ test('genuine calls are each settled exactly once, and reach only their own hand
 
 test('hostile messages never throw, never reach a handler and get no reply', async () => {
   await fc.assert(
-    fc.asyncProperty(hostile, hostileOrigin, async (message, origin) => {
-      const { host, replies, calls } = makeHost();
-      expect(() => host.receive(message, origin)).not.toThrow();
-      await flush();
-      const fromAllowed = origin === APP;
-      if (
-        !fromAllowed ||
-        typeof message !== 'string' ||
-        !message.includes(`"secret":"${SECRET}"`)
-      ) {
-        expect(calls).toEqual([]);
-        expect(replies.size).toBe(0);
-      }
-    }),
+    fc.asyncProperty(
+      hostile,
+      fc.oneof(fc.constant<string>(APP), hostileOrigin),
+      async (message, origin) => {
+        const { host, replies, calls } = makeHost();
+        expect(() => host.receive(message, origin)).not.toThrow();
+        await flush();
+        const fromAllowed = origin === APP;
+        if (
+          !fromAllowed ||
+          typeof message !== 'string' ||
+          !message.includes(`"secret":"${SECRET}"`)
+        ) {
+          expect(calls).toEqual([]);
+          expect(replies.size).toBe(0);
+        }
+      },
+    ),
     RUNS,
   );
 });
