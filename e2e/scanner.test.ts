@@ -163,6 +163,28 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
     }
   });
 
+  test('the device panel shows a barcode image to the camera instead of a real one', async () => {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      const page = await openShell(browser, running);
+      const text = '7891234567895';
+      await page.locator('[data-testid="panel-scanner-format"]').selectOption('ean13');
+      await page.locator('[data-testid="panel-scanner-text"]').fill(text);
+      await page.locator('[data-testid="panel-scanner-show"]').click();
+      const frame = await appFrame(page);
+      await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
+      await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      assert.equal(await lastResult(page), JSON.stringify({ codigo: text }));
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a code beside the centre is decoded but never confirmed; back returns "cancelado"', async () => {
     const browser = await launchWithCamera(await cameraVideo(dir, 'beside', CODE, 'beside'));
     try {

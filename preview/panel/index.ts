@@ -2,6 +2,7 @@
 import './deviceSections';
 import './locationSection';
 import './pushSection';
+import './scannerSection';
 
 import { mountSections } from './sections';
 

@@ -32,43 +32,53 @@ function prepareZxing(): void {
 
 type CameraSource = PreviewEvents['scannerSource'];
 
-// The device panel may put a barcode image in front of the camera instead of a real one.
-// Listened to from the start, so a choice made before the first scan counts.
+// The device panel may put a barcode image in front of the camera instead of a real one. This
+// module loads with the first scanner page, so it asks the panel for a choice made before that.
 let currentSource: CameraSource = { kind: 'camera' };
 const sourceListeners = new Set<() => void>();
 previewBus().on('scannerSource', (source) => {
   currentSource = source;
   for (const listener of [...sourceListeners]) listener();
 });
+previewBus().emit('scannerSourceQuery', {});
 
-/** A still image drawn into a canvas stream, so it plays through the same video element. */
-async function imageStream(dataUrl: string): Promise<{ stream: MediaStream; stopDrawing(): void }> {
+/**
+ * A still image drawn into a canvas stream, so it plays through the same video element. The
+ * canvas stands upright like a phone's camera; "beside" puts the image left of the centre.
+ */
+async function imageStream(
+  dataUrl: string,
+  placement: 'centre' | 'beside',
+): Promise<{ stream: MediaStream; stopDrawing(): void }> {
   const image = new Image();
   image.src = dataUrl;
   await image.decode();
   const canvas = document.createElement('canvas');
-  canvas.width = 1280;
-  canvas.height = 720;
+  canvas.width = 720;
+  canvas.height = 1280;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas.');
+  const maxWidth = placement === 'centre' ? canvas.width * 0.6 : canvas.width / 2 - 60;
+  const scale = Math.min(maxWidth / image.width, (canvas.height * 0.3) / image.height);
+  const w = image.width * scale;
+  const h = image.height * scale;
+  const x = placement === 'centre' ? (canvas.width - w) / 2 : canvas.width / 2 - 30 - w;
   const draw = () => {
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    const scale = Math.min(
-      (canvas.width * 0.6) / image.width,
-      (canvas.height * 0.6) / image.height,
-    );
-    const w = image.width * scale;
-    const h = image.height * scale;
-    context.drawImage(image, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, x, (canvas.height - h) / 2, w, h);
   };
   draw();
-  const timer = setInterval(draw, 200);
+  // A canvas stream only sends frames when the canvas is drawn.
+  const timer = setInterval(draw, 100);
   return { stream: canvas.captureStream(10), stopDrawing: () => clearInterval(timer) };
 }
 
 async function openSource(): Promise<{ stream: MediaStream; stopDrawing(): void }> {
-  if (currentSource.kind === 'image') return imageStream(currentSource.dataUrl);
+  if (currentSource.kind === 'image') {
+    return imageStream(currentSource.dataUrl, currentSource.placement);
+  }
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: { ideal: 'environment' } },
     audio: false,

@@ -11,7 +11,10 @@ export interface PreviewEvents {
   /** The web view's main document changed (null: no bridge document, e.g. the offline page). */
   document: { url: string | null };
   /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */
-  scannerSource: { kind: 'camera' } | { kind: 'image'; dataUrl: string };
+  scannerSource:
+    { kind: 'camera' } | { kind: 'image'; dataUrl: string; placement: 'centre' | 'beside' };
+  /** The scanner asks which source the panel has chosen; the panel answers with scannerSource. */
+  scannerSourceQuery: Record<string, never>;
   /** The panel changes the location service, the permission answer or the coordinates. */
   location: Partial<LocationControls>;
   /** The app posted a notification; the panel's tray shows it (a later one with its id replaces it). */

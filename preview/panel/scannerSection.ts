@@ -1,0 +1,72 @@
+import { toCanvas } from 'bwip-js/browser';
+
+import type { PreviewEvents } from '../../src/platform/previewBus.web';
+import { button, registerSection, status } from './sections';
+
+const FORMATS: [label: string, bcid: string, sample: string][] = [
+  ['Code 128', 'code128', 'Casca-0042'],
+  ['EAN-13', 'ean13', '7891234567895'],
+  ['QR code', 'qrcode', 'https://example.com/processo/42'],
+];
+
+/** A barcode image for the scanner's camera, or the real camera back. */
+registerSection({
+  id: 'scanner',
+  title: 'Scanner camera',
+  render(body, { bus }) {
+    let chosen: PreviewEvents['scannerSource'] = { kind: 'camera' };
+    const choose = (source: PreviewEvents['scannerSource']) => {
+      chosen = source;
+      bus.emit('scannerSource', source);
+    };
+    bus.on('scannerSourceQuery', () => bus.emit('scannerSource', chosen));
+    const state = status('panel-scanner-source');
+    const format = document.createElement('select');
+    format.dataset.testid = 'panel-scanner-format';
+    for (const [label, bcid] of FORMATS) format.append(new Option(label, bcid));
+    const text = document.createElement('input');
+    text.dataset.testid = 'panel-scanner-text';
+    text.value = FORMATS[0]![2];
+    format.addEventListener('change', () => {
+      text.value = FORMATS.find(([, bcid]) => bcid === format.value)?.[2] ?? '';
+    });
+    const placement = document.createElement('select');
+    placement.dataset.testid = 'panel-scanner-placement';
+    placement.append(
+      new Option('Over the target', 'centre'),
+      new Option('Beside the target', 'beside'),
+    );
+    const picture = document.createElement('canvas');
+    picture.style.maxWidth = '100%';
+    picture.hidden = true;
+
+    const show = button('Show to the camera', 'panel-scanner-show', () => {
+      try {
+        toCanvas(picture, {
+          bcid: format.value,
+          text: text.value,
+          scale: 3,
+          height: 15,
+          includetext: false,
+        });
+      } catch (error) {
+        state.textContent = `Cannot draw it: ${error instanceof Error ? error.message : String(error)}`;
+        return;
+      }
+      picture.hidden = false;
+      choose({
+        kind: 'image',
+        dataUrl: picture.toDataURL('image/png'),
+        placement: placement.value === 'beside' ? 'beside' : 'centre',
+      });
+      state.textContent = `The camera sees this ${format.selectedOptions[0]?.text ?? ''}`;
+    });
+    const real = button('Use the real camera', 'panel-scanner-real', () => {
+      picture.hidden = true;
+      choose({ kind: 'camera' });
+      state.textContent = 'The camera is the computer’s camera';
+    });
+    state.textContent = 'The camera is the computer’s camera';
+    body.append(state, format, text, placement, show, real, picture);
+  },
+});
