@@ -134,6 +134,10 @@ class WebScannerController implements BarcodeScannerController {
 
   async start(): Promise<ScannerStartInfo | null> {
     if (this.starting || this.disposed) return null;
+    // Already running (the preview's own start when it first shows): keep the stream.
+    if (this.source !== null && this.video.videoWidth > 0) {
+      return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
+    }
     this.starting = true;
     try {
       this.release();
@@ -246,7 +250,8 @@ function WebPreview({ controller, onDetect }: ScannerPreviewProps) {
   // A new source chosen in the panel replaces the running one.
   useEffect(() => {
     const onSource = () => {
-      if (!camera.isStarting) camera.start().catch(() => undefined);
+      if (camera.isStarting) return;
+      void camera.stop().then(() => camera.start().catch(() => undefined));
     };
     sourceListeners.add(onSource);
     return () => {
