@@ -61,12 +61,11 @@ casca.on('receiveFcmToken', (token) => show('callback', 'receiveFcmToken', json(
 casca.on('onFlutterNotification', (data) => show('callback', 'onFlutterNotification', json(data)));
 casca.on('onFlutterResume', () => show('callback', 'onFlutterResume'));
 
-// On a phone the bridge script can come after the page's own: the kit waits for it.
+// On a phone the bridge script can come after the page's own: isInCasca() is already true
+// then, and ready() waits for it.
 const state = document.getElementById('bridge-state') as HTMLParagraphElement;
-state.textContent = casca.isInCasca()
-  ? 'Waiting for the bridge…'
-  : 'Not inside Casca: calls fail with CASCA_UNAVAILABLE';
+state.textContent = casca.isInCasca() ? 'Waiting for the bridge…' : 'Not inside Casca';
 casca.ready().then(
   () => (state.textContent = 'Bridge ready: window.casca.callHandler(name, ...args)'),
-  (error: Error) => (state.textContent = error.message),
+  (error: Error) => (state.textContent = `Not inside Casca: ${error.message}`),
 );
