@@ -43,10 +43,6 @@ const ALL_CODE_TYPES: CodeType[] = [
 // same field of view. We report that size, upright for the display, as the image space.
 const ANALYSIS_SIZE: Size = { width: 640, height: 480 };
 
-// Codes last seen longer ago than this at a tick count as gone. ML Kit reports every analysed
-// frame that holds a code, several times per detection interval on current phones.
-const FRESH_MS = 150;
-
 const wallClock = { now: () => Date.now() };
 
 function displayIsPortrait(): boolean {
@@ -140,7 +136,10 @@ function VisionPreview({ controller, onDetect }: ScannerPreviewProps) {
   useEffect(() => {
     onDetectRef.current = onDetect;
   }, [onDetect]);
-  const sampler = useMemo(() => new ScanSampler(wallClock, FRESH_MS), []);
+  const sampler = useMemo(
+    () => new ScanSampler(wallClock, camera.settings.detectionTimeoutMs),
+    [camera],
+  );
 
   // First shown: a start of its own, whose outcome nobody uses.
   useEffect(() => {

@@ -38,7 +38,7 @@ describe('ScanSampler', () => {
 
   function sampler() {
     let now = 0;
-    const it = new ScanSampler({ now: () => now }, 150);
+    const it = new ScanSampler({ now: () => now }, 250);
     return { it, at: (ms: number) => (now = ms) };
   }
 
@@ -57,15 +57,43 @@ describe('ScanSampler', () => {
     expect(it.take()).toEqual([]);
   });
 
-  it('counts codes last seen longer ago than the freshness as gone', () => {
+  it('counts any report since the last tick before it knows the analyser pace', () => {
     const { it, at } = sampler();
     at(10);
     it.offer(code);
-    at(161);
-    expect(it.take()).toEqual([]);
-    at(200);
-    it.offer(code);
-    at(350);
+    at(250);
+    expect(it.freshMs).toBe(250);
     expect(it.take()).toEqual(code);
+  });
+
+  it('learns the analyser pace and then treats codes gone for two frames as gone', () => {
+    const { it, at } = sampler();
+    // A code in view, reported every 40 ms, then gone after 400 ms.
+    for (let t = 0; t <= 400; t += 40) {
+      at(t);
+      it.offer(code);
+    }
+    expect(it.freshMs).toBeCloseTo(80, 6);
+    at(450);
+    expect(it.take()).toEqual(code);
+    at(500);
+    expect(it.take()).toEqual([]);
+  });
+
+  it('never demands more than one interval from a slow analyser', () => {
+    const { it, at } = sampler();
+    for (let t = 0; t <= 1000; t += 200) {
+      at(t);
+      it.offer(code);
+    }
+    expect(it.freshMs).toBe(250);
+  });
+
+  it('does not take a code coming back into view for the analyser pace', () => {
+    const { it, at } = sampler();
+    it.offer(code);
+    at(5000);
+    it.offer(code);
+    expect(it.freshMs).toBe(250);
   });
 });
