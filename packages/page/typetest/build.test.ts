@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,15 +8,19 @@ const packageRoot = join(__dirname, '..');
 const tsc = require.resolve('typescript/bin/tsc');
 let out: string;
 
+// Installed as a web application would have it: node_modules/@casca/page with its package.json.
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'casca-page-'));
+  const installed = join(out, 'node_modules', '@casca', 'page');
+  mkdirSync(installed, { recursive: true });
   execFileSync(process.execPath, [
     tsc,
     '-p',
     join(packageRoot, 'tsconfig.json'),
     '--outDir',
-    join(out, 'dist'),
+    join(installed, 'dist'),
   ]);
+  copyFileSync(join(packageRoot, 'package.json'), join(installed, 'package.json'));
   writeFileSync(join(out, 'package.json'), JSON.stringify({ type: 'module' }));
 }, 60_000);
 
@@ -36,7 +40,7 @@ test('the built declarations type check the usage file, expected errors included
   expect(usage).toContain("from '../src/index.js'");
   writeFileSync(
     join(out, 'usage.ts'),
-    usage.replace("from '../src/index.js'", "from './dist/index.js'"),
+    usage.replace("from '../src/index.js'", "from '@casca/page'"),
   );
   writeFileSync(
     join(out, 'tsconfig.json'),
@@ -58,11 +62,12 @@ test('the built declarations type check the usage file, expected errors included
 
 test('the ESM build loads in Node and refuses calls where there is no window', () => {
   const script = `
-    const kit = await import(${JSON.stringify(join(out, 'dist', 'index.js'))});
+    const kit = await import('@casca/page');
     const failure = await kit.release().then(() => null, (e) => ({ name: e.name, code: e.code }));
     console.log(JSON.stringify({ exports: Object.keys(kit).sort(), inCasca: kit.isInCasca(), failure }));`;
   const printed = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
     encoding: 'utf8',
+    cwd: out,
   });
   expect(JSON.parse(printed)).toEqual({
     exports: [
