@@ -177,11 +177,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20, marginHorizontal: 20 },
-  label: { fontSize: 18, fontWeight: 'bold' },
+  // The card's column centres its children.
+  label: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   gap10: { height: 10 },
   gap20: { height: 20 },
   code: { color: BLUE, fontSize: 22, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
+  button: { minHeight: 40, paddingHorizontal: 24, borderRadius: 20, justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
 });
