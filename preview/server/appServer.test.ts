@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { rewriteResponseHeaders } from './appServer';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { createAppServer, rewriteResponseHeaders } from './appServer';
+import { NetworkState } from './network';
 
 const TARGET = 'https://app.example.com';
 const OWN = 'http://127.0.0.1:8401';
@@ -32,5 +37,61 @@ describe('rewriteResponseHeaders', () => {
     );
     expect(out.location).toBe('https://sso.example.org/');
     expect(out['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('the proxy', () => {
+  it('passes a WebSocket upgrade through to the web application', async () => {
+    const listen = (server: http.Server) =>
+      new Promise<number>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+      );
+    const target = http.createServer();
+    let seenHost = '';
+    const upgraded: Duplex[] = [];
+    target.on('upgrade', (req, socket) => {
+      upgraded.push(socket);
+      seenHost = req.headers.host ?? '';
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+      socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString()}`));
+    });
+    const targetPort = await listen(target);
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    const proxyPort = await listen(proxy);
+    try {
+      const reply = await new Promise<string>((resolve, reject) => {
+        const req = http.request({
+          port: proxyPort,
+          host: '127.0.0.1',
+          path: '/hmr',
+          headers: { connection: 'Upgrade', upgrade: 'websocket' },
+        });
+        req.on('upgrade', (res, socket) => {
+          expect(res.statusCode).toBe(101);
+          socket.once('data', (chunk: Buffer) => {
+            resolve(chunk.toString());
+            socket.destroy();
+          });
+          socket.write('ping');
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(reply).toBe('echo:ping');
+      expect(seenHost).toBe(`127.0.0.1:${targetPort}`);
+    } finally {
+      for (const socket of upgraded) socket.destroy();
+      proxy.closeAllConnections();
+      target.closeAllConnections();
+      await new Promise((r) => proxy.close(r));
+      await new Promise((r) => target.close(r));
+    }
   });
 });

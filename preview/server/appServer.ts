@@ -1,6 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
 
 import { FRAME_MESSAGE, pageBridgeScript } from '../../src/bridge/pageScript';
 import { contentTypeOf } from './contentTypes';
@@ -143,7 +146,32 @@ export function createAppServer(options: AppServerOptions): http.Server {
     req.pipe(upstream);
   }
 
-  return http.createServer((req, res) => {
+  // WebSockets (a dev server's live reload, the app's own): passed through as raw bytes.
+  function tunnel(target: URL, req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const secure = target.protocol === 'https:';
+    const port = Number(target.port) || (secure ? 443 : 80);
+    const upstream = secure
+      ? tls.connect({ host: target.hostname, port, servername: target.hostname })
+      : net.connect({ host: target.hostname, port });
+    upstream.once(secure ? 'secureConnect' : 'connect', () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        const name = req.rawHeaders[i] as string;
+        const value = name.toLowerCase() === 'host' ? target.host : req.rawHeaders[i + 1];
+        lines.push(`${name}: ${value}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(socket).pipe(upstream);
+    });
+    // Either side going away ends the other: no half-open tunnels.
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+    upstream.on('close', () => socket.destroy());
+    socket.on('close', () => upstream.destroy());
+  }
+
+  const server = http.createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {
@@ -165,6 +193,14 @@ export function createAppServer(options: AppServerOptions): http.Server {
       proxy(options.source.target, req, res);
     }
   });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (options.source.kind === 'proxy' && options.network.online) {
+      tunnel(options.source.target, req, socket, head);
+    } else {
+      socket.destroy();
+    }
+  });
+  return server;
 }
 
 /** The engine's error code and text for a failed upstream request (Android WebView's codes). */
