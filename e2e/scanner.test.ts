@@ -23,31 +23,30 @@ const CODE_SECONDS = 4;
  * A fake camera video: white for a while, then a Code 128 of `text` whose box either covers
  * the frame's centre or ends left of it. Chromium loops the file.
  */
-async function cameraVideo(dir: string, name: string, text: string, place: 'centre' | 'beside') {
+async function cameraVideo(
+  dir: string,
+  name: string,
+  text: string,
+  place: 'centre' | 'beside',
+  timing: { blank: number; code: number; after: number } = {
+    blank: BLANK_SECONDS,
+    code: CODE_SECONDS,
+    after: 0,
+  },
+) {
   const png = await toBuffer({ bcid: 'code128', text, scale: 3, height: 20 });
   const image = join(dir, `${name}.png`);
   writeFileSync(image, png);
   const x = place === 'centre' ? '(W-w)/2' : 'W/2-w-60';
   const file = join(dir, `${name}.y4m`);
+  const total = timing.blank + timing.code + timing.after;
+  const shown = `between(t,${timing.blank},${timing.blank + timing.code - 0.001})`;
   execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `color=white:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${BLANK_SECONDS + CODE_SECONDS}`,
-    '-loop',
-    '1',
-    '-i',
-    image,
-    '-filter_complex',
-    `[0][1]overlay=x=${x}:y=(H-h)/2:enable='gte(t,${BLANK_SECONDS})',format=yuv420p`,
-    '-t',
-    String(BLANK_SECONDS + CODE_SECONDS),
-    '-r',
-    String(FPS),
-    '-y',
-    file,
+    ...['-loglevel', 'error'],
+    ...['-f', 'lavfi', '-i', `color=white:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${total}`],
+    ...['-loop', '1', '-i', image],
+    ...['-filter_complex', `[0][1]overlay=x=${x}:y=(H-h)/2:enable='${shown}',format=yuv420p`],
+    ...['-t', String(total), '-r', String(FPS), '-y', file],
   ]);
   return file;
 }
@@ -180,6 +179,38 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
       await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Confirmar' }).click();
       assert.equal(await lastResult(page), JSON.stringify({ codigo: text }));
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a code over the centre for only 200 ms is seen but never confirmed', async () => {
+    const timing = { blank: 1, code: 0.2, after: 1.3 };
+    const video = await cameraVideo(dir, 'brief', CODE, 'centre', timing);
+    const browser = await launchWithCamera(video);
+    try {
+      const { page } = await openScanner(running, browser);
+      await page.evaluate(() => {
+        const seen = { count: 0 };
+        Object.assign(window, { __briefSeen: seen });
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const codes = (record.target as HTMLElement).dataset.codes ?? '[]';
+            if ((JSON.parse(codes) as string[]).length > 0) seen.count++;
+          }
+        }).observe(document.body, {
+          attributes: true,
+          attributeFilter: ['data-codes'],
+          subtree: true,
+        });
+      });
+      // Six loops of the video.
+      await page.waitForTimeout(6 * (timing.blank + timing.code + timing.after) * 1000);
+      const seen = await page.evaluate(
+        () => (window as unknown as { __briefSeen: { count: number } }).__briefSeen.count,
+      );
+      assert.ok(seen > 0, 'the decoder never saw the brief code');
+      assert.equal(await page.getByText('Código Lido:').count(), 0);
     } finally {
       await browser.close();
     }

@@ -180,12 +180,17 @@ class WebScannerController implements BarcodeScannerController {
     this.source = null;
   }
 
-  private scheduleDecode(generation: number): void {
+  // Decodes start one interval apart, however long a decode takes, so that the result after a
+  // code has left comes well within the 350 ms hold.
+  private scheduleDecode(generation: number, delay = this.settings.detectionTimeoutMs): void {
     this.decodeTimer = setTimeout(() => {
+      const started = performance.now();
       void this.decode(generation).finally(() => {
-        if (generation === this.generation) this.scheduleDecode(generation);
+        if (generation !== this.generation) return;
+        const spent = performance.now() - started;
+        this.scheduleDecode(generation, Math.max(0, this.settings.detectionTimeoutMs - spent));
       });
-    }, this.settings.detectionTimeoutMs);
+    }, delay);
   }
 
   private async decode(generation: number): Promise<void> {
