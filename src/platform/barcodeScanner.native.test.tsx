@@ -33,6 +33,8 @@ jest.mock('react-native-vision-camera', () => {
 });
 
 // eslint-disable-next-line import/first
+import { Camera } from 'react-native-vision-camera';
+// eslint-disable-next-line import/first
 import { barcodeScanner } from './barcodeScanner.native';
 
 let appStateListener: ((status: AppStateStatus) => void) | null = null;
@@ -138,5 +140,27 @@ describe('the vision-camera scanner', () => {
     expect(mockCamera.props!.isActive).toBe(false);
     await act(async () => appStateListener?.('active'));
     expect(mockCamera.props!.isActive).toBe(true);
+  });
+
+  it('gives the camera to a scanner page stacked on top, and back when it closes', async () => {
+    const Preview = barcodeScanner.Preview;
+    const lower = barcodeScanner.createController(SCANNER_SETTINGS);
+    await lower.start();
+    const lowerView = render(<Preview controller={lower} onDetect={() => undefined} />);
+    await act(async () => undefined);
+    const lowerActive = () => lowerView.UNSAFE_getByType(Camera).props.isActive as boolean;
+    expect(lowerActive()).toBe(true);
+
+    const upper = barcodeScanner.createController(SCANNER_SETTINGS);
+    await act(async () => undefined);
+    expect(lowerActive()).toBe(false);
+    await upper.start();
+    const upperView = render(<Preview controller={upper} onDetect={() => undefined} />);
+    await act(async () => undefined);
+    expect(upperView.UNSAFE_getByType(Camera).props.isActive).toBe(true);
+
+    upperView.unmount();
+    await act(async () => upper.dispose());
+    expect(lowerActive()).toBe(true);
   });
 });

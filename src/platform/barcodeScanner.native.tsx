@@ -62,6 +62,10 @@ export class NoBackCamera extends Error {
 
 type Listener = () => void;
 
+// One camera for all scanner pages: a page stacked on another (a second "lerCodigoBarra") takes
+// it, and the page below gets it back when the upper one closes. Newest controller = top page.
+const liveControllers: VisionScannerController[] = [];
+
 /** Whether the camera should run; the preview turns that into vision-camera's `isActive`. */
 class VisionScannerController implements BarcodeScannerController {
   private running = false;
@@ -70,14 +74,19 @@ class VisionScannerController implements BarcodeScannerController {
   private listeners = new Set<Listener>();
   imageSize: Size = ANALYSIS_SIZE;
 
-  constructor(readonly settings: ScannerSettings) {}
+  constructor(readonly settings: ScannerSettings) {
+    const below = liveControllers[liveControllers.length - 1];
+    liveControllers.push(this);
+    below?.notify();
+  }
 
   readonly subscribe = (listener: Listener) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  readonly isRunning = () => this.running;
+  /** Running, and not covered by a newer scanner page. */
+  readonly isActive = () => this.running && liveControllers[liveControllers.length - 1] === this;
 
   get isStarting(): boolean {
     return this.starting;
@@ -112,11 +121,18 @@ class VisionScannerController implements BarcodeScannerController {
     this.disposed = true;
     this.setRunning(false);
     this.listeners.clear();
+    const index = liveControllers.indexOf(this);
+    if (index >= 0) liveControllers.splice(index, 1);
+    liveControllers[liveControllers.length - 1]?.notify();
   }
 
   private setRunning(running: boolean): void {
     if (this.running === running) return;
     this.running = running;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -130,7 +146,7 @@ function toBarcode(code: Code, frame: Size, image: Size) {
 
 function VisionPreview({ controller, onDetect }: ScannerPreviewProps) {
   const camera = controller as VisionScannerController;
-  const running = useSyncExternalStore(camera.subscribe, camera.isRunning);
+  const running = useSyncExternalStore(camera.subscribe, camera.isActive);
   const device = useCameraDevice('back');
   const onDetectRef = useRef(onDetect);
   useEffect(() => {
