@@ -10,6 +10,14 @@ import { contentTypeOf } from './contentTypes';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import { resolveStatic } from './staticFiles';
+import {
+  describeUpstreamFailure,
+  failureReporter,
+  isRewritableText,
+  rewriteLocation,
+  rewriteOriginInText,
+  rewriteSetCookie,
+} from './upstream';
 
 /** Where the web application's documents come from. */
 export type AppSource = { kind: 'demo'; root: string } | { kind: 'proxy'; target: URL };
@@ -106,6 +114,8 @@ export function createAppServer(options: AppServerOptions): http.Server {
     }
   }
 
+  const reportFailure = failureReporter();
+
   function proxy(target: URL, req: IncomingMessage, res: ServerResponse) {
     const own = options.ownOrigin();
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: target.host };
@@ -124,12 +134,18 @@ export function createAppServer(options: AppServerOptions): http.Server {
       (response) => {
         const out = rewriteResponseHeaders(response.headers, target.origin, own);
         const status = response.statusCode ?? 502;
-        if (isHtml(response.headers['content-type']) && req.method !== 'HEAD') {
+        const type = response.headers['content-type'];
+        if (isRewritableText(type) && req.method !== 'HEAD') {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            sendHtml(res, status, out, Buffer.concat(chunks).toString('utf8')),
-          );
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const body = rewriteOriginInText(text, target.origin, own);
+            if (isHtml(type)) return sendHtml(res, status, out, body);
+            const bytes = Buffer.from(body, 'utf8');
+            res.writeHead(status, { ...out, 'content-length': bytes.length });
+            res.end(bytes);
+          });
           response.on('error', () => failRequest(req, res, -1, 'net::ERR_CONNECTION_RESET'));
         } else {
           const length = response.headers['content-length'];
@@ -140,8 +156,9 @@ export function createAppServer(options: AppServerOptions): http.Server {
     );
     upstream.on('timeout', () => upstream.destroy(new Error('timeout')));
     upstream.on('error', (error: NodeJS.ErrnoException) => {
-      const [code, description] = describeFailure(error);
-      failRequest(req, res, code, description);
+      const failure = describeUpstreamFailure(error, target);
+      reportFailure(failure);
+      failRequest(req, res, failure.code, failure.description);
     });
     req.pipe(upstream);
   }
@@ -203,21 +220,6 @@ export function createAppServer(options: AppServerOptions): http.Server {
   return server;
 }
 
-/** The engine's error code and text for a failed upstream request (Android WebView's codes). */
-function describeFailure(error: NodeJS.ErrnoException): [number, string] {
-  switch (error.code) {
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-      return [-2, 'net::ERR_NAME_NOT_RESOLVED'];
-    case 'ECONNREFUSED':
-      return [-6, 'net::ERR_CONNECTION_REFUSED'];
-    default:
-      return error.message === 'timeout'
-        ? [-8, 'net::ERR_TIMED_OUT']
-        : [-6, 'net::ERR_CONNECTION_FAILED'];
-  }
-}
-
 /**
  * The proxied application must load in the phone's frame from our origin: drop framing bans,
  * and point redirects and cookies at our origin.
@@ -242,17 +244,9 @@ export function rewriteResponseHeaders(
     else delete out['content-security-policy'];
   }
   const location = headers.location;
-  if (typeof location === 'string' && location.startsWith(targetOrigin)) {
-    out.location = ownOrigin + location.slice(targetOrigin.length);
-  }
+  if (typeof location === 'string')
+    out.location = rewriteLocation(location, targetOrigin, ownOrigin);
   const cookies = headers['set-cookie'];
-  if (cookies) {
-    out['set-cookie'] = cookies.map((c) =>
-      c
-        .split(';')
-        .filter((part) => !/^\s*(domain=|secure\s*$)/i.test(part))
-        .join(';'),
-    );
-  }
+  if (cookies) out['set-cookie'] = cookies.map(rewriteSetCookie);
   return out;
 }
