@@ -170,7 +170,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
-      ['expo-camera', { recordAudioAndroid: false, microphonePermission: false }],
       // The scanner's camera; the code scanner with ML Kit's model bundled, nothing else.
       [
         'react-native-vision-camera',
