@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { type Browser, chromium } from 'playwright-core';
+
 /** Set it to use a Chromium that is not on PATH. */
 export const CHROMIUM_ENV = 'CASCA_CHROMIUM';
 const NAMES = ['chromium', 'chromium-browser'];
@@ -67,3 +69,18 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Chromium whose camera plays `video` (a Y4M file, looped), granted without a prompt. */
+export function launchWithFakeCamera(video: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}

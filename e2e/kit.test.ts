@@ -11,11 +11,10 @@ import {
   type Frame,
   type Page,
   type Route,
-  chromium,
 } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { launchWithFakeCamera } from './chromium';
 import { NAME_SHIM, appFrame, artifact, eventually, preview } from './harness';
 
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
@@ -47,17 +46,7 @@ describe('the demo on @casca/page in the preview', () => {
       ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=640x480:r=15:d=2'],
       ...['-pix_fmt', 'yuv420p', '-y', video],
     ]);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    browser = await launchWithFakeCamera(video);
     running = await preview(null);
     context = await browser.newContext({
       viewport: { width: 1280, height: 900 },

@@ -14,7 +14,7 @@ import {
 } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath, launchWithFakeCamera } from './chromium';
 import { appFrame, artifact, preview } from './harness';
 
 // tsx keeps function names through a helper the page lacks.
@@ -183,17 +183,7 @@ describe('photo in the preview', () => {
       '-y',
       video,
     ]);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    browser = await launchWithFakeCamera(video);
     running = await preview(null);
   });
   after(async () => {

@@ -9,7 +9,7 @@ import { toBuffer } from 'bwip-js/node';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath, launchWithFakeCamera } from './chromium';
 import { appFrame, eventually, openShell, preview } from './harness';
 
 const CODE = 'Casca-0042/x';
@@ -49,20 +49,6 @@ async function cameraVideo(
     ...['-t', String(total), '-r', String(FPS), '-y', file],
   ]);
   return file;
-}
-
-function launchWithCamera(video: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
 }
 
 /**
@@ -138,7 +124,7 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
   });
 
   test('a code over the target centre is confirmed; "Confirmar" returns its exact text', async () => {
-    const browser = await launchWithCamera(await cameraVideo(dir, 'centre', CODE, 'centre'));
+    const browser = await launchWithFakeCamera(await cameraVideo(dir, 'centre', CODE, 'centre'));
     try {
       const { page } = await openScanner(running, browser);
       await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
@@ -187,7 +173,7 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
   test('a code over the centre for only 200 ms is seen but never confirmed', async () => {
     const timing = { blank: 1, code: 0.2, after: 1.3 };
     const video = await cameraVideo(dir, 'brief', CODE, 'centre', timing);
-    const browser = await launchWithCamera(video);
+    const browser = await launchWithFakeCamera(video);
     try {
       const { page } = await openScanner(running, browser);
       await page.evaluate(() => {
@@ -217,7 +203,7 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
   });
 
   test('a code beside the centre is decoded but never confirmed; back returns "cancelado"', async () => {
-    const browser = await launchWithCamera(await cameraVideo(dir, 'beside', CODE, 'beside'));
+    const browser = await launchWithFakeCamera(await cameraVideo(dir, 'beside', CODE, 'beside'));
     try {
       const { page } = await openScanner(running, browser);
       const video = page.locator('video[data-testid="scanner-video"]');
