@@ -16,6 +16,12 @@ export interface PageTransport {
   evaluate(source: string): void;
   /** Replaces the page with an inline document. */
   loadInline(document: InlineDocument): void;
+  /**
+   * Delivers the reply to call `id`, only to a page still of `origin` (the caller's). Without it
+   * the reply goes as a script through `evaluate`; the preview posts it as a message instead,
+   * which spares the page compiling a script per reply.
+   */
+  settle?(id: string, origin: string, reply: Reply): void;
 }
 
 export interface BridgeHostOptions {
@@ -66,9 +72,11 @@ export class BridgeHost implements WebViewController {
     if (call === null || call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
-    void this.dispatch(call.name, call.args).then((reply) =>
-      this.options.transport.evaluate(settleScript(call.id, origin, reply)),
-    );
+    const { transport } = this.options;
+    void this.dispatch(call.name, call.args).then((reply) => {
+      if (transport.settle) transport.settle(call.id, origin, reply);
+      else transport.evaluate(settleScript(call.id, origin, reply));
+    });
     return true;
   }
 

@@ -121,6 +121,31 @@ describe('the preview page script', () => {
   });
 
   it.each([
+    ['a result', 0, '{"a":[1,"x"]}', { ok: { a: [1, 'x'] } }],
+    ['no handler', 1, undefined, { ok: null }],
+    ['a failure', 2, 'câmera indisponível', { failed: 'câmera indisponível' }],
+  ])(
+    'settles a call from the shell reply message with %s, once',
+    async (_, kind, payload, want) => {
+      const page = frameDocument();
+      page.deliver({ type: FRAME_MESSAGE.secret, secret: 's' });
+      page.run(`globalThis.got = [];
+      window.casca.callHandler('x').then(
+        function (v) { got.push({ ok: v === undefined ? null : v }); },
+        function (e) { got.push({ failed: e.message }); });`);
+      const [sent] = calls(page.shell.posted);
+      const reply = { type: FRAME_MESSAGE.settle, id: sent?.call?.id, kind, payload };
+      // Neither another window nor another origin can settle it.
+      page.deliver({ ...reply, kind: 0, payload: '"forged"' }, { source: {} });
+      page.deliver({ ...reply, kind: 0, payload: '"forged"' }, { origin: 'http://127.0.0.1:9999' });
+      expect(page.deliver(reply).stopped).toBe(true);
+      page.deliver(reply);
+      await Promise.resolve();
+      expect(page.run('got')).toEqual([want]);
+    },
+  );
+
+  it.each([
     ['in a frame nested inside the page', { nested: true }],
     ['under a parent of another origin', { parentOrigin: 'http://evil.test' }],
   ])('stays inert %s', (_, options) => {

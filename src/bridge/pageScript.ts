@@ -16,6 +16,8 @@ export const FRAME_MESSAGE = {
   secret: 'casca:secret',
   /** shell → page: a script for the page's main context ({ source }). */
   evaluate: 'casca:evaluate',
+  /** shell → page: the reply to a call ({ id, kind, payload }, the arguments of `_settle`). */
+  settle: 'casca:settle',
   /** page → shell: the preview server could not deliver this main document ({ href, code, description }). */
   loadError: 'casca:load-error',
 } as const;
@@ -57,6 +59,9 @@ function parentFrameParts(shellOrigin: string): string {
       var waiting = queue;
       queue = [];
       waiting.forEach(function (c) { send(c[0], c[1], c[2]); });
+    } else if (m.type === ${toJsonText(FRAME_MESSAGE.settle)} && typeof m.id === 'string') {
+      event.stopImmediatePropagation();
+      settle(m.id, m.kind, m.payload);
     } else if (m.type === ${toJsonText(FRAME_MESSAGE.evaluate)} && typeof m.source === 'string') {
       event.stopImmediatePropagation();
       (0, eval)(m.source);

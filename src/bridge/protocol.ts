@@ -49,21 +49,28 @@ export function parseArguments(args: string): unknown[] | null {
   }
 }
 
-const REPLY_KIND = { result: 0, none: 1, error: 2 } as const;
+/** How the page's `_settle` tells the three endings apart. */
+export const REPLY_KIND = { result: 0, none: 1, error: 2 } as const;
+
+/**
+ * The arguments of the page's `_settle(id, kind, payload)` for a reply: the result's JSON text,
+ * the error's message, or nothing.
+ */
+export function settleArguments(reply: Reply): { kind: number; payload: string | undefined } {
+  const payload =
+    reply.kind === 'result' ? reply.json : reply.kind === 'error' ? reply.message : undefined;
+  return { kind: REPLY_KIND[reply.kind], payload };
+}
 
 /**
  * The script that settles call `id` on the page. It runs only if the page is still a document of
  * `origin` (the caller's), so a reply never reaches a page that navigated elsewhere meanwhile.
  */
 export function settleScript(id: string, origin: string, reply: Reply): string {
-  const payload =
-    reply.kind === 'result'
-      ? toJsonText(reply.json)
-      : reply.kind === 'error'
-        ? toJsonText(reply.message)
-        : 'undefined';
+  const { kind, payload } = settleArguments(reply);
+  const literal = payload === undefined ? 'undefined' : toJsonText(payload);
   return (
     `window.location.origin===${toJsonText(origin)}&&window.casca&&` +
-    `window.casca._settle(${toJsonText(id)},${REPLY_KIND[reply.kind]},${payload});`
+    `window.casca._settle(${toJsonText(id)},${kind},${literal});`
   );
 }

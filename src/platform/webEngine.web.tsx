@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BridgeHost, type PageTransport } from '../bridge/BridgeHost';
 import { createOriginPolicy, originOf, type OriginPolicy } from '../bridge/originPolicy';
 import { FRAME_MESSAGE } from '../bridge/pageScript';
+import { type Reply, settleArguments } from '../bridge/protocol';
 import type { InlineDocument, WebViewController } from '../bridge/types';
 import { previewBus } from './previewBus.web';
 import { newSecret } from './secureRandom';
@@ -22,6 +23,13 @@ class FrameTransport implements PageTransport {
     // from reaching a document of another origin that replaced it meanwhile.
     if (!target || this.bridgeOrigin === null) return;
     target.postMessage({ type: FRAME_MESSAGE.evaluate, source }, this.bridgeOrigin);
+  }
+
+  settle(id: string, origin: string, reply: Reply): void {
+    const target = this.frame?.contentWindow;
+    if (!target || this.bridgeOrigin === null) return;
+    // The caller's origin as targetOrigin: a document that replaced the caller's gets nothing.
+    target.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) }, origin);
   }
 
   loadInline(document: InlineDocument): void {

@@ -1,0 +1,156 @@
+// Bridge round trips in Chromium through the preview, next to a raw postMessage echo between the
+// same two frames (the shell and the phone's iframe) in the same run: the engine's floor.
+import type { Frame, Page } from 'playwright-core';
+
+import { startFixtureApp } from '../e2e/fixtureApp';
+import { appFrame, launchBrowser, openShell, preview } from '../e2e/harness';
+
+export const BIG_REPLY_CHARS = 500_000;
+
+export interface Timing {
+  p50Ms: number;
+  p99Ms: number;
+  callsPerSecond: number;
+}
+
+export interface RoundTrip {
+  label: string;
+  bridge: Timing;
+  floor: Timing;
+  /** bridge p50 / floor p50, and so on: 1 is the engine's own speed. */
+  ratioP50: number;
+  ratioP99: number;
+  ratioThroughput: number;
+}
+
+/** The shell side of the floor: echoes what the frame posts, as the host would answer. */
+function installEcho(page: Page, bigChars: number) {
+  return page.evaluate((chars) => {
+    const big = 'x'.repeat(chars);
+    window.addEventListener('message', (event) => {
+      const data = event.data as { benchEcho?: string } | null;
+      if (typeof data !== 'object' || data === null || typeof data.benchEcho !== 'string') return;
+      const reply = data.benchEcho === 'big' ? big : '"10"';
+      (event.source as Window).postMessage({ benchEcho: reply }, event.origin);
+    });
+  }, bigChars);
+}
+
+/** Round trips one after another in the page; each call's time and the whole run's. */
+function run(frame: Frame, mode: 'bridge' | 'floor', name: string, calls: number, batch: number) {
+  return frame.evaluate(
+    async ([m, n, count, batch]) => {
+      type Casca = { callHandler(name: string): Promise<unknown> };
+      const casca = (window as unknown as { casca: Casca }).casca;
+      const w = window as unknown as { __benchAnswer?: ((value: unknown) => void) | null };
+      if (!('__benchAnswer' in w)) {
+        w.__benchAnswer = null;
+        window.addEventListener('message', (event) => {
+          const data = event.data as { benchEcho?: string } | null;
+          if (event.source === window.parent && data && typeof data.benchEcho === 'string') {
+            w.__benchAnswer?.(data.benchEcho);
+          }
+        });
+      }
+      // What the bridge posts for a call, so the floor carries the same bytes.
+      const callText = JSON.stringify({
+        casca: 1,
+        secret: 'x'.repeat(43),
+        id: 'abcdefghijk.1',
+        name: n,
+        args: '[]',
+      });
+      const echo = (kind: string) =>
+        new Promise((resolve) => {
+          w.__benchAnswer = resolve;
+          window.parent.postMessage({ benchEcho: kind, callText }, '*');
+        });
+      const once = m === 'bridge' ? () => casca.callHandler(n) : () => echo(n);
+      for (let i = 0; i < 50; i++) await once();
+      // The page's clock ticks in 0.1 ms steps: a sample is the mean of a batch of calls.
+      const times: number[] = [];
+      const started = performance.now();
+      for (let i = 0; i < count; i += batch) {
+        const t = performance.now();
+        for (let j = 0; j < batch; j++) await once();
+        times.push((performance.now() - t) / batch);
+      }
+      const total = performance.now() - started;
+      times.sort((a, b) => a - b);
+      const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+      return { p50Ms: at(0.5) ?? 0, p99Ms: at(0.99) ?? 0, callsPerSecond: (count * 1000) / total };
+    },
+    [mode, name, calls, batch] as const,
+  );
+}
+
+const round = (x: number, digits = 3) => Number(x.toFixed(digits));
+
+export async function benchBridgeChromium(): Promise<RoundTrip[]> {
+  const fixture = await startFixtureApp();
+  const running = await preview(fixture.origin);
+  const browser = await launchBrowser();
+  try {
+    const page = await openShell(browser, running);
+    const frame = await appFrame(page);
+    await frame.locator('#title', { hasText: 'Fixture home' }).waitFor();
+    await frame.waitForFunction(() => 'casca' in window);
+    await page.evaluate((chars) => {
+      const big = 'x'.repeat(chars);
+      const hooks = (
+        window as unknown as {
+          __cascaTestHooks: {
+            controller: { addJavaScriptHandler(n: string, h: () => unknown): void };
+          };
+        }
+      ).__cascaTestHooks;
+      hooks.controller.addJavaScriptHandler('big', () => big);
+    }, BIG_REPLY_CHARS);
+    await installEcho(page, BIG_REPLY_CHARS);
+
+    const cases: [string, string, number, number][] = [
+      ['"release" (tiny result)', 'release', 4_000, 20],
+      ['500 KB string result', 'big', 150, 1],
+    ];
+    const results: RoundTrip[] = [];
+    for (const [label, name, calls, batch] of cases) {
+      // Alternate floor and bridge runs so drift in the machine hits both alike; keep the best.
+      const best = (a: Timing | null, b: Timing) => (a && a.p50Ms <= b.p50Ms ? a : b);
+      let floor: Timing | null = null;
+      let bridge: Timing | null = null;
+      for (let i = 0; i < 3; i++) {
+        floor = best(
+          floor,
+          await run(frame, 'floor', name === 'big' ? 'big' : 'small', calls, batch),
+        );
+        bridge = best(bridge, await run(frame, 'bridge', name, calls, batch));
+      }
+      if (!floor || !bridge) throw new Error('no runs');
+      results.push({
+        label,
+        bridge: {
+          p50Ms: round(bridge.p50Ms),
+          p99Ms: round(bridge.p99Ms),
+          callsPerSecond: Math.round(bridge.callsPerSecond),
+        },
+        floor: {
+          p50Ms: round(floor.p50Ms),
+          p99Ms: round(floor.p99Ms),
+          callsPerSecond: Math.round(floor.callsPerSecond),
+        },
+        ratioP50: round(bridge.p50Ms / floor.p50Ms, 2),
+        ratioP99: round(bridge.p99Ms / floor.p99Ms, 2),
+        ratioThroughput: round(floor.callsPerSecond / bridge.callsPerSecond, 2),
+      });
+    }
+    return results;
+  } finally {
+    await browser.close();
+    await running.close();
+    await fixture.close();
+  }
+}
+
+if (require.main === module) {
+  void benchBridgeChromium().then((r) => console.log(JSON.stringify(r, null, 2)));
+}
