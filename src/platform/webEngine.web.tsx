@@ -40,6 +40,9 @@ class FrameTransport implements PageTransport {
   }
 }
 
+/** The shell to itself: the iframe's load event, queued behind the page's messages. */
+const FRAME_LOADED = 'casca:frame-loaded';
+
 interface LoadError {
   url: string | null;
   code: number;
@@ -77,11 +80,20 @@ class FrameEngine {
 
   attach(frame: HTMLIFrameElement, initialUrl: string): void {
     this.transport.frame = frame;
-    frame.addEventListener('load', () => this.onFrameLoad());
+    // The page posts its hello (or load error) before its load event, yet the browser may run
+    // the iframe's load event first. A message to ourselves queues behind the page's messages,
+    // so the load is judged once they have been read.
+    frame.addEventListener('load', () =>
+      window.postMessage({ type: FRAME_LOADED }, window.location.origin),
+    );
     frame.src = initialUrl;
   }
 
   onMessage(event: MessageEvent): void {
+    if (event.source === window && event.origin === window.location.origin) {
+      if (isRecord(event.data) && event.data.type === FRAME_LOADED) this.onFrameLoad();
+      return;
+    }
     const frameWindow = this.transport.frame?.contentWindow;
     if (!frameWindow || event.source !== frameWindow) return;
     if (!this.policy.isAllowed(event.origin)) return;
