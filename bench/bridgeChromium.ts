@@ -36,10 +36,14 @@ function installEcho(page: Page, bigChars: number) {
   }, bigChars);
 }
 
-/** Round trips one after another in the page; each call's time and the whole run's. */
-function run(frame: Frame, mode: 'bridge' | 'floor', name: string, calls: number, batch: number) {
+/**
+ * Round trips one after another in the page, floor and bridge batches taking turns so drift in
+ * the machine hits both alike. The page's clock ticks in 0.1 ms steps: a sample is the mean of
+ * a batch of calls.
+ */
+function run(frame: Frame, name: string, floorKind: string, calls: number, batch: number) {
   return frame.evaluate(
-    async ([m, n, count, batch]) => {
+    async ([n, kind, count, size]) => {
       type Casca = { callHandler(name: string): Promise<unknown> };
       const casca = (window as unknown as { casca: Casca }).casca;
       const w = window as unknown as { __benchAnswer?: ((value: unknown) => void) | null };
@@ -60,27 +64,39 @@ function run(frame: Frame, mode: 'bridge' | 'floor', name: string, calls: number
         name: n,
         args: '[]',
       });
-      const echo = (kind: string) =>
-        new Promise((resolve) => {
-          w.__benchAnswer = resolve;
-          window.parent.postMessage({ benchEcho: kind, callText }, '*');
-        });
-      const once = m === 'bridge' ? () => casca.callHandler(n) : () => echo(n);
-      for (let i = 0; i < 50; i++) await once();
-      // The page's clock ticks in 0.1 ms steps: a sample is the mean of a batch of calls.
-      const times: number[] = [];
-      const started = performance.now();
-      for (let i = 0; i < count; i += batch) {
-        const t = performance.now();
-        for (let j = 0; j < batch; j++) await once();
-        times.push((performance.now() - t) / batch);
+      const modes = {
+        floor: () =>
+          new Promise((resolve) => {
+            w.__benchAnswer = resolve;
+            window.parent.postMessage({ benchEcho: kind, callText }, '*');
+          }),
+        bridge: () => casca.callHandler(n),
+      };
+      const samples = { floor: [] as number[], bridge: [] as number[] };
+      const totals = { floor: 0, bridge: 0 };
+      for (const once of Object.values(modes)) for (let i = 0; i < 50; i++) await once();
+      for (let i = 0; i < count; i += size) {
+        for (const mode of ['floor', 'bridge'] as const) {
+          const once = modes[mode];
+          const t = performance.now();
+          for (let j = 0; j < size; j++) await once();
+          const spent = performance.now() - t;
+          samples[mode].push(spent / size);
+          totals[mode] += spent;
+        }
       }
-      const total = performance.now() - started;
-      times.sort((a, b) => a - b);
-      const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-      return { p50Ms: at(0.5) ?? 0, p99Ms: at(0.99) ?? 0, callsPerSecond: (count * 1000) / total };
+      const timing = (mode: 'floor' | 'bridge') => {
+        const times = samples[mode].sort((a, b) => a - b);
+        const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+        return {
+          p50Ms: at(0.5) ?? 0,
+          p99Ms: at(0.99) ?? 0,
+          callsPerSecond: (count * 1000) / totals[mode],
+        };
+      };
+      return { floor: timing('floor'), bridge: timing('bridge') };
     },
-    [mode, name, calls, batch] as const,
+    [name, floorKind, calls, batch] as const,
   );
 }
 
@@ -109,23 +125,18 @@ export async function benchBridgeChromium(): Promise<RoundTrip[]> {
     await installEcho(page, BIG_REPLY_CHARS);
 
     const cases: [string, string, number, number][] = [
-      ['"release" (tiny result)', 'release', 4_000, 20],
-      ['500 KB string result', 'big', 150, 1],
+      ['"release" (tiny result)', 'release', 12_000, 20],
+      ['500 KB string result', 'big', 400, 1],
     ];
     const results: RoundTrip[] = [];
     for (const [label, name, calls, batch] of cases) {
-      // Alternate floor and bridge runs so drift in the machine hits both alike; keep the best.
-      const best = (a: Timing | null, b: Timing) => (a && a.p50Ms <= b.p50Ms ? a : b);
-      let floor: Timing | null = null;
-      let bridge: Timing | null = null;
-      for (let i = 0; i < 3; i++) {
-        floor = best(
-          floor,
-          await run(frame, 'floor', name === 'big' ? 'big' : 'small', calls, batch),
-        );
-        bridge = best(bridge, await run(frame, 'bridge', name, calls, batch));
-      }
-      if (!floor || !bridge) throw new Error('no runs');
+      const { floor, bridge } = await run(
+        frame,
+        name,
+        name === 'big' ? 'big' : 'small',
+        calls,
+        batch,
+      );
       results.push({
         label,
         bridge: {

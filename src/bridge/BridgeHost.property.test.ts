@@ -1,8 +1,12 @@
 /** @jest-environment node */
+import { createContext, runInContext } from 'node:vm';
+
 import * as fc from 'fast-check';
 
 import { BridgeHost } from './BridgeHost';
 import { createOriginPolicy } from './originPolicy';
+import { settleArguments } from './protocol';
+import { toJsonText } from './json';
 import type { BridgeHandler, JsonValue } from './types';
 
 const SECRET = 's3cret';
@@ -208,3 +212,102 @@ test.each([
   expect(replies.get('big')).toHaveLength(1);
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 });
+
+/** What the page's `_settle` would be called with, however the reply travels. */
+type Settled = { id: string; origin: string; kind: number; payload: string | undefined };
+
+/** Runs a reply script on a stand-in page of `pageOrigin`; what `_settle` received, if anything. */
+function runReplyScript(source: string, pageOrigin: string): Omit<Settled, 'origin'>[] {
+  const got: Omit<Settled, 'origin'>[] = [];
+  const context = createContext({
+    location: { origin: pageOrigin },
+    casca: {
+      _settle: (id: string, kind: number, payload?: string) => got.push({ id, kind, payload }),
+    },
+  });
+  runInContext('var window = globalThis;', context);
+  runInContext(source, context);
+  return got;
+}
+
+test('both reply paths settle each genuine call once, for its origin only, with the same reply', async () => {
+  const expectedReply = (name: string, args: string): Omit<Settled, 'id' | 'origin'> => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(args);
+    } catch {
+      parsed = null;
+    }
+    if (!Array.isArray(parsed)) {
+      return { kind: 2, payload: 'Bridge arguments must be a JSON array.' };
+    }
+    switch (name) {
+      case 'echo':
+        return { kind: 0, payload: toJsonText(parsed as JsonValue) };
+      case 'fail':
+        return { kind: 2, payload: 'no' };
+      case 'throw':
+        return { kind: 2, payload: 'bad' };
+      case 'slow':
+        return { kind: 3, payload: 'late' };
+      default:
+        return { kind: 1, payload: undefined };
+    }
+  };
+  await fc.assert(
+    fc.asyncProperty(
+      fc.uniqueArray(genuine, { selector: (c) => c.id, maxLength: 8 }),
+      async (batch) => {
+        const structured: Settled[] = [];
+        const scripts: string[] = [];
+        const hosts = [
+          new BridgeHost({
+            secret: SECRET,
+            policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
+            transport: {
+              evaluate: (source) => scripts.push(source),
+              loadInline() {},
+              settle: (id, origin, reply) =>
+                structured.push({ id, origin, ...settleArguments(reply) }),
+            },
+          }),
+          new BridgeHost({
+            secret: SECRET,
+            policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
+            transport: { evaluate: (source) => scripts.push(source), loadInline() {} },
+          }),
+        ];
+        for (const host of hosts) {
+          host.addJavaScriptHandler('echo', (args) => [...args]);
+          host.addJavaScriptHandler('fail', () => Promise.reject(new Error('Exception: no')));
+          host.addJavaScriptHandler('throw', () => {
+            throw new TypeError('bad');
+          });
+          host.addJavaScriptHandler('slow', () => new Promise((r) => setTimeout(() => r('late'))));
+          for (const call of batch) {
+            const text = JSON.stringify({ casca: 1, secret: SECRET, ...call });
+            expect(host.receive(text, call.origin)).toBe(true);
+          }
+        }
+        await flush();
+        // The structured path: once per call, to the caller's origin, nothing as a script.
+        expect(structured).toHaveLength(batch.length);
+        expect(scripts).toHaveLength(batch.length);
+        for (const call of batch) {
+          const origin = new URL(call.origin).origin;
+          const want = { id: call.id, origin, ...expectedReply(call.name, call.args) };
+          expect(structured.filter((s) => s.id === call.id)).toEqual([want]);
+          // The script path: the same arguments, and nothing on a page of another origin.
+          const script = scripts.find((s) => s.includes(`_settle(${JSON.stringify(call.id)},`));
+          expect(script).toBeDefined();
+          const { id, kind, payload } = want;
+          expect(runReplyScript(script as string, origin)).toEqual([
+            payload === undefined ? { id, kind, payload: undefined } : { id, kind, payload },
+          ]);
+          expect(runReplyScript(script as string, 'https://evil.example.net')).toEqual([]);
+        }
+      },
+    ),
+    { ...RUNS, numRuns: 150 },
+  );
+}, 30_000);

@@ -1,5 +1,4 @@
 import { failureMessage } from './failureMessage';
-import { toJsonText } from './json';
 import { type OriginPolicy, originOf } from './originPolicy';
 import { type Reply, parseArguments, parseCall, settleScript } from './protocol';
 import type {
@@ -89,7 +88,11 @@ export class BridgeHost implements WebViewController {
     if (handler === undefined) return { kind: 'none' };
     try {
       const result = await handler(args as JsonValue[]);
-      return { kind: 'result', json: toJsonText(result ?? null) };
+      // A text (a Base64 photo) skips the JSON round trip; encoding stays inside the try, so a
+      // result JSON cannot encode fails the call. Plain JSON: the script path escapes line
+      // separators when it embeds the text.
+      if (typeof result === 'string') return { kind: 'text', text: result };
+      return { kind: 'result', json: JSON.stringify(result ?? null) };
     } catch (failure) {
       this.options.onHandlerFailure?.(name, failure);
       return { kind: 'error', message: failureMessage(failure) };

@@ -3,15 +3,24 @@ export interface OriginPolicy {
   isAllowed(url: string | null | undefined): boolean;
 }
 
+let lastUrl = '';
+let lastOrigin: string | null = null;
+
 /** The origin of a URL, or null when it has none (about:blank, data:, malformed text). */
 export function originOf(url: string | null | undefined): string | null {
   if (!url) return null;
+  // Every bridge call asks about the same sender a few times: parse it once.
+  if (url === lastUrl) return lastOrigin;
+  let origin: string | null;
   try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
+    origin = new URL(url).origin;
+    if (origin === 'null') origin = null;
   } catch {
-    return null;
+    origin = null;
   }
+  lastUrl = url;
+  lastOrigin = origin;
+  return origin;
 }
 
 /** Allows the origin of the web application's address plus the extra origins of the build. */

@@ -106,6 +106,7 @@ export function pageBridgeScript(secret: string | null, transport: PageTransport
     if (!call) return;
     pending.delete(id);
     if (kind === 0) call.resolve(JSON.parse(payload));
+    else if (kind === 3) call.resolve(payload);
     else if (kind === 1) call.resolve(undefined);
     else call.reject(new Error(payload));
   }

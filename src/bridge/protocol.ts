@@ -15,7 +15,11 @@ export interface BridgeCall {
 
 /** How a call ended, as sent back to the page. */
 export type Reply =
-  { kind: 'result'; json: string } | { kind: 'none' } | { kind: 'error'; message: string };
+  | { kind: 'result'; json: string }
+  /** A text result, sent as is: it decodes to the same text its JSON would. */
+  | { kind: 'text'; text: string }
+  | { kind: 'none' }
+  | { kind: 'error'; message: string };
 
 const MAX_ID_LENGTH = 128;
 
@@ -49,16 +53,22 @@ export function parseArguments(args: string): unknown[] | null {
   }
 }
 
-/** How the page's `_settle` tells the three endings apart. */
-export const REPLY_KIND = { result: 0, none: 1, error: 2 } as const;
+/** How the page's `_settle` tells the endings apart. */
+export const REPLY_KIND = { result: 0, none: 1, error: 2, text: 3 } as const;
 
 /**
  * The arguments of the page's `_settle(id, kind, payload)` for a reply: the result's JSON text,
- * the error's message, or nothing.
+ * the text result itself, the error's message, or nothing.
  */
 export function settleArguments(reply: Reply): { kind: number; payload: string | undefined } {
   const payload =
-    reply.kind === 'result' ? reply.json : reply.kind === 'error' ? reply.message : undefined;
+    reply.kind === 'result'
+      ? reply.json
+      : reply.kind === 'text'
+        ? reply.text
+        : reply.kind === 'error'
+          ? reply.message
+          : undefined;
   return { kind: REPLY_KIND[reply.kind], payload };
 }
 

@@ -83,7 +83,7 @@ test('a page call from an allowed origin runs the handler and is answered in the
     props().onMessage({ nativeEvent: { data: call, url: 'https://app.example.com' } }),
   );
   expect(view.injected).toEqual([
-    settleScript('p.1', 'https://app.example.com', { kind: 'result', json: '"10"' }),
+    settleScript('p.1', 'https://app.example.com', { kind: 'text', text: '10' }),
   ]);
 
   await act(async () =>
