@@ -311,3 +311,39 @@ test('both reply paths settle each genuine call once, for its origin only, with 
     { ...RUNS, numRuns: 150 },
   );
 }, 30_000);
+
+test.each([
+  ['a function', () => 1, '"odd" gave a result JSON cannot encode.'],
+  ['a symbol', Symbol('x'), '"odd" gave a result JSON cannot encode.'],
+  ['a BigInt', BigInt(1), null],
+  [
+    'a cycle',
+    (() => {
+      const cycle: Record<string, unknown> = {};
+      cycle.self = cycle;
+      return cycle;
+    })(),
+    null,
+  ],
+])(
+  'a handler result JSON cannot encode (%s) fails the call once',
+  async (_label, result, message) => {
+    const replies: string[] = [];
+    const host = new BridgeHost({
+      secret: SECRET,
+      policy: createOriginPolicy(`${APP}/`, []),
+      transport: { evaluate: (source) => replies.push(source), loadInline() {} },
+    });
+    host.addJavaScriptHandler('odd', () => result as unknown as JsonValue);
+    host.receive(
+      JSON.stringify({ casca: 1, secret: SECRET, id: 'o.1', name: 'odd', args: '[]' }),
+      APP,
+    );
+    await flush();
+    expect(replies).toHaveLength(1);
+    const [settled] = runReplyScript(replies[0] as string, APP);
+    expect(settled?.kind).toBe(2);
+    // The engine words its own encoding failures.
+    if (message !== null) expect(settled?.payload).toBe(message);
+  },
+);

@@ -92,7 +92,9 @@ export class BridgeHost implements WebViewController {
       // result JSON cannot encode fails the call. Plain JSON: the script path escapes line
       // separators when it embeds the text.
       if (typeof result === 'string') return { kind: 'text', text: result };
-      return { kind: 'result', json: JSON.stringify(result ?? null) };
+      const json = JSON.stringify(result ?? null) as string | undefined;
+      if (json === undefined) throw new TypeError(`"${name}" gave a result JSON cannot encode.`);
+      return { kind: 'result', json };
     } catch (failure) {
       this.options.onHandlerFailure?.(name, failure);
       return { kind: 'error', message: failureMessage(failure) };
