@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { createContext, runInContext } from 'node:vm';
 
+import * as fc from 'fast-check';
+
 import { FRAME_MESSAGE, pageBridgeScript } from './pageScript';
 import { parseCall } from './protocol';
 
@@ -156,5 +158,71 @@ describe('the preview page script', () => {
 
   it('the react-native variant needs its secret at once', () => {
     expect(() => pageBridgeScript(null, { kind: 'react-native' })).toThrow();
+  });
+});
+
+describe('the preview page script under arbitrary messages', () => {
+  const FROM = {
+    shell: {},
+    'another window': { source: {} },
+    'another origin': { origin: 'http://127.0.0.1:9999' },
+  } as const;
+  // An id refers to one of the page's calls by its index, or is made up.
+  const reply = fc.record({
+    type: fc.constantFrom(FRAME_MESSAGE.settle, FRAME_MESSAGE.secret, 'casca:other'),
+    id: fc.oneof(fc.nat({ max: 5 }), fc.string({ maxLength: 6 })),
+    kind: fc.constantFrom(1, 2, 3, 7, -1, '1'),
+    payload: fc.oneof(fc.string({ maxLength: 8 }), fc.constant(undefined)),
+    secret: fc.string({ maxLength: 6 }),
+  });
+  const step = fc.tuple(
+    fc.constantFrom(...(Object.keys(FROM) as (keyof typeof FROM)[])),
+    fc.oneof(reply, fc.anything({ maxDepth: 2 })),
+  );
+
+  it('only the shell settles a call, each once, by the first reply for its id', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 6 }),
+        fc.array(step, { maxLength: 25 }),
+        async (count, steps) => {
+          const page = frameDocument();
+          page.deliver({ type: FRAME_MESSAGE.secret, secret: 'real' });
+          page.run(`globalThis.got = [];
+            for (var i = 0; i < ${count}; i++) (function (i) {
+              got.push([]);
+              window.casca.callHandler('x', i).then(
+                function (v) { got[i].push(['ok', v === undefined ? null : v]); },
+                function (e) { got[i].push(['failed', e.message]); });
+            })(i);`);
+          const ids = calls(page.shell.posted).map((c) => c.call?.id ?? '');
+          const expected: unknown[][] = ids.map(() => []);
+          for (const [from, data] of steps) {
+            const r = data as { type?: unknown; id?: unknown; kind?: unknown; payload?: unknown };
+            const m =
+              typeof r === 'object' && r !== null && 'id' in r && typeof r.id === 'number'
+                ? { ...r, id: ids[r.id] ?? 'gone' }
+                : data;
+            expect(() => page.deliver(m, FROM[from])).not.toThrow();
+            const index = ids.indexOf((m as { id?: unknown } | null)?.id as string);
+            if (from === 'shell' && r?.type === FRAME_MESSAGE.settle && index >= 0) {
+              const outcome =
+                r.kind === 3
+                  ? ['ok', r.payload ?? null]
+                  : r.kind === 1
+                    ? ['ok', null]
+                    : ['failed', r.payload === undefined ? '' : String(r.payload)];
+              if (expected[index]?.length === 0) expected[index]?.push(outcome);
+            }
+          }
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          expect(JSON.parse(JSON.stringify(page.run('got')))).toEqual(expected);
+          // A forged secret never replaced the first one.
+          page.run(`window.casca.callHandler('after')`);
+          expect(calls(page.shell.posted).at(-1)?.call?.secret).toBe('real');
+        },
+      ),
+      { seed: 99, numRuns: 200 },
+    );
   });
 });
