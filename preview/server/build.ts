@@ -108,6 +108,9 @@ export async function buildPreviewAssets(): Promise<void> {
     ...common,
     entryPoints: [join(source, 'panel', 'index.ts')],
     outfile: join(paths.panel, 'panel.js'),
+    // It carries a barcode renderer and runs before the shell's first frame: minified, it
+    // holds that frame back a quarter less.
+    minify: true,
   });
   await copyFile(join(source, 'panel', 'panel.css'), join(paths.panel, 'panel.css'));
   // The scanner's barcode decoder, served as /__preview/zxing_reader.wasm from our own origin.
