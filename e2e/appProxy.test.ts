@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { appFrame, eventually, launchBrowser, openShell, preview } from './harness';
+import { appFrame, eventually, launchBrowser, openShell, preview, navigateFrame } from './harness';
 import {
   type RealWorldApp,
   selfSignedCertificate,
@@ -83,7 +83,7 @@ describe('--app with a real-world web application', () => {
   });
 
   test('a form posted to the absolute address of the application redirects within the preview', async () => {
-    await frame.evaluate(() => window.location.assign('/'));
+    await navigateFrame(frame, '/');
     await waitForTitle(frame, 'Home');
     await frame.evaluate(() => (document.getElementById('form') as HTMLFormElement).submit());
     await waitForTitle(frame, 'Second page');

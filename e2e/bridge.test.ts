@@ -13,6 +13,7 @@ import {
   openShell,
   overlay,
   preview,
+  navigateFrame,
 } from './harness';
 
 interface Hooks {
@@ -136,7 +137,7 @@ describe('the bridge in the preview', () => {
 
     test('frames inside the page cannot call the bridge nor learn its secret', async () => {
       const before = await probeCalls();
-      await frame.evaluate(() => window.location.assign('/nested'));
+      await navigateFrame(frame, '/nested');
       await frame.locator('#title', { hasText: 'Nested frames' }).waitFor();
       const reports = await eventually('both nested frames to report', async () => {
         const r = await frame.evaluate(

@@ -63,3 +63,25 @@ export async function eventually<T>(
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/**
+ * Navigates the frame from inside it (a reload when `path` is null) and waits until the new
+ * document has loaded. The page acts after our call has returned, so the navigation never
+ * destroys the context we are waiting on.
+ */
+export async function navigateFrame(frame: Frame, path: string | null): Promise<void> {
+  const page = frame.page();
+  const navigated = new Promise<void>((resolve) => {
+    const onNavigated = (navigatedFrame: Frame) => {
+      if (navigatedFrame !== frame) return;
+      page.off('framenavigated', onNavigated);
+      resolve();
+    };
+    page.on('framenavigated', onNavigated);
+  });
+  await frame.evaluate((to) => {
+    setTimeout(() => (to === null ? window.location.reload() : window.location.assign(to)), 0);
+  }, path);
+  await navigated;
+  await frame.waitForLoadState('load');
+}

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { appFrame, artifact, eventually, launchBrowser, preview } from './harness';
+import { appFrame, artifact, eventually, launchBrowser, preview, navigateFrame } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -146,7 +146,7 @@ describe('push messages in the preview', () => {
     assert.match(token, /^preview-[0-9a-f]+$/);
     await page.getByTestId('panel-push-token').filter({ hasText: token }).waitFor();
 
-    await frame.evaluate(() => window.location.reload());
+    await navigateFrame(frame, null);
     const reloaded = await appFrame(page);
     const received = await eventually('receiveFcmToken after the reload', async () => {
       const got = await callbacks(reloaded, 'receiveFcmToken');

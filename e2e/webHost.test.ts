@@ -13,6 +13,7 @@ import {
   openShell,
   overlay,
   preview,
+  navigateFrame,
 } from './harness';
 
 const OFFLINE_TEXT = 'Sem conexão com a internet';
@@ -77,9 +78,9 @@ describe('the web host in the preview', () => {
     await frame.click('#next');
     // The page's image fails to load: that is not a load error.
     await title(frame, 'Second page');
-    await frame.evaluate(() => window.location.reload());
+    await navigateFrame(frame, null);
     await title(frame, 'Second page');
-    await frame.evaluate(() => window.location.assign('/status500'));
+    await navigateFrame(frame, '/status500');
     await title(frame, 'Erro do servidor 500');
     await page.waitForTimeout(300);
     assert.equal(await frame.getByText(OFFLINE_TEXT).count(), 0);
@@ -93,7 +94,7 @@ describe('the web host in the preview', () => {
     const page = await shell();
     const frame = await appFrame(page);
     await title(frame, 'Fixture home');
-    await frame.evaluate(() => window.location.assign('/drop'));
+    await navigateFrame(frame, '/drop');
     await showsOfflinePage(frame);
     assert.equal(await overlay(page).count(), 0);
   });
