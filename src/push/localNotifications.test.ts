@@ -41,12 +41,17 @@ describe('title and body', () => {
       'db',
     ],
     ['no part, data texts', { data: { title: 'dt', body: 'db' }, notification: null }, 'dt', 'db'],
-    ['empty texts count as given', { data: { title: '', body: '' } }, '', ''],
     [
-      'empty part texts win over data',
-      { data: { title: 'dt', body: 'db' }, notification: { title: '', body: '' } },
-      '',
-      '',
+      'empty data texts fall back',
+      { data: { title: '', body: ' ' } },
+      'Notificação',
+      'Entre em contato',
+    ],
+    [
+      'empty part texts give way to the data',
+      { data: { title: 'dt', body: 'db' }, notification: { title: '', body: '\n' } },
+      'dt',
+      'db',
     ],
     [
       'part title only, no data body',

@@ -14,13 +14,18 @@ import {
 export const FALLBACK_TITLE = 'Notificação';
 export const FALLBACK_BODY = 'Entre em contato';
 
+/** A text that would show nothing counts as missing, so no notification is ever blank. */
+function shown(text: string | null | undefined): string | null {
+  return typeof text === 'string' && text.trim() !== '' ? text : null;
+}
+
 /** The notification part's title, else the data's "title", else the fallback. */
 export function notificationTitle(message: PushMessage): string {
-  return message.notification?.title ?? message.data.title ?? FALLBACK_TITLE;
+  return shown(message.notification?.title) ?? shown(message.data.title) ?? FALLBACK_TITLE;
 }
 
 export function notificationBody(message: PushMessage): string {
-  return message.notification?.body ?? message.data.body ?? FALLBACK_BODY;
+  return shown(message.notification?.body) ?? shown(message.data.body) ?? FALLBACK_BODY;
 }
 
 /**

@@ -79,11 +79,12 @@ type Remote = {
 
 /** The shown texts' rule: the notification part's text, else the data's text, else the fallback. */
 function expectedText(remote: Remote, field: 'title' | 'body', fallback: string): string {
+  const visible = (text: unknown) => typeof text === 'string' && text.trim() !== '';
   const fromPart = remote.notification?.[field];
-  if (typeof fromPart === 'string') return fromPart;
+  if (visible(fromPart)) return fromPart as string;
   const data = remote.data ?? {};
   const fromData = Object.hasOwn(data, field) ? data[field] : undefined;
-  return typeof fromData === 'string' ? fromData : fallback;
+  return visible(fromData) ? (fromData as string) : fallback;
 }
 
 function routingOf(remote: Remote): { processo_id: string; tipo: string } | null {
@@ -137,7 +138,7 @@ describe('the push path from a remote message to the tray and the page', () => {
   });
 
   it('every message gives exactly one notification by the title and body rule; routing only with both keys', async () => {
-    let emptyShown = 0;
+    let blankGiven = 0;
     await fc.assert(
       fc.asyncProperty(remoteMessage, fc.boolean(), async (remote: Remote, foreground) => {
         facility.shown.length = 0;
@@ -153,16 +154,23 @@ describe('the push path from a remote message to the tray and the page', () => {
         const body = expectedText(remote, 'body', FALLBACK_BODY);
         expect(shown?.title).toBe(title);
         expect(shown?.body).toBe(body);
-        // Only an empty text given as the title or body shows empty (the rule takes any text).
-        if (title === '' || body === '') emptyShown++;
-        else expect(shown?.title && shown.body).toBeTruthy();
+        // A blank text given as the title or body gives way to the next source: never a blank notification.
+        expect(shown?.title.trim()).not.toBe('');
+        expect(shown?.body.trim()).not.toBe('');
+        const texts = [
+          remote.notification?.title,
+          remote.notification?.body,
+          remote.data?.title,
+          remote.data?.body,
+        ];
+        if (texts.some((t) => typeof t === 'string' && t.trim() === '')) blankGiven++;
 
         const routing = foreground ? routingOf(remote) : null;
         expect(routedArguments(controller)).toEqual(routing === null ? [] : [routing]);
       }),
       { seed: 4242, numRuns: 400 },
     );
-    // The generator does reach the empty-text case the rule lets through.
-    expect(emptyShown).toBeGreaterThan(0);
+    // The generator does reach messages with blank texts.
+    expect(blankGiven).toBeGreaterThan(0);
   });
 });
