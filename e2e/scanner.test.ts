@@ -1,98 +1,17 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { toBuffer } from 'bwip-js/node';
 import { type Browser, type Page, chromium } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
 import { CHROMIUM_ARGS, chromiumPath, launchWithFakeCamera } from './chromium';
 import { appFrame, eventually, openShell, preview } from './harness';
+import { BLANK_SECONDS, CODE_SECONDS, cameraVideo, scanTimes, watchTimes } from './scannerCamera';
 
 const CODE = 'Casca-0042/x';
-const WIDTH = 1280;
-const HEIGHT = 720;
-const FPS = 30;
-const BLANK_SECONDS = 2;
-const CODE_SECONDS = 4;
-
-/**
- * A fake camera video: white for a while, then a Code 128 of `text` whose box either covers
- * the frame's centre or ends left of it. Chromium loops the file.
- */
-async function cameraVideo(
-  dir: string,
-  name: string,
-  text: string,
-  place: 'centre' | 'beside',
-  timing: { blank: number; code: number; after: number } = {
-    blank: BLANK_SECONDS,
-    code: CODE_SECONDS,
-    after: 0,
-  },
-) {
-  const png = await toBuffer({ bcid: 'code128', text, scale: 3, height: 20 });
-  const image = join(dir, `${name}.png`);
-  writeFileSync(image, png);
-  const x = place === 'centre' ? '(W-w)/2' : 'W/2-w-60';
-  const file = join(dir, `${name}.y4m`);
-  const total = timing.blank + timing.code + timing.after;
-  const shown = `between(t,${timing.blank},${timing.blank + timing.code - 0.001})`;
-  execFileSync('ffmpeg', [
-    ...['-loglevel', 'error'],
-    ...['-f', 'lavfi', '-i', `color=white:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${total}`],
-    ...['-loop', '1', '-i', image],
-    ...['-filter_complex', `[0][1]overlay=x=${x}:y=(H-h)/2:enable='${shown}',format=yuv420p`],
-    ...['-t', String(total), '-r', String(FPS), '-y', file],
-  ]);
-  return file;
-}
-
-/**
- * Watches, in the shell, for the first camera frame with dark pixels across the video's centre
- * and for the result panel; both times on the page's clock.
- */
-async function watchTimes(page: Page) {
-  // tsx names our functions with a helper that the page does not have.
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.evaluate(() => {
-    const times: { codeAtCentre?: number; panel?: number } = {};
-    Object.assign(window, { __scanTimes: times });
-    const canvas = document.createElement('canvas');
-    const context = canvas.getContext('2d', { willReadFrequently: true })!;
-    const watchVideo = (video: HTMLVideoElement) => {
-      const onFrame = (now: number) => {
-        if (video.videoWidth > 0) {
-          canvas.width = 81;
-          canvas.height = 1;
-          const sx = video.videoWidth / 2 - 40;
-          context.drawImage(video, sx, video.videoHeight / 2, 81, 1, 0, 0, 81, 1);
-          const pixels = context.getImageData(0, 0, 81, 1).data;
-          let dark = false;
-          for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 100) dark = true;
-          if (dark && times.codeAtCentre === undefined) times.codeAtCentre = now;
-          if (!dark && times.panel === undefined) times.codeAtCentre = undefined;
-        }
-        video.requestVideoFrameCallback(onFrame);
-      };
-      video.requestVideoFrameCallback(onFrame);
-    };
-    new MutationObserver(() => {
-      const video = document.querySelector<HTMLVideoElement>('video[data-testid="scanner-video"]');
-      if (video && !video.dataset.watched) {
-        video.dataset.watched = '1';
-        watchVideo(video);
-      }
-      if (times.panel === undefined && document.body.innerText.includes('Código Lido:')) {
-        times.panel = performance.now();
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
-
 async function openScanner(running: RunningPreview, browser: Browser) {
   const page = await openShell(browser, running);
   const frame = await appFrame(page);
@@ -129,11 +48,7 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
       const { page } = await openScanner(running, browser);
       await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
       await page.getByText(CODE, { exact: true }).waitFor();
-      const times = await page.evaluate(
-        () =>
-          (window as unknown as { __scanTimes: { codeAtCentre?: number; panel?: number } })
-            .__scanTimes,
-      );
+      const times = await scanTimes(page);
       assert.ok(
         times.codeAtCentre !== undefined && times.panel !== undefined,
         JSON.stringify(times),
