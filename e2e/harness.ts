@@ -85,3 +85,28 @@ export async function navigateFrame(frame: Frame, path: string | null): Promise<
   await navigated;
   await frame.waitForLoadState('load');
 }
+
+/** What the shell's Notification API was asked to show. */
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** An init script: records every browser notification the shell shows, and still shows it. */
+export const RECORD_NOTIFICATIONS = () => {
+  const Original = window.Notification;
+  const shown: ShownNotification[] = [];
+  Object.assign(window, { __shown: shown });
+  window.Notification = class extends Original {
+    constructor(title: string, options: NotificationOptions = {}) {
+      super(title, options);
+      shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+    }
+  } as typeof Notification;
+};
+
+/** The notifications `RECORD_NOTIFICATIONS` saw, oldest first. */
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => (window as unknown as { __shown: ShownNotification[] }).__shown);
+}

@@ -5,31 +5,21 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
 import { type FixtureApp, startFixtureApp } from './fixtureApp';
-import { NAME_SHIM, appFrame, eventually, launchBrowser, preview } from './harness';
+import {
+  NAME_SHIM,
+  appFrame,
+  eventually,
+  launchBrowser,
+  preview,
+  RECORD_NOTIFICATIONS,
+  shownNotifications,
+} from './harness';
 
 const CALLS = 10_000;
 const PUSHES = 200;
 const KINDS = 7;
 /** How many of the calls are of kind number `k` (call i is of kind i % KINDS). */
 const callsOfKind = (k: number) => Math.floor((CALLS - 1 - k) / KINDS) + 1;
-
-interface Shown {
-  title: string;
-  body: string;
-}
-
-// Records every browser notification the shell shows.
-const RECORD_NOTIFICATIONS = () => {
-  const Original = window.Notification;
-  const shown: Shown[] = [];
-  Object.assign(window, { __shown: shown });
-  window.Notification = class extends Original {
-    constructor(title: string, options: NotificationOptions = {}) {
-      super(title, options);
-      shown.push({ title, body: options.body ?? '' });
-    }
-  } as typeof Notification;
-};
 
 /** Handlers of the load: instant, slow, failing, slow to fail, and one that never answers. */
 function registerLoadHandlers(page: Page) {
@@ -238,8 +228,8 @@ describe('load in the preview', () => {
       Array.from({ length: PUSHES }, (_, i) => ({ processo_id: String(i), tipo: 'carga' })),
     );
     const shown = await eventually(`${PUSHES} notifications`, async () => {
-      const got = await page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
-      return got.length >= PUSHES && got;
+      const got = await shownNotifications(page);
+      return got.length >= PUSHES && got.map(({ title, body }) => ({ title, body }));
     });
     assert.deepEqual(
       shown,

@@ -6,29 +6,18 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { appFrame, artifact, eventually, launchBrowser, preview, navigateFrame } from './harness';
+import {
+  appFrame,
+  artifact,
+  eventually,
+  launchBrowser,
+  preview,
+  navigateFrame,
+  RECORD_NOTIFICATIONS,
+  shownNotifications,
+} from './harness';
 
 const ROOT = resolve(__dirname, '..');
-
-/** What the shell's Notification API was asked to show. */
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-}
-
-// Records every browser notification, and still shows it.
-const RECORD_NOTIFICATIONS = () => {
-  const Original = window.Notification;
-  const shown: Shown[] = [];
-  Object.assign(window, { __shown: shown });
-  window.Notification = class extends Original {
-    constructor(title: string, options: NotificationOptions = {}) {
-      super(title, options);
-      shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
-    }
-  } as typeof Notification;
-};
 
 /** The demo's log of one page callback, oldest first: the raw JSON argument of each call. */
 async function callbacks(frame: Frame, name: string): Promise<string[]> {
@@ -121,9 +110,6 @@ describe('push messages in the preview', () => {
     return { page, frame, token: JSON.parse(token as string) as string };
   }
 
-  const shownBy = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
-
   const tray = (page: Page) =>
     page.getByTestId('panel-tray-item').evaluateAll((items) =>
       items.map((item) => ({
@@ -191,7 +177,7 @@ describe('push messages in the preview', () => {
     assert.equal(item?.body, 'Processo 7 atribuído');
     assert.match(item?.id ?? '', /^\d{10}$/);
     assert.ok(Math.abs(Date.parse(item?.time ?? '') - Date.now()) < 60_000);
-    assert.deepEqual(await shownBy(page), [
+    assert.deepEqual(await shownNotifications(page), [
       { title: 'Novo processo', body: 'Processo 7 atribuído', tag: item?.id },
     ]);
     await page.screenshot({ path: artifact('push-foreground.png') });
@@ -205,7 +191,7 @@ describe('push messages in the preview', () => {
     running.push.send({ data: { title: 'Primeira' }, notification: null });
     running.push.send({ data: { processo_id: '7' }, notification: null });
     const items = await eventually('two displays', async () => {
-      const shown = await shownBy(page);
+      const shown = await shownNotifications(page);
       return shown.length === 2 && shown;
     });
     assert.deepEqual(
@@ -242,7 +228,7 @@ describe('push messages in the preview', () => {
     assert.equal(item?.title, 'Em segundo plano');
     assert.equal(item?.body, 'Processo 8');
     assert.deepEqual(
-      (await shownBy(page)).map((n) => n.title),
+      (await shownNotifications(page)).map((n) => n.title),
       ['Em segundo plano'],
     );
     await page.getByTestId('panel-foreground').click();
