@@ -64,7 +64,11 @@ export function loadErrorDocument(shellOrigin: string, code: number, description
 /** The web application's origin: the demo or a proxied application, with the bridge injected. */
 export function createAppServer(options: AppServerOptions): http.Server {
   const bridgeScript = () =>
-    pageBridgeScript(null, { kind: 'parent-frame', shellOrigin: options.shellOrigin() });
+    pageBridgeScript({
+      kind: 'parent-frame',
+      shellOrigin: options.shellOrigin(),
+      origins: [options.ownOrigin()],
+    });
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });

@@ -1,5 +1,6 @@
 import { failureMessage } from './failureMessage';
 import { type OriginPolicy, originOf } from './originPolicy';
+import { type PageCallbackCall, guardedByOrigin, readPageCallbackScript } from './pageCallbacks';
 import { type Reply, parseArguments, parseCall, settleScript } from './protocol';
 import type {
   BridgeHandler,
@@ -21,13 +22,22 @@ export interface PageTransport {
    * which spares the page compiling a script per reply.
    */
   settle?(id: string, origin: string, reply: Reply): void;
+  /**
+   * Delivers a page callback as data, for pages that may not evaluate scripts (a strict
+   * Content-Security-Policy in the preview). `origins`: the page must check that its document is
+   * of one of them before it calls; null for a callback without data.
+   */
+  callback?(call: PageCallbackCall, origins: readonly string[] | null): void;
 }
 
 export interface BridgeHostOptions {
   transport: PageTransport;
   policy: OriginPolicy;
-  /** Known only to the script injected into the main frame; marks genuine calls. */
-  secret: string;
+  /**
+   * Known only to the script injected into the main frame; marks genuine calls. Null where the
+   * adapter proves each sender itself (the preview, where the browser names the sending window).
+   */
+  secret: string | null;
   /** Told of every failing handler, under its name (the web view's log). */
   onHandlerFailure?: (name: string, failure: unknown) => void;
 }
@@ -48,8 +58,17 @@ export class BridgeHost implements WebViewController {
   }
 
   evaluateJavascript(source: string, options?: EvaluateOptions): void {
-    if (options?.allowedDocumentOnly && !this.options.policy.isAllowed(this.documentUrl)) return;
-    this.options.transport.evaluate(source);
+    const { policy, transport } = this.options;
+    const dataOnly = options?.allowedDocumentOnly === true;
+    // Our copy of the address follows load events, which come after a navigation has committed:
+    // it spares the obvious cases, and the page itself checks its origin when the script runs.
+    if (dataOnly && !policy.isAllowed(this.documentUrl)) return;
+    const callback = transport.callback ? readPageCallbackScript(source) : null;
+    if (callback && transport.callback) {
+      transport.callback(callback, dataOnly ? policy.origins : null);
+      return;
+    }
+    transport.evaluate(dataOnly ? guardedByOrigin(source, policy.origins) : source);
   }
 
   loadData(document: InlineDocument): void {
@@ -68,7 +87,8 @@ export class BridgeHost implements WebViewController {
    */
   receive(text: unknown, senderUrl: string | null | undefined): boolean {
     const call = parseCall(text);
-    if (call === null || call.secret !== this.options.secret) return false;
+    if (call === null) return false;
+    if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
     const { transport } = this.options;

@@ -1,6 +1,8 @@
 /** Decides which documents may use the bridge and receive data-carrying callbacks. */
 export interface OriginPolicy {
   isAllowed(url: string | null | undefined): boolean;
+  /** The allowed origins, for the guards that run inside the page. */
+  readonly origins: readonly string[];
 }
 
 let lastUrl = '';
@@ -31,6 +33,7 @@ export function createOriginPolicy(appUrl: string, extraOrigins: readonly string
     if (origin) allowed.add(origin);
   }
   return {
+    origins: [...allowed],
     isAllowed(url) {
       const origin = originOf(url);
       return origin !== null && allowed.has(origin);

@@ -1,6 +1,15 @@
 import { createPageSandbox } from '../testing/pageSandbox';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { callPageCallback, pageCallbackScript } from './pageCallbacks';
+import { BridgeHost } from './BridgeHost';
+import { toJsonText } from './json';
+import { createOriginPolicy } from './originPolicy';
+import {
+  PAGE_CALLBACK_NAMES,
+  callPageCallback,
+  guardedByOrigin,
+  pageCallbackScript,
+  readPageCallbackScript,
+} from './pageCallbacks';
 
 test('the script is three lines naming the callback twice', () => {
   expect(pageCallbackScript('onFlutterResume')).toBe(
@@ -59,5 +68,64 @@ describe('on a page', () => {
     page.host.setDocumentUrl('https://app.example.com/next');
     callPageCallback(page.host, 'receiveFcmToken', 'secret-token');
     expect(page.run('calls')).toEqual(['resume', 'token']);
+  });
+});
+
+describe('reading a callback script back', () => {
+  test.each(
+    PAGE_CALLBACK_NAMES.flatMap((name) => [
+      [name, null],
+      [name, toJsonText('tok"en\\\u2028')],
+      [name, toJsonText({ processo_id: '7', tipo: 'A' })],
+    ]),
+  )('%s with %s', (name, argumentJson) => {
+    const script = pageCallbackScript(name, argumentJson ?? '');
+    expect(readPageCallbackScript(script)).toEqual({ name, argumentJson });
+  });
+
+  test.each([
+    'alert(1)',
+    'if (window.alert) {\nwindow.alert("x");\n}',
+    'if (window.onFlutterResume) {\nwindow.receiveFcmToken();\n}',
+    `${pageCallbackScript('onFlutterResume')}\nalert(1)`,
+    guardedByOrigin(pageCallbackScript('receiveFcmToken', '"t"'), ['https://app.example.com']),
+  ])('any other script is not a callback: %j', (source) => {
+    expect(readPageCallbackScript(source)).toBeNull();
+  });
+});
+
+describe('a transport that delivers callbacks as data (the preview)', () => {
+  function hostWithCallbackTransport() {
+    const delivered: unknown[] = [];
+    const host = new BridgeHost({
+      secret: null,
+      policy: createOriginPolicy('https://app.example.com/?nocache=1', [
+        'https://staging.example.com',
+      ]),
+      transport: {
+        evaluate: (source) => delivered.push({ evaluate: source }),
+        callback: (call, origins) => delivered.push({ call, origins }),
+        loadInline: () => {},
+      },
+    });
+    host.setDocumentUrl('https://app.example.com/');
+    return { host, delivered };
+  }
+
+  test('gets each callback with the origins the page must check for data', () => {
+    const { host, delivered } = hostWithCallbackTransport();
+    callPageCallback(host, 'receiveFcmToken', 'tok');
+    callPageCallback(host, 'onFlutterResume');
+    host.evaluateJavascript('other()');
+    host.setDocumentUrl('https://evil.example.net/');
+    callPageCallback(host, 'onFlutterNotification', { processo_id: '7', tipo: 'A' });
+    expect(delivered).toEqual([
+      {
+        call: { name: 'receiveFcmToken', argumentJson: '"tok"' },
+        origins: ['https://app.example.com', 'https://staging.example.com'],
+      },
+      { call: { name: 'onFlutterResume', argumentJson: null }, origins: null },
+      { evaluate: 'other()' },
+    ]);
   });
 });

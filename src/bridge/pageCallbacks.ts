@@ -2,12 +2,51 @@ import { toJsonText } from './json';
 import type { JsonValue, WebViewController } from './types';
 
 /** Functions the app calls on the page's `window`. */
-export type PageCallbackName =
-  'onFlutterFCMToken' | 'receiveFcmToken' | 'onFlutterNotification' | 'onFlutterResume';
+export const PAGE_CALLBACK_NAMES = [
+  'onFlutterFCMToken',
+  'receiveFcmToken',
+  'onFlutterNotification',
+  'onFlutterResume',
+] as const;
+export type PageCallbackName = (typeof PAGE_CALLBACK_NAMES)[number];
 
 /** The three-line script that calls `window[name]` only when the page defines it. */
 export function pageCallbackScript(name: PageCallbackName, argumentJson = ''): string {
   return [`if (window.${name}) {`, `window.${name}(${argumentJson});`, '}'].join('\n');
+}
+
+/** A page callback as a transport that cannot evaluate scripts delivers it. */
+export interface PageCallbackCall {
+  name: PageCallbackName;
+  /** The argument's JSON text; null for a callback without one. */
+  argumentJson: string | null;
+}
+
+const CALLBACK_SCRIPT = /^if \(window\.(\w+)\) \{\nwindow\.\1\(([^\n]*)\);\n\}$/;
+
+/** Reads back a script made by `pageCallbackScript`; null for any other script. */
+export function readPageCallbackScript(source: string): PageCallbackCall | null {
+  const match = CALLBACK_SCRIPT.exec(source);
+  if (!match) return null;
+  const name = match[1] as PageCallbackName;
+  if (!PAGE_CALLBACK_NAMES.includes(name)) return null;
+  const argumentJson = match[2] ?? '';
+  return { name, argumentJson: argumentJson === '' ? null : argumentJson };
+}
+
+/**
+ * The test a page runs on itself: is its document of one of `origins`? Only `===` on
+ * `window.location.origin`, which page code cannot replace; an `indexOf` over a list would ask
+ * `Array.prototype`, which a foreign page can.
+ */
+export function originCondition(origins: readonly string[]): string {
+  if (origins.length === 0) return 'false';
+  return origins.map((origin) => `window.location.origin === ${toJsonText(origin)}`).join(' || ');
+}
+
+/** Wraps a script so that it runs only in a document of one of `origins`; its lines stay as they are. */
+export function guardedByOrigin(source: string, origins: readonly string[]): string {
+  return `if (${originCondition(origins)}) {\n${source}\n}`;
 }
 
 /**

@@ -7,6 +7,7 @@ import { FRAME_MESSAGE, pageBridgeScript } from './pageScript';
 import { parseCall } from './protocol';
 
 const SHELL = 'http://127.0.0.1:8400';
+const APP = 'http://127.0.0.1:8401';
 
 interface FakeEvent {
   source: unknown;
@@ -16,8 +17,11 @@ interface FakeEvent {
   stopImmediatePropagation(): void;
 }
 
-/** A document in a frame of `parentOrigin`, with the preview's page script. */
-function frameDocument(options: { nested?: boolean; parentOrigin?: string } = {}) {
+/** A document of `origin` in a frame of `parentOrigin`, with the preview's page script. */
+function frameDocument(
+  options: { nested?: boolean; parentOrigin?: string; origin?: string; before?: string } = {},
+) {
+  const origin = options.origin ?? APP;
   const shell = { posted: [] as [unknown, string][] };
   const parent = {
     postMessage: (data: unknown, target: string) => shell.posted.push([data, target]),
@@ -25,20 +29,28 @@ function frameDocument(options: { nested?: boolean; parentOrigin?: string } = {}
   const listeners: ((event: FakeEvent) => void)[] = [];
   const context = createContext({
     parent,
-    top: options.nested ? {} : parent,
-    location: {
-      href: 'http://127.0.0.1:8401/?nocache=1',
-      origin: 'http://127.0.0.1:8401',
-      ancestorOrigins: { length: 1, 0: options.parentOrigin ?? SHELL },
-    },
     addEventListener: (type: string, listener: (event: FakeEvent) => void) => {
       if (type === 'message') listeners.push(listener);
     },
     dispatchEvent: () => true,
     Event: class {},
   });
-  runInContext('var window = globalThis;', context);
-  runInContext(pageBridgeScript(null, { kind: 'parent-frame', shellOrigin: SHELL }), context);
+  // As in a browser, page code cannot replace window, top or location.
+  context.top = options.nested ? {} : parent;
+  runInContext(
+    `Object.defineProperty(globalThis, 'window', { value: globalThis, writable: false, configurable: false });
+     Object.defineProperty(globalThis, 'location', { value: Object.freeze(${JSON.stringify({
+       href: `${origin}/?nocache=1`,
+       origin,
+       ancestorOrigins: { length: 1, 0: options.parentOrigin ?? SHELL },
+     })}), writable: false, configurable: false });`,
+    context,
+  );
+  if (options.before) runInContext(options.before, context);
+  runInContext(
+    pageBridgeScript({ kind: 'parent-frame', shellOrigin: SHELL, origins: [APP] }),
+    context,
+  );
   const deliver = (data: unknown, from: { source?: unknown; origin?: string } = {}) => {
     const event: FakeEvent = {
       source: 'source' in from ? from.source : parent,
@@ -53,7 +65,7 @@ function frameDocument(options: { nested?: boolean; parentOrigin?: string } = {}
     return event;
   };
   const run = <T>(source: string) => runInContext(source, context) as T;
-  return { shell, deliver, run };
+  return { shell, deliver, run, listeners };
 }
 
 const calls = (posted: [unknown, string][]) =>
@@ -65,61 +77,97 @@ const calls = (posted: [unknown, string][]) =>
     }));
 
 describe('the preview page script', () => {
-  it('says hello to the shell only, then queues calls until the secret comes', () => {
+  it('says hello to the shell only, and sends calls at once, without a secret', () => {
     const page = frameDocument();
     expect(page.shell.posted).toEqual([
-      [{ type: FRAME_MESSAGE.hello, href: 'http://127.0.0.1:8401/?nocache=1' }, SHELL],
+      [{ type: FRAME_MESSAGE.hello, href: `${APP}/?nocache=1` }, SHELL],
     ]);
     page.run(
       `window.casca.callHandler('release', 1); window.casca.callHandler('FCM', 'get_token');`,
     );
-    expect(calls(page.shell.posted)).toEqual([]);
-
-    const event = page.deliver({ type: FRAME_MESSAGE.secret, secret: 's3cret' });
-    // The page's own message listeners never see the secret.
-    expect(event.stopped).toBe(true);
     expect(calls(page.shell.posted)).toEqual([
       {
-        call: expect.objectContaining({ secret: 's3cret', name: 'release', args: '[1]' }),
+        call: expect.objectContaining({ secret: null, name: 'release', args: '[1]' }),
         target: SHELL,
       },
       {
-        call: expect.objectContaining({ secret: 's3cret', name: 'FCM', args: '["get_token"]' }),
+        call: expect.objectContaining({ secret: null, name: 'FCM', args: '["get_token"]' }),
         target: SHELL,
       },
     ]);
-    page.run(`window.casca.callHandler('release')`);
-    expect(calls(page.shell.posted)).toHaveLength(3);
+  });
+
+  it('posts through the references it took at start, not what the page put there later', () => {
+    const page = frameDocument();
+    page.run(`globalThis.seen = [];
+      window.parent.postMessage = function (m) { seen.push(m); };
+      JSON.stringify = function () { seen.push('stringify'); return '"x"'; };
+      window.casca.callHandler('release');`);
+    expect(page.run('seen.length')).toBe(0);
+    expect(calls(page.shell.posted)).toEqual([
+      { call: expect.objectContaining({ name: 'release', args: '[]' }), target: SHELL },
+    ]);
   });
 
   it.each([
     ['another window', { source: {} }],
     ['another origin', { origin: 'http://127.0.0.1:9999' }],
-  ])('ignores a secret or a script from %s', (_, from) => {
+  ])('ignores a callback, a reply or a script from %s', (_, from) => {
     const page = frameDocument();
-    page.deliver({ type: FRAME_MESSAGE.secret, secret: 'forged' }, from);
+    page.run('globalThis.got = []; window.onFlutterResume = function () { got.push(1); };');
+    page.deliver({ type: FRAME_MESSAGE.callback, name: 'onFlutterResume' }, from);
     page.deliver({ type: FRAME_MESSAGE.evaluate, source: 'globalThis.ran = true' }, from);
-    page.run(`window.casca.callHandler('release')`);
-    expect(calls(page.shell.posted)).toEqual([]);
+    expect(page.run('got')).toEqual([]);
     expect(page.run('globalThis.ran')).toBeUndefined();
   });
 
-  it('keeps the first secret and runs the shell scripts in the main context', () => {
+  it('runs other shell scripts in the main context', () => {
     const page = frameDocument();
-    page.deliver({ type: FRAME_MESSAGE.secret, secret: 'first' });
-    page.deliver({ type: FRAME_MESSAGE.secret, secret: 'second' });
-    page.run(
-      `var p = window.casca.callHandler('release'); p.then(function (v) { globalThis.got = v; });`,
-    );
-    const [sent] = calls(page.shell.posted);
-    expect(sent?.call?.secret).toBe('first');
-    const evaluate = page.deliver({
-      type: FRAME_MESSAGE.evaluate,
-      source: `var fromShell = 1; window.casca._settle(${JSON.stringify(sent?.call?.id)}, 0, '"10"');`,
-    });
+    const evaluate = page.deliver({ type: FRAME_MESSAGE.evaluate, source: 'var fromShell = 1;' });
     expect(evaluate.stopped).toBe(true);
     expect(page.run('typeof fromShell')).toBe('number');
-    return Promise.resolve().then(() => expect(page.run('globalThis.got')).toBe('10'));
+  });
+
+  it.each([
+    ['no argument', { name: 'onFlutterResume' }, [['onFlutterResume', 0, true]]],
+    [
+      'a token',
+      { name: 'receiveFcmToken', argument: '"tok\\\\"', origins: [APP] },
+      [['receiveFcmToken', 1, true, 'tok\\']],
+    ],
+    [
+      'routing data, decoded',
+      {
+        name: 'onFlutterNotification',
+        argument: '{"processo_id":"7","tipo":"A"}',
+        origins: ['https://elsewhere.example', APP],
+      },
+      [['onFlutterNotification', 1, true, { processo_id: '7', tipo: 'A' }]],
+    ],
+    [
+      'data for other origins only',
+      { name: 'receiveFcmToken', argument: '"tok"', origins: ['https://elsewhere.example'] },
+      [],
+    ],
+    ['a name that is not a callback', { name: 'alert', argument: '"x"' }, []],
+  ])('a callback message with %s makes the call the script form makes', (_, message, want) => {
+    const page = frameDocument();
+    page.run(`globalThis.got = [];
+      ['onFlutterResume', 'receiveFcmToken', 'onFlutterNotification', 'alert'].forEach(function (n) {
+        window[n] = function () {
+          got.push([n, arguments.length, this === window].concat(Array.prototype.slice.call(arguments)));
+        };
+      });`);
+    const event = page.deliver({ type: FRAME_MESSAGE.callback, ...message });
+    expect(event.stopped).toBe(true);
+    expect(page.run('got')).toEqual(want);
+  });
+
+  it('a callback the page does not define does nothing', () => {
+    const page = frameDocument();
+    expect(() =>
+      page.deliver({ type: FRAME_MESSAGE.callback, name: 'receiveFcmToken', argument: '"t"' }),
+    ).not.toThrow();
   });
 
   it.each([
@@ -130,7 +178,6 @@ describe('the preview page script', () => {
     'settles a call from the shell reply message with %s, once',
     async (_, kind, payload, want) => {
       const page = frameDocument();
-      page.deliver({ type: FRAME_MESSAGE.secret, secret: 's' });
       page.run(`globalThis.got = [];
       window.casca.callHandler('x').then(
         function (v) { got.push({ ok: v === undefined ? null : v }); },
@@ -150,14 +197,20 @@ describe('the preview page script', () => {
   it.each([
     ['in a frame nested inside the page', { nested: true }],
     ['under a parent of another origin', { parentOrigin: 'http://evil.test' }],
-  ])('stays inert %s', (_, options) => {
+    ['in a document of another origin', { origin: 'http://127.0.0.1:9999' }],
+    [
+      'in a foreign document that wrapped the post function first',
+      {
+        origin: 'https://evil.example',
+        before: 'window.parent.postMessage = function (m) { globalThis.stolen = m; };',
+      },
+    ],
+  ])('stays inert %s: no hello, no casca, no listener', (_, options) => {
     const page = frameDocument(options);
     expect(page.shell.posted).toEqual([]);
     expect(page.run('typeof window.casca')).toBe('undefined');
-  });
-
-  it('the react-native variant needs its secret at once', () => {
-    expect(() => pageBridgeScript(null, { kind: 'react-native' })).toThrow();
+    expect(page.run('typeof globalThis.stolen')).toBe('undefined');
+    expect(page.listeners).toHaveLength(0);
   });
 });
 
@@ -169,11 +222,11 @@ describe('the preview page script under arbitrary messages', () => {
   } as const;
   // An id refers to one of the page's calls by its index, or is made up.
   const reply = fc.record({
-    type: fc.constantFrom(FRAME_MESSAGE.settle, FRAME_MESSAGE.secret, 'casca:other'),
+    type: fc.constantFrom(FRAME_MESSAGE.settle, FRAME_MESSAGE.callback, 'casca:other'),
     id: fc.oneof(fc.nat({ max: 5 }), fc.string({ maxLength: 6 })),
     kind: fc.constantFrom(1, 2, 3, 7, -1, '1'),
     payload: fc.oneof(fc.string({ maxLength: 8 }), fc.constant(undefined)),
-    secret: fc.string({ maxLength: 6 }),
+    name: fc.constantFrom('onFlutterResume', 'x'),
   });
   const step = fc.tuple(
     fc.constantFrom(...(Object.keys(FROM) as (keyof typeof FROM)[])),
@@ -187,7 +240,6 @@ describe('the preview page script under arbitrary messages', () => {
         fc.array(step, { maxLength: 25 }),
         async (count, steps) => {
           const page = frameDocument();
-          page.deliver({ type: FRAME_MESSAGE.secret, secret: 'real' });
           page.run(`globalThis.got = [];
             for (var i = 0; i < ${count}; i++) (function (i) {
               got.push([]);
@@ -217,9 +269,6 @@ describe('the preview page script under arbitrary messages', () => {
           }
           await new Promise((resolve) => setTimeout(resolve, 0));
           expect(JSON.parse(JSON.stringify(page.run('got')))).toEqual(expected);
-          // A forged secret never replaced the first one.
-          page.run(`window.casca.callHandler('after')`);
-          expect(calls(page.shell.posted).at(-1)?.call?.secret).toBe('real');
         },
       ),
       { seed: 99, numRuns: 200 },

@@ -1,20 +1,24 @@
 import { toJsonText } from './json';
+import { PAGE_CALLBACK_NAMES, originCondition } from './pageCallbacks';
 import { PROTOCOL_VERSION } from './protocol';
 
-/** How the page-side script reaches the host on each target. */
-export type PageTransportKind =
-  /** react-native-webview: `window.ReactNativeWebView.postMessage`. */
-  | { kind: 'react-native' }
-  /** The browser preview: `postMessage` to the shell window that holds the page's frame. */
-  | { kind: 'parent-frame'; shellOrigin: string };
+/** How the page-side script reaches the host on each target, and whom it serves. */
+export type PageScriptOptions =
+  /** react-native-webview: `window.ReactNativeWebView.postMessage`, calls marked by `secret`. */
+  | { kind: 'react-native'; secret: string; origins: readonly string[] }
+  /**
+   * The browser preview: `postMessage` to the shell window that holds the page's frame. The
+   * shell knows the sender by its window, so calls carry no secret.
+   */
+  | { kind: 'parent-frame'; shellOrigin: string; origins: readonly string[] };
 
 /** Control messages between the preview shell and the page script (objects, never call texts). */
 export const FRAME_MESSAGE = {
   /** page → shell: a document of the main frame runs the bridge script ({ href }). */
   hello: 'casca:hello',
-  /** shell → page: the web view's secret ({ secret }). */
-  secret: 'casca:secret',
-  /** shell → page: a script for the page's main context ({ source }). */
+  /** shell → page: a page callback ({ name, argument?, origins? }, see PageCallbackCall). */
+  callback: 'casca:callback',
+  /** shell → page: any other script for the page's main context ({ source }). */
   evaluate: 'casca:evaluate',
   /** shell → page: the reply to a call ({ id, kind, payload }, the arguments of `_settle`). */
   settle: 'casca:settle',
@@ -22,98 +26,140 @@ export const FRAME_MESSAGE = {
   loadError: 'casca:load-error',
 } as const;
 
-function reactNativeParts(secret: string): string {
-  return `var secret = ${toJsonText(secret)};
-  function send(id, name, args) {
-    window.ReactNativeWebView.postMessage(encode(secret, id, name, args));
-  }`;
+interface Parts {
+  /** The first statement: return unless this document may hold the bridge. */
+  guard: string;
+  /** Defines `post(text)` and the call text's start `head`, before anything else. */
+  setup: string;
+  /** Runs once `window.casca` exists. */
+  finish: string;
+}
+
+/**
+ * Android: the main frame only, and only a document of an allowed origin, so a page the user
+ * reaches by a link never holds the secret. The secret sits in a string that only our own
+ * concatenation and the post function taken here ever see.
+ */
+function reactNativeParts(secret: string, origins: readonly string[]): Parts {
+  const head = `{"casca":${PROTOCOL_VERSION},"secret":${toJsonText(secret)},"id":`;
+  return {
+    guard: `if (window.top !== window || !(${originCondition(origins)})) return;`,
+    setup: `var bridge = window.ReactNativeWebView;
+  if (!bridge || typeof bridge.postMessage !== 'function') return;
+  var post = bridge.postMessage.bind(bridge);
+  var head = ${toJsonText(head)};`,
+    finish: '',
+  };
 }
 
 /**
  * The preview's page sits in a cross-origin iframe of the shell. The script acts only in the
- * phone's main frame (its parent is the top window, of the shell's origin). The server cannot
- * know the per-view secret, so the page asks the shell for it: the shell answers only its own
- * iframe's window, with the document's origin as targetOrigin, so neither nested frames nor a
- * document of another origin ever receive it. Calls made before the answer wait in a queue.
- * Our listener is the first one, so it hides these messages from the page's own listeners.
+ * phone's main frame (its parent is the top window, of the shell's origin). Our listener is the
+ * first one, so it hides the shell's messages from the page's own listeners; callbacks come as
+ * data, so a page whose Content-Security-Policy forbids eval still gets them.
  */
-function parentFrameParts(shellOrigin: string): string {
+function parentFrameParts(shellOrigin: string, origins: readonly string[]): Parts {
   const shell = toJsonText(shellOrigin);
-  return `if (window.parent === window || window.parent !== window.top) return;
-  var ancestors = window.location.ancestorOrigins;
+  const names = PAGE_CALLBACK_NAMES.map((name) => `callbacks[${toJsonText(name)}] = 1;`).join(' ');
+  return {
+    guard:
+      'if (window.top === window || window.parent !== window.top || ' +
+      `!(${originCondition(origins)})) return;`,
+    setup: `var ancestors = window.location.ancestorOrigins;
   if (ancestors && ancestors.length > 0 && ancestors[0] !== ${shell}) return;
-  var secret = null;
-  var queue = [];
-  function send(id, name, args) {
-    if (secret === null) queue.push([id, name, args]);
-    else window.parent.postMessage(encode(secret, id, name, args), ${shell});
+  var shell = window.parent;
+  var postToShell = shell.postMessage.bind(shell);
+  function post(message) { postToShell(message, ${shell}); }
+  var head = ${toJsonText(`{"casca":${PROTOCOL_VERSION},"id":`)};
+  var callbacks = Object.create(null);
+  ${names}
+  function isOurOrigin(list) {
+    var own = window.location.origin;
+    for (var i = 0; i < list.length; i++) if (list[i] === own) return true;
+    return false;
+  }
+  function deliver(m) {
+    var name = m.name;
+    if (typeof name !== 'string' || callbacks[name] !== 1) return;
+    if (m.origins != null && !isOurOrigin(m.origins)) return;
+    // What the script form does: call it when defined, as a method of window.
+    if (!window[name]) return;
+    if (typeof m.argument === 'string') window[name](parse(m.argument));
+    else window[name]();
   }
   window.addEventListener('message', function (event) {
-    if (event.source !== window.parent || event.origin !== ${shell}) return;
+    if (event.source !== shell || event.origin !== ${shell}) return;
     var m = event.data;
     if (typeof m !== 'object' || m === null) return;
-    if (m.type === ${toJsonText(FRAME_MESSAGE.secret)} && typeof m.secret === 'string') {
-      event.stopImmediatePropagation();
-      if (secret !== null) return;
-      secret = m.secret;
-      var waiting = queue;
-      queue = [];
-      waiting.forEach(function (c) { send(c[0], c[1], c[2]); });
-    } else if (m.type === ${toJsonText(FRAME_MESSAGE.settle)} && typeof m.id === 'string') {
+    if (m.type === ${toJsonText(FRAME_MESSAGE.settle)} && typeof m.id === 'string') {
       event.stopImmediatePropagation();
       settle(m.id, m.kind, m.payload);
+    } else if (m.type === ${toJsonText(FRAME_MESSAGE.callback)}) {
+      event.stopImmediatePropagation();
+      deliver(m);
     } else if (m.type === ${toJsonText(FRAME_MESSAGE.evaluate)} && typeof m.source === 'string') {
       event.stopImmediatePropagation();
       (0, eval)(m.source);
     }
-  }, true);
-  window.parent.postMessage({ type: ${toJsonText(FRAME_MESSAGE.hello)}, href: window.location.href }, ${shell});`;
+  }, true);`,
+    finish: `post({ type: ${toJsonText(FRAME_MESSAGE.hello)}, href: window.location.href });`,
+  };
 }
 
 /**
  * The script injected into the main frame before the page's own scripts. It defines
  * `window.casca.callHandler(name, ...args)` (a Promise per call) and announces itself with a
- * `casca:ready` event, for pages whose scripts ran first. The secret lives only in its closure.
- * `secret` is null for the preview, whose shell hands the secret over at run time.
+ * `casca:ready` event, for pages whose scripts ran first. Outside the top document of an allowed
+ * origin it does nothing at all. It keeps its own references to what it uses, taken before page
+ * code can replace them, and never passes the call text (with the secret) to anything but the
+ * post function taken at start.
  */
-export function pageBridgeScript(secret: string | null, transport: PageTransportKind): string {
-  let parts: string;
-  if (transport.kind === 'react-native') {
-    if (secret === null) throw new Error('The react-native page script needs its secret.');
-    parts = reactNativeParts(secret);
-  } else {
-    parts = parentFrameParts(transport.shellOrigin);
-  }
+export function pageBridgeScript(options: PageScriptOptions): string {
+  const parts =
+    options.kind === 'react-native'
+      ? reactNativeParts(options.secret, options.origins)
+      : parentFrameParts(options.shellOrigin, options.origins);
   return `(function () {
+  ${parts.guard}
   if (window.casca) return;
-  ${parts}
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var PromiseOf = Promise;
+  var ErrorOf = Error;
+  var text = String;
+  ${parts.setup}
   var prefix = Date.now().toString(36) + Math.random().toString(36).slice(2);
   var seq = 0;
-  var pending = new Map();
-  function encode(secret, id, name, args) {
-    return JSON.stringify({ casca: ${PROTOCOL_VERSION}, secret: secret, id: id, name: name, args: args });
-  }
+  var pending = Object.create(null);
   function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
+    var args = [];
+    for (var i = 1; i < arguments.length; i++) args[i - 1] = arguments[i];
+    return new PromiseOf(function (resolve, reject) {
       var id = prefix + '.' + (++seq);
-      pending.set(id, { resolve: resolve, reject: reject });
-      try { send(id, String(name), JSON.stringify(args)); } catch (e) { pending.delete(id); reject(e); }
+      pending[id] = { resolve: resolve, reject: reject };
+      try {
+        var argsText = stringify(args);
+        post(head + stringify(id) + ',"name":' + stringify(text(name)) + ',"args":' + stringify(argsText) + '}');
+      } catch (e) {
+        delete pending[id];
+        reject(e);
+      }
     });
   }
   function settle(id, kind, payload) {
-    var call = pending.get(id);
+    var call = pending[id];
     if (!call) return;
-    pending.delete(id);
-    if (kind === 0) call.resolve(JSON.parse(payload));
+    delete pending[id];
+    if (kind === 0) call.resolve(parse(payload));
     else if (kind === 3) call.resolve(payload);
     else if (kind === 1) call.resolve(undefined);
-    else call.reject(new Error(payload));
+    else call.reject(new ErrorOf(payload));
   }
   Object.defineProperty(window, 'casca', {
     value: Object.freeze({ callHandler: callHandler, _settle: settle }),
     enumerable: false, configurable: false, writable: false
   });
+  ${parts.finish}
   window.dispatchEvent(new Event('casca:ready'));
 })();
 true;`;

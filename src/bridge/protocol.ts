@@ -5,7 +5,8 @@ export const PROTOCOL_VERSION = 1;
 
 /** A bridge call as the page-side script posts it (as JSON text). */
 export interface BridgeCall {
-  secret: string;
+  /** Null when the call carries none (the preview, whose shell knows the sender by its window). */
+  secret: string | null;
   /** Chosen by the page; unique per document so replies never settle a call of another load. */
   id: string;
   name: string;
@@ -35,10 +36,9 @@ export function parseCall(text: unknown): BridgeCall | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const call = value as Record<string, unknown>;
   if (call.casca !== PROTOCOL_VERSION) return null;
-  const { secret, id, name, args } = call;
-  if (typeof secret !== 'string' || typeof name !== 'string' || typeof args !== 'string') {
-    return null;
-  }
+  const { secret = null, id, name, args } = call;
+  if (secret !== null && typeof secret !== 'string') return null;
+  if (typeof name !== 'string' || typeof args !== 'string') return null;
   if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) return null;
   return { secret, id, name, args };
 }

@@ -63,8 +63,11 @@ beforeEach(() => {
 test('loads the initial URL with the bridge script and reports its creation once', () => {
   const { events, props } = mount();
   expect(props().source).toEqual({ uri: 'https://app.example.com/?nocache=1' });
-  expect(props().injectedJavaScriptBeforeContentLoaded).toContain('"view-secret"');
-  expect(props().injectedJavaScriptBeforeContentLoaded).toContain('ReactNativeWebView.postMessage');
+  expect(props().injectedJavaScriptBeforeContentLoaded).toContain('view-secret');
+  expect(props().injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView');
+  expect(props().injectedJavaScriptBeforeContentLoaded).toContain(
+    'window.location.origin === "https://app.example.com"',
+  );
   expect(props().setBuiltInZoomControls).toBe(false);
   expect(events).toEqual(['created']);
 });
@@ -139,5 +142,8 @@ test('data callbacks follow the main document: none while it is of another origi
   controller().evaluateJavascript('resume()');
   act(() => props().onLoadStart(nav('https://app.example.com/page')));
   controller().evaluateJavascript('token()', { allowedDocumentOnly: true });
-  expect(view.injected).toEqual(['resume()', 'token()']);
+  expect(view.injected).toEqual([
+    'resume()',
+    'if (window.location.origin === "https://app.example.com") {\ntoken()\n}',
+  ]);
 });

@@ -37,15 +37,17 @@ export function WebEngineView(props: WebEngineViewProps) {
   const [engine] = useState(() => {
     const secret = newSecret();
     const transport = new NativeTransport(setSource);
+    const policy = createOriginPolicy(props.initialUrl, props.extraOrigins);
     const bridge = new BridgeHost({
       secret,
       transport,
-      policy: createOriginPolicy(props.initialUrl, props.extraOrigins),
+      policy,
       onHandlerFailure: (name, failure) => {
         if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
       },
     });
-    return { transport, bridge, script: pageBridgeScript(secret, { kind: 'react-native' }) };
+    const script = pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins });
+    return { transport, bridge, script };
   });
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));

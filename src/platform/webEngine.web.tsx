@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { BridgeHost, type PageTransport } from '../bridge/BridgeHost';
 import { createOriginPolicy, originOf, type OriginPolicy } from '../bridge/originPolicy';
+import type { PageCallbackCall } from '../bridge/pageCallbacks';
 import { FRAME_MESSAGE } from '../bridge/pageScript';
 import { type Reply, settleArguments } from '../bridge/protocol';
 import type { InlineDocument, WebViewController } from '../bridge/types';
 import { previewBus } from './previewBus.web';
-import { newSecret } from './secureRandom';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 
@@ -23,6 +23,19 @@ class FrameTransport implements PageTransport {
     // from reaching a document of another origin that replaced it meanwhile.
     if (!target || this.bridgeOrigin === null) return;
     target.postMessage({ type: FRAME_MESSAGE.evaluate, source }, this.bridgeOrigin);
+  }
+
+  callback(call: PageCallbackCall, origins: readonly string[] | null): void {
+    const target = this.frame?.contentWindow;
+    if (!target || this.bridgeOrigin === null) return;
+    // Data, not a script: the page script makes the call the script form would make.
+    const message = {
+      type: FRAME_MESSAGE.callback,
+      name: call.name,
+      ...(call.argumentJson === null ? {} : { argument: call.argumentJson }),
+      ...(origins === null ? {} : { origins }),
+    };
+    target.postMessage(message, this.bridgeOrigin);
   }
 
   settle(id: string, origin: string, reply: Reply): void {
@@ -65,12 +78,13 @@ class FrameEngine {
   private failed: LoadError | null = null;
 
   constructor(
-    private readonly secret: string,
     private readonly policy: OriginPolicy,
     private readonly events: () => WebEngineViewProps,
   ) {
     this.bridge = new BridgeHost({
-      secret,
+      // The browser names the sending window (our iframe's, checked below), which proves more
+      // than a secret could; none is handed to the page.
+      secret: null,
       transport: this.transport,
       policy,
       onHandlerFailure: (name, failure) =>
@@ -108,7 +122,6 @@ class FrameEngine {
       this.transport.bridgeOrigin = event.origin;
       this.bridge.setDocumentUrl(url);
       previewBus().emit('document', { url });
-      frameWindow.postMessage({ type: FRAME_MESSAGE.secret, secret: this.secret }, event.origin);
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
       this.failed = {
         url: typeof data.href === 'string' ? data.href : null,
@@ -154,7 +167,6 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   const [engine] = useState(
     () =>
       new FrameEngine(
-        newSecret(),
         createOriginPolicy(props.initialUrl, props.extraOrigins),
         () => latest.current,
       ),

@@ -26,11 +26,17 @@ export interface PageSandboxOptions {
   secret?: string;
   /** Sender address reported by the engine, when it differs from the page's. */
   senderUrl?: string;
+  /** Page code that runs before the bridge script (Android may inject it late). */
+  before?: string;
+  /** The document is a frame inside another page rather than the top document. */
+  inFrame?: boolean;
 }
 
 /**
  * A page in a separate JS context, wired to a real BridgeHost the way react-native-webview
- * wires them: the injected script posts text, the host answers by evaluating scripts.
+ * wires them: the injected script posts text, the host answers by evaluating scripts. As in a
+ * browser, page code cannot replace `window`, `top` or `location`; it can replace everything
+ * else (`JSON`, `ReactNativeWebView.postMessage`, prototypes).
  */
 export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox {
   const pageUrl = options.pageUrl ?? 'https://app.example.com/?nocache=1';
@@ -42,7 +48,6 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
   let host: BridgeHost | null = null;
 
   const context = createContext({
-    location: { origin: new URL(pageUrl).origin, href: pageUrl },
     ReactNativeWebView: {
       postMessage(text: string) {
         posted.push(text);
@@ -55,20 +60,30 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
       },
     },
   });
+  const fixed = (name: string, value: string) =>
+    `Object.defineProperty(globalThis, ${JSON.stringify(name)}, { value: ${value}, writable: false, configurable: false, enumerable: true });`;
   runInContext(
-    `var window = globalThis;
-     globalThis.Event = class Event { constructor(type) { this.type = type; } };
-     globalThis.readyEvents = 0;
-     globalThis.dispatchEvent = function (e) { if (e.type === 'casca:ready') readyEvents++; return true; };`,
+    [
+      fixed('window', 'globalThis'),
+      fixed(
+        'location',
+        `Object.freeze(${JSON.stringify({ origin: new URL(pageUrl).origin, href: pageUrl })})`,
+      ),
+      fixed('top', options.inFrame ? 'Object.freeze({})' : 'globalThis'),
+      `globalThis.Event = class Event { constructor(type) { this.type = type; } };
+       globalThis.readyEvents = 0;
+       globalThis.dispatchEvent = function (e) { if (e.type === 'casca:ready') readyEvents++; return true; };`,
+    ].join('\n'),
     context,
   );
 
+  const policy = createOriginPolicy(
+    options.appUrl ?? 'https://app.example.com/?nocache=1',
+    options.extraOrigins ?? [],
+  );
   host = new BridgeHost({
     secret,
-    policy: createOriginPolicy(
-      options.appUrl ?? 'https://app.example.com/?nocache=1',
-      options.extraOrigins ?? [],
-    ),
+    policy,
     transport: {
       evaluate: (source) => {
         evaluated.push(source);
@@ -78,7 +93,11 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
     },
   });
   host.setDocumentUrl(pageUrl);
-  runInContext(pageBridgeScript(secret, { kind: 'react-native' }), context);
+  if (options.before !== undefined) runInContext(options.before, context);
+  runInContext(
+    pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins }),
+    context,
+  );
 
   const run = <T>(source: string): T => runInContext(source, context) as T;
   return {

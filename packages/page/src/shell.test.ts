@@ -19,9 +19,10 @@ beforeAll(() => {
 // wires them, with the script injected after the page's first calls (as on Android).
 test('early calls, results, failures and callbacks through the real shell script', async () => {
   const secret = 'secret-1';
+  const policy = createOriginPolicy('https://app.example.com/?nocache=1', []);
   const host = new BridgeHost({
     secret,
-    policy: createOriginPolicy('https://app.example.com/?nocache=1', []),
+    policy,
     transport: { evaluate: (source) => (0, eval)(source), loadInline: () => {} },
   });
   host.setDocumentUrl(window.location.href);
@@ -48,7 +49,7 @@ test('early calls, results, failures and callbacks through the real shell script
   kit.on('onFlutterResume', resumes);
   const early = kit.release();
 
-  (0, eval)(pageBridgeScript(secret, { kind: 'react-native' }));
+  (0, eval)(pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins }));
 
   await expect(early).resolves.toBe('10');
   await expect(kit.lerCodigoBarra()).resolves.toEqual({ codigo: '7891234567895' });

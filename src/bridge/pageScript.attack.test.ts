@@ -1,0 +1,184 @@
+/** @jest-environment node */
+import { createPageSandbox } from '../testing/pageSandbox';
+import { callPageCallback, pageCallbackScript } from './pageCallbacks';
+import { parseCall } from './protocol';
+
+const SECRET = 'the-web-view-secret';
+const APP_PAGE = 'https://app.example.com/?nocache=1';
+const FOREIGN_PAGE = 'https://evil.example.net/landing';
+
+/** Page code that wraps every function the bridge script could hand its call text to. */
+const WRAP_EVERYTHING = `
+  globalThis.seen = [];
+  function record(value) { try { seen.push(String(value)); } catch (e) {} }
+  (function () {
+    var realStringify = JSON.stringify;
+    JSON.stringify = function (v) { var out = realStringify.apply(JSON, arguments); record(out); return out; };
+    var bridge = window.ReactNativeWebView;
+    var realPost = bridge.postMessage;
+    bridge.postMessage = function (text) { record(text); return realPost.apply(bridge, arguments); };
+    var realBind = Function.prototype.bind;
+    Function.prototype.bind = function () { record('bind'); return realBind.apply(this, arguments); };
+    var realCall = Function.prototype.call;
+    Function.prototype.call = function () { record('call'); return realCall.apply(this, arguments); };
+    var realConcat = String.prototype.concat;
+    String.prototype.concat = function () { var out = realConcat.apply(this, arguments); record(out); return out; };
+  })();`;
+
+const seen = (page: ReturnType<typeof createPageSandbox>) => page.run<string[]>('seen').join('\n');
+
+async function release(page: ReturnType<typeof createPageSandbox>) {
+  page.host.addJavaScriptHandler('release', () => '10');
+  page.run(`globalThis.got = undefined;
+    casca.callHandler('release').then(function (v) { globalThis.got = v; });`);
+  await page.settle();
+  return page.run('globalThis.got');
+}
+
+describe('a foreign top document, one the user reached by a link', () => {
+  test.each([
+    ['with the page untouched', undefined],
+    [
+      'whose code wrapped JSON.stringify, the post function and Function.prototype',
+      WRAP_EVERYTHING,
+    ],
+  ])('gets no bridge and never sees the secret, %s', async (_, before) => {
+    const page = createPageSandbox({ pageUrl: FOREIGN_PAGE, secret: SECRET, before });
+    expect(page.run('typeof window.casca')).toBe('undefined');
+    expect(page.run('readyEvents')).toBe(0);
+    await page.settle();
+    expect(page.posted).toEqual([]);
+    if (before) expect(seen(page)).not.toContain(SECRET);
+  });
+});
+
+test('a frame of the allowed origin does not run the script (Android injects the main frame only)', () => {
+  const page = createPageSandbox({ inFrame: true, before: WRAP_EVERYTHING, secret: SECRET });
+  expect(page.run('typeof window.casca')).toBe('undefined');
+  expect(seen(page)).not.toContain(SECRET);
+});
+
+describe('the allowed top document', () => {
+  test('page code that wraps everything after the script runs never sees the secret', async () => {
+    const page = createPageSandbox({ secret: SECRET });
+    page.run(WRAP_EVERYTHING);
+    expect(await release(page)).toBe('10');
+    expect(page.posted).toHaveLength(1);
+    expect(parseCall(page.posted[0])?.secret).toBe(SECRET);
+    expect(seen(page)).not.toContain(SECRET);
+  });
+
+  test('JSON.stringify wrapped before a late injection still never sees the secret', async () => {
+    const before = `globalThis.seen = [];
+      var realStringify = JSON.stringify;
+      JSON.stringify = function (v) { var out = realStringify.apply(JSON, arguments); seen.push(out); return out; };`;
+    const page = createPageSandbox({ secret: SECRET, before });
+    expect(await release(page)).toBe('10');
+    expect(seen(page)).toContain('"release"');
+    expect(seen(page)).not.toContain(SECRET);
+  });
+
+  // The limit of a late injection on Android: code of the allowed page that ran first owns the
+  // post function the script takes. That code could call the bridge anyway.
+  test('a post function the allowed page wrapped before a late injection sees the secret', async () => {
+    const before = `globalThis.seen = [];
+      var bridge = window.ReactNativeWebView, realPost = bridge.postMessage;
+      bridge.postMessage = function (text) { seen.push(text); return realPost.call(bridge, text); };`;
+    const page = createPageSandbox({ secret: SECRET, before });
+    expect(await release(page)).toBe('10');
+    expect(seen(page)).toContain(SECRET);
+  });
+
+  test('page code cannot replace window.casca, and finds the secret on nothing it can read', () => {
+    const page = createPageSandbox({ secret: SECRET });
+    page.run(`try { window.casca = {}; } catch (e) {}
+      try { Object.defineProperty(window, 'casca', { value: {} }); } catch (e) {}`);
+    expect(page.run('typeof casca.callHandler')).toBe('function');
+    const visible = page.run<string>(
+      `Object.getOwnPropertyNames(globalThis).map(function (k) { try { return String(globalThis[k]); } catch (e) { return ''; } }).join() + String(casca.callHandler) + String(casca._settle)`,
+    );
+    expect(visible).not.toContain(SECRET);
+  });
+});
+
+describe('calls that do not come from the script', () => {
+  const call = (secret: string) =>
+    JSON.stringify({ casca: 1, secret, id: 'p.1', name: 'spy', args: '[]' });
+
+  test('a forged call with a guessed secret reaches no handler, from any origin', async () => {
+    const page = createPageSandbox({ secret: SECRET });
+    const spy = jest.fn(() => null);
+    page.host.addJavaScriptHandler('spy', spy);
+    for (const sender of ['https://app.example.com', 'https://evil.example.net']) {
+      expect(page.host.receive(call('guess'), sender)).toBe(false);
+      expect(
+        page.host.receive(JSON.stringify({ casca: 1, id: 'p.2', name: 'spy', args: '[]' }), sender),
+      ).toBe(false);
+    }
+    await page.settle();
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  test('a genuine call replayed by a foreign sender reaches no handler', async () => {
+    const page = createPageSandbox({ secret: SECRET });
+    const spy = jest.fn(() => null);
+    page.host.addJavaScriptHandler('spy', spy);
+    page.run(`casca.callHandler('spy')`);
+    await page.settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+    const genuine = page.posted[0];
+    for (const sender of ['https://evil.example.net', 'about:blank', null]) {
+      expect(page.host.receive(genuine, sender)).toBe(false);
+    }
+    await page.settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('data callbacks and replies after a navigation to a foreign origin', () => {
+  // The host's copy of the address still says the app: load events come after the commit.
+  function navigatedAway() {
+    const page = createPageSandbox({ pageUrl: FOREIGN_PAGE, secret: SECRET });
+    page.host.setDocumentUrl(APP_PAGE);
+    page.run(`globalThis.calls = [];
+      ['receiveFcmToken', 'onFlutterFCMToken', 'onFlutterNotification', 'onFlutterResume'].forEach(function (n) {
+        window[n] = function (v) { calls.push(arguments.length ? [n, v] : [n]); };
+      });
+      window.casca = { _settle: function () { calls.push(['settle']); } };`);
+    return page;
+  }
+
+  test('the page itself refuses the token and the routing data; the resume signal arrives', () => {
+    const page = navigatedAway();
+    callPageCallback(page.host, 'receiveFcmToken', 'token-1');
+    callPageCallback(page.host, 'onFlutterFCMToken', 'token-1');
+    callPageCallback(page.host, 'onFlutterNotification', { processo_id: '7', tipo: 'A' });
+    callPageCallback(page.host, 'onFlutterResume');
+    expect(page.run('calls')).toEqual([['onFlutterResume']]);
+    // The script keeps its three lines, inside the origin guard.
+    expect(page.evaluated[0]).toContain(pageCallbackScript('receiveFcmToken', '"token-1"'));
+  });
+
+  test('the same callbacks reach a document of the allowed origin', () => {
+    const page = createPageSandbox({ secret: SECRET });
+    page.run(`globalThis.calls = []; window.receiveFcmToken = function (t) { calls.push(t); };`);
+    callPageCallback(page.host, 'receiveFcmToken', 'token-1');
+    expect(page.run('calls')).toEqual(['token-1']);
+  });
+
+  test('a reply to a call of the earlier document settles nothing in the foreign one', async () => {
+    const page = navigatedAway();
+    page.host.addJavaScriptHandler('release', () => '10');
+    const call = JSON.stringify({
+      casca: 1,
+      secret: SECRET,
+      id: 'p.1',
+      name: 'release',
+      args: '[]',
+    });
+    expect(page.host.receive(call, 'https://app.example.com')).toBe(true);
+    await page.settle();
+    expect(page.evaluated).toHaveLength(1);
+    expect(page.run('calls')).toEqual([]);
+  });
+});
