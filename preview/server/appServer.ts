@@ -9,6 +9,7 @@ import { FRAME_MESSAGE, pageBridgeScript } from '../../src/bridge/pageScript';
 import { contentTypeOf } from './contentTypes';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
+import { answerForeignHost, upgradeAllowed } from './requestGuard';
 import { resolveStatic } from './staticFiles';
 import {
   describeUpstreamFailure,
@@ -193,6 +194,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
   }
 
   const server = http.createServer((req, res) => {
+    if (answerForeignHost(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {
@@ -215,6 +217,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     }
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!upgradeAllowed(req, socket)) return;
     if (options.source.kind === 'proxy' && options.network.online) {
       tunnel(options.source.target, req, socket, head);
     } else {

@@ -5,9 +5,10 @@ import { type AppSource, createAppServer } from './appServer';
 import { previewPaths } from './paths';
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
+import { HOST } from './requestGuard';
 import { createShellServer } from './shellServer';
 
-export const HOST = '127.0.0.1';
+export { HOST };
 
 export interface PreviewConfig {
   /** The web application to proxy; null: the demo. */

@@ -6,6 +6,7 @@ import { contentTypeOf } from './contentTypes';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import type { PushSimulator } from './pushSimulator';
+import { answerCrossSite, answerForeignHost } from './requestGuard';
 import { resolveStatic } from './staticFiles';
 
 export interface ShellServerOptions {
@@ -51,6 +52,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown) {
 /** The phone: the app's web export, the device panel, and the panel's controls of the network. */
 export function createShellServer(options: ShellServerOptions): http.Server {
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (answerForeignHost(req, res) || answerCrossSite(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (await options.push.handle(path, req, res)) return;
     if (path === `${PANEL_PREFIX}network`) {

@@ -1,0 +1,191 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createAppServer } from './appServer';
+import { NetworkState } from './network';
+import { PushSimulator } from './pushSimulator';
+import { judgeHost } from './requestGuard';
+import { createShellServer } from './shellServer';
+
+describe('judgeHost', () => {
+  test.each([
+    ['127.0.0.1:8400', { kind: 'serve' }],
+    ['localhost:8400', { kind: 'redirect', location: 'http://127.0.0.1:8400/x?y=1' }],
+    ['LOCALHOST:8400', { kind: 'redirect', location: 'http://127.0.0.1:8400/x?y=1' }],
+    ['[::1]:8400', { kind: 'redirect', location: 'http://127.0.0.1:8400/x?y=1' }],
+    ['evil.example.com:8400', { kind: 'refuse' }],
+    ['evil.example.com', { kind: 'refuse' }],
+    ['127.0.0.1.nip.io:8400', { kind: 'refuse' }],
+    ['localhost.:8400', { kind: 'refuse' }],
+    ['127.0.0.1:8401', { kind: 'refuse' }],
+    ['127.0.0.1', { kind: 'refuse' }],
+    ['', { kind: 'refuse' }],
+    [undefined, { kind: 'refuse' }],
+  ])('Host %j on port 8400', (host, verdict) => {
+    expect(judgeHost(host, 8400, '/x?y=1')).toEqual(verdict);
+  });
+});
+
+describe('the preview servers', () => {
+  let dir: string;
+  let shell: http.Server;
+  let app: http.Server;
+  let shellPort: number;
+  let appPort: number;
+  const network = new NetworkState();
+
+  const listen = (server: http.Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'casca-guard-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    );
+    shell = createShellServer({
+      shellRoot: dir,
+      panelRoot: dir,
+      network,
+      push: new PushSimulator(),
+      appOrigin: () => `http://127.0.0.1:${appPort}`,
+    });
+    app = createAppServer({
+      source: { kind: 'demo', root: dir },
+      network,
+      shellOrigin: () => `http://127.0.0.1:${shellPort}`,
+      ownOrigin: () => `http://127.0.0.1:${appPort}`,
+    });
+    shellPort = await listen(shell);
+    appPort = await listen(app);
+  });
+  afterAll(async () => {
+    for (const server of [shell, app]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function request(
+    port: number,
+    options: { path?: string; method?: string; headers?: Record<string, string>; body?: string },
+  ): Promise<{ status: number; location?: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: options.path ?? '/',
+          method: options.method ?? 'GET',
+          headers: options.headers,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              location: res.headers.location,
+              body: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(options.body);
+    });
+  }
+
+  test.each([
+    ['the shell', () => shellPort],
+    ['the web application', () => appPort],
+  ])('%s answers only its loopback names', async (_, port) => {
+    const own = `127.0.0.1:${port()}`;
+    expect((await request(port(), { headers: { host: own } })).status).toBe(200);
+    expect(
+      await request(port(), { path: '/?a=1', headers: { host: `localhost:${port()}` } }),
+    ).toMatchObject({
+      status: 307,
+      location: `http://${own}/?a=1`,
+    });
+    for (const host of [
+      `evil.example.com:${port()}`,
+      'evil.example.com',
+      `127.0.0.1:${port() + 7}`,
+    ]) {
+      expect((await request(port(), { headers: { host } })).status).toBe(403);
+    }
+  });
+
+  test('a WebSocket upgrade under a foreign Host is closed', async () => {
+    const closed = await new Promise<boolean>((resolve) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: appPort,
+        headers: { host: 'evil.example.com', connection: 'Upgrade', upgrade: 'websocket' },
+      });
+      req.on('upgrade', () => resolve(false));
+      req.on('response', () => resolve(false));
+      req.on('error', () => resolve(true));
+      req.on('close', () => resolve(true));
+      req.end();
+    });
+    expect(closed).toBe(true);
+  });
+
+  const push = JSON.stringify({ data: { tipo: 'A', processo_id: '7' } });
+  test.each([
+    ['Origin of another site', { origin: 'https://evil.example.com' }],
+    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }],
+    [
+      'the web application (same site, another origin)',
+      { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:1' },
+    ],
+    ['an Origin of null', { origin: 'null' }],
+  ])('state-changing requests with %s are refused', async (_, headers) => {
+    network.online = true;
+    const cases = [
+      { path: '/__preview/push', body: push },
+      { path: '/__preview/push/token', body: '{"token":"t"}' },
+      { path: '/__preview/network', body: '{"online":false}' },
+    ];
+    for (const { path, body } of cases) {
+      const answer = await request(shellPort, { path, method: 'POST', headers, body });
+      expect(answer.status).toBe(403);
+    }
+    expect(network.online).toBe(true);
+  });
+
+  test('the shell page itself and a program without browser headers may change state', async () => {
+    const shellOrigin = `http://127.0.0.1:${shellPort}`;
+    const fromPanel = { origin: shellOrigin, 'sec-fetch-site': 'same-origin' };
+    expect(
+      await request(shellPort, {
+        path: '/__preview/push',
+        method: 'POST',
+        headers: fromPanel,
+        body: push,
+      }),
+    ).toMatchObject({ status: 200, body: '{"delivered":0}' });
+    // What npm run push sends (Node's fetch): neither Origin nor Sec-Fetch-Site.
+    expect(
+      (await request(shellPort, { path: '/__preview/push', method: 'POST', body: push })).status,
+    ).toBe(200);
+    const off = await request(shellPort, {
+      path: '/__preview/network',
+      method: 'POST',
+      headers: fromPanel,
+      body: '{"online":false}',
+    });
+    expect(off.status).toBe(200);
+    expect(network.online).toBe(false);
+    network.online = true;
+  });
+});
