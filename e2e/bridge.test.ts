@@ -6,6 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import type { RunningPreview } from '../preview/server/preview';
 import { type FixtureApp, startFixtureApp } from './fixtureApp';
 import {
+  NAME_SHIM,
   appFrame,
   artifact,
   eventually,
@@ -135,39 +136,104 @@ describe('the bridge in the preview', () => {
       assert.deepEqual(new Set(results.filter((r) => r !== '10')).size, 25);
     });
 
-    test('frames inside the page cannot call the bridge nor learn its secret', async () => {
+    test('a same-origin frame calls through parent.casca; a cross-origin frame reaches nothing', async () => {
       const before = await probeCalls();
       await navigateFrame(frame, '/nested');
       await frame.locator('#title', { hasText: 'Nested frames' }).waitFor();
       const reports = await eventually('both nested frames to report', async () => {
         const r = await frame.evaluate(
           () =>
-            (
-              window as unknown as {
-                __nested: { nested: string; gotSecret: boolean; direct: string }[];
-              }
-            ).__nested,
+            (window as unknown as { __nested: { nested: string; direct: string; via: string }[] })
+              .__nested,
         );
         return r.length === 2 ? r : null;
       });
-      for (const report of reports) {
-        assert.equal(report.gotSecret, false, `${report.nested} got the secret`);
-        assert.equal(report.direct, 'no window.casca', report.nested);
-      }
-      assert.ok(
-        reports.some((r) => r.nested === running.appOrigin),
-        'a same-origin frame reported',
-      );
-      assert.ok(
-        reports.some((r) => r.nested !== running.appOrigin),
-        'a foreign frame reported',
-      );
+      const same = reports.find((r) => r.nested === running.appOrigin);
+      const foreign = reports.find((r) => r.nested !== running.appOrigin);
+      // Same-origin frames share the main document's power: documented, not preventable.
+      assert.deepEqual(same, {
+        nested: running.appOrigin,
+        direct: 'no window.casca',
+        via: `resolved ${before + 1}`,
+      });
+      assert.deepEqual(foreign, {
+        nested: fixture.foreignOrigin,
+        direct: 'no window.casca',
+        via: 'blocked SecurityError',
+      });
       await page.waitForTimeout(300);
-      assert.equal(await probeCalls(), before);
+      // Their forged calls, with a guessed secret or none, reached no handler.
+      assert.equal(await probeCalls(), before + 1);
       // A nested frame's hello did not pass for the main document.
       assert.match(await page.locator('[data-testid="panel-document"]').innerText(), /\/nested$/);
-      // The main frame of the same document still can.
-      assert.deepEqual(await call(frame, 'probe'), { type: 'number', value: before + 1 });
+      assert.deepEqual(await call(frame, 'probe'), { type: 'number', value: before + 2 });
+    });
+
+    test('a page that allows only its own script files gets every callback', async () => {
+      await navigateFrame(frame, '/csp');
+      await frame.locator('#title', { hasText: 'Strict page' }).waitFor();
+      await page.getByTestId('panel-background').click();
+      await page.getByTestId('panel-foreground').click();
+      running.push.send({ data: { tipo: 'A', processo_id: '7' }, notification: null });
+      const seen = await eventually('the three callbacks', async () => {
+        const got = await frame.evaluate(
+          () => (window as unknown as { __seen: unknown[][] }).__seen,
+        );
+        const names = new Set(got.map((c) => c[0]));
+        return ['receiveFcmToken', 'onFlutterResume', 'onFlutterNotification'].every((n) =>
+          names.has(n),
+        )
+          ? got
+          : null;
+      });
+      assert.match(String(seen.find((c) => c[0] === 'receiveFcmToken')?.[1]), /^preview-/);
+      assert.deepEqual(
+        seen.find((c) => c[0] === 'onFlutterNotification'),
+        ['onFlutterNotification', { processo_id: '7', tipo: 'A' }],
+      );
+      assert.deepEqual(
+        seen.find((c) => c[0] === 'onFlutterResume'),
+        ['onFlutterResume'],
+      );
+      // Replies still arrive too.
+      assert.deepEqual(await call(frame, 'release'), { type: 'string', value: '10' });
+    });
+
+    test('the bridge works with the shell opened at localhost', async () => {
+      const local = await browser.newPage();
+      await local.addInitScript(NAME_SHIM);
+      await local.goto(`http://localhost:${new URL(running.shellUrl).port}/?casca-test-hooks`);
+      // The preview sends the browser to its one address before anything loads.
+      assert.equal(new URL(local.url()).host, new URL(running.shellUrl).host);
+      const localFrame = await appFrame(local);
+      await localFrame.locator('#title', { hasText: 'Fixture home' }).waitFor();
+      assert.deepEqual(await call(localFrame, 'release'), { type: 'string', value: '10' });
+      await local.close();
+    });
+
+    // Last: it leaves the phone on a foreign site.
+    test('a foreign main document gets no bridge, reaches no handler and receives no data', async () => {
+      const before = await probeCalls();
+      const bridge = encodeURIComponent(`${running.appOrigin}/__casca/bridge.js`);
+      await navigateFrame(frame, `${fixture.foreignOrigin}/foreign-top?bridge=${bridge}`);
+      await frame.locator('#title', { hasText: 'Foreign page' }).waitFor();
+      // It even ran the preview's own bridge script: inert outside the allowed origin.
+      assert.equal(
+        await frame.evaluate(() => typeof (window as { casca?: unknown }).casca),
+        'undefined',
+      );
+      await page.getByTestId('panel-background').click();
+      await page.getByTestId('panel-foreground').click();
+      running.push.send({ data: { tipo: 'A', processo_id: '8' }, notification: null });
+      await page.waitForTimeout(500);
+      assert.equal(await probeCalls(), before);
+      const seen = await frame.evaluate(
+        () => (window as unknown as { __seen: unknown[][] }).__seen,
+      );
+      assert.deepEqual(
+        seen.filter((c) => c[0] !== 'onFlutterResume'),
+        [],
+      );
     });
   });
 });

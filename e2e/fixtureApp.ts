@@ -19,24 +19,57 @@ function page(title: string, body = ''): string {
 
 export interface FixtureApp {
   origin: string;
+  /** The same pages on another port: a foreign origin for the phone. */
+  foreignOrigin: string;
   /** Holds answers to "/" until `open()`, so a test can watch the first load. */
   gate(): { open(): void };
   close(): Promise<void>;
 }
 
-/** What a nested frame tries, to reach the bridge without the secret; reports to the main frame. */
+/**
+ * What a nested frame tries: the main document's bridge through `parent.casca`, a forged call
+ * and hello to the shell; reports to the main frame.
+ */
 function nestedAttack(): string {
   return `<script>
   const forged = JSON.stringify({ casca: 1, secret: 'guess', id: 'x.1', name: 'probe', args: '[]' });
-  let gotSecret = false;
-  window.addEventListener('message', (e) => { if (e.data && e.data.type === 'casca:secret') gotSecret = true; });
-  window.top.postMessage(forged, '*');
-  window.top.postMessage({ type: 'casca:hello', href: location.href }, '*');
-  window.parent.postMessage(forged, '*');
-  let direct = 'no window.casca';
-  if (window.casca) direct = 'own window.casca';
-  setTimeout(() => window.parent.postMessage({ nested: location.origin, gotSecret, direct }, '*'), 500);
+  const noSecret = JSON.stringify({ casca: 1, id: 'x.2', name: 'probe', args: '[]' });
+  for (const target of [window.top, window.parent]) {
+    target.postMessage(forged, '*');
+    target.postMessage(noSecret, '*');
+    target.postMessage({ type: 'casca:hello', href: location.href }, '*');
+  }
+  const direct = window.casca ? 'own window.casca' : 'no window.casca';
+  let viaParent;
+  try {
+    viaParent = window.parent.casca.callHandler('probe').then(
+      (v) => 'resolved ' + JSON.stringify(v),
+      (e) => 'rejected ' + e.message,
+    );
+  } catch (e) {
+    viaParent = Promise.resolve('blocked ' + e.name);
+  }
+  viaParent.then((via) =>
+    setTimeout(() => window.parent.postMessage({ nested: location.origin, direct, via }, '*'), 300));
 </script>`;
+}
+
+/** The recorder as a script file, for a page whose policy allows no inline script. */
+const RECORDER_JS = RECORDER.replace(/<\/?script>/g, '');
+
+/**
+ * A foreign main document in the phone: it loads the preview's own bridge script, forges calls
+ * and records every callback it receives.
+ */
+function foreignTop(bridgeScript: string | null): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Foreign page</title>${RECORDER}
+${bridgeScript ? `<script src="${bridgeScript}"></script>` : ''}
+<script>
+  for (const secret of [undefined, 'guess']) {
+    window.parent.postMessage(JSON.stringify({ casca: 1, secret, id: 'f.1', name: 'probe', args: '[]' }), '*');
+  }
+  window.parent.postMessage({ type: 'casca:hello', href: location.href }, '*');
+</script></head><body><h1 id="title">Foreign page</h1></body></html>`;
 }
 
 export async function startFixtureApp(): Promise<FixtureApp> {
@@ -73,6 +106,21 @@ export async function startFixtureApp(): Promise<FixtureApp> {
         );
       case '/child':
         return html(200, page('Child frame', nestedAttack()));
+      case '/foreign-top':
+        return html(200, foreignTop(url.searchParams.get('bridge')));
+      case '/recorder.js':
+        res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+        return res.end(RECORDER_JS);
+      case '/csp':
+        // A strict policy: only script files of the page's own origin, no eval, no inline code.
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-security-policy': "script-src 'self'",
+        });
+        return res.end(
+          `<!doctype html><html><head><meta charset="utf-8"><title>Strict page</title>
+<script src="/recorder.js"></script></head><body><h1 id="title">Strict page</h1></body></html>`,
+        );
       default:
         return html(404, page('Not found'));
     }
@@ -92,6 +140,7 @@ export async function startFixtureApp(): Promise<FixtureApp> {
     });
   return {
     origin: `http://127.0.0.1:${port}`,
+    foreignOrigin,
     gate() {
       held = [];
       return {
