@@ -78,13 +78,24 @@ describe('the allowed top document', () => {
     expect(seen(page)).not.toContain(SECRET);
   });
 
-  // The limit of a late injection on Android: code of the allowed page that ran first owns the
-  // post function the script takes. That code could call the bridge anyway.
-  test('a post function the allowed page wrapped before a late injection sees the secret', async () => {
-    const before = `globalThis.seen = [];
-      var bridge = window.ReactNativeWebView, realPost = bridge.postMessage;
-      bridge.postMessage = function (text) { seen.push(text); return realPost.call(bridge, text); };`;
-    const page = createPageSandbox({ secret: SECRET, before });
+  // The limit of a late injection on Android: code of the allowed page that ran first owns what
+  // the script takes at start. That code could call the bridge anyway.
+  test.each([
+    [
+      'the post function',
+      `var bridge = window.ReactNativeWebView, realPost = bridge.postMessage;
+       bridge.postMessage = function (text) { seen.push(text); return realPost.call(bridge, text); };`,
+    ],
+    [
+      'Function.prototype.bind',
+      `var realBind = Function.prototype.bind;
+       Function.prototype.bind = function () {
+         var bound = realBind.apply(this, arguments);
+         return function (text) { seen.push(text); return bound(text); };
+       };`,
+    ],
+  ])('%s wrapped by the allowed page before a late injection sees the secret', async (_, wrap) => {
+    const page = createPageSandbox({ secret: SECRET, before: `globalThis.seen = []; ${wrap}` });
     expect(await release(page)).toBe('10');
     expect(seen(page)).toContain(SECRET);
   });

@@ -38,7 +38,9 @@ interface Parts {
 /**
  * Android: the main frame only, and only a document of an allowed origin, so a page the user
  * reaches by a link never holds the secret. The secret sits in a string that only our own
- * concatenation and the post function taken here ever see.
+ * concatenation and the post function taken here ever see. Where the engine injects us after
+ * the page's first scripts, those scripts (of the allowed origin) may already have wrapped the
+ * post function or `bind`, and then see the secret: the one thing a late injection leaves open.
  */
 function reactNativeParts(secret: string, origins: readonly string[]): Parts {
   const head = `{"casca":${PROTOCOL_VERSION},"secret":${toJsonText(secret)},"id":`;
