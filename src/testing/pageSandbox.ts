@@ -47,19 +47,23 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
   const deliveries: Promise<void>[] = [];
   let host: BridgeHost | null = null;
 
-  const context = createContext({
-    ReactNativeWebView: {
-      postMessage(text: string) {
-        posted.push(text);
-        // Messages cross to the app asynchronously, as they do on a device.
-        deliveries.push(
-          Promise.resolve().then(() => {
-            host?.receive(text, options.senderUrl ?? new URL(pageUrl).origin);
-          }),
-        );
-      },
-    },
-  });
+  const context = createContext({});
+  const deliver = (text: string) => {
+    posted.push(text);
+    // Messages cross to the app asynchronously, as they do on a device.
+    deliveries.push(
+      Promise.resolve().then(() => {
+        host?.receive(text, options.senderUrl ?? new URL(pageUrl).origin);
+      }),
+    );
+  };
+  // The channel object belongs to the page's realm, so its functions share the page's
+  // Function.prototype, as in a browser.
+  const channel = runInContext(
+    '(function (deliver) { return { postMessage: function (text) { deliver(String(text)); } }; })',
+    context,
+  ) as (send: typeof deliver) => unknown;
+  context.ReactNativeWebView = channel(deliver);
   const fixed = (name: string, value: string) =>
     `Object.defineProperty(globalThis, ${JSON.stringify(name)}, { value: ${value}, writable: false, configurable: false, enumerable: true });`;
   runInContext(
