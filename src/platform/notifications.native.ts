@@ -39,6 +39,13 @@ export function toChannelInput(channel: NotificationChannelSettings): Notificati
 const PRIORITY = { high: AndroidNotificationPriority.HIGH } as const;
 
 /**
+ * Android's own default vibration pattern (NotificationManagerService's DEFAULT_VIBRATE_PATTERN).
+ * Without a `vibrate` key expo-notifications turns vibration off, which matters before Android 8;
+ * from 8 on the channel decides and this is ignored.
+ */
+export const DEFAULT_VIBRATION_PATTERN: readonly number[] = [0, 250, 250, 250];
+
+/**
  * A display request as expo-notifications takes it. The channel trigger presents at once on our
  * channel (a null trigger would ignore it); the identifier becomes the Android tag, so the same
  * id replaces. The small icon is the manifest's default, written by our config plugin.
@@ -53,38 +60,115 @@ export function toNotificationRequest({ id, title, body, details }: DisplayReque
       sound: details.playSound,
       autoDismiss: details.autoCancel,
       sticky: details.ongoing,
+      ...(details.enableVibration ? { vibrate: [...DEFAULT_VIBRATION_PATTERN] } : {}),
     },
     trigger: { channelId: details.channelId },
   } satisfies NotificationRequestInput;
 }
 
-const facility: LocalNotificationFacility = {
-  async initialize() {
-    // expo-notifications posts nothing while the app is in the foreground unless a handler
-    // lets it through; every notification we request is meant to be seen.
-    setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
-    });
-    return true;
-  },
-  async getChannel(id) {
-    const channel = await getNotificationChannelAsync(id);
-    return channel === null
-      ? null
-      : { id: channel.id, name: channel.name, description: channel.description };
-  },
-  async createChannel(channel) {
-    await setNotificationChannelAsync(channel.id, toChannelInput(channel));
-  },
-  async show(request) {
-    await scheduleNotificationAsync(toNotificationRequest(request));
-  },
-};
+interface Hold {
+  released: Promise<void>;
+  release(): void;
+  asked: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * While the app is in the foreground, expo-notifications keeps each notification it receives in
+ * a map keyed by identifier until our handler has answered for it (NotificationsHandler.kt,
+ * `tasksMap`): a second request with the same identifier in that time takes the first one's
+ * place, and only one of them is presented. So a request waits while an earlier one with its
+ * identifier is held: until that one is presented (handleSuccess) or dropped (handleError, also
+ * after the native 3 s timeout). In the background nobody is asked (ExpoHandlingDelegate.kt): a
+ * request that draws no question soon after it was handed over is not held any longer.
+ */
+export class PresentationGate {
+  private readonly held = new Map<string, Hold>();
+
+  constructor(private readonly timing = { noQuestionMs: 2000, answerMs: 5000 }) {}
+
+  /** Waits until no earlier request with this identifier is held, then holds this one. */
+  async enter(id: string): Promise<void> {
+    for (let hold = this.held.get(id); hold; hold = this.held.get(id)) await hold.released;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const hold: Hold = { released, asked: false, timer: null, release: () => undefined };
+    hold.release = () => {
+      if (hold.timer !== null) clearTimeout(hold.timer);
+      if (this.held.get(id) === hold) this.held.delete(id);
+      release();
+    };
+    this.held.set(id, hold);
+  }
+
+  /** The request reached the native module; without a question soon, it was presented directly. */
+  handedOver(id: string): void {
+    const hold = this.held.get(id);
+    if (hold && !hold.asked) this.arm(hold, this.timing.noQuestionMs);
+  }
+
+  /** The handler is asked about this identifier: it stays held until the answer is through. */
+  asked(id: string): void {
+    const hold = this.held.get(id);
+    if (!hold) return;
+    hold.asked = true;
+    this.arm(hold, this.timing.answerMs);
+  }
+
+  release(id: string): void {
+    this.held.get(id)?.release();
+  }
+
+  private arm(hold: Hold, ms: number): void {
+    if (hold.timer !== null) clearTimeout(hold.timer);
+    hold.timer = setTimeout(hold.release, ms);
+  }
+}
+
+export function createFacility(gate: PresentationGate): LocalNotificationFacility {
+  return {
+    async initialize() {
+      // expo-notifications posts nothing while the app is in the foreground unless a handler
+      // lets it through; every notification we request is meant to be seen.
+      setNotificationHandler({
+        handleNotification: async (notification) => {
+          gate.asked(notification.request.identifier);
+          return {
+            shouldShowBanner: true,
+            shouldShowList: true,
+            shouldPlaySound: true,
+            shouldSetBadge: false,
+          };
+        },
+        handleSuccess: (id) => gate.release(id),
+        handleError: (id) => gate.release(id),
+      });
+      return true;
+    },
+    async getChannel(id) {
+      const channel = await getNotificationChannelAsync(id);
+      return channel === null
+        ? null
+        : { id: channel.id, name: channel.name, description: channel.description };
+    },
+    async createChannel(channel) {
+      await setNotificationChannelAsync(channel.id, toChannelInput(channel));
+    },
+    async show(request) {
+      await gate.enter(request.id);
+      try {
+        // Resolves once the native side has sent the notification on (NotificationScheduler.kt).
+        await scheduleNotificationAsync(toNotificationRequest(request));
+      } catch (failure) {
+        gate.release(request.id);
+        throw failure;
+      }
+      gate.handedOver(request.id);
+    },
+  };
+}
+
+const facility = createFacility(new PresentationGate());
 
 export const notifications: NotificationsPlatform = {
   permission: {

@@ -70,7 +70,10 @@ export interface LocalNotificationFacility {
   getChannel(id: string): Promise<ExistingChannel | null>;
   /** Creates the channel; on Android an existing one would get this name and description. */
   createChannel(channel: NotificationChannelSettings): Promise<void>;
-  /** Posts the notification now. */
+  /**
+   * Posts the notification now. Resolves once the request has been handed to the platform,
+   * which shows it from there on its own; the next request may follow.
+   */
   show(request: DisplayRequest): Promise<void>;
 }
 

@@ -10,6 +10,8 @@ export interface BackgroundEntryDeps {
 /**
  * The messaging service may start this in a fresh context where no UI exists, so it relies on
  * nothing the UI side set up: Firebase, then one notification; no token, no web view, no routing.
+ * It settles only once the display request has been handed to the platform: Android ends a
+ * headless task, and lets the process sleep, when its promise settles.
  */
 export function createBackgroundMessageHandler({
   firebase,
@@ -17,6 +19,6 @@ export function createBackgroundMessageHandler({
 }: BackgroundEntryDeps): (message: PushMessage) => Promise<void> {
   return async (message) => {
     await firebase.initializeDefaultApp();
-    display.showForegroundNotification(message);
+    await display.showForegroundNotification(message);
   };
 }

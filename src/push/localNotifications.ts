@@ -49,6 +49,8 @@ export interface LocalNotificationsDeps {
 /** The local notification display of one execution context (UI side or background). */
 export class LocalNotifications {
   private facility: LocalNotificationFacility | null = null;
+  /** The last display request; the next one is issued only once it has been handed over. */
+  private last: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LocalNotificationsDeps) {}
 
@@ -65,15 +67,24 @@ export class LocalNotifications {
     await createChannelIfMissing(facility, DEFAULT_CHANNEL);
   }
 
-  /** Requests the display of one message and returns at once. */
-  showForegroundNotification(message: PushMessage): void {
+  /**
+   * Requests the display of one message. The foreground does not wait for it; the background
+   * entry waits for the promise, which settles once the request has been handed to the
+   * platform (a failure is reported, never thrown), so its task does not end before that.
+   * Requests go out in the order they were made: two in one second share the id, and the
+   * later must replace the earlier, not overtake it.
+   */
+  showForegroundNotification(message: PushMessage): Promise<void> {
     const title = notificationTitle(message);
     const body = notificationBody(message);
     const facility = this.localNotifications;
     const id = notificationId(this.deps.nowMicros());
-    display(facility, { id, title, body, details: NOTIFICATION_DETAILS }).catch(
-      this.deps.reportUncaught,
-    );
+    const request: DisplayRequest = { id, title, body, details: NOTIFICATION_DETAILS };
+    const handedOver = this.last
+      .then(() => display(facility, request))
+      .catch((failure: unknown) => this.deps.reportUncaught(failure));
+    this.last = handedOver;
+    return handedOver;
   }
 }
 

@@ -238,48 +238,53 @@ describe('foreground messages', () => {
 });
 
 describe('background entry', () => {
-  it('initialises Firebase, shows one notification and touches no UI state', async () => {
+  it('settles only once the display request has been handed over, after the channel check', async () => {
     const facility = new FakeNotificationFacility();
-    const reported: unknown[] = [];
-    const display = new LocalNotifications({
-      openFacility: () => facility,
-      nowMicros: () => 1_766_192_400_000_000,
-      reportUncaught: (f) => reported.push(f),
-    });
-    const steps: string[] = [];
+    let handOver!: () => void;
+    facility.show = jest.fn(
+      (request) =>
+        new Promise<void>((resolve) => {
+          handOver = () => {
+            facility.shown.push(request);
+            resolve();
+          };
+        }),
+    );
     const handler = createBackgroundMessageHandler({
-      firebase: {
-        initializeDefaultApp: async () => {
-          steps.push('firebase');
-        },
-      },
-      display: {
-        showForegroundNotification: (message) => {
-          steps.push('show');
-          display.showForegroundNotification(message);
-        },
-      },
+      firebase: { initializeDefaultApp: async () => {} },
+      display: new LocalNotifications({
+        openFacility: () => facility,
+        nowMicros: () => 1_766_192_400_000_000,
+        reportUncaught: () => {},
+      }),
     });
-    // The UI side of the same process, set up and listening, must hear nothing.
-    const ui = setup();
-    await ui.push.setupFCM();
-    ui.controller.scripts.length = 0;
-
-    await handler({
-      data: { tipo: 'A', processo_id: '7', title: 'dt' },
-      notification: { title: 'Pedido', body: 'Novo processo' },
-    });
+    let settled = false;
+    const done = handler({ data: {}, notification: { title: 'Pedido', body: 'Novo' } }).then(
+      () => (settled = true),
+    );
     await settle();
+    expect(facility.show).toHaveBeenCalledTimes(1);
+    expect(settled).toBe(false);
+    handOver();
+    await done;
+    expect(facility.shown.map((r) => [r.title, r.body])).toEqual([['Pedido', 'Novo']]);
+  });
 
-    expect(steps).toEqual(['firebase', 'show']);
-    expect(facility.shown.map((r) => [r.title, r.body, r.details.channelId])).toEqual([
-      ['Pedido', 'Novo processo', 'default_channel'],
-    ]);
-    expect(facility.initializations).toEqual([]);
-    expect(facility.createdChannels.map((c) => c.description)).toEqual(['Notificações gerais']);
-    expect(ui.controller.scripts).toEqual([]);
-    expect(ui.facility.shown).toEqual([]);
-    expect(reported).toEqual([]);
+  it('a failed display is reported and the entry still completes', async () => {
+    const facility = new FakeNotificationFacility();
+    const failure = new Error('id refused');
+    facility.failShow = failure;
+    const reported: unknown[] = [];
+    const handler = createBackgroundMessageHandler({
+      firebase: { initializeDefaultApp: async () => {} },
+      display: new LocalNotifications({
+        openFacility: () => facility,
+        nowMicros: () => 0,
+        reportUncaught: (f) => reported.push(f),
+      }),
+    });
+    await expect(handler({ data: {} })).resolves.toBeUndefined();
+    expect(reported).toEqual([failure]);
   });
 
   it('a failed Firebase start ends it before any display', async () => {

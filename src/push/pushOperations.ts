@@ -61,7 +61,8 @@ export class WebHostPush implements PushOperations {
   }
 
   private onForegroundMessage(message: PushMessage): void {
-    this.deps.display.showForegroundNotification(message);
+    // Requested, not awaited: the routing goes to the page at once.
+    void this.deps.display.showForegroundNotification(message);
     const routing = routingData(message.data);
     if (routing !== null) this.sendMessageToWebView(routing);
   }
@@ -80,8 +81,4 @@ export class WebHostPush implements PushOperations {
     if (controller === null) return;
     callPageCallback(controller, 'onFlutterNotification', routing);
   }
-}
-
-export function createPushOperations(host: PushHost, deps: PushDeps): PushOperations {
-  return new WebHostPush(host, deps);
 }

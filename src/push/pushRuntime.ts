@@ -8,7 +8,8 @@ import { notifications } from '../platform/notifications';
 import type { LocalNotificationFacility } from '../platform/notifications.types';
 import { createBackgroundMessageHandler } from './backgroundEntry';
 import { LocalNotifications } from './localNotifications';
-import { createPushOperations, type PushHost } from './pushOperations';
+import { ProcessPush } from './processPush';
+import type { PushHost } from './pushOperations';
 import { cachedFcmToken } from './tokenCache';
 import type { PushOperations } from './types';
 
@@ -22,7 +23,7 @@ export const localNotifications = (): LocalNotificationFacility => display.local
 
 export const _initLocalNotifications = (): Promise<void> => display.initLocalNotifications();
 
-export const _showForegroundNotification = (message: PushMessage): void =>
+export const _showForegroundNotification = (message: PushMessage): Promise<void> =>
   display.showForegroundNotification(message);
 
 export const _firebaseMessagingBackgroundHandler = createBackgroundMessageHandler({
@@ -42,13 +43,16 @@ export function registerBackgroundEntry(): void {
   }
 }
 
+/** The push set-up of this process: once, whatever the number of web host mounts. */
+const processPush = new ProcessPush({
+  permission: notifications.permission,
+  messaging,
+  display,
+  backgroundHandler: _firebaseMessagingBackgroundHandler,
+  tokenCache: cachedFcmToken,
+  reportUncaught,
+});
+
 export function createAppPushOperations(host: PushHost): PushOperations {
-  return createPushOperations(host, {
-    permission: notifications.permission,
-    messaging,
-    display,
-    backgroundHandler: _firebaseMessagingBackgroundHandler,
-    tokenCache: cachedFcmToken,
-    reportUncaught,
-  });
+  return processPush.forHost(host);
 }
