@@ -11,6 +11,8 @@ import {
   setNotificationHandler,
 } from 'expo-notifications';
 
+import { AppState } from 'react-native';
+
 import type {
   DisplayRequest,
   LocalNotificationFacility,
@@ -79,13 +81,17 @@ interface Hold {
  * `tasksMap`): a second request with the same identifier in that time takes the first one's
  * place, and only one of them is presented. So a request waits while an earlier one with its
  * identifier is held: until that one is presented (handleSuccess) or dropped (handleError, also
- * after the native 3 s timeout). In the background nobody is asked (ExpoHandlingDelegate.kt): a
- * request that draws no question soon after it was handed over is not held any longer.
+ * after the native 3 s timeout). Away from the foreground nobody is asked and the notification is
+ * presented at once (ExpoHandlingDelegate.kt `handleNotification`), so nothing is held; nor is a
+ * request that draws no question soon after it was handed over.
  */
 export class PresentationGate {
   private readonly held = new Map<string, Hold>();
 
-  constructor(private readonly timing = { noQuestionMs: 2000, answerMs: 5000 }) {}
+  constructor(
+    private readonly timing = { noQuestionMs: 2000, answerMs: 5000 },
+    private readonly inForeground = () => AppState.currentState === 'active',
+  ) {}
 
   /** Waits until no earlier request with this identifier is held, then holds this one. */
   async enter(id: string): Promise<void> {
@@ -104,7 +110,9 @@ export class PresentationGate {
   /** The request reached the native module; without a question soon, it was presented directly. */
   handedOver(id: string): void {
     const hold = this.held.get(id);
-    if (hold && !hold.asked) this.arm(hold, this.timing.noQuestionMs);
+    if (!hold || hold.asked) return;
+    if (this.inForeground()) this.arm(hold, this.timing.noQuestionMs);
+    else hold.release();
   }
 
   /** The handler is asked about this identifier: it stays held until the answer is through. */

@@ -2,6 +2,8 @@
 // reaches, and empty ones for the rest, which jest-expo does not provide. Import this before
 // anything that imports expo-notifications: its index loads every native module at once, and
 // jest-expo copies a module's functions when it is first required.
+import { DeviceEventEmitter } from 'react-native';
+
 const modules = (globalThis as unknown as { expo: { modules: Record<string, object | undefined> } })
   .expo.modules;
 
@@ -11,9 +13,73 @@ function install<T extends object>(name: string, fake: T): T {
   return module;
 }
 
+type NativeContent = Record<string, unknown>;
+type NativeTrigger = { type?: string; channelId?: string } | null;
+
+/**
+ * The device behind the native modules, as expo-notifications' Android code behaves:
+ * - `scheduleNotificationAsync` resolves once the notification has been sent on to the receiver
+ *   (NotificationScheduler.kt, NotificationsService.kt `handleIntent`); it is handled after that.
+ * - In the foreground the handler is asked through "onHandleNotification", and the notification
+ *   waits in a map keyed by identifier until the answer (NotificationsHandler.kt `tasksMap`): a
+ *   second one with the same identifier replaces the first there. An answer for an identifier no
+ *   longer in the map fails (NotificationWasAlreadyHandledException); no answer within 3 s gives
+ *   "onHandleNotificationTimeout" (SingleNotificationHandlerTask.java).
+ * - In the background it is presented at once (ExpoHandlingDelegate.kt `handleNotification`).
+ * - Presenting posts with the identifier as tag, so the same identifier replaces in the tray, and
+ *   every presentation alerts (ExpoPresentationDelegate.kt, no onlyAlertOnce).
+ */
+export const device = {
+  foreground: true,
+  /** Delay between the schedule call's answer and the handling of the notification. */
+  handlingDelayMs: 5,
+  /** Time a call from JS takes to reach the native module's thread. */
+  callLatencyMs: 10,
+  tray: new Map<string, NativeContent>(),
+  alerts: [] as { identifier: string; title: unknown }[],
+  tasks: new Map<string, { content: NativeContent; trigger: NativeTrigger; timeout: unknown }>(),
+  reset() {
+    this.foreground = true;
+    this.tray.clear();
+    this.alerts.length = 0;
+    for (const task of this.tasks.values()) clearTimeout(task.timeout as number);
+    this.tasks.clear();
+  },
+};
+
+function present(identifier: string, content: NativeContent): void {
+  device.tray.set(identifier, content);
+  device.alerts.push({ identifier, title: content.title });
+}
+
+// The modules' events reach the JS layer through the device event emitter under Jest.
+const emit = (event: string, body: unknown): void => DeviceEventEmitter.emit(event, body);
+
+function receive(identifier: string, content: NativeContent, trigger: NativeTrigger): void {
+  if (!device.foreground) {
+    present(identifier, content);
+    return;
+  }
+  const notification = { request: { identifier, content, trigger }, date: Date.now() };
+  const timeout = setTimeout(() => {
+    emit('onHandleNotificationTimeout', { id: identifier, notification });
+    device.tasks.delete(identifier);
+  }, 3000);
+  const earlier = device.tasks.get(identifier);
+  if (earlier) clearTimeout(earlier.timeout as number);
+  device.tasks.set(identifier, { content, trigger, timeout });
+  emit('onHandleNotification', { id: identifier, notification });
+}
+
 export const mockScheduler = install('ExpoNotificationScheduler', {
   scheduleNotificationAsync: jest.fn(
-    async (identifier: string, _content: unknown, _trigger: unknown) => identifier,
+    async (identifier: string, content: NativeContent, trigger: NativeTrigger) => {
+      if (trigger !== null && trigger.type !== 'channel') {
+        throw new Error(`Trigger of type: ${trigger.type} is not supported on Android.`);
+      }
+      setTimeout(() => receive(identifier, content, trigger), device.handlingDelayMs);
+      return identifier;
+    },
   ),
 });
 
@@ -39,7 +105,16 @@ export const mockPermissions = install('ExpoNotificationPermissionsModule', {
 });
 
 export const mockHandlerModule = install('ExpoNotificationsHandlerModule', {
-  handleNotificationAsync: jest.fn(async (_id: string, _behavior: unknown) => {}),
+  handleNotificationAsync: jest.fn(
+    async (id: string, behavior: { shouldShowBanner?: boolean; shouldShowList?: boolean }) => {
+      await new Promise((resolve) => setTimeout(resolve, device.callLatencyMs));
+      const task = device.tasks.get(id);
+      if (!task) throw new Error(`Failed to handle notification ${id}, it was already handled.`);
+      clearTimeout(task.timeout as number);
+      device.tasks.delete(id);
+      if (behavior.shouldShowBanner || behavior.shouldShowList) present(id, task.content);
+    },
+  ),
 });
 
 // Loaded with the index; it reads whether tokens go to Expo's server (they never do here).

@@ -1,0 +1,167 @@
+// The background entry as a headless start runs it: index.ts loaded, the UI never mounted, the
+// message handed to @react-native-firebase/messaging's headless task the way its Android service
+// does, and expo-notifications' JS down to fakes of its native modules.
+import { mockFirebaseMessaging } from '../testing/firebaseNativeModules';
+import {
+  device,
+  mockChannelManager,
+  mockPermissions,
+  mockScheduler,
+} from '../testing/expoNotificationsModules';
+import { AppRegistry, AppState, DeviceEventEmitter } from 'react-native';
+import NativeHeadlessJsTaskSupport from 'react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport';
+
+import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { librarySource, textConstants } from '../testing/librarySource';
+
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  isRunningInExpoGo: () => false,
+  registerRootComponent: jest.fn(),
+}));
+// What index.ts does at load, in order (mocks are cleared before each test; this is not).
+const mockLoadOrder: string[] = [];
+// What the UI side would start; a headless start mounts none of it.
+jest.mock('../app/main', () => ({
+  main: async () => {
+    mockLoadOrder.push('main');
+  },
+}));
+jest.mock('../app/services', () => ({ createAppServices: () => ({}) }));
+jest.mock('@react-native-firebase/messaging', () => {
+  const actual = jest.requireActual('@react-native-firebase/messaging');
+  return {
+    ...actual,
+    setBackgroundMessageHandler: (
+      ...args: Parameters<typeof actual.setBackgroundMessageHandler>
+    ) => {
+      mockLoadOrder.push('background entry');
+      return actual.setBackgroundMessageHandler(...args);
+    },
+  };
+});
+jest.mock('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport', () => ({
+  __esModule: true,
+  default: { notifyTaskFinished: jest.fn(), notifyTaskRetry: jest.fn(async () => false) },
+}));
+
+// Loaded after the fakes, as the platform loads the entry file.
+require('../../index');
+const { createAppPushOperations } = require('./pushRuntime') as typeof import('./pushRuntime');
+const { cachedFcmToken } = require('./tokenCache') as typeof import('./tokenCache');
+
+const MESSAGING_ANDROID =
+  '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
+/** The task key the Android headless service starts (ReactNativeFirebaseMessagingHeadlessService). */
+const TASK_KEY = textConstants(
+  librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingHeadlessService.java`),
+).get('TASK_KEY');
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Where the app is, for expo-notifications' native side and for React Native alike. */
+function appIs(where: 'foreground' | 'background') {
+  device.foreground = where === 'foreground';
+  AppState.currentState = where === 'foreground' ? 'active' : 'background';
+}
+
+afterEach(() => device.reset());
+
+/** A remote message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it. */
+function remoteMessage(data: Record<string, string>, notification?: Record<string, string>) {
+  return {
+    from: '123',
+    messageId: '0:1766192400%abc',
+    data,
+    ttl: 2419200,
+    sentTime: 1766192400000,
+    priority: 1,
+    originalPriority: 1,
+    ...(notification ? { notification: { ...notification, android: {} } } : {}),
+  };
+}
+
+it('the serializer still writes data and the notification texts under these keys', () => {
+  const serializer = librarySource(
+    `${MESSAGING_ANDROID}ReactNativeFirebaseMessagingSerializer.java`,
+  );
+  expect(textConstants(serializer).get('KEY_DATA')).toBe('data');
+  expect(serializer).toContain('messageMap.putMap(\n          "notification"');
+  expect(serializer).toContain('notificationMap.putString("title", notification.getTitle())');
+  expect(serializer).toContain('notificationMap.putString("body", notification.getBody())');
+});
+
+it('the entry is registered at the top of index.ts, before the UI is started', () => {
+  expect(mockLoadOrder).toEqual(['background entry', 'main']);
+});
+
+/** A message delivered in the foreground, as the native module sends it. */
+const deliverInForeground = (message: object) =>
+  DeviceEventEmitter.emit('rnfb_messaging_message_received', message);
+
+it('a headless start shows the message and ends the task only after the hand-over', async () => {
+  appIs('background');
+  let handOver!: () => void;
+  const schedule = mockScheduler.scheduleNotificationAsync.getMockImplementation();
+  mockScheduler.scheduleNotificationAsync.mockImplementationOnce(
+    (...args) => new Promise((resolve) => (handOver = () => resolve(schedule!(...args)))),
+  );
+  const finished = jest.mocked(NativeHeadlessJsTaskSupport?.notifyTaskFinished);
+  expect(TASK_KEY).toBe('ReactNativeFirebaseMessagingHeadlessTask');
+
+  AppRegistry.startHeadlessTask(
+    41,
+    TASK_KEY ?? '',
+    remoteMessage(
+      { tipo: 'A', processo_id: '7', title: 'dt' },
+      { title: 'Pedido', body: 'Novo processo' },
+    ),
+  );
+  await wait(20);
+
+  // The channel is checked and made from the details first, then the request goes out ...
+  expect(mockChannelManager.getNotificationChannelAsync).toHaveBeenCalledWith('default_channel');
+  expect(mockChannelManager.setNotificationChannelAsync).toHaveBeenCalledWith(
+    'default_channel',
+    expect.objectContaining({ description: 'Notificações gerais' }),
+  );
+  expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  expect(mockScheduler.scheduleNotificationAsync.mock.calls[0]?.[1]).toMatchObject({
+    title: 'Pedido',
+    body: 'Novo processo',
+  });
+  // ... and until the native side has taken it, the task (and its wake lock) stays.
+  expect(finished).not.toHaveBeenCalled();
+  handOver();
+  await wait(20);
+  expect(finished).toHaveBeenCalledWith(41);
+
+  expect(device.alerts.map((alert) => alert.title)).toEqual(['Pedido']);
+
+  // Nothing of the UI side was set up: no token, no permission, no foreground listener.
+  expect(cachedFcmToken.get()).toBeNull();
+  expect(mockFirebaseMessaging.getToken).not.toHaveBeenCalled();
+  expect(mockPermissions.getPermissionsAsync).not.toHaveBeenCalled();
+  deliverInForeground(remoteMessage({ title: 'ignored' }));
+  await wait(20);
+  expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+});
+
+it('with the web host running in the same runtime, a background message never reaches the page', async () => {
+  appIs('foreground');
+  const controller = new FakeWebViewController();
+  const push = createAppPushOperations({ webViewController: controller });
+  await push.setupFCM();
+  deliverInForeground(remoteMessage({ tipo: 'A', processo_id: '7', title: 'fg' }));
+  await wait(50);
+  expect(device.alerts.map((alert) => alert.title)).toEqual(['fg']);
+  expect(controller.sources.filter((s) => s.includes('onFlutterNotification'))).toHaveLength(1);
+  controller.scripts.length = 0;
+  appIs('background');
+
+  AppRegistry.startHeadlessTask(42, TASK_KEY ?? '', remoteMessage({ tipo: 'B', processo_id: '9' }));
+  await wait(50);
+
+  expect(NativeHeadlessJsTaskSupport?.notifyTaskFinished).toHaveBeenCalledWith(42);
+  expect(device.alerts.map((alert) => alert.title)).toEqual(['fg', 'Notificação']);
+  expect(controller.sources.filter((s) => s.includes('onFlutterNotification'))).toEqual([]);
+});
