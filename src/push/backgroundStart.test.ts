@@ -9,7 +9,6 @@ import {
   mockScheduler,
 } from '../testing/expoNotificationsModules';
 import { AppRegistry, AppState, DeviceEventEmitter } from 'react-native';
-import NativeHeadlessJsTaskSupport from 'react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport';
 
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { librarySource, textConstants } from '../testing/librarySource';
@@ -40,15 +39,22 @@ jest.mock('@react-native-firebase/messaging', () => {
     },
   };
 });
+/** Tasks React Native's headless runtime reported finished: the service then lets go. */
+const mockFinishedTasks: number[] = [];
 jest.mock('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport', () => ({
   __esModule: true,
-  default: { notifyTaskFinished: jest.fn(), notifyTaskRetry: jest.fn(async () => false) },
+  default: {
+    notifyTaskFinished: (taskId: number) => mockFinishedTasks.push(taskId),
+    notifyTaskRetry: async () => false,
+  },
 }));
 
-// Loaded after the fakes, as the platform loads the entry file.
+// Loaded after the fakes and the records above, as the platform loads the entry file.
+/* eslint-disable @typescript-eslint/no-require-imports */
 require('../../index');
 const { createAppPushOperations } = require('./pushRuntime') as typeof import('./pushRuntime');
 const { cachedFcmToken } = require('./tokenCache') as typeof import('./tokenCache');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const MESSAGING_ANDROID =
   '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
@@ -105,7 +111,6 @@ it('a headless start shows the message and ends the task only after the hand-ove
   mockScheduler.scheduleNotificationAsync.mockImplementationOnce(
     (...args) => new Promise((resolve) => (handOver = () => resolve(schedule!(...args)))),
   );
-  const finished = jest.mocked(NativeHeadlessJsTaskSupport?.notifyTaskFinished);
   expect(TASK_KEY).toBe('ReactNativeFirebaseMessagingHeadlessTask');
 
   AppRegistry.startHeadlessTask(
@@ -130,10 +135,10 @@ it('a headless start shows the message and ends the task only after the hand-ove
     body: 'Novo processo',
   });
   // ... and until the native side has taken it, the task (and its wake lock) stays.
-  expect(finished).not.toHaveBeenCalled();
+  expect(mockFinishedTasks).toEqual([]);
   handOver();
   await wait(20);
-  expect(finished).toHaveBeenCalledWith(41);
+  expect(mockFinishedTasks).toEqual([41]);
 
   expect(device.alerts.map((alert) => alert.title)).toEqual(['Pedido']);
 
@@ -161,7 +166,7 @@ it('with the web host running in the same runtime, a background message never re
   AppRegistry.startHeadlessTask(42, TASK_KEY ?? '', remoteMessage({ tipo: 'B', processo_id: '9' }));
   await wait(50);
 
-  expect(NativeHeadlessJsTaskSupport?.notifyTaskFinished).toHaveBeenCalledWith(42);
+  expect(mockFinishedTasks).toEqual([41, 42]);
   expect(device.alerts.map((alert) => alert.title)).toEqual(['fg', 'Notificação']);
   expect(controller.sources.filter((s) => s.includes('onFlutterNotification'))).toEqual([]);
 });

@@ -112,6 +112,12 @@ describe('setupFCM', () => {
     expect(messaging.listeners).toHaveLength(1);
   });
 
+  it('registers the entry before the token request and attaches the listener last', async () => {
+    const { push, messaging } = setup();
+    await push.setupFCM();
+    expect(messaging.calls).toEqual(['setBackgroundMessageHandler', 'getToken', 'onMessage']);
+  });
+
   it('waits for the channel before asking for the token', async () => {
     const { push, facility, messaging } = setup();
     let release!: () => void;

@@ -6,17 +6,21 @@ export class FakeMessaging implements MessagingService {
   readonly listeners: ((message: PushMessage) => void)[] = [];
   readonly backgroundRegistrations: ((message: PushMessage) => Promise<void>)[] = [];
   tokenRequests = 0;
+  /** What the app asked of the service, in order. */
+  readonly calls: ('getToken' | 'onMessage' | 'setBackgroundMessageHandler')[] = [];
 
   /** A token, null, or a failure the token request rejects with. */
   constructor(public token: string | null | Error = 'token-1') {}
 
   async getToken(): Promise<string | null> {
     this.tokenRequests++;
+    this.calls.push('getToken');
     if (this.token instanceof Error) throw this.token;
     return this.token;
   }
 
   onMessage(listener: (message: PushMessage) => void): Subscription {
+    this.calls.push('onMessage');
     this.listeners.push(listener);
     return {
       remove: () => {
@@ -27,6 +31,7 @@ export class FakeMessaging implements MessagingService {
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.calls.push('setBackgroundMessageHandler');
     this.backgroundRegistrations.push(handler);
   }
 

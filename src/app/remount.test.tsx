@@ -1,0 +1,117 @@
+// The activity recreated while the process lives: the app frame unmounts and mounts again in the
+// same JS runtime, with the app's real push runtime over fakes of the platform services.
+import { act, render } from '@testing-library/react-native';
+
+import type { FakeMessaging } from '../testing/FakeMessaging';
+import type {
+  FakeNotificationFacility,
+  FakeNotificationPermission,
+} from '../testing/FakeNotifications';
+import type { WebEngineViewProps } from '../platform/webEngine.types';
+import type { FakeWebViewController } from '../testing/FakeWebViewController';
+import { messaging } from '../platform/messaging';
+import { notifications } from '../platform/notifications';
+import { createAppPushOperations } from '../push/pushRuntime';
+import { cachedFcmToken } from '../push/tokenCache';
+import { createFakeAppServices } from '../testing/fakeAppServices';
+import { AppFrame } from './AppFrame';
+import { AppServicesContext } from './AppServices';
+import { ControllerScope } from './ControllerScope';
+
+jest.mock('../platform/messaging', () => {
+  const { FakeMessaging } = jest.requireActual('../testing/FakeMessaging');
+  return { messaging: new FakeMessaging('tok-1') };
+});
+jest.mock('../platform/notifications', () => {
+  const { FakeNotificationFacility, FakeNotificationPermission } = jest.requireActual(
+    '../testing/FakeNotifications',
+  );
+  const facility = new FakeNotificationFacility();
+  return {
+    notifications: {
+      permission: new FakeNotificationPermission('notGranted', 'notGranted'),
+      openFacility: () => facility,
+    },
+  };
+});
+jest.mock('../platform/firebase', () => ({
+  firebaseApp: { initializeDefaultApp: async () => {} },
+}));
+jest.mock('../platform/errors', () => ({ reportUncaught: jest.fn() }));
+
+/** Every web view the engine creates, one per mount of the web host. */
+const mockWebViews: { controller: FakeWebViewController; props: WebEngineViewProps }[] = [];
+jest.mock('../platform/webEngine', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { FakeWebViewController } = jest.requireActual('../testing/FakeWebViewController');
+  return {
+    WebEngineView(props: WebEngineViewProps) {
+      useEffect(() => {
+        const controller = new FakeWebViewController();
+        mockWebViews.push({ controller, props });
+        props.onWebViewCreated(controller);
+        // Mount only: the engine reports its creation once.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return null;
+    },
+  };
+});
+
+const fakeMessaging = messaging as unknown as FakeMessaging;
+const permission = notifications.permission as FakeNotificationPermission;
+const facility = notifications.openFacility() as FakeNotificationFacility;
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function renderAppFrame() {
+  const { services } = createFakeAppServices({
+    tokenCache: cachedFcmToken,
+    createPush: (host) => createAppPushOperations(host),
+  });
+  return render(
+    <AppServicesContext.Provider value={services}>
+      <ControllerScope tokenCache={services.tokenCache}>
+        <AppFrame />
+      </ControllerScope>
+    </AppServicesContext.Provider>,
+  );
+}
+
+test('a remount in the same runtime runs neither the set-up nor the permission request again', async () => {
+  const first = renderAppFrame();
+  await flush();
+  // Rebuilds of the web host (each load stop asks for one) start nothing either.
+  for (let i = 0; i < 3; i++) {
+    act(() => mockWebViews[0]?.props.onLoadStop(mockWebViews[0].controller, null));
+  }
+  await flush();
+  first.unmount();
+
+  renderAppFrame();
+  await flush();
+
+  expect(permission.requests).toHaveLength(1);
+  expect(fakeMessaging.tokenRequests).toBe(1);
+  expect(fakeMessaging.listeners).toHaveLength(1);
+  expect(fakeMessaging.backgroundRegistrations).toHaveLength(1);
+  expect(facility.initializations).toHaveLength(1);
+
+  // One message: one notification, and its routing reaches the web view mounted last only.
+  expect(mockWebViews).toHaveLength(2);
+  const [old, current] = mockWebViews.map((view) => view.controller);
+  old!.scripts.length = 0;
+  current!.scripts.length = 0;
+  fakeMessaging.deliver({ data: { tipo: 'A', processo_id: '7' } });
+  await flush();
+  expect(facility.shown).toHaveLength(1);
+  expect(old!.sources).toEqual([]);
+  expect(current!.sources).toEqual([
+    'if (window.onFlutterNotification) {\nwindow.onFlutterNotification({"processo_id":"7","tipo":"A"});\n}',
+  ]);
+
+  // The page of the new mount still gets the token cached by the first run.
+  act(() => mockWebViews[1]?.props.onLoadStop(current!, null));
+  expect(current!.sources.at(-1)).toBe(
+    'if (window.receiveFcmToken) {\nwindow.receiveFcmToken("tok-1");\n}',
+  );
+});
