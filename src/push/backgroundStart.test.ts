@@ -96,6 +96,17 @@ it('the serializer still writes data and the notification texts under these keys
   expect(serializer).toContain('notificationMap.putString("body", notification.getBody())');
 });
 
+it('as docs/bridge.md tells backend developers: every message starts the entry, if the service may start', () => {
+  const receiver = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingReceiver.java`);
+  const background = receiver.slice(receiver.indexOf('App in Background/Quit'));
+  // No test of the notification part on the way: a message with one also runs our entry (and
+  // the Firebase SDK shows that part by itself), so it would show twice.
+  expect(background).not.toContain('getNotification()');
+  expect(background).toContain('context.startService(backgroundIntent)');
+  // Android refuses the start for a normal-priority message; it is logged and dropped.
+  expect(background).toMatch(/catch \(IllegalStateException ex\) \{[^}]*priority is set to 'high'/);
+});
+
 it('the entry is registered at the top of index.ts, before the UI is started', () => {
   expect(mockLoadOrder).toEqual(['background entry', 'main']);
 });
