@@ -7,6 +7,8 @@ import { root } from './build-env.mjs';
 
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
 const FIREBASE_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
+const NOTIFICATION_EVENT = 'expo.modules.notifications.NOTIFICATION_EVENT';
+const NOTIFICATIONS_RECEIVER = 'expo.modules.notifications.service.NotificationsService';
 const ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const EXPECTED_META_DATA = {
   'expo.modules.notifications.default_notification_icon': ['resource', '@mipmap/orange_blue'],
@@ -109,6 +111,28 @@ export const pushChecks = [
       if (names.length !== 1 || names[0] !== FIREBASE_SERVICE)
         return `MESSAGING_EVENT receivers after the merge: ${names.join(', ') || 'none'}`;
       return null;
+    },
+  ],
+  [
+    "expo-notifications' receiver, which posts every notification we request, stays",
+    ({ manifest }) => {
+      // Without it scheduleNotificationAsync never answers (NotificationsService.kt doWork), and
+      // the display requests queued behind it would wait for ever.
+      const removed = [...manifest.matchAll(/<receiver\b[^>]*tools:node="remove"[^>]*>/g)].map(
+        ([tag]) => attribute(tag, 'android:name'),
+      );
+      if (removed.includes(NOTIFICATIONS_RECEIVER)) return `${NOTIFICATIONS_RECEIVER} is removed`;
+      const declared = libraryManifests().some(
+        ({ manifest: library, namespace }) =>
+          library.includes(NOTIFICATION_EVENT) &&
+          [...library.matchAll(/<receiver\b[^>]*>/g)].some(([tag]) => {
+            const name = attribute(tag, 'android:name') ?? '';
+            return (name.startsWith('.') ? namespace + name : name) === NOTIFICATIONS_RECEIVER;
+          }),
+      );
+      return declared
+        ? null
+        : `no library declares ${NOTIFICATIONS_RECEIVER} for ${NOTIFICATION_EVENT}`;
     },
   ],
 ];
