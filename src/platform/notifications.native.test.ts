@@ -11,7 +11,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { LocalNotifications } from '../push/localNotifications';
 import { DEFAULT_CHANNEL, NOTIFICATION_DETAILS } from '../push/notificationSettings';
-import { enumEntries, librarySource, textConstants } from '../testing/librarySource';
+import { enumEntries, librarySource, readerTakes, textConstants } from '../testing/librarySource';
 import {
   createFacility,
   DEFAULT_VIBRATION_PATTERN,
@@ -81,6 +81,36 @@ describe('what crosses into the native side', () => {
     const accepted = new Set(keys.map(([, key]) => key));
     expect(Object.keys(request.content).filter((key) => !accepted.has(key))).toEqual([]);
   });
+
+  it.each(Object.entries(request.content))(
+    'the native content parser reads %s as the type we send',
+    (key, value) => {
+      const parser = librarySource(
+        `${ANDROID}notifications/ArgumentsNotificationContentBuilder.java`,
+      );
+      const constant = [...textConstants(parser)].find(([, text]) => text === key)?.[0];
+      expect(constant).toBeDefined();
+      // sound: a boolean is told apart with `get(SOUND_KEY) instanceof Boolean`, then getBoolean.
+      expect(readerTakes([parser], constant ?? '', value)).toBe(true);
+    },
+  );
+
+  it.each(Object.entries(toChannelInput(DEFAULT_CHANNEL)))(
+    'the channel manager reads %s as the type we send',
+    (key, value) => {
+      const channels = `${ANDROID}notifications/channels/`;
+      const keys = textConstants(
+        librarySource(`${channels}serializers/NotificationsChannelSerializer.kt`),
+      );
+      const constant = [...keys].find(([, text]) => text === key)?.[0];
+      expect(constant).toBeDefined();
+      const readers = [
+        librarySource(`${channels}NotificationChannelManagerModule.kt`),
+        librarySource(`${channels}managers/AndroidXNotificationsChannelManager.java`),
+      ];
+      expect(readerTakes(readers, constant ?? '', value)).toBe(true);
+    },
+  );
 
   it('the priority names high, which the native side maps to PRIORITY_HIGH (1)', () => {
     const priorities = enumEntries(

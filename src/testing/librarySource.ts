@@ -30,3 +30,23 @@ export function enumEntries(source: string): Map<string, string[]> {
   }
   return found;
 }
+
+const READERS: Record<string, (value: unknown) => boolean> = {
+  getString: (value) => typeof value === 'string',
+  getBoolean: (value) => typeof value === 'boolean',
+  getInt: (value) => Number.isInteger(value),
+  getDouble: (value) => typeof value === 'number',
+  getList: (value) => Array.isArray(value),
+  getMap: (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+};
+
+/**
+ * Whether the native code reads the key named by `constant` in a way that takes `value`:
+ * `getBoolean(KEY)` takes a boolean, `getString(KEY)` a text, and so on. A value of another type
+ * is silently read as the default by ReadableArguments, so a wrong type is a lost setting.
+ */
+export function readerTakes(sources: string[], constant: string, value: unknown): boolean {
+  const pattern = new RegExp(`\\.(get\\w*)\\((?:\\w+\\.)?${constant}\\b`, 'g');
+  const readers = sources.flatMap((source) => [...source.matchAll(pattern)].map(([, r]) => r));
+  return readers.some((reader) => reader !== undefined && READERS[reader]?.(value) === true);
+}
