@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { BridgeHost, type PageTransport } from '../bridge/BridgeHost';
 import { createOriginPolicy } from '../bridge/originPolicy';
 import { pageBridgeScript } from '../bridge/pageScript';
 import type { InlineDocument } from '../bridge/types';
+import { type NavigationPorts, routeNavigation, routeWindowRequest } from '../web_host/navigation';
 import { toWebViewProps } from '../web_host/webViewProps';
 import { newSecret } from './secureRandom';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -29,7 +30,15 @@ class NativeTransport implements PageTransport {
     const html = sequence === 0 ? document.data : `${document.data}\n<!-- ${sequence} -->`;
     this.setSource({ html, baseUrl: document.baseUrl });
   }
+
+  /** A navigation of the main frame as the page would start it, so it is decided as one. */
+  navigate(url: string): void {
+    this.evaluate(`window.location.assign(${JSON.stringify(url)});`);
+  }
 }
+
+/** Every address reaches our decision: the library's own default opens what it cannot load. */
+const EVERY_ADDRESS = ['*'];
 
 /** The web view on Android: react-native-webview with the bridge and the engine settings. */
 export function WebEngineView(props: WebEngineViewProps) {
@@ -46,8 +55,12 @@ export function WebEngineView(props: WebEngineViewProps) {
         if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
       },
     });
+    const navigation: NavigationPorts = {
+      openExternal: (url) => Linking.openURL(url),
+      loadInView: (url) => transport.navigate(url),
+    };
     const script = pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins });
-    return { transport, bridge, script };
+    return { transport, bridge, navigation, script };
   });
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
@@ -76,8 +89,10 @@ export function WebEngineView(props: WebEngineViewProps) {
         const { url, code, description } = event.nativeEvent;
         props.onLoadError(engine.bridge, url || null, code ?? -1, description);
       }}
-      // Window requests open nothing: no second web view ever appears.
-      onOpenWindow={() => undefined}
+      originWhitelist={EVERY_ADDRESS}
+      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url, engine.navigation)}
+      // No second web view ever appears: the window's address loads in this one.
+      onOpenWindow={(event) => routeWindowRequest(event.nativeEvent.targetUrl, engine.navigation)}
     />
   );
 }

@@ -1,0 +1,173 @@
+import {
+  decideNavigation,
+  type NavigationDecision,
+  type NavigationPorts,
+  routeNavigation,
+  routeWindowRequest,
+} from './navigation';
+
+const load: NavigationDecision = { action: 'load' };
+const block: NavigationDecision = { action: 'block' };
+const open = (url: string, fallbackUrl: string | null = null): NavigationDecision => ({
+  action: 'open',
+  url,
+  fallbackUrl,
+});
+
+test.each<[string, NavigationDecision]>([
+  // In the web view
+  ['https://app.example.com/page?x=1#top', load],
+  ['http://10.0.2.2:3000/', load],
+  ['HTTPS://APP.EXAMPLE.COM/', load],
+  ['about:blank', load],
+  ['about:srcdoc', load],
+  // To the system, as given
+  ['tel:+5511999990000', open('tel:+5511999990000')],
+  ['mailto:a@example.com?subject=Oi', open('mailto:a@example.com?subject=Oi')],
+  ['sms:+5511999990000?body=oi', open('sms:+5511999990000?body=oi')],
+  ['geo:-23.55,-46.63?q=Av.+Paulista', open('geo:-23.55,-46.63?q=Av.+Paulista')],
+  ['whatsapp://send?phone=5511999990000', open('whatsapp://send?phone=5511999990000')],
+  ['market://details?id=com.example', open('market://details?id=com.example')],
+  ['TEL:190', open('TEL:190')],
+  // Never
+  ['file:///data/data/app.casca.shell/shared_prefs/x.xml', block],
+  ['content://com.android.contacts/contacts', block],
+  ['javascript:alert(1)', block],
+  ['JavaScript:alert(1)', block],
+  ['about:config', block],
+  ['data:text/html,<script>alert(1)</script>', block],
+  ['blob:https://app.example.com/1234', block],
+  ['myapp://anything', block],
+  ['ftp://files.example.com/a', block],
+  ['', block],
+  ['/relative/path', block],
+])('%s', (url, expected) => {
+  expect(decideNavigation(url)).toEqual(expected);
+});
+
+describe('intent addresses', () => {
+  const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fapp.example.com%2Finstalar';
+  test.each<[string, string, NavigationDecision]>([
+    [
+      'a VIEW intent is handed on as the address it stands for',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      open('zxing://scan/'),
+    ],
+    [
+      'with an explicit VIEW action and a fallback',
+      `intent://send?text=oi#Intent;action=android.intent.action.VIEW;scheme=whatsapp;${FALLBACK};end`,
+      open('whatsapp://send?text=oi', 'https://app.example.com/instalar'),
+    ],
+    [
+      'an https target goes to the system too',
+      'intent://example.com/x#Intent;scheme=https;package=com.android.chrome;end',
+      open('https://example.com/x'),
+    ],
+    [
+      'an explicit component is refused, fallback or not',
+      `intent://x#Intent;scheme=zxing;component=com.evil/.Steal;${FALLBACK};end`,
+      block,
+    ],
+    [
+      'a selector is refused',
+      'intent://x#Intent;scheme=https;SEL;package=app.casca.shell;end',
+      block,
+    ],
+    [
+      'another action cannot be handed on: the fallback loads in the view',
+      `intent:#Intent;action=android.intent.action.CALL;${FALLBACK};end`,
+      { action: 'replace', url: 'https://app.example.com/instalar' },
+    ],
+    ['another action without fallback does nothing', 'intent:#Intent;action=x.Y;end', block],
+    [
+      'a target scheme we refuse is not reached through an intent',
+      'intent:///sdcard/a.html#Intent;scheme=file;end',
+      block,
+    ],
+    ['a javascript target is refused', 'intent:alert(1)#Intent;scheme=javascript;end', block],
+    [
+      'a fallback that is not http(s) is ignored',
+      'intent:#Intent;action=x.Y;S.browser_fallback_url=javascript%3Aalert(1);end',
+      block,
+    ],
+    [
+      'a non-http(s) fallback of a usable intent is dropped',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=file%3A%2F%2F%2Fa;end',
+      open('zxing://scan/'),
+    ],
+    ['without #Intent; it is malformed', 'intent://scan/', block],
+    ['without ;end it is malformed', 'intent://scan/#Intent;scheme=zxing', block],
+    ['a broken escape is malformed', 'intent://x#Intent;scheme=zxing;S.a=%E0%A4%A;end', block],
+  ])('%s', (_name, url, expected) => {
+    expect(decideNavigation(url)).toEqual(expected);
+  });
+});
+
+function ports(openResult: 'opens' | 'no app' | 'throws') {
+  const calls: string[] = [];
+  const p: NavigationPorts = {
+    openExternal: (url) => {
+      calls.push(`open ${url}`);
+      if (openResult === 'throws') throw new Error('Invalid URL');
+      return openResult === 'opens' ? Promise.resolve(true) : Promise.reject(new Error('none'));
+    },
+    loadInView: (url) => calls.push(`load ${url}`),
+  };
+  return { calls, p };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('following the decision', () => {
+  test('a navigation that loads goes ahead, nothing else happens', () => {
+    const { calls, p } = ports('opens');
+    expect(routeNavigation('https://app.example.com/b', p)).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  test('a system address is refused in the view and opened once', async () => {
+    const { calls, p } = ports('opens');
+    expect(routeNavigation('tel:190', p)).toBe(false);
+    await flush();
+    expect(calls).toEqual(['open tel:190']);
+  });
+
+  test.each(['no app', 'throws'] as const)(
+    'when opening an intent fails (%s), its fallback loads in the view',
+    async (result) => {
+      const { calls, p } = ports(result);
+      const url =
+        'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end';
+      expect(routeNavigation(url, p)).toBe(false);
+      await flush();
+      expect(calls).toEqual(['open whatsapp://send', 'load https://a.example/']);
+    },
+  );
+
+  test('when no app takes a plain system address, nothing loads', async () => {
+    const { calls, p } = ports('no app');
+    expect(routeNavigation('mailto:a@example.com', p)).toBe(false);
+    await flush();
+    expect(calls).toEqual(['open mailto:a@example.com']);
+  });
+
+  test('a blocked address does nothing at all', async () => {
+    const { calls, p } = ports('opens');
+    expect(routeNavigation('file:///etc/hosts', p)).toBe(false);
+    await flush();
+    expect(calls).toEqual([]);
+  });
+
+  test.each<[string, string[]]>([
+    ['https://app.example.com/novo', ['load https://app.example.com/novo']],
+    ['http://app.example.com/novo', ['load http://app.example.com/novo']],
+    ['tel:190', ['open tel:190']],
+    ['javascript:alert(1)', []],
+    ['file:///etc/hosts', []],
+  ])('a window request for %s', async (url, expected) => {
+    const { calls, p } = ports('opens');
+    routeWindowRequest(url, p);
+    await flush();
+    expect(calls).toEqual(expected);
+  });
+});
