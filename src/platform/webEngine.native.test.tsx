@@ -1,37 +1,123 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { settleScript } from '../bridge/protocol';
 import type { WebViewController } from '../bridge/types';
 import { engineSettings } from '../web_host/engineSettings';
 import { WebEngineView } from './webEngine.native';
 
-type Props = Record<string, unknown> & {
-  source: { uri?: string; html?: string; baseUrl?: string };
-  injectedJavaScriptBeforeContentLoaded: string;
-  onMessage(e: unknown): void;
-  onLoadStart(e: unknown): void;
-  onLoad(e: unknown): void;
-  onError(e: unknown): void;
+// The real react-native-webview JS layer (lib/WebView.android.js and WebViewShared) runs here;
+// only the native side is a double. It sends what the Java side sends:
+// - navigations: RNCWebView.dispatchDirectShouldStartLoadWithRequest (RNCWebView.java:369)
+//   calls the JS module RNCWebViewMessagingModule with { nativeEvent: { url, lockIdentifier, … },
+//   messagingModuleName } and waits up to 250 ms (RNCWebViewClient.java:42, 94-139) for
+//   RNCWebViewModule.shouldStartLoadWithLockIdentifier;
+// - page messages: dispatchDirectMessage (RNCWebView.java:361) through the same JS module;
+// - a failed load: onLoadingFinish first, then onLoadingError (RNCWebViewClient.java:238-256);
+// - a window request: onOpenWindow with { targetUrl } (RNCWebChromeClient.java:89-115).
+const mockNative = {
+  lockAnswers: [] as [boolean, number][],
+  injected: [] as string[],
+  loadedUrls: [] as string[],
 };
 
-const mockView: { props: Props | null; injected: string[] } = { props: null, injected: [] };
-const view = mockView;
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+      mockNative.lockAnswers.push([shouldStart, lockIdentifier]),
+  },
+}));
 
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
   return {
-    WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
-      mockView.props = props as Props;
-      useImperativeHandle(ref, () => ({
-        injectJavaScript: (s: string) => mockView.injected.push(s),
-      }));
-      return null;
-    }),
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    Commands: {
+      ...actual.Commands,
+      injectJavaScript: (_view: unknown, script: string) => mockNative.injected.push(script),
+      loadUrl: (_view: unknown, url: string) => mockNative.loadedUrls.push(url),
+    },
   };
 });
 jest.mock('./secureRandom', () => ({ newSecret: () => 'view-secret' }));
 
-const nav = (url: string) => ({ nativeEvent: { url } });
+/** How native code calls a JS module on the bridge (MessageQueue.js). */
+const BatchedBridge = BatchedBridgeModule as unknown as {
+  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
+};
+
+type HostProps = Record<string, unknown> & {
+  messagingModuleName: string;
+  newSource: { uri?: string; html?: string; baseUrl?: string };
+  onLoadingStart(e: unknown): void;
+  onLoadingFinish(e: unknown): void;
+  onLoadingError(e: unknown): void;
+  onOpenWindow(e: unknown): void;
+};
+
+function nativeView(): HostProps {
+  const [view] = screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === ('RNCWebView' as never),
+  );
+  if (!view) throw new Error('no native web view');
+  return view.props as HostProps;
+}
+
+/** A React synthetic event around a native event, as the renderer hands it to the library. */
+function synthetic(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const page = (url: string) => ({
+  url,
+  loading: false,
+  title: '',
+  canGoBack: false,
+  canGoForward: false,
+});
+
+let lockIds = 0;
+/** The Java side asking whether a navigation may load; returns the library's answer. */
+function askNavigation(url: string): boolean {
+  const lockIdentifier = ++lockIds;
+  act(() => {
+    BatchedBridge.callFunctionReturnFlushedQueue(
+      'RNCWebViewMessagingModule',
+      'onShouldStartLoadWithRequest',
+      [
+        {
+          nativeEvent: { ...page(url), lockIdentifier },
+          messagingModuleName: nativeView().messagingModuleName,
+        },
+      ],
+    );
+  });
+  const answer = mockNative.lockAnswers.find(([, id]) => id === lockIdentifier);
+  if (!answer) throw new Error(`no answer for ${url}`);
+  return answer[0];
+}
+
+function postFromPage(data: string, url: string) {
+  BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+    { nativeEvent: { ...page(url), data }, messagingModuleName: nativeView().messagingModuleName },
+  ]);
+}
+
+const openURL = jest.mocked(Linking.openURL);
+const canOpenURL = jest.mocked(Linking.canOpenURL);
 
 function mount() {
   const events: string[] = [];
@@ -51,29 +137,38 @@ function mount() {
       }
     />,
   );
-  const props = () => view.props as Props;
-  return { events, props, controller: () => controller as unknown as WebViewController };
+  return { events, controller: () => controller as unknown as WebViewController };
 }
 
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
 beforeEach(() => {
-  view.props = null;
-  view.injected = [];
+  mockNative.lockAnswers = [];
+  mockNative.injected = [];
+  mockNative.loadedUrls = [];
+  // IntentModule.kt: openURL resolves once an activity was started, rejects when none takes it.
+  openURL.mockImplementation(async () => true);
 });
 
 test('loads the initial URL with the bridge script and reports its creation once', () => {
-  const { events, props } = mount();
-  expect(props().source).toEqual({ uri: 'https://app.example.com/?nocache=1' });
-  expect(props().injectedJavaScriptBeforeContentLoaded).toContain('view-secret');
-  expect(props().injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView');
-  expect(props().injectedJavaScriptBeforeContentLoaded).toContain(
+  const { events } = mount();
+  const props = nativeView();
+  expect(props.newSource).toEqual({ uri: 'https://app.example.com/?nocache=1' });
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain('view-secret');
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView');
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
     'window.location.origin === "https://app.example.com"',
   );
-  expect(props().setBuiltInZoomControls).toBe(false);
+  expect(props.messagingEnabled).toBe(true);
+  // Our window handler is there, so the native side does not load windows in a hidden view.
+  expect(props.hasOnOpenWindowEvent).toBe(true);
+  expect(props.setSupportMultipleWindows).toBe(true);
+  expect(props.setBuiltInZoomControls).toBe(false);
   expect(events).toEqual(['created']);
 });
 
 test('a page call from an allowed origin runs the handler and is answered in the page', async () => {
-  const { props, controller } = mount();
+  const { controller } = mount();
   controller().addJavaScriptHandler('release', () => '10');
   const call = JSON.stringify({
     casca: 1,
@@ -82,44 +177,108 @@ test('a page call from an allowed origin runs the handler and is answered in the
     name: 'release',
     args: '[]',
   });
-  await act(async () =>
-    props().onMessage({ nativeEvent: { data: call, url: 'https://app.example.com' } }),
-  );
-  expect(view.injected).toEqual([
+  await act(async () => postFromPage(call, 'https://app.example.com'));
+  expect(mockNative.injected).toEqual([
     settleScript('p.1', 'https://app.example.com', { kind: 'text', text: '10' }),
   ]);
 
-  await act(async () =>
-    props().onMessage({ nativeEvent: { data: call, url: 'https://other.example' } }),
-  );
-  expect(view.injected).toHaveLength(1);
+  await act(async () => postFromPage(call, 'https://other.example'));
+  expect(mockNative.injected).toHaveLength(1);
 });
 
-test('load stop, and a main-frame error without the library error view', () => {
-  const { events, props } = mount();
-  act(() => props().onLoadStart(nav('https://app.example.com/')));
-  act(() => props().onLoad(nav('https://app.example.com/')));
-  const preventDefault = jest.fn();
-  act(() =>
-    props().onError({
-      preventDefault,
-      nativeEvent: {
-        url: 'https://app.example.com/x',
-        code: -2,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
-      },
-    }),
+describe('navigations the page starts', () => {
+  test.each([
+    'https://app.example.com/b',
+    'http://app.example.com/b',
+    'https://elsewhere.example/',
+    'about:blank',
+  ])('%s loads in the web view', async (url) => {
+    mount();
+    expect(askNavigation(url)).toBe(true);
+    await flush();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    'tel:+5511999990000',
+    'mailto:a@example.com',
+    'sms:190',
+    'geo:0,0?q=x',
+    'whatsapp://send?phone=1',
+    'market://details?id=x',
+  ])('%s is refused in the view and handed to the system once', async (url) => {
+    mount();
+    expect(askNavigation(url)).toBe(false);
+    await flush();
+    // canOpenURL would say no on Android 11+ without <queries>: it is never asked.
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL.mock.calls).toEqual([[url]]);
+    expect(mockNative.injected).toEqual([]);
+  });
+
+  test.each(['file:///sdcard/a.html', 'content://x/y', 'javascript:alert(1)', 'myapp://x'])(
+    '%s never loads and goes nowhere',
+    async (url) => {
+      mount();
+      expect(askNavigation(url)).toBe(false);
+      await flush();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(canOpenURL).not.toHaveBeenCalled();
+    },
   );
-  expect(preventDefault).toHaveBeenCalled();
-  expect(events).toEqual([
-    'created',
-    'stop https://app.example.com/',
-    'error https://app.example.com/x -2 net::ERR_NAME_NOT_RESOLVED',
-  ]);
+
+  test('an intent that no app takes loads its fallback in the view', async () => {
+    openURL.mockImplementation(async () => {
+      throw new Error('No Activity found to handle Intent');
+    });
+    mount();
+    const url =
+      'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fapp.example.com%2Fsem-app;end';
+    expect(askNavigation(url)).toBe(false);
+    await flush();
+    expect(openURL.mock.calls).toEqual([['whatsapp://send']]);
+    expect(mockNative.injected).toEqual([
+      'window.location.assign("https://app.example.com/sem-app");',
+    ]);
+  });
+});
+
+describe('window requests (target=_blank, window.open)', () => {
+  test('an http(s) window loads in the same web view as a navigation of the page', () => {
+    mount();
+    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'https://app.example.com/novo' })));
+    expect(mockNative.injected).toEqual([
+      'window.location.assign("https://app.example.com/novo");',
+    ]);
+  });
+
+  test('a window for a phone number goes to the system, one for a file nowhere', async () => {
+    mount();
+    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'tel:190' })));
+    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'file:///etc/hosts' })));
+    await flush();
+    expect(openURL.mock.calls).toEqual([['tel:190']]);
+    expect(mockNative.injected).toEqual([]);
+  });
+});
+
+test('a failed load as the library reports it: load stop first, then the error, no error view', () => {
+  const { events } = mount();
+  const url = 'https://app.example.com/?nocache=1';
+  act(() => nativeView().onLoadingStart(synthetic(page(url))));
+  act(() => nativeView().onLoadingFinish(synthetic(page(url))));
+  act(() =>
+    nativeView().onLoadingError(
+      synthetic({ ...page(url), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
+    ),
+  );
+  expect(events).toEqual(['created', `stop ${url}`, `error ${url} -2 net::ERR_NAME_NOT_RESOLVED`]);
+  // Without preventDefault the library draws "Error loading page" over the web view.
+  expect(screen.queryByText('Error loading page')).toBeNull();
 });
 
 test('an inline document becomes the source each time it is loaded', () => {
-  const { props, controller } = mount();
+  const { controller } = mount();
   const offline = {
     data: '<p>off</p>',
     mimeType: 'text/html',
@@ -128,21 +287,21 @@ test('an inline document becomes the source each time it is loaded', () => {
     historyUrl: 'about:blank',
   };
   act(() => controller().loadData(offline));
-  const first = props().source;
+  const first = nativeView().newSource;
   expect(first).toEqual({ html: '<p>off</p>', baseUrl: 'about:blank' });
   act(() => controller().loadData(offline));
-  expect(props().source.html).not.toBe(first.html);
-  expect(props().source.html?.startsWith('<p>off</p>')).toBe(true);
+  expect(nativeView().newSource.html).not.toBe(first.html);
+  expect(nativeView().newSource.html?.startsWith('<p>off</p>')).toBe(true);
 });
 
 test('data callbacks follow the main document: none while it is of another origin', () => {
-  const { props, controller } = mount();
-  act(() => props().onLoadStart(nav('https://elsewhere.example/')));
+  const { controller } = mount();
+  act(() => nativeView().onLoadingStart(synthetic(page('https://elsewhere.example/'))));
   controller().evaluateJavascript('token()', { allowedDocumentOnly: true });
   controller().evaluateJavascript('resume()');
-  act(() => props().onLoadStart(nav('https://app.example.com/page')));
+  act(() => nativeView().onLoadingStart(synthetic(page('https://app.example.com/page'))));
   controller().evaluateJavascript('token()', { allowedDocumentOnly: true });
-  expect(view.injected).toEqual([
+  expect(mockNative.injected).toEqual([
     'resume()',
     'if (window.location.origin === "https://app.example.com") {\ntoken()\n}',
   ]);
