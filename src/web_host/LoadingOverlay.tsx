@@ -15,7 +15,7 @@ export function LoadingOverlay() {
           style={{ width: LOGO_WIDTH, height: (LOGO_WIDTH * height) / width }}
           testID="loading-logo"
         />
-        <View style={styles.gap} />
+        <View style={styles.gap} testID="loading-gap" />
         <Text style={styles.text}>Carregando...</Text>
         <ActivityIndicator />
       </View>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppFrame } from '../app/AppFrame';
 import { AppServicesContext } from '../app/AppServices';
@@ -43,6 +43,23 @@ function renderApp(overrides: Parameters<typeof createFakeAppServices>[0] = {}) 
   return { ...fake, props, controller };
 }
 
+interface HostJson {
+  type: string;
+  props: Record<string, unknown> & { testID?: string; style?: unknown };
+  children: (HostJson | string)[] | null;
+}
+
+function hostNode(tree: unknown, testID: string): HostJson | null {
+  const nodes = (Array.isArray(tree) ? tree : tree ? [tree] : []) as HostJson[];
+  for (const node of nodes) {
+    if (node.props.testID === testID) return node;
+    const children = (node.children ?? []).filter((c): c is HostJson => typeof c !== 'string');
+    const found = hostNode(children, testID);
+    if (found) return found;
+  }
+  return null;
+}
+
 beforeEach(() => {
   engine.props = null;
   engine.mounts = 0;
@@ -58,7 +75,7 @@ test('the web view opens prodUrl with the engine settings, once', () => {
   expect(props().initialUrl).toBe('https://app.example.com/?nocache=1766190000000');
 });
 
-test('the loading overlay covers the web view until the first load stop, and never returns', () => {
+test('the loading overlay covers the web view until the first load stop, and never returns', async () => {
   const { props, controller } = renderApp();
   const overlay = screen.getByTestId('loading-overlay');
   expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
@@ -69,26 +86,63 @@ test('the loading overlay covers the web view until the first load stop, and nev
     bottom: 0,
     backgroundColor: '#FFFFFF',
   });
-  const text = screen.getByText('Carregando...');
-  expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontSize: 18, fontWeight: '500' });
-  const logo = screen.getByTestId('loading-logo');
-  expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ width: 100 });
-  expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  // Logo, a 20-point gap, the text, the spinner right below it: in that order, nothing else.
+  const group = hostNode(screen.toJSON(), 'loading-overlay')?.children?.[0];
+  const items = (group as HostJson).children as HostJson[];
+  expect(items.map((n) => [n.type, n.props.testID ?? null])).toEqual([
+    ['Image', 'loading-logo'],
+    ['View', 'loading-gap'],
+    ['Text', null],
+    ['ActivityIndicator', null],
+  ]);
+  expect(StyleSheet.flatten(items[0]?.props.style)).toMatchObject({ width: 100 });
+  expect(StyleSheet.flatten(items[1]?.props.style)).toEqual({ height: 20 });
+  expect(items[2]?.children).toEqual(['Carregando...']);
+  expect(StyleSheet.flatten(items[2]?.props.style)).toMatchObject({
+    fontSize: 18,
+    fontWeight: '500',
+  });
+  expect(StyleSheet.flatten(items[3]?.props.style) ?? {}).not.toHaveProperty('marginTop');
 
   act(() => props().onLoadStop(controller, 'https://app.example.com/'));
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  act(() => props().onLoadError(controller, null, -2, 'net::ERR_INTERNET_DISCONNECTED'));
+  // A later navigation that fails, in the library's order: its load stop, then the error.
+  act(() => props().onLoadStop(controller, 'https://app.example.com/b'));
+  await act(async () =>
+    props().onLoadError(
+      controller,
+      'https://app.example.com/b',
+      -2,
+      'net::ERR_INTERNET_DISCONNECTED',
+    ),
+  );
+  expect(controller.documents).toHaveLength(1);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
   act(() => props().onLoadStop(controller, 'about:blank'));
-  expect(screen.queryByText('Carregando...')).toBeNull();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });
 
-test('a main-frame load error loads the offline page into the same web view', async () => {
+test('a first load that fails: the offline page replaces it and the overlay is gone', async () => {
   const { props, controller } = renderApp({ readOfflinePage: async () => '<h1>offline</h1>' });
-  await act(async () => props().onLoadError(controller, 'https://app.example.com/', -2, 'down'));
+  const url = 'https://app.example.com/?nocache=1766190000000';
+  // react-native-webview reports a failed load as a load finish followed by the error.
+  act(() => props().onLoadStop(controller, url));
+  await act(async () => props().onLoadError(controller, url, -2, 'down'));
   expect(controller.documents.map((d) => [d.data, d.baseUrl])).toEqual([
     ['<h1>offline</h1>', 'about:blank'],
   ]);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  act(() => props().onLoadStop(controller, 'about:blank'));
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
+test('the load error alone does not hide the overlay; the next load stop does', async () => {
+  const { props, controller } = renderApp({ readOfflinePage: async () => '<h1>offline</h1>' });
+  await act(async () => props().onLoadError(controller, 'https://app.example.com/', -2, 'down'));
+  expect(controller.documents).toHaveLength(1);
   expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  act(() => props().onLoadStop(controller, 'about:blank'));
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });
 
 test('the page hears of every return to the foreground', () => {
