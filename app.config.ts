@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 // The build settings live here because Expo loads this file alone, without its TS imports.
 /** The build settings, read from the environment when the native project or a bundle is made. */
@@ -143,15 +143,70 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_MICROPHONE',
 ];
 
+/**
+ * Where the prebuild leaves the settings the app carries. expo-constants reads the app config
+ * again at every Gradle build (get-app-config-android.gradle, task createExpoConfig) and embeds
+ * that copy in the APK: the build takes them from here, not from the environment of the moment.
+ */
+export const NATIVE_SETTINGS_FILE = join('android', 'casca-build-settings.json');
+
+type NativeSettings = Pick<CascaBuildSettings, 'host' | 'extraOrigins'>;
+
+/** True while expo-constants' Gradle step (node …/expo-constants/scripts/getAppConfig.js) runs. */
+export function isNativeConfigRead(argv: readonly string[]): boolean {
+  return /[\\/]expo-constants[\\/]scripts[\\/]getAppConfig\.js$/.test(argv[1] ?? '');
+}
+
+/**
+ * The settings an Android build embeds: those the prebuild wrote, else a valid CASCA_HOST of the
+ * build's environment. Without either the build stops here, with this message, rather than
+ * make an app that has no address to open.
+ */
+export function settingsForNativeBuild(
+  settings: CascaBuildSettings,
+  projectRoot: string,
+): CascaBuildSettings {
+  const path = join(projectRoot, NATIVE_SETTINGS_FILE);
+  if (existsSync(path)) {
+    const written = JSON.parse(readFileSync(path, 'utf8')) as Partial<NativeSettings>;
+    const checked = readBuildSettings({
+      CASCA_HOST: typeof written.host === 'string' ? written.host : '',
+      CASCA_EXTRA_ORIGINS: Array.isArray(written.extraOrigins)
+        ? written.extraOrigins.join(',')
+        : '',
+    });
+    return { ...settings, host: checked.host, extraOrigins: checked.extraOrigins };
+  }
+  if (settings.host !== null) return settings;
+  throw new BuildSettingsError(
+    `This Android project has no web application host: ${NATIVE_SETTINGS_FILE} is missing and CASCA_HOST is not set. Generate the project again with the host, e.g. CASCA_HOST=app.example.com npx expo prebuild -p android.`,
+  );
+}
+
 /** Generating the native project needs the host and the Firebase file; bundling alone does not. */
-const withAndroidBuildSettings: ConfigPlugin<CascaBuildSettings> = (config, settings) =>
-  withAndroidManifest(config, (mod) => {
+const withAndroidBuildSettings: ConfigPlugin<CascaBuildSettings> = (config, settings) => {
+  const checked = withAndroidManifest(config, (mod) => {
     checkForAndroidProject(settings, mod.modRequest.projectRoot);
     return mod;
   });
+  return withDangerousMod(checked, [
+    'android',
+    (mod) => {
+      checkForAndroidProject(settings, mod.modRequest.projectRoot);
+      const path = join(mod.modRequest.projectRoot, NATIVE_SETTINGS_FILE);
+      const written: NativeSettings = { host: settings.host, extraOrigins: settings.extraOrigins };
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, `${JSON.stringify(written, null, 2)}\n`);
+      return mod;
+    },
+  ]);
+};
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const fromEnvironment = readBuildSettings(process.env);
+  const settings = isNativeConfigRead(process.argv)
+    ? settingsForNativeBuild(fromEnvironment, projectRoot)
+    : fromEnvironment;
   const expoConfig: ExpoConfig = {
     ...config,
     name: 'Casca',

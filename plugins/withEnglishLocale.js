@@ -1,33 +1,34 @@
-// Keeps the system's own texts (text selection menu, dialogs) English whatever the device
-// language: the app declares en-US as its only locale when it starts. The app's own texts are
-// Portuguese in any case.
-const { withMainApplication } = require('expo/config-plugins');
+// Keeps the toolkit's own texts English while the web view follows the device's language.
+//
+// React Native's own texts on Android are string resources with translations
+// (ReactAndroid/src/main/res/views/uimanager/values-*/strings.xml: the accessibility role
+// descriptions TalkBack reads, "Link", "Imagem", … on a Portuguese phone), and so are those of
+// AndroidX and the other libraries. Packing only the English resources keeps them English.
+// The process keeps the device's locale, so the web view's navigator.language and
+// Accept-Language stay the user's: changing the app's locale instead
+// (AppCompatDelegate.setApplicationLocales) would move the web view to en-US as well.
+const { withAppBuildGradle } = require('expo/config-plugins');
 
-const IMPORTS = ['androidx.appcompat.app.AppCompatDelegate', 'androidx.core.os.LocaleListCompat'];
-const CALL = 'AppCompatDelegate.setApplicationLocales(LocaleListCompat.forLanguageTags("en-US"))';
+const LINE = 'resourceConfigurations += ["en"]';
 
-function addEnglishLocale(source) {
-  if (source.includes(CALL)) return source;
-  if (!/super\.onCreate\(\)/.test(source)) {
-    throw new Error('withEnglishLocale: MainApplication has no super.onCreate() to follow.');
+function addEnglishResourcesOnly(source) {
+  if (source.includes(LINE)) return source;
+  if (!/^\s*defaultConfig\s*\{\s*$/m.test(source)) {
+    throw new Error('withEnglishLocale: app/build.gradle has no defaultConfig block to extend.');
   }
-  let result = source.replace(/super\.onCreate\(\)\n/, (line) => `${line}    ${CALL}\n`);
-  for (const name of IMPORTS) {
-    if (!result.includes(`import ${name}\n`)) {
-      result = result.replace(/^(package [^\n]+\n)/, `$1\nimport ${name}`);
-    }
-  }
-  return result;
+  return source.replace(/^(\s*)defaultConfig\s*\{\s*$/m, (line, indent) => {
+    return `${line}\n${indent}    ${LINE}`;
+  });
 }
 
 const withEnglishLocale = (config) =>
-  withMainApplication(config, (mod) => {
-    if (mod.modResults.language !== 'kt') {
-      throw new Error('withEnglishLocale expects a Kotlin MainApplication.');
+  withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') {
+      throw new Error('withEnglishLocale expects a Groovy app/build.gradle.');
     }
-    mod.modResults.contents = addEnglishLocale(mod.modResults.contents);
+    mod.modResults.contents = addEnglishResourcesOnly(mod.modResults.contents);
     return mod;
   });
 
 module.exports = withEnglishLocale;
-module.exports.addEnglishLocale = addEnglishLocale;
+module.exports.addEnglishResourcesOnly = addEnglishResourcesOnly;

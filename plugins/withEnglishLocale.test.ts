@@ -1,29 +1,38 @@
 /** @jest-environment node */
-import { addEnglishLocale } from './withEnglishLocale';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const template = `package app.casca.shell
+import { addEnglishResourcesOnly } from './withEnglishLocale';
 
-import android.app.Application
-
-class MainApplication : Application() {
-  override fun onCreate() {
-    super.onCreate()
-    loadReactNative(this)
-  }
+const template = `android {
+    namespace 'app.casca.shell'
+    defaultConfig {
+        applicationId 'app.casca.shell'
+        minSdkVersion rootProject.ext.minSdkVersion
+    }
 }
 `;
 
-test('sets the en-US locale right after super.onCreate(), once', () => {
-  const once = addEnglishLocale(template);
+test('packs only the English resources, once, inside defaultConfig', () => {
+  const once = addEnglishResourcesOnly(template);
   expect(once).toContain(
-    'super.onCreate()\n    AppCompatDelegate.setApplicationLocales(LocaleListCompat.forLanguageTags("en-US"))\n    loadReactNative',
+    '    defaultConfig {\n        resourceConfigurations += ["en"]\n        applicationId \'app.casca.shell\'',
   );
-  expect(once).toMatch(/^package app\.casca\.shell\n\nimport androidx\.(core|appcompat)/);
-  expect(once).toContain('import androidx.appcompat.app.AppCompatDelegate\n');
-  expect(once).toContain('import androidx.core.os.LocaleListCompat\n');
-  expect(addEnglishLocale(once)).toBe(once);
+  expect(addEnglishResourcesOnly(once)).toBe(once);
 });
 
-test('refuses a MainApplication it cannot place the call in', () => {
-  expect(() => addEnglishLocale('package x\nclass A')).toThrow(/super\.onCreate/);
+test('refuses a build file it cannot place the line in', () => {
+  expect(() => addEnglishResourcesOnly('android {\n}\n')).toThrow(/defaultConfig/);
+});
+
+test("React Native's own texts are translated resources, so packing English keeps them English", () => {
+  // The strings TalkBack reads for roles come from resources with a Brazilian translation.
+  const res = join(
+    __dirname,
+    '../node_modules/react-native/ReactAndroid/src/main/res/views/uimanager',
+  );
+  const portuguese = readFileSync(join(res, 'values-pt/strings.xml'), 'utf8');
+  const english = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  expect(portuguese).toMatch(/<string name="image_description"[^>]*>Imagem</);
+  expect(english).toMatch(/name="image_description"[^>]*>\s*Image</);
 });

@@ -70,14 +70,38 @@ export const checks = [
       /android:windowSoftInputMode="adjustResize"/.test(manifest) ? null : 'no adjustResize',
   ],
   [
-    'the app declares en-US as its only locale',
+    'the Gradle build embeds the host given at prebuild, without CASCA_HOST in its environment',
+    ({ root, read }) => {
+      const written = JSON.parse(read('casca-build-settings.json'));
+      if (written.host !== checkBuildEnv.CASCA_HOST) return `settings file holds ${written.host}`;
+      // What expo-constants' createExpoConfig task runs at every Gradle build.
+      const out = mkdtempSync(join(tmpdir(), 'casca-gradle-config-'));
+      try {
+        const env = Object.fromEntries(
+          Object.entries(checkBuildEnv).filter(([name]) => !name.startsWith('CASCA_')),
+        );
+        const script = join(root, 'node_modules/expo-constants/scripts/getAppConfig.js');
+        const result = spawnSync(process.execPath, [script, join(root, 'android'), out], {
+          cwd: root,
+          env: { ...env, NODE_ENV: 'production' },
+          encoding: 'utf8',
+        });
+        if (result.status !== 0) return `config read failed: ${result.stderr}`;
+        const host = JSON.parse(readFileSync(join(out, 'app.config'), 'utf8')).extra?.casca?.host;
+        return host === checkBuildEnv.CASCA_HOST ? null : `embedded host is ${host}`;
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+    },
+  ],
+  [
+    "only English resources are packed; the app's locale is left to the device",
     ({ read }) => {
+      if (!read('app/build.gradle').includes('resourceConfigurations += ["en"]'))
+        return 'app/build.gradle does not limit resources to English';
+      // Changing the app's locale would move the web view's language too.
       const app = read('app/src/main/java/app/casca/shell/MainApplication.kt');
-      return app.includes(
-        'AppCompatDelegate.setApplicationLocales(LocaleListCompat.forLanguageTags("en-US"))',
-      )
-        ? null
-        : 'MainApplication does not set the en-US locale';
+      return /setApplicationLocales/.test(app) ? 'MainApplication changes the app locale' : null;
     },
   ],
   [
@@ -112,6 +136,7 @@ try {
   const android = join(work, 'android');
   const read = (path) => readFileSync(join(android, path), 'utf8');
   const context = {
+    root: work,
     android,
     read,
     exists: (p) => existsSync(join(android, p)),

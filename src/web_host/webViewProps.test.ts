@@ -48,3 +48,68 @@ test('web view debugging is on in development builds only', () => {
   expect(toWebViewProps(engineSettings, true).webviewDebuggingEnabled).toBe(true);
   expect(toWebViewProps(engineSettings, false).webviewDebuggingEnabled).toBe(false);
 });
+
+describe('native contract: what react-native-webview accepts', () => {
+  // Read at test time from the library itself, so an upgrade that renames a prop or drops a
+  // value fails here instead of falling back to a native default on the phone.
+  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+  const library = join(__dirname, '../../node_modules/react-native-webview');
+  const read = (path: string) => readFileSync(join(library, path), 'utf8');
+  const manager = read(
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  const nativeComponent = read('src/RNCWebViewNativeComponent.ts');
+
+  /** The string cases of `fun <setter>(…) { … when (…) { "x" -> … } }` in the view manager. */
+  function acceptedStrings(setter: string): string[] {
+    const start = manager.indexOf(`fun ${setter}(`);
+    expect(start).toBeGreaterThan(-1);
+    const body = manager.slice(start, manager.indexOf('\n    }\n', start));
+    return [...body.matchAll(/"([^"]+)"\s*(?:->|==)/g), ...body.matchAll(/"([^"]+)"\s*==/g)].map(
+      (m) => m[1] as string,
+    );
+  }
+
+  const nativeProps = new Set(
+    [...nativeComponent.matchAll(/^\s{2}(\w+)\??:/gm)].map((m) => m[1] as string),
+  );
+
+  test('every prop we set is a prop of the native component', () => {
+    const props = Object.keys(toWebViewProps(engineSettings, false));
+    expect(props.filter((name) => !nativeProps.has(name))).toEqual([]);
+  });
+
+  test.each([
+    // [prop, Kotlin setter that parses it]
+    ['cacheMode', 'setCacheMode'],
+    ['overScrollMode', 'setOverScrollMode'],
+    ['mixedContentMode', 'setMixedContentMode'],
+    ['androidLayerType', 'setAndroidLayerType'],
+  ])('%s, when we set it, is a value %s names (not its fallback)', (prop, setter) => {
+    const accepted = acceptedStrings(setter);
+    expect(accepted.length).toBeGreaterThan(1);
+    const value = (toWebViewProps(engineSettings, false) as unknown as Record<string, unknown>)[
+      prop
+    ];
+    if (value !== undefined) expect(accepted).toContain(value);
+  });
+
+  test('the values we rely on are parsed as the settings table says', () => {
+    expect(manager).toMatch(/"LOAD_DEFAULT" -> WebSettings\.LOAD_DEFAULT/);
+    expect(manager).toMatch(/"content" -> View\.OVER_SCROLL_IF_CONTENT_SCROLLS/);
+    // Not set: the library puts MIXED_CONTENT_NEVER_ALLOW in place when it creates the view.
+    expect(toWebViewProps(engineSettings, false)).not.toHaveProperty('mixedContentMode');
+    expect(manager).toMatch(/settings\.mixedContentMode = WebSettings\.MIXED_CONTENT_NEVER_ALLOW/);
+  });
+
+  test('the library never sets database storage: the native default applies', () => {
+    expect(manager).not.toMatch(/databaseEnabled|setDatabaseEnabled/);
+    expect(engineSettings.databaseEnabled.applied).toEqual({ via: 'default' });
+  });
+
+  test('content access is hard-coded off, with no prop to change it', () => {
+    expect(manager).toMatch(/settings\.allowContentAccess = false/);
+    expect(nativeProps.has('allowContentAccess')).toBe(false);
+  });
+});
