@@ -25,7 +25,7 @@ export const engineSettings = {
   useShouldOverrideUrlLoading: {
     value: true,
     applied: none(
-      'no decision is given, so no handler is set: navigation proceeds without the 250 ms wait the library adds',
+      'the library asks JavaScript before every navigation but the first load whether or not a handler is given (the Java side waits up to 250 ms, then loads), and its default refuses what is not http(s) or about:blank and hands it to Linking: our handler decides every address instead (web_host/navigation.ts): http(s) stays in the view, tel/mailto/sms/geo/whatsapp/market and safe intents go to the system, file, content and javascript never load',
     ),
   },
   useOnDownloadStart: {
@@ -43,7 +43,7 @@ export const engineSettings = {
   supportMultipleWindows: {
     value: false,
     applied: none(
-      'multiple windows stay supported natively (turning them off exposes CVE-2020-6506) and every window request is answered by a handler that opens nothing',
+      'multiple windows stay supported natively (turning them off exposes CVE-2020-6506); a window request (target=_blank, window.open after a tap) reaches onOpenWindow only, and its address is decided like a navigation and loads in the same web view',
     ),
   },
   javaScriptCanOpenWindowsAutomatically: {
@@ -54,7 +54,10 @@ export const engineSettings = {
   // Scripts, storage, cache and cookies
   javaScriptEnabled: { value: true, applied: prop('javaScriptEnabled') },
   domStorageEnabled: { value: true, applied: prop('domStorageEnabled') },
-  databaseEnabled: { value: true, applied: none('the library always enables database storage') },
+  databaseEnabled: {
+    value: true,
+    applied: none('the library never sets it, so the native default applies'),
+  },
   cacheEnabled: {
     value: true,
     applied: none('same native setting as cacheMode, which is the one we set'),
@@ -74,7 +77,12 @@ export const engineSettings = {
     value: false,
     applied: prop('mediaPlaybackRequiresUserAction'),
   },
-  allowBackgroundAudioPlaying: { value: false, applied: byDefault },
+  allowBackgroundAudioPlaying: {
+    value: false,
+    applied: none(
+      'no prop, and the library does not pause the web view with the app (RNCWebView.onHostPause does nothing): only the page itself stops its audio in the background (on visibilitychange)',
+    ),
+  },
 
   // Access to content
   allowFileAccess: { value: true, applied: prop('allowFileAccess') },

@@ -66,9 +66,7 @@ describe('native contract: what react-native-webview accepts', () => {
     const start = manager.indexOf(`fun ${setter}(`);
     expect(start).toBeGreaterThan(-1);
     const body = manager.slice(start, manager.indexOf('\n    }\n', start));
-    return [...body.matchAll(/"([^"]+)"\s*(?:->|==)/g), ...body.matchAll(/"([^"]+)"\s*==/g)].map(
-      (m) => m[1] as string,
-    );
+    return [...body.matchAll(/"([^"]+)"\s*(?:->|==)/g)].map((m) => m[1] as string);
   }
 
   const nativeProps = new Set(
@@ -105,7 +103,16 @@ describe('native contract: what react-native-webview accepts', () => {
 
   test('the library never sets database storage: the native default applies', () => {
     expect(manager).not.toMatch(/databaseEnabled|setDatabaseEnabled/);
-    expect(engineSettings.databaseEnabled.applied).toEqual({ via: 'default' });
+    expect(engineSettings.databaseEnabled.applied).toMatchObject({
+      via: 'none',
+      instead: expect.stringMatching(/never sets it.*native default/),
+    });
+  });
+
+  test('the web view is not paused with the app: background audio is left to the page', () => {
+    const view = read('android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java');
+    expect(view).toMatch(/public void onHostPause\(\) \{\s*\/\/ do nothing\s*\}/);
+    expect(view).not.toMatch(/\.onPause\(\)|pauseTimers/);
   });
 
   test('content access is hard-coded off, with no prop to change it', () => {
