@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, PermissionsAndroid } from 'react-native';
 import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { settleScript } from '../bridge/protocol';
@@ -45,6 +45,16 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   };
 });
 jest.mock('./secureRandom', () => ({ newSecret: () => 'view-secret' }));
+
+const mockLifecycle = { listeners: [] as ((state: string) => void)[] };
+jest.mock('./lifecycle.native', () => ({
+  lifecycle: {
+    addListener: (listener: (state: string) => void) => {
+      mockLifecycle.listeners.push(listener);
+      return { remove: () => undefined };
+    },
+  },
+}));
 
 /** How native code calls a JS module on the bridge (MessageQueue.js). */
 const BatchedBridge = BatchedBridgeModule as unknown as {
@@ -148,7 +158,12 @@ beforeEach(() => {
   mockNative.loadedUrls = [];
   // IntentModule.kt: openURL resolves once an activity was started, rejects when none takes it.
   openURL.mockImplementation(async () => true);
+  mockLifecycle.listeners = [];
+  cameraGranted = false;
+  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => cameraGranted);
 });
+
+let cameraGranted = false;
 
 test('loads the initial URL with the bridge script and reports its creation once', () => {
   const { events } = mount();
@@ -275,6 +290,29 @@ test('a failed load as the library reports it: load stop first, then the error, 
   expect(events).toEqual(['created', `stop ${url}`, `error ${url} -2 net::ERR_NAME_NOT_RESOLVED`]);
   // Without preventDefault the library draws "Error loading page" over the web view.
   expect(screen.queryByText('Error loading page')).toBeNull();
+});
+
+describe('file inputs', () => {
+  test('the page script guards capture inputs; each load stop says whether the camera may open', async () => {
+    mount();
+    expect(nativeView().injectedJavaScriptBeforeContentLoaded).toContain(
+      "input.removeAttribute('capture')",
+    );
+    const url = 'https://app.example.com/';
+    act(() => nativeView().onLoadingFinish(synthetic(page(url))));
+    await flush();
+    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = false;']);
+  });
+
+  test('a return to the app (after a permission dialog) tells the page again', async () => {
+    mount();
+    cameraGranted = true;
+    act(() => mockLifecycle.listeners.forEach((listener) => listener('inactive')));
+    act(() => mockLifecycle.listeners.forEach((listener) => listener('resumed')));
+    await flush();
+    expect(PermissionsAndroid.check).toHaveBeenCalledWith('android.permission.CAMERA');
+    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = true;']);
+  });
 });
 
 test('an inline document becomes the source each time it is loaded', () => {

@@ -1,12 +1,14 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { BridgeHost, type PageTransport } from '../bridge/BridgeHost';
 import { createOriginPolicy } from '../bridge/originPolicy';
 import { pageBridgeScript } from '../bridge/pageScript';
 import type { InlineDocument } from '../bridge/types';
+import { cameraFlagScript, fileInputScript } from '../web_host/fileInputs';
 import { type NavigationPorts, routeNavigation, routeWindowRequest } from '../web_host/navigation';
+import { lifecycle } from './lifecycle.native';
 import { toWebViewProps } from '../web_host/webViewProps';
 import { newSecret } from './secureRandom';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -59,12 +61,37 @@ export function WebEngineView(props: WebEngineViewProps) {
       openExternal: (url) => Linking.openURL(url),
       loadInView: (url) => transport.navigate(url),
     };
-    const script = pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins });
-    return { transport, bridge, navigation, script };
+    const bridgeScript = pageBridgeScript({
+      kind: 'react-native',
+      secret,
+      origins: policy.origins,
+    });
+    return {
+      transport,
+      bridge,
+      navigation,
+      script: `${bridgeScript}\n${fileInputScript}`,
+      /** Lets the page's file inputs offer the camera only while the app may use it. */
+      tellCameraPermission: () => {
+        Promise.resolve()
+          .then(() => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA))
+          .then(
+            (granted) => transport.evaluate(cameraFlagScript(granted)),
+            () => undefined,
+          );
+      },
+    };
   });
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   useEffect(() => created(), [engine]);
+  // The permission is granted in system screens (scanner, photo) that the app returns from.
+  useEffect(() => {
+    const subscription = lifecycle.addListener((state) => {
+      if (state === 'resumed') engine.tellCameraPermission();
+    });
+    return () => subscription.remove();
+  }, [engine]);
 
   return (
     <WebView
@@ -81,6 +108,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       onLoadStart={(event) => engine.bridge.setDocumentUrl(event.nativeEvent.url)}
       onLoad={(event) => {
         engine.bridge.setDocumentUrl(event.nativeEvent.url);
+        engine.tellCameraPermission();
         props.onLoadStop(engine.bridge, event.nativeEvent.url || null);
       }}
       onError={(event) => {

@@ -1,0 +1,54 @@
+/** @jest-environment jsdom */
+import { cameraFlagScript, fileInputScript } from './fileInputs';
+
+function page(markup: string) {
+  document.body.innerHTML = markup;
+  // Installed the way the engine installs it, once per document, before the page's scripts.
+  window.eval(fileInputScript);
+  window.eval(fileInputScript);
+}
+
+/** What the web view would read when it handles the click: after every listener has run. */
+function captureSeenByEngine(input: Element): boolean {
+  let seen = true;
+  const late = () => {
+    seen = input.hasAttribute('capture');
+  };
+  window.addEventListener('click', late);
+  (input as HTMLElement).click();
+  window.removeEventListener('click', late);
+  return seen;
+}
+
+afterEach(() => {
+  delete (window as unknown as Record<string, unknown>).__cascaCameraGranted;
+});
+
+test.each<[string, boolean, boolean]>([
+  // [input, camera permission held, capture kept]
+  ['<input type="file" accept="image/*" capture="environment">', false, false],
+  ['<input type="file" accept="image/*" capture>', false, false],
+  ['<input type="file" accept="image/*" capture="user">', true, true],
+  ['<input type="FILE" capture>', false, false],
+])('%s with permission %s keeps capture: %s', (markup, granted, kept) => {
+  page(markup);
+  window.eval(cameraFlagScript(granted));
+  expect(captureSeenByEngine(document.querySelector('input') as Element)).toBe(kept);
+});
+
+test('a tap on a label reaches its input the same way', () => {
+  page('<label for="f">Foto</label><input id="f" type="file" accept="image/*" capture>');
+  const input = document.getElementById('f') as HTMLInputElement;
+  let seen: boolean | null = null;
+  input.addEventListener('click', () => {
+    seen = input.hasAttribute('capture');
+  });
+  (document.querySelector('label') as HTMLElement).click();
+  expect(seen).toBe(false);
+});
+
+test('other inputs and elements are left alone', () => {
+  page('<input type="text" capture="x"><button capture="y">b</button>');
+  for (const element of document.querySelectorAll('[capture]'))
+    expect(captureSeenByEngine(element)).toBe(true);
+});
