@@ -28,7 +28,8 @@ function load(initialAppState: 'active' | 'background') {
   jest.resetModules();
   mockNative.initialAppState = initialAppState;
   mockNative.pendingCurrentState = [];
-  const { createLifecycle } = require('./lifecycle.native') as typeof import('./lifecycle.native');
+  const { createLifecycle } =
+    jest.requireActual<typeof import('./lifecycle.native')>('./lifecycle.native');
   const AppState = jest.requireActual('react-native/Libraries/AppState/AppState').default;
   const emitter = jest.requireActual(
     'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter',
