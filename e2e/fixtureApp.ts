@@ -121,6 +121,21 @@ export async function startFixtureApp(): Promise<FixtureApp> {
           `<!doctype html><html><head><meta charset="utf-8"><title>Strict page</title>
 <script src="/recorder.js"></script></head><body><h1 id="title">Strict page</h1></body></html>`,
         );
+      case '/windows':
+        return html(
+          200,
+          page(
+            'Windows',
+            `<a id="blank-link" href="/page2?via=link" target="_blank">nova janela</a>
+<button id="open-button" type="button" onclick="window.__opened = window.open('/page2?via=open')">abrir</button>
+<iframe id="inner" src="/windows-child"></iframe>`,
+          ),
+        );
+      case '/windows-child':
+        return html(
+          200,
+          page('Windows child', '<a id="child-link" href="/page2?via=child" target="_blank">x</a>'),
+        );
       default:
         return html(404, page('Not found'));
     }

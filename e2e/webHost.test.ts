@@ -143,6 +143,37 @@ describe('the web host in the preview', () => {
     assert.equal(await resumes(), 1);
   });
 
+  test('a target=_blank link and window.open load in the phone frame, no second window', async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    const windows = page.context().pages().length;
+    const release = () =>
+      frame.evaluate(() =>
+        (
+          window as unknown as { casca: { callHandler(n: string): Promise<unknown> } }
+        ).casca.callHandler('release'),
+      );
+
+    for (const [open, via] of [
+      [() => frame.click('#blank-link'), 'link'],
+      [() => frame.click('#open-button'), 'open'],
+      [() => frame.frameLocator('#inner').locator('#child-link').click(), 'child'],
+    ] as const) {
+      await navigateFrame(frame, '/windows');
+      await title(frame, 'Windows');
+      await frame.frameLocator('#inner').locator('#title', { hasText: 'Windows child' }).waitFor();
+      await open();
+      await eventually(`the ${via} page`, async () =>
+        new URL(frame.url()).searchParams.get('via') === via ? true : null,
+      );
+      await title(frame, 'Second page');
+      // The new document is a page like any other: the bridge answers it.
+      assert.equal(await release(), '10');
+    }
+    assert.equal(page.context().pages().length, windows);
+  });
+
   test('an unreachable web application at start shows the offline page', async () => {
     const unreachable = await preview(`http://127.0.0.1:${await closedPort()}`);
     try {

@@ -54,6 +54,11 @@ for (const [name, kitFunction, run] of calls) {
   buttons.append(element);
 }
 document.getElementById('clear')?.addEventListener('click', () => log.replaceChildren());
+document
+  .getElementById('window-open')
+  ?.addEventListener('click', () => window.open('./?janela=window.open'));
+const openedBy = new URLSearchParams(window.location.search).get('janela');
+if (openedBy !== null) show('result', `opened in this frame by ${openedBy}`);
 
 // The app calls these on `window` whenever it likes; subscribe as early as you can.
 casca.on('onFlutterFCMToken', (token) => show('callback', 'onFlutterFCMToken', json(token)));

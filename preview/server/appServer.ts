@@ -10,6 +10,7 @@ import { contentTypeOf } from './contentTypes';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
+import { windowScript } from './windowScript';
 import { resolveStatic } from './staticFiles';
 import {
   describeUpstreamFailure,
@@ -65,11 +66,11 @@ export function loadErrorDocument(shellOrigin: string, code: number, description
 /** The web application's origin: the demo or a proxied application, with the bridge injected. */
 export function createAppServer(options: AppServerOptions): http.Server {
   const bridgeScript = () =>
-    pageBridgeScript({
+    `${pageBridgeScript({
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    });
+    })}\n${windowScript}`;
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
