@@ -30,6 +30,12 @@ test.each<[string, boolean, boolean]>([
   ['<input type="file" accept="image/*" capture>', false, false],
   ['<input type="file" accept="image/*" capture="user">', true, true],
   ['<input type="FILE" capture>', false, false],
+  ['<input type="file" capture>', true, true],
+  ['<input type="file" accept=".jpg,.pdf" capture>', true, true],
+  ['<input type="file" accept="*/*" capture>', true, true],
+  // The library's capture path has a photo camera only: a video-only input would go dead.
+  ['<input type="file" accept="video/*" capture>', true, false],
+  ['<input type="file" accept=".pdf" capture>', true, false],
 ])('%s with permission %s keeps capture: %s', (markup, granted, kept) => {
   page(markup);
   window.eval(cameraFlagScript(granted));

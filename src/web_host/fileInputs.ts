@@ -1,11 +1,12 @@
 /**
  * File inputs on Android (react-native-webview's RNCWebViewModuleImpl.startPhotoPickerIntent):
  * the library offers the camera only while the app holds the camera permission, which it
- * declares for the scanner and the photo handler. A `capture` input then opens the camera and
- * nothing else; without the permission the library opens nothing and never answers the web
- * view, whose file inputs then stay dead until the page loads again. So, while the app lacks
- * the permission, a tapped input loses its `capture` attribute just before the web view reads
- * it and opens the ordinary chooser (files and gallery) instead.
+ * declares for the scanner and the photo handler. A `capture` input then opens the photo
+ * camera and nothing else; without the permission, or when the input takes no images (its
+ * `accept` names only videos, say), the library opens nothing and never answers the web view,
+ * whose file inputs then stay dead until the page loads again. So in those cases a tapped
+ * input loses its `capture` attribute just before the web view reads it, and the ordinary
+ * chooser (files, gallery, and the cameras once permitted) opens instead.
  */
 export const CAMERA_FLAG = '__cascaCameraGranted';
 
@@ -13,12 +14,20 @@ export const CAMERA_FLAG = '__cascaCameraGranted';
 export const fileInputScript = `(function () {
   if (window.__cascaFileInputs) return;
   window.__cascaFileInputs = true;
+  // As the library reads accept: none, */*, image types and image file extensions take photos.
+  function takesImages(accept) {
+    var types = accept.split(',').map(function (t) { return t.trim().toLowerCase(); });
+    return types.every(function (t) { return t === ''; }) || types.some(function (t) {
+      return t.indexOf('*/*') >= 0 || t.indexOf('image') >= 0 ||
+        /^\.(jpe?g|png|gif|webp|bmp|heic|heif)$/.test(t);
+    });
+  }
   document.addEventListener('click', function (event) {
     var input = event.target;
-    if (window.${CAMERA_FLAG} === true || !input || input.tagName !== 'INPUT') return;
-    if (String(input.type).toLowerCase() === 'file' && input.hasAttribute('capture')) {
-      input.removeAttribute('capture');
-    }
+    if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file') return;
+    if (!input.hasAttribute('capture')) return;
+    var camera = window.${CAMERA_FLAG} === true && takesImages(input.getAttribute('accept') || '');
+    if (!camera) input.removeAttribute('capture');
   }, true);
 })();`;
 

@@ -115,6 +115,33 @@ describe('native contract: what react-native-webview accepts', () => {
     expect(view).not.toMatch(/\.onPause\(\)|pauseTimers/);
   });
 
+  test('file inputs: the camera only with the permission, capture means the photo camera alone', () => {
+    const module = read(
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+    );
+    const chrome = read(
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+    );
+    // Only whether capture is set reaches the module, not its value (user / environment).
+    expect(chrome).toMatch(
+      /startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, fileChooserParams\.isCaptureEnabled\(\)\)/,
+    );
+    const picker = module.slice(module.indexOf('public boolean startPhotoPickerIntent'));
+    // No camera intents without the permission; the photo intent only for inputs taking images.
+    expect(picker).toMatch(
+      /if \(!needsCameraPermission\(\)\) \{\s*if \(acceptsImages\(acceptTypes\)\) \{\s*photoIntent = getPhotoIntent\(\);/,
+    );
+    // With capture the photo intent is all there is; when it is null nothing opens and the
+    // callback the web view waits on is never called.
+    expect(picker).toMatch(/if \(isCaptureEnabled\) \{\s*chooserIntent = photoIntent;/);
+    const noIntent = picker.slice(
+      picker.indexOf('if (chooserIntent != null)'),
+      picker.indexOf('return true;'),
+    );
+    expect(noIntent).toMatch(/there is no Camera permission/);
+    expect(noIntent).not.toMatch(/onReceiveValue/);
+  });
+
   test('content access is hard-coded off, with no prop to change it', () => {
     expect(manager).toMatch(/settings\.allowContentAccess = false/);
     expect(nativeProps.has('allowContentAccess')).toBe(false);
