@@ -12,10 +12,18 @@ export interface CascaBuildSettings {
   googleServicesFile: string;
   /** Further origins allowed on the bridge, normalised ("https://staging.example.com"). */
   extraOrigins: string[];
+  /** Android versionName, the version users see ("1.4.0"). */
+  versionName: string;
+  /** Android versionCode: Google Play takes each upload's code only once, and only higher ones. */
+  versionCode: number;
 }
 
 export const DEFAULT_ANDROID_PACKAGE = 'app.casca.shell';
 export const DEFAULT_GOOGLE_SERVICES = './google-services.json';
+export const DEFAULT_VERSION_NAME = '1.0.0';
+export const DEFAULT_VERSION_CODE = 1;
+/** The largest versionCode Google Play accepts (developer.android.com/studio/publish/versioning). */
+export const MAX_VERSION_CODE = 2_100_000_000;
 
 export class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
@@ -74,6 +82,43 @@ function checkOrigin(raw: string): string {
   return url.origin;
 }
 
+// Expo writes the name into app/build.gradle as `versionName "<name>"` (a Groovy string, where
+// a quote, "$" or a line break would change the build file), so only plain version characters.
+const VERSION_NAME = /^[0-9A-Za-z](?:[0-9A-Za-z.+_-]*[0-9A-Za-z])?$/;
+
+function checkVersionName(raw: string): string {
+  const name = raw.trim();
+  if (name === '')
+    throw new BuildSettingsError(
+      'CASCA_VERSION_NAME is empty: give the version users see, e.g. 1.4.0.',
+    );
+  if (!VERSION_NAME.test(name))
+    throw new BuildSettingsError(
+      `CASCA_VERSION_NAME "${raw}" may hold only letters, digits and . + _ - (starting and ending with a letter or digit), e.g. 1.4.0 or 1.4.0-rc.1.`,
+    );
+  return name;
+}
+
+function checkVersionCode(raw: string): number {
+  const text = raw.trim();
+  if (text === '')
+    throw new BuildSettingsError(
+      'CASCA_VERSION_CODE is empty: give a whole number that grows with every upload, e.g. 42.',
+    );
+  if (!/^\d+$/.test(text))
+    throw new BuildSettingsError(
+      `CASCA_VERSION_CODE "${raw}" is not a whole number: give digits only, e.g. 42.`,
+    );
+  const code = Number(text);
+  if (code < 1)
+    throw new BuildSettingsError(`CASCA_VERSION_CODE "${raw}" must be 1 or more, e.g. 42.`);
+  if (code > MAX_VERSION_CODE)
+    throw new BuildSettingsError(
+      `CASCA_VERSION_CODE "${raw}" is above ${MAX_VERSION_CODE}, the largest versionCode Google Play accepts.`,
+    );
+  return code;
+}
+
 /** Reads and validates the settings; every refusal names the setting and shows a good value. */
 export function readBuildSettings(env: Record<string, string | undefined>): CascaBuildSettings {
   const host = env.CASCA_HOST === undefined ? null : checkHost(env.CASCA_HOST);
@@ -98,7 +143,16 @@ export function readBuildSettings(env: Record<string, string | undefined>): Casc
     .filter((entry) => entry !== '')
     .map(checkOrigin);
 
-  return { host, androidPackage, googleServicesFile, extraOrigins };
+  const versionName =
+    env.CASCA_VERSION_NAME === undefined
+      ? DEFAULT_VERSION_NAME
+      : checkVersionName(env.CASCA_VERSION_NAME);
+  const versionCode =
+    env.CASCA_VERSION_CODE === undefined
+      ? DEFAULT_VERSION_CODE
+      : checkVersionCode(env.CASCA_VERSION_CODE);
+
+  return { host, androidPackage, googleServicesFile, extraOrigins, versionName, versionCode };
 }
 
 /** What only the native Android project needs: the host and an existing Firebase file. */
@@ -211,11 +265,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Casca',
     slug: 'casca',
-    version: '1.0.0',
+    version: settings.versionName,
     orientation: 'portrait',
     icon: './assets/icon/orange_blue.png',
     android: {
       package: settings.androidPackage,
+      versionCode: settings.versionCode,
       googleServicesFile: settings.googleServicesFile,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,

@@ -12,7 +12,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
+import { AndroidConfig } from 'expo/config-plugins';
+
+import appConfig, {
   checkForAndroidProject,
   isNativeConfigRead,
   NATIVE_SETTINGS_FILE,
@@ -54,6 +56,8 @@ test('defaults and the other settings', () => {
     androidPackage: 'app.casca.shell',
     googleServicesFile: './google-services.json',
     extraOrigins: [],
+    versionName: '1.0.0',
+    versionCode: 1,
   });
   expect(
     readBuildSettings({
@@ -158,5 +162,75 @@ describe('the host at Gradle time', () => {
     [['/usr/bin/node', '/p/node_modules/.bin/jest'], false],
   ])('%j is the Gradle-time read: %s', (argv, expected) => {
     expect(isNativeConfigRead(argv)).toBe(expected);
+  });
+});
+
+describe('the version of the Android build', () => {
+  test.each([
+    ['1.4.0', '42', '1.4.0', 42],
+    ['1.4.0-rc.1', '1', '1.4.0-rc.1', 1],
+    ['2026.12+build_7', '2100000000', '2026.12+build_7', 2_100_000_000],
+    [' 3.0 ', ' 0300 \n', '3.0', 300],
+  ])('%j and %j are taken', (name, code, versionName, versionCode) => {
+    expect(readBuildSettings({ CASCA_VERSION_NAME: name, CASCA_VERSION_CODE: code })).toMatchObject(
+      { versionName, versionCode },
+    );
+  });
+
+  test.each([
+    [{ CASCA_VERSION_CODE: '' }, 'CASCA_VERSION_CODE is empty: give a whole number'],
+    [{ CASCA_VERSION_CODE: '  ' }, 'CASCA_VERSION_CODE is empty'],
+    [{ CASCA_VERSION_CODE: '0' }, 'CASCA_VERSION_CODE "0" must be 1 or more'],
+    [{ CASCA_VERSION_CODE: '-3' }, 'CASCA_VERSION_CODE "-3" is not a whole number'],
+    [{ CASCA_VERSION_CODE: '1.5' }, 'CASCA_VERSION_CODE "1.5" is not a whole number'],
+    [{ CASCA_VERSION_CODE: '1e3' }, '"1e3" is not a whole number'],
+    [{ CASCA_VERSION_CODE: '0x10' }, '"0x10" is not a whole number'],
+    [{ CASCA_VERSION_CODE: 'abc' }, '"abc" is not a whole number'],
+    [{ CASCA_VERSION_CODE: '2100000001' }, '"2100000001" is above 2100000000, the largest'],
+    [{ CASCA_VERSION_CODE: '99999999999999999999' }, 'is above 2100000000'],
+    [{ CASCA_VERSION_NAME: '' }, 'CASCA_VERSION_NAME is empty'],
+    [{ CASCA_VERSION_NAME: '1.0"; evil "' }, 'CASCA_VERSION_NAME "1.0\"; evil \"" may hold only'],
+    [{ CASCA_VERSION_NAME: '1.0-${rootProject.x}' }, 'may hold only letters, digits'],
+    [{ CASCA_VERSION_NAME: '1.0\nversionCode 9' }, 'may hold only letters, digits'],
+    [{ CASCA_VERSION_NAME: '1.0 beta' }, 'may hold only letters, digits'],
+    [{ CASCA_VERSION_NAME: '1.0$&' }, 'may hold only letters, digits'],
+    [{ CASCA_VERSION_NAME: '-1.0' }, 'may hold only letters, digits'],
+    [{ CASCA_VERSION_NAME: '1.0.' }, 'may hold only letters, digits'],
+  ])('%j is refused: %s', (env, message) => {
+    expect(() => readBuildSettings(env)).toThrow(message);
+  });
+
+  test("they become the app config's version and android.versionCode", () => {
+    const saved = { ...process.env };
+    try {
+      Object.assign(process.env, { CASCA_VERSION_NAME: '2.3.4', CASCA_VERSION_CODE: '20304' });
+      const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+      expect(config.version).toBe('2.3.4');
+      expect(config.android?.versionCode).toBe(20304);
+      delete process.env.CASCA_VERSION_NAME;
+      delete process.env.CASCA_VERSION_CODE;
+      const defaults = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+      expect([defaults.version, defaults.android?.versionCode]).toEqual(['1.0.0', 1]);
+    } finally {
+      process.env = saved;
+    }
+  });
+
+  // Expo's own writer puts both into app/build.gradle (@expo/config-plugins
+  // build/android/Version.js, setVersionName and setVersionCode).
+  test('Expo writes them into build.gradle as they are', () => {
+    const gradle = 'defaultConfig {\n    versionCode 1\n    versionName "1.0"\n}\n';
+    const settings = readBuildSettings({
+      CASCA_VERSION_NAME: '2.3.4-rc.1',
+      CASCA_VERSION_CODE: '2100000000',
+    });
+    const named = { version: settings.versionName, android: { versionCode: settings.versionCode } };
+    const written = AndroidConfig.Version.setVersionName(
+      named,
+      AndroidConfig.Version.setVersionCode(named, gradle),
+    );
+    expect(written).toBe(
+      'defaultConfig {\n    versionCode 2100000000\n    versionName "2.3.4-rc.1"\n}\n',
+    );
   });
 });
