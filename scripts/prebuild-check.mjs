@@ -23,6 +23,9 @@ const MUST_BE_REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
+/** Not the defaults, so the check sees them travel. */
+const VERSION = { CASCA_VERSION_NAME: '2.3.4-rc.1', CASCA_VERSION_CODE: '20304' };
+
 /** Copies the files git would check out (tracked and new, not ignored) into `target`. */
 function copyWorkTree(target) {
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: root })
@@ -120,6 +123,17 @@ export const checks = [
       return null;
     },
   ],
+  [
+    'the version name and code come from the build settings',
+    ({ read }) => {
+      const gradle = read('app/build.gradle');
+      const code = /versionCode (\S+)/.exec(gradle)?.[1];
+      const name = /versionName "([^"]*)"/.exec(gradle)?.[1];
+      return code === VERSION.CASCA_VERSION_CODE && name === VERSION.CASCA_VERSION_NAME
+        ? null
+        : `versionCode ${code}, versionName ${name}`;
+    },
+  ],
   ...pushChecks,
 ];
 
@@ -129,7 +143,7 @@ try {
   copyWorkTree(work);
   const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: work,
-    env: checkBuildEnv,
+    env: { ...checkBuildEnv, ...VERSION },
     stdio: 'inherit',
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
