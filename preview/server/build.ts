@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 
 import { build as esbuild } from 'esbuild';
 
+import { buildCheckPage } from '../check/build';
 import { previewPaths } from './paths';
 
 /** What the web export is made from; a change to any of them calls for a new export. */
@@ -126,6 +127,7 @@ export async function buildPreviewAssets(): Promise<void> {
   for (const file of ['index.html', 'demo.css']) {
     await copyFile(join(source, 'demo', file), join(paths.demo, file));
   }
+  await buildCheckPage(join(paths.demo, 'check'));
 }
 
 /** Everything the preview serves; the web export only when its sources changed. */
