@@ -526,6 +526,31 @@ $('app-build').addEventListener('input', () => {
 });
 runButton.addEventListener('click', () => void runAll());
 
+// ---- Links and files for the test plan. ----
+
+// Intent links built on this page's own origin, so the fallback comes back to it.
+const fallback = encodeURIComponent(`${location.origin}${location.pathname}?fallback=1`);
+$<HTMLAnchorElement>('intent-app').href =
+  'intent://details?id=com.android.chrome#Intent;scheme=market;package=com.android.vending;end';
+$<HTMLAnchorElement>('intent-fallback').href =
+  `intent://nothing#Intent;scheme=casca-none;package=invalid.casca.none;S.browser_fallback_url=${fallback};end`;
+$('window-open').addEventListener('click', () => window.open(new URL('../', location.href).href));
+if (new URLSearchParams(location.search).has('fallback')) {
+  $('links').prepend(
+    Object.assign(document.createElement('p'), {
+      textContent: 'This page was loaded as the fallback of the intent: link.',
+    }),
+  );
+}
+for (const id of ['file-any', 'file-photo']) {
+  $<HTMLInputElement>(id).addEventListener('change', (event) => {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    $('file-chosen').textContent = file
+      ? `Chosen: ${file.name}, ${file.type || 'no type'}, ${file.size} bytes`
+      : 'No file chosen.';
+  });
+}
+
 // ---- Start. ----
 
 void deviceInfo().then(({ device }) => {
