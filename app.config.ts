@@ -307,6 +307,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/withPushNotifications',
     ],
     extra: {
+      // app.json's extra (EAS keeps its project id there) stays.
+      ...config.extra,
       casca: { host: settings.host, extraOrigins: settings.extraOrigins },
     },
   };

@@ -234,3 +234,9 @@ describe('the version of the Android build', () => {
     );
   });
 });
+
+test("app.json's extra, where EAS keeps its project id, survives beside ours", () => {
+  const eas = { projectId: '0f084c7f-d209-491d-97ac-c8c5c4c2c122' };
+  const config = appConfig({ config: { extra: { eas } } } as Parameters<typeof appConfig>[0]);
+  expect(config.extra).toMatchObject({ eas, casca: { extraOrigins: [] } });
+});
