@@ -134,6 +134,14 @@ export const checks = [
         : `versionCode ${code}, versionName ${name}`;
     },
   ],
+  [
+    // The README says so: a store build passes its own signing properties.
+    'release builds are signed with the debug key unless signing properties are given',
+    ({ read }) =>
+      /release \{[^}]*signingConfig signingConfigs\.debug/.test(read('app/build.gradle'))
+        ? null
+        : 'the release build type signs differently now: update the README',
+  ],
   ...pushChecks,
 ];
 

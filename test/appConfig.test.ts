@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   mkdirSync,
@@ -237,6 +237,16 @@ describe('the version of the Android build', () => {
 
 test("app.json's extra, where EAS keeps its project id, survives beside ours", () => {
   const eas = { projectId: '0f084c7f-d209-491d-97ac-c8c5c4c2c122' };
-  const config = appConfig({ config: { extra: { eas } } } as Parameters<typeof appConfig>[0]);
+  const context = { config: { extra: { eas } } } as unknown as Parameters<typeof appConfig>[0];
+  const config = appConfig(context);
   expect(config.extra).toMatchObject({ eas, casca: { extraOrigins: [] } });
+});
+
+test('a google-services.json at the default path is kept out of git', () => {
+  // check-ignore exits 0 only for an ignored path.
+  expect(() =>
+    execFileSync('git', ['check-ignore', '-q', 'google-services.json'], {
+      cwd: join(__dirname, '..'),
+    }),
+  ).not.toThrow();
 });

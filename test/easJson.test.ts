@@ -37,3 +37,15 @@ test('the version comes from our build settings, never from an EAS counter', () 
     expect(profile.android?.autoIncrement).toBeUndefined();
   }
 });
+
+test('the profiles the README describes', () => {
+  const { development, preview, production } = eas.build;
+  expect(development).toMatchObject({
+    distribution: 'internal',
+    android: { buildType: 'apk', gradleCommand: ':app:assembleDebug' },
+  });
+  expect(development?.developmentClient).toBeUndefined(); // expo-dev-client is not installed
+  expect(preview).toMatchObject({ distribution: 'internal', android: { buildType: 'apk' } });
+  expect(production).toMatchObject({ distribution: 'store', android: { buildType: 'app-bundle' } });
+  for (const [name, profile] of Object.entries(eas.build)) expect(profile.environment).toBe(name);
+});
