@@ -62,7 +62,16 @@ test('"Verificar tudo" in the preview: every automatic and person step, then the
   const link = await frame.getAttribute('[data-testid="demo-check-link"]', 'href');
   await navigateFrame(frame, link);
   await frame.locator('[data-testid="check-bridge"]', { hasText: 'Bridge ready' }).waitFor();
+  const token = (
+    await page.locator('[data-testid="panel-push-token"]', { hasText: 'preview-' }).textContent()
+  )?.replace('Token: ', '');
   await frame.click('[data-testid="check-run"]');
+  // A load stop of the demo can be judged after the check page has come (the engine reports it
+  // late under load) and land here as a second receiveFcmToken: the token checks must not shift.
+  await frame.evaluate(
+    (value) => (window as unknown as { receiveFcmToken(t: string): void }).receiveFcmToken(value),
+    token ?? '',
+  );
 
   await act(
     page,

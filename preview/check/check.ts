@@ -64,6 +64,20 @@ function nextCallback(name: CallbackName, ms: number, cancel?: Promise<unknown>)
   });
 }
 
+/**
+ * Waits until no `name` callback has come for `ms` (at most 5 s). A load stop meant for the page
+ * before this one can still land here, so a token check starts only once such strays are in.
+ */
+async function quiet(name: CallbackName, ms = 1_000) {
+  const deadline = performance.now() + 5_000;
+  for (;;) {
+    const last = [...seen].reverse().find((e) => e.name === name)?.at ?? -Infinity;
+    const left = last + ms - performance.now();
+    if (left <= 0 || performance.now() > deadline) return;
+    await sleep(Math.min(left, 100));
+  }
+}
+
 const count = (name: CallbackName, since: number) =>
   seen.filter((event) => event.name === name && event.at >= since).length;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -108,6 +122,7 @@ function expectValue(outcome: { value?: unknown; error?: string }, judge: (v: un
 
 /** A token call: null as the result, then the token through `receiveFcmToken`. */
 async function tokenCall(label: string, run: () => Promise<unknown>): Promise<Verdict> {
+  await quiet('receiveFcmToken');
   const delivered = nextCallback('receiveFcmToken', 10_000);
   const outcome = await settle(run);
   if ('error' in outcome) return failed(`${label} rejected: ${outcome.error}`);
@@ -175,6 +190,7 @@ const AUTOMATIC: Step[] = [
     id: 'FCM-other',
     title: '"FCM" without "get_token" does nothing',
     async run() {
+      await quiet('receiveFcmToken');
       const since = performance.now();
       for (const args of [[], ['GET_TOKEN']] as string[][]) {
         const outcome = await settle(() => casca.callHandler('FCM', ...args));
