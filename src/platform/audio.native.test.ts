@@ -37,3 +37,57 @@ describe('the expo-audio beep', () => {
     expect(mockPlayer.release).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('disposing the beep player while it plays', () => {
+  beforeEach(() => {
+    mockCalls.length = 0;
+  });
+
+  it('makes no player when dispose comes while the audio mode is being set', async () => {
+    let modeSet: () => void = () => undefined;
+    mockSetAudioMode.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (modeSet = () => resolve(undefined))),
+    );
+    jest.resetModules();
+    // A fresh module: the audio mode is set once per process.
+    const { audio: fresh } = require('./audio.native') as typeof import('./audio.native');
+    const freshCreate = (require('expo-audio') as typeof import('expo-audio')).createAudioPlayer;
+    const player = fresh.createPlayer();
+    const playing = player.play('beep.mp3', 0.5);
+    player.dispose();
+    modeSet();
+    await playing;
+    expect(freshCreate).not.toHaveBeenCalled();
+    expect(mockCalls).toEqual([]);
+  });
+
+  it('never plays a released player when dispose comes while it rewinds', async () => {
+    let rewound: () => void = () => undefined;
+    mockPlayer.seekTo.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (rewound = resolve)),
+    );
+    const player = audio.createPlayer();
+    const playing = player.play('beep.mp3', 0.5);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
+    player.dispose();
+    rewound();
+    await expect(playing).resolves.toBeUndefined();
+    expect(mockPlayer.release).toHaveBeenCalledTimes(1);
+    expect(mockPlayer.play).not.toHaveBeenCalled();
+  });
+
+  it('swallows the failure of a rewind on a player released meanwhile', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    mockPlayer.seekTo.mockImplementationOnce(
+      () => new Promise<void>((_resolve, reject) => (fail = reject)),
+    );
+    const player = audio.createPlayer();
+    const playing = player.play('beep.mp3', 0.5);
+    await new Promise((resolve) => setImmediate(resolve));
+    player.dispose();
+    fail(new Error('player released'));
+    await expect(playing).resolves.toBeUndefined();
+    expect(mockPlayer.play).not.toHaveBeenCalled();
+  });
+});

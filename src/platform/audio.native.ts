@@ -21,19 +21,30 @@ function mixWithOthers(): Promise<void> {
 class ExpoSoundPlayer implements SoundPlayer {
   private player: AudioPlayer | null = null;
   private source: SoundAsset | null = null;
+  private disposed = false;
 
+  // A dispose may come while play waits: it then neither makes a player nor plays a released one.
   async play(asset: SoundAsset, volume: number): Promise<void> {
     await mixWithOthers();
+    if (this.disposed) return;
     if (this.player === null) this.player = createAudioPlayer(ASSETS[asset]);
     else if (this.source !== asset) this.player.replace(ASSETS[asset]);
+    const player = this.player;
     this.source = asset;
-    this.player.volume = volume;
+    player.volume = volume;
     // The player does not rewind by itself after a beep has played to its end.
-    await this.player.seekTo(0);
-    this.player.play();
+    try {
+      await player.seekTo(0);
+    } catch (failure) {
+      if (this.player !== player) return;
+      throw failure;
+    }
+    if (this.player !== player) return;
+    player.play();
   }
 
   dispose(): void {
+    this.disposed = true;
     this.player?.release();
     this.player = null;
   }

@@ -1,36 +1,47 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { AppState, Dimensions, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import {
   Camera,
   useCameraDevice,
+  type CameraRuntimeError,
   type Code,
   type CodeScanner,
   type CodeScannerFrame,
   type CodeType,
+  type Orientation,
 } from 'react-native-vision-camera';
 
-import type {
-  BarcodeScannerController,
-  BarcodeScannerService,
-  ScannerPreviewProps,
-  ScannerSettings,
-  ScannerStartInfo,
-  Size,
+import {
+  SCANNER_HOLD_MS,
+  type BarcodeScannerController,
+  type BarcodeScannerService,
+  type ScanResult,
+  type ScannerPreviewProps,
+  type ScannerSettings,
+  type ScannerStartInfo,
+  type Size,
 } from './barcodeScanner.types';
-import { ScanSampler, toImageSpace, uprightFrame } from './scanSampling';
+import { lifecycle } from './lifecycle';
+import {
+  ScanSampler,
+  toImageSpace,
+  uprightFrame,
+  type CameraOrientation,
+  type SamplerClock,
+} from './scanSampling';
 
-const ALL_CODE_TYPES: CodeType[] = [
+/**
+ * Every format the Android side parses (CodeType.fromUnionValue): "no restriction". The
+ * TypeScript union has more, which the prop setter rejects with a crash at mount.
+ */
+export const ANDROID_CODE_TYPES: CodeType[] = [
   'code-128',
   'code-39',
   'code-93',
   'codabar',
-  'gs1-data-bar',
-  'gs1-data-bar-limited',
-  'gs1-data-bar-expanded',
   'ean-13',
   'ean-8',
   'itf',
-  'itf-14',
   'upc-e',
   'upc-a',
   'qr',
@@ -39,16 +50,16 @@ const ALL_CODE_TYPES: CodeType[] = [
   'data-matrix',
 ];
 
-// CameraX analyses 640 × 480 by default, and its preview defaults to 4:3 as well, so both see the
-// same field of view. We report that size, upright for the display, as the image space.
-const ANALYSIS_SIZE: Size = { width: 640, height: 480 };
+// The code scanner's ImageAnalysis is built without a resolution, so CameraX gives its default,
+// 640 × 480. The real buffer size is only known once a frame with codes has been reported.
+const DEFAULT_ANALYSIS: Size = { width: 640, height: 480 };
+let lastAnalysedFrame: Size | null = null;
 
-const wallClock = { now: () => Date.now() };
-
-function displayIsPortrait(): boolean {
-  const { width, height } = Dimensions.get('window');
-  return height >= width;
-}
+const monotonicClock: SamplerClock = {
+  now: () => performance.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export class CameraPermissionRefused extends Error {
   override name = 'CameraPermissionRefused';
@@ -60,160 +71,278 @@ export class NoBackCamera extends Error {
   readonly code = 'ERR_NO_BACK_CAMERA';
 }
 
+/** The camera reported an error before it ran (in use by another app, disabled, failing). */
+export class CameraOpenFailed extends Error {
+  override name = 'CameraOpenFailed';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 type Listener = () => void;
 
+interface CameraView {
+  /** The Camera element may exist: permission granted and a back camera found. */
+  readonly mountable: boolean;
+  readonly isActive: boolean;
+}
+
 // One camera for all scanner pages: a page stacked on another (a second "lerCodigoBarra") takes
-// it, and the page below gets it back when the upper one closes. Newest controller = top page.
-const liveControllers: VisionScannerController[] = [];
+// it, and the page below gets it back when the upper one closes. Last shown = top page.
+const shownControllers: VisionScannerController[] = [];
 
-/** Whether the camera should run; the preview turns that into vision-camera's `isActive`. */
-class VisionScannerController implements BarcodeScannerController {
+/**
+ * Whether the camera should run, and what it reported. The preview turns it into the Camera
+ * element and feeds the element's events back.
+ */
+export class VisionScannerController implements BarcodeScannerController {
+  private mountable = false;
+  private wanted = false;
   private running = false;
-  private starting = false;
+  private preparing = false;
   private disposed = false;
+  private pending: {
+    resolve(info: ScannerStartInfo | null): void;
+    reject(failure: unknown): void;
+  } | null = null;
   private listeners = new Set<Listener>();
-  imageSize: Size = ANALYSIS_SIZE;
+  private view: CameraView = { mountable: false, isActive: false };
+  private onDetect: ((result: ScanResult) => void) | null = null;
+  private readonly sampler: ScanSampler;
+  /** What ML Kit was given: the display orientation vision-camera last reported. */
+  private display: CameraOrientation = 'portrait';
+  private sensor: CameraOrientation = 'landscape-left';
+  private viewSize: Size | null = null;
+  /** The image size the page was last given; corners are carried into it. */
+  private reported: Size | null = null;
 
-  constructor(readonly settings: ScannerSettings) {
-    const below = liveControllers[liveControllers.length - 1];
-    liveControllers.push(this);
-    below?.notify();
+  constructor(
+    readonly settings: ScannerSettings,
+    clock: SamplerClock = monotonicClock,
+  ) {
+    this.sampler = new ScanSampler(clock, (result) => this.onDetect?.(result), {
+      holdMs: SCANNER_HOLD_MS,
+      detectionIntervalMs: settings.detectionTimeoutMs,
+    });
   }
 
   readonly subscribe = (listener: Listener) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
 
-  /** Running, and not covered by a newer scanner page. */
-  readonly isActive = () => this.running && liveControllers[liveControllers.length - 1] === this;
+  readonly getView = (): CameraView => this.view;
 
   get isStarting(): boolean {
-    return this.starting;
+    return this.preparing || this.pending !== null;
+  }
+
+  /** The preview is on screen: this page's camera is now the one that runs. */
+  show(): () => void {
+    const below = shownControllers[shownControllers.length - 1];
+    shownControllers.push(this);
+    this.update();
+    below?.update();
+    return () => this.hide();
   }
 
   async start(): Promise<ScannerStartInfo | null> {
-    if (this.starting) return null;
-    this.starting = true;
+    if (this.disposed || this.isStarting) return null;
+    if (this.wanted && this.running) return { size: this.startSize() };
+    this.preparing = true;
     try {
       if (Camera.getCameraPermissionStatus() !== 'granted') {
         const answer = await Camera.requestCameraPermission();
         if (answer !== 'granted') throw new CameraPermissionRefused('Camera permission refused.');
       }
-      if (!Camera.getAvailableCameraDevices().some((device) => device.position === 'back')) {
-        throw new NoBackCamera('This device has no back camera.');
-      }
-      if (this.disposed) return null;
-      const frame = uprightFrame(ANALYSIS_SIZE, displayIsPortrait());
-      this.imageSize = frame;
-      this.setRunning(true);
-      return { size: frame };
+      const back = Camera.getAvailableCameraDevices().find((device) => device.position === 'back');
+      if (!back) throw new NoBackCamera('This device has no back camera.');
+      this.sensor = back.sensorOrientation;
     } finally {
-      this.starting = false;
+      this.preparing = false;
     }
+    if (this.disposed) return null;
+    // Completes when the camera reports that it runs, or fails with its first error.
+    return new Promise((resolve, reject) => {
+      this.pending = { resolve, reject };
+      this.mountable = true;
+      this.wanted = true;
+      this.running = false;
+      this.update();
+    });
   }
 
   async stop(): Promise<void> {
-    this.setRunning(false);
+    this.wanted = false;
+    this.running = false;
+    this.sampler.clear();
+    this.settle(null);
+    this.update();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.setRunning(false);
+    this.onDetect = null;
+    void this.stop();
+    this.hide();
     this.listeners.clear();
-    const index = liveControllers.indexOf(this);
-    if (index >= 0) liveControllers.splice(index, 1);
-    liveControllers[liveControllers.length - 1]?.notify();
   }
 
-  private setRunning(running: boolean): void {
-    if (this.running === running) return;
-    this.running = running;
-    this.notify();
+  setDetectCallback(onDetect: (result: ScanResult) => void): () => void {
+    this.onDetect = onDetect;
+    return () => {
+      if (this.onDetect === onDetect) this.onDetect = null;
+    };
   }
 
-  private notify(): void {
+  setViewSize(size: Size): void {
+    this.viewSize = size;
+  }
+
+  setSensorOrientation(sensor: CameraOrientation): void {
+    this.sensor = sensor;
+  }
+
+  // Events of the Camera element, in the order its native side sends them.
+  readonly onStarted = () => {
+    if (!this.wanted) return;
+    this.running = true;
+    this.sampler.clear();
+    if (this.pending) {
+      this.reported = this.startSize();
+      this.settle({ size: this.reported });
+    }
+  };
+
+  readonly onStopped = () => {
+    // After a restart the library replays the stop it held back while inactive; the camera
+    // runs again only at the next start event.
+    this.running = false;
+    this.sampler.clear();
+  };
+
+  readonly onError = (error: CameraRuntimeError) => {
+    if (!this.pending) return;
+    // Let the camera go, so that the app holding it keeps it; the page stays in its progress.
+    this.wanted = false;
+    const pending = this.pending;
+    this.pending = null;
+    this.update();
+    pending.reject(new CameraOpenFailed(error.code, error.message));
+  };
+
+  readonly onPreviewOrientationChanged = (orientation: Orientation) => {
+    this.display = orientation;
+  };
+
+  readonly onCodeScanned = (codes: Code[], frame: CodeScannerFrame) => {
+    if (!this.running || this.reported === null) return;
+    lastAnalysedFrame = { width: frame.width, height: frame.height };
+    const upright = uprightFrame(frame, this.sensor, this.display);
+    const view = this.viewSize ?? this.reported;
+    this.sampler.offer(
+      codes.map((code) => ({
+        rawValue: code.value ?? null,
+        corners: toImageSpace(code.corners ?? [], upright, this.reported as Size, view),
+      })),
+    );
+  };
+
+  private startSize(): Size {
+    return uprightFrame(lastAnalysedFrame ?? DEFAULT_ANALYSIS, this.sensor, this.display);
+  }
+
+  private settle(info: ScannerStartInfo | null): void {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.resolve(info);
+  }
+
+  private hide(): void {
+    const index = shownControllers.indexOf(this);
+    if (index < 0) return;
+    shownControllers.splice(index, 1);
+    shownControllers[shownControllers.length - 1]?.update();
+  }
+
+  private update(): void {
+    const top = shownControllers[shownControllers.length - 1] === this;
+    const isActive = this.wanted && top && !this.disposed;
+    if (this.view.mountable === this.mountable && this.view.isActive === isActive) return;
+    this.view = { mountable: this.mountable, isActive };
     for (const listener of [...this.listeners]) listener();
   }
 }
 
-function toBarcode(code: Code, frame: Size, image: Size) {
-  return {
-    rawValue: code.value ?? null,
-    corners: toImageSpace(code.corners ?? [], frame, image),
-  };
-}
-
 function VisionPreview({ controller, onDetect }: ScannerPreviewProps) {
   const camera = controller as VisionScannerController;
-  const running = useSyncExternalStore(camera.subscribe, camera.isActive);
+  const view = useSyncExternalStore(camera.subscribe, camera.getView);
   const device = useCameraDevice('back');
-  const onDetectRef = useRef(onDetect);
+
+  useEffect(() => camera.show(), [camera]);
+  useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
   useEffect(() => {
-    onDetectRef.current = onDetect;
-  }, [onDetect]);
-  const sampler = useMemo(
-    () => new ScanSampler(wallClock, camera.settings.detectionTimeoutMs),
-    [camera],
-  );
+    if (device) camera.setSensorOrientation(device.sensorOrientation);
+  }, [camera, device]);
 
   // First shown: a start of its own, whose outcome nobody uses.
   useEffect(() => {
     camera.start().catch(() => undefined);
   }, [camera]);
 
-  // Inactive stops the camera unless a start is under way; the next resume starts it again.
+  // Inactive (a system dialog, the notification shade) or in the background: the camera stops,
+  // unless a start is under way; it starts again when the app is back.
   useEffect(() => {
     let stoppedByLifecycle = false;
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status !== 'active') {
-        if (!camera.isStarting) {
-          stoppedByLifecycle = true;
-          void camera.stop();
-        }
-      } else if (stoppedByLifecycle) {
+    const subscription = lifecycle.addListener((state) => {
+      if (state === 'resumed') {
+        if (!stoppedByLifecycle) return;
         stoppedByLifecycle = false;
         camera.start().catch(() => undefined);
+      } else if (!camera.isStarting && !stoppedByLifecycle) {
+        stoppedByLifecycle = true;
+        void camera.stop();
       }
     });
     return () => subscription.remove();
   }, [camera]);
 
-  // One scan result per detection interval, empty when the analyser saw nothing.
-  useEffect(() => {
-    if (!running) return undefined;
-    sampler.clear();
-    const timer = setInterval(
-      () => onDetectRef.current(sampler.take()),
-      camera.settings.detectionTimeoutMs,
-    );
-    return () => clearInterval(timer);
-  }, [running, sampler, camera]);
-
   const codeScanner = useMemo<CodeScanner>(
-    () => ({
-      codeTypes: ALL_CODE_TYPES,
-      onCodeScanned: (codes: Code[], frame: CodeScannerFrame) => {
-        const upright = uprightFrame(frame, displayIsPortrait());
-        sampler.offer(codes.map((code) => toBarcode(code, upright, camera.imageSize)));
-      },
-    }),
-    [sampler, camera],
+    () => ({ codeTypes: ANDROID_CODE_TYPES, onCodeScanned: camera.onCodeScanned }),
+    [camera],
   );
 
-  if (device === undefined) return null;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    camera.setViewSize({ width, height });
+  };
+
   return (
-    <Camera
-      style={StyleSheet.absoluteFill}
-      device={device}
-      isActive={running}
-      codeScanner={codeScanner}
-      resizeMode="cover"
-      torch="off"
-      photo={false}
-      video={false}
-      audio={false}
-    />
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout}>
+      {view.mountable && device !== undefined && (
+        <Camera
+          style={StyleSheet.absoluteFill}
+          device={device}
+          isActive={view.isActive}
+          codeScanner={codeScanner}
+          resizeMode="cover"
+          outputOrientation="preview"
+          torch="off"
+          photo={false}
+          video={false}
+          audio={false}
+          onStarted={camera.onStarted}
+          onStopped={camera.onStopped}
+          onError={camera.onError}
+          onPreviewOrientationChanged={camera.onPreviewOrientationChanged}
+        />
+      )}
+    </View>
   );
 }
 

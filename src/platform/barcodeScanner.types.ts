@@ -47,6 +47,12 @@ export const SCANNER_SETTINGS: ScannerSettings = {
   returnImage: false,
 };
 
+/**
+ * How long the page holds a code under the target before it confirms it. The scanner needs it
+ * too: it gives a code to the page only when it can tell in time whether the code stayed.
+ */
+export const SCANNER_HOLD_MS = 350;
+
 export interface ScannerStartInfo {
   /** Upright camera image size; corner points of scan results use the same space. */
   readonly size: Size;
@@ -64,7 +70,11 @@ export interface BarcodeScannerController {
 
 export interface ScannerPreviewProps {
   controller: BarcodeScannerController;
-  /** Called once for every scan result while the camera runs. */
+  /**
+   * Called once for every scan result while the camera runs. The preview is shown from the
+   * page's first build, under the progress indicator until the start has reported a size: on
+   * some platforms the camera only runs while its view exists.
+   */
   onDetect(result: ScanResult): void;
 }
 

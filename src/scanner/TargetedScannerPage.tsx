@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -68,7 +68,8 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
       }),
   );
 
-  useEffect(() => {
+  // Before the preview's effects: its own start must find the page's start under way.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
@@ -87,15 +88,16 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
 
   return (
     <View style={styles.body} onLayout={onLayout} testID="scanner-body">
+      {/* Kept in place from the first build: the camera runs only while its view exists. */}
+      <View style={StyleSheet.absoluteFill}>
+        <Preview controller={state.scannerController} onDetect={onDetect} />
+      </View>
       {screen.kind === 'progress' ? (
         <View style={styles.centred} testID="scanner-progress">
           <ActivityIndicator size="large" />
         </View>
       ) : (
         <>
-          <View style={StyleSheet.absoluteFill}>
-            <Preview controller={state.scannerController} onDetect={onDetect} />
-          </View>
           {screen.resultPanel === null && (
             <View style={[styles.target, placed(screen.targetRect)]} testID="scanner-target">
               <Text style={styles.plus}>+</Text>

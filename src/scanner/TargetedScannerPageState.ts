@@ -1,5 +1,6 @@
 import type { SoundPlayer } from '../platform/audio.types';
 import {
+  SCANNER_HOLD_MS,
   SCANNER_SETTINGS,
   type BarcodeScannerController,
   type BarcodeScannerService,
@@ -15,7 +16,7 @@ import {
   type Size,
 } from './targetGeometry';
 
-export const CONFIRM_DELAY_MS = 350;
+export const CONFIRM_DELAY_MS = SCANNER_HOLD_MS;
 export const BEEP_VOLUME = 0.5;
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
