@@ -53,7 +53,8 @@ export const ANDROID_CODE_TYPES: CodeType[] = [
 // The code scanner's ImageAnalysis is built without a resolution, so CameraX gives its default,
 // 640 × 480. The real buffer size is only known once a frame with codes has been reported.
 const DEFAULT_ANALYSIS: Size = { width: 640, height: 480 };
-let lastAnalysedFrame: Size | null = null;
+/** The last analysed buffer size of each camera, by device id: later starts report it. */
+export const analysedFrames = new Map<string, Size>();
 
 const monotonicClock: SamplerClock = {
   now: () => performance.now(),
@@ -115,6 +116,7 @@ export class VisionScannerController implements BarcodeScannerController {
   /** What ML Kit was given: the display orientation vision-camera last reported. */
   private display: CameraOrientation = 'portrait';
   private sensor: CameraOrientation = 'landscape-left';
+  private deviceId: string | null = null;
   private viewSize: Size | null = null;
   /** The image size the page was last given; corners are carried into it. */
   private reported: Size | null = null;
@@ -163,6 +165,7 @@ export class VisionScannerController implements BarcodeScannerController {
       const back = Camera.getAvailableCameraDevices().find((device) => device.position === 'back');
       if (!back) throw new NoBackCamera('This device has no back camera.');
       this.sensor = back.sensorOrientation;
+      this.deviceId ??= back.id;
     } finally {
       this.preparing = false;
     }
@@ -204,8 +207,10 @@ export class VisionScannerController implements BarcodeScannerController {
     this.viewSize = size;
   }
 
-  setSensorOrientation(sensor: CameraOrientation): void {
-    this.sensor = sensor;
+  /** The device the Camera element shows. */
+  setDevice(device: { id: string; sensorOrientation: CameraOrientation }): void {
+    this.deviceId = device.id;
+    this.sensor = device.sensorOrientation;
   }
 
   // Events of the Camera element, in the order its native side sends them.
@@ -242,7 +247,9 @@ export class VisionScannerController implements BarcodeScannerController {
 
   readonly onCodeScanned = (codes: Code[], frame: CodeScannerFrame) => {
     if (!this.running || this.reported === null) return;
-    lastAnalysedFrame = { width: frame.width, height: frame.height };
+    if (this.deviceId !== null) {
+      analysedFrames.set(this.deviceId, { width: frame.width, height: frame.height });
+    }
     const upright = uprightFrame(frame, this.sensor, this.display);
     const view = this.viewSize ?? this.reported;
     this.sampler.offer(
@@ -254,7 +261,8 @@ export class VisionScannerController implements BarcodeScannerController {
   };
 
   private startSize(): Size {
-    return uprightFrame(lastAnalysedFrame ?? DEFAULT_ANALYSIS, this.sensor, this.display);
+    const known = this.deviceId === null ? undefined : analysedFrames.get(this.deviceId);
+    return uprightFrame(known ?? DEFAULT_ANALYSIS, this.sensor, this.display);
   }
 
   private settle(info: ScannerStartInfo | null): void {
@@ -287,7 +295,7 @@ function VisionPreview({ controller, onDetect }: ScannerPreviewProps) {
   useEffect(() => camera.show(), [camera]);
   useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
   useEffect(() => {
-    if (device) camera.setSensorOrientation(device.sensorOrientation);
+    if (device) camera.setDevice(device);
   }, [camera, device]);
 
   // First shown: a start of its own, whose outcome nobody uses.

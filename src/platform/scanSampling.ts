@@ -1,8 +1,13 @@
 import type { Point, ScanResult, ScannedBarcode, Size } from './barcodeScanner.types';
 
-/** Which way the analyser's buffer stands, as vision-camera names display and sensor orientations. */
-export type CameraOrientation =
-  'portrait' | 'portrait-upside-down' | 'landscape-left' | 'landscape-right';
+/** Display and sensor orientations, as vision-camera names them. */
+export const CAMERA_ORIENTATIONS = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape-left',
+  'landscape-right',
+] as const;
+export type CameraOrientation = (typeof CAMERA_ORIENTATIONS)[number];
 
 const isSideways = (orientation: CameraOrientation) => orientation.startsWith('landscape');
 
