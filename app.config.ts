@@ -266,7 +266,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     name: 'Casca',
     slug: 'casca',
     version: settings.versionName,
-    orientation: 'portrait',
+    // Follows the device: a label is as often scanned with the phone held sideways.
+    orientation: 'default',
     icon: './assets/icon/orange_blue.png',
     android: {
       package: settings.androidPackage,

@@ -16,8 +16,9 @@ import type { AppLifecycleState } from './lifecycle.types';
 import { SCANNER_SETTINGS, type ScanResult, type Size } from './barcodeScanner.types';
 import { CAMERA_ORIENTATIONS } from './scanSampling';
 
-jest.mock('react-native-vision-camera', () =>
-  jest.requireActual('../testing/visionCameraDouble').visionCameraModule,
+jest.mock(
+  'react-native-vision-camera',
+  () => jest.requireActual('../testing/visionCameraDouble').visionCameraModule,
 );
 const mockLifecycleListeners = new Set<(state: AppLifecycleState) => void>();
 jest.mock('./lifecycle', () => ({
@@ -78,7 +79,11 @@ async function running(controller = newController()) {
 }
 
 /** Frames at 30 a second with these codes, for `ms`. */
-function frames(ms: number, codes: Parameters<typeof nativeCamera.scan>[0], buffer = { width: 640, height: 480 }) {
+function frames(
+  ms: number,
+  codes: Parameters<typeof nativeCamera.scan>[0],
+  buffer = { width: 640, height: 480 },
+) {
   for (let t = 0; t < ms; t += 33) {
     act(() => nativeCamera.scan(codes, buffer));
     act(() => jest.advanceTimersByTime(33));
@@ -128,11 +133,14 @@ describe('what the adapter hands to vision-camera, checked against its Android s
     ['resizeMode', 'core/types/ResizeMode.kt', 'cover'],
     ['torch', 'core/types/Torch.kt', 'off'],
     ['outputOrientation', 'core/types/OutputOrientation.kt', 'preview'],
-  ])('passes a %s its parser knows (%s), not one it would quietly replace', async (prop, file, value) => {
-    const props = await cameraProps();
-    expect(props[prop]).toBe(value);
-    expect(unionParser(file).accepted).toContain(value);
-  });
+  ])(
+    'passes a %s its parser knows (%s), not one it would quietly replace',
+    async (prop, file, value) => {
+      const props = await cameraProps();
+      expect(props[prop]).toBe(value);
+      expect(unionParser(file).accepted).toContain(value);
+    },
+  );
 
   it('listens only to events the view manager registers, the start, stop, error and orientation ones among them', async () => {
     const props = await cameraProps();
@@ -152,7 +160,17 @@ describe('what the adapter hands to vision-camera, checked against its Android s
 
   it('reads events in the shape the native side sends them', () => {
     expect(eventKeys('invokeOnCodeScanned')).toEqual(
-      expect.arrayContaining(['type', 'value', 'corners', 'x', 'y', 'codes', 'frame', 'width', 'height']),
+      expect.arrayContaining([
+        'type',
+        'value',
+        'corners',
+        'x',
+        'y',
+        'codes',
+        'frame',
+        'width',
+        'height',
+      ]),
     );
     expect(eventKeys('invokeOnPreviewOrientationChanged')).toEqual(['previewOrientation']);
     expect(eventKeys('invokeOnError')).toEqual(expect.arrayContaining(['code', 'message']));
@@ -160,7 +178,9 @@ describe('what the adapter hands to vision-camera, checked against its Android s
     const pipeline = kotlinSource('core/CodeScannerPipeline.kt');
     expect(pipeline).toContain('if (barcodes.isNotEmpty())');
     expect(pipeline).toContain('CodeScannerFrame(inputImage.width, inputImage.height)');
-    expect(pipeline).toContain('InputImage.fromMediaImage(image, imageProxy.imageInfo.rotationDegrees)');
+    expect(pipeline).toContain(
+      'InputImage.fromMediaImage(image, imageProxy.imageInfo.rotationDegrees)',
+    );
     expect(kotlinSource('core/CameraSession.kt')).toContain(
       'codeScannerOutput?.targetRotation = previewRotation',
     );
@@ -169,9 +189,14 @@ describe('what the adapter hands to vision-camera, checked against its Android s
       'val analyzer = ImageAnalysis.Builder().build()',
     );
     // The JS Camera passes the events on as the adapter reads them.
-    const camera = readFileSync(join(VISION_CAMERA_ANDROID, '../../../../../../../src/Camera.tsx'), 'utf8');
+    const camera = readFileSync(
+      join(VISION_CAMERA_ANDROID, '../../../../../../../src/Camera.tsx'),
+      'utf8',
+    );
     expect(camera).toContain('this.props.onPreviewOrientationChanged?.(previewOrientation)');
-    expect(camera).toContain('codeScanner.onCodeScanned(event.nativeEvent.codes, event.nativeEvent.frame)');
+    expect(camera).toContain(
+      'codeScanner.onCodeScanned(event.nativeEvent.codes, event.nativeEvent.frame)',
+    );
     expect(camera).toContain('this.props.onStarted?.()');
   });
 });
@@ -221,7 +246,9 @@ describe('starting the camera', () => {
         close={() => undefined}
         services={{
           scanner: { createController: newController, Preview },
-          audio: { createPlayer: () => ({ play: async () => undefined, dispose: () => undefined }) },
+          audio: {
+            createPlayer: () => ({ play: async () => undefined, dispose: () => undefined }),
+          },
           timers: { setTimeout, clearTimeout },
           reportUncaught,
         }}
@@ -255,10 +282,14 @@ describe('scan results', () => {
     const { results, info } = await running();
     expect(info.size).toEqual({ width: 480, height: 640 });
     layout(480, 640);
-    frames(100, [
-      { value: 'first', corners: square(100, 100, 20) },
-      { value: 'second', corners: square(300, 500, 20) },
-    ], { width: 1280, height: 960 });
+    frames(
+      100,
+      [
+        { value: 'first', corners: square(100, 100, 20) },
+        { value: 'second', corners: square(300, 500, 20) },
+      ],
+      { width: 1280, height: 960 },
+    );
     // The buffer is 1280 × 960 and lies sideways; the corners come upright, in 960 × 1280.
     expect(results.at(-1)).toEqual([
       { rawValue: 'first', corners: square(50, 50, 10) },
@@ -303,19 +334,26 @@ describe('orientation and size, as the camera and ML Kit were given them', () =>
     ['a phone turned the other way', 'landscape-left', { width: 700, height: 400 }],
     // Split screen: the window is wide, the display still portrait; ML Kit was given portrait.
     ['a wide split-screen window on a portrait display', 'portrait', { width: 400, height: 300 }],
-    ['a tall split-screen window on a landscape display', 'landscape-right', { width: 300, height: 400 }],
-  ] as const)('on %s, mapped boxes lie on the codes in the picture', async (_name, display, view) => {
-    const { results, info } = await running();
-    act(() => nativeCamera.rotate(display));
-    layout(view.width, view.height);
-    const buffer = { width: 640, height: 480 };
-    const upright = display.startsWith('landscape') ? buffer : { width: 480, height: 640 };
-    const corners = square(upright.width * 0.3, upright.height * 0.6, 30);
-    frames(100, [{ value: 'A', corners }], buffer);
-    const given = results.at(-1)![0]!;
-    // The page maps with the size of the start; the picture shows the upright frame.
-    expectSpot(onView([...given.corners], info.size, view), onView(corners, upright, view));
-  });
+    [
+      'a tall split-screen window on a landscape display',
+      'landscape-right',
+      { width: 300, height: 400 },
+    ],
+  ] as const)(
+    'on %s, mapped boxes lie on the codes in the picture',
+    async (_name, display, view) => {
+      const { results, info } = await running();
+      act(() => nativeCamera.rotate(display));
+      layout(view.width, view.height);
+      const buffer = { width: 640, height: 480 };
+      const upright = display.startsWith('landscape') ? buffer : { width: 480, height: 640 };
+      const corners = square(upright.width * 0.3, upright.height * 0.6, 30);
+      frames(100, [{ value: 'A', corners }], buffer);
+      const given = results.at(-1)![0]!;
+      // The page maps with the size of the start; the picture shows the upright frame.
+      expectSpot(onView([...given.corners], info.size, view), onView(corners, upright, view));
+    },
+  );
 
   it('reports the analysed frame size once known; until then boxes are still placed on the picture', async () => {
     const { controller, results, info } = await running();
@@ -403,7 +441,8 @@ describe('the app lifecycle', () => {
     expect(screen.getByTestId('scanner-target')).toBeTruthy();
     // Frames until the page holds the code (highlight shown), then the shade comes down.
     const code = [{ value: 'LABEL', corners: square(240, 320, 60) }];
-    for (let i = 0; i < 10 && screen.queryByTestId('scanner-highlight') === null; i++) frames(33, code);
+    for (let i = 0; i < 10 && screen.queryByTestId('scanner-highlight') === null; i++)
+      frames(33, code);
     expect(screen.getByTestId('scanner-highlight')).toBeTruthy();
     lifecycleTo('inactive');
     expect(nativeCamera.activeCount).toBe(0);

@@ -11,6 +11,8 @@ import { ScannerRoute } from './ScannerRoute';
 const mockFakes = createFakeScannerServices();
 jest.mock('../platform/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
 jest.mock('../platform/audio', () => ({ audio: mockFakes.audio }));
+const mockReportUncaught = jest.fn();
+jest.mock('../platform/errors', () => ({ reportUncaught: mockReportUncaught }));
 
 const onTarget = [
   {
@@ -65,8 +67,17 @@ describe('"lerCodigoBarra" through the scanner route', () => {
     const { pushed, call, page } = setUp();
     const outcome = call();
     const view = render(page(pushed[0]!));
+    const controller = mockFakes.controller;
+    const errors = jest.spyOn(console, 'error');
     view.unmount();
-    await act(async () => mockFakes.controller.finishStart({ width: 720, height: 1280 }));
+    await act(async () => undefined);
+    expect(outcome.result).toEqual({ erro: 'cancelado' });
+    expect(controller.dispose).toHaveBeenCalledTimes(1);
+    await act(async () => controller.finishStart({ width: 720, height: 1280 }));
+    // Nothing of the closed page wakes up: no render, no failure, the answer stands.
+    expect(errors).not.toHaveBeenCalled();
+    expect(mockReportUncaught).not.toHaveBeenCalled();
+    expect(controller.stop).not.toHaveBeenCalled();
     expect(outcome.result).toEqual({ erro: 'cancelado' });
   });
 
@@ -103,11 +114,30 @@ describe('"lerCodigoBarra" through the scanner route', () => {
     const second = call();
     expect(pushed).toHaveLength(2);
     const lower = render(page(pushed[0]!));
+    const lowerCamera = mockFakes.controller;
     const upper = render(page(pushed[1]!));
+    const upperCamera = mockFakes.controller;
+    expect(upperCamera).not.toBe(lowerCamera);
+    const body = (view: typeof lower) => view.getByTestId('scanner-body');
+    for (const [view, camera] of [
+      [lower, lowerCamera],
+      [upper, upperCamera],
+    ] as const) {
+      fireEvent(body(view), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
+      });
+      await act(async () => camera.finishStart({ width: 720, height: 1280 }));
+    }
+    // The upper page confirms its code; the lower one, under it, saw another.
+    act(() => upperCamera.emit([{ ...onTarget[0]!, rawValue: 'UPPER' }]));
+    act(() => lowerCamera.emit([{ ...onTarget[0]!, rawValue: 'LOWER' }]));
+    act(() => jest.advanceTimersByTime(350));
+    fireEvent.press(upper.getByText('Confirmar'));
     upper.unmount();
     await act(async () => undefined);
-    expect(second.result).toEqual({ erro: 'cancelado' });
+    expect(second.result).toEqual({ codigo: 'UPPER' });
     expect(first.result).toBeUndefined();
+    // Back on the lower page, which closes without confirming.
     lower.unmount();
     await act(async () => undefined);
     expect(first.result).toEqual({ erro: 'cancelado' });

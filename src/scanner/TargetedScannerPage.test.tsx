@@ -60,8 +60,12 @@ describe('TargetedScannerPage', () => {
     const { fakes } = renderPage();
     if (size) await act(async () => fakes.controller.finishStart(size));
     expect(screen.getByTestId('scanner-progress')).toBeTruthy();
-    expect(screen.queryByTestId('camera-preview')).toBeNull();
     expect(screen.queryByTestId('scanner-target')).toBeNull();
+    // The camera's view is there already (it must exist for the camera to run), under an
+    // opaque progress view, and what it sees shows nothing.
+    expect(styleOf('scanner-progress').backgroundColor).toBe('#FFFFFF');
+    act(() => fakes.controller.emit(onTarget('A')));
+    expect(screen.queryByTestId('scanner-highlight')).toBeNull();
   });
 
   it('keeps the progress indicator when the camera permission is refused', async () => {

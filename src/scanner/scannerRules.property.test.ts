@@ -54,27 +54,35 @@ function coverOf(image: Size, view: Size) {
   };
 }
 
-/** Whether this barcode, read as `code`, covers the view's centre (a hair of slack at the edges). */
-function covers(barcode: ScannedBarcode, code: string, image: Size, view: Size): boolean {
-  if (barcode.rawValue !== code || barcode.corners.length === 0) return false;
-  // An infinite coordinate is a point far away, not a missing one: only NaN spoils a result.
-  if (barcode.corners.some((p) => Number.isNaN(p.x) || Number.isNaN(p.y))) return false;
+type Oracle = 'dropped' | 'unsure' | { hit: string | null };
+
+/**
+ * The target hit of a result, worked out here from the cover placement and the hit rule: the
+ * first barcode in order with a text and corners whose mapped box holds the view's centre (left
+ * and top edges in, right and bottom out). 'dropped' when the search meets a NaN corner first;
+ * 'unsure' for a placement that is not a plain positive scale.
+ */
+function targetHit(result: ScanResult, image: Size, view: Size): Oracle {
   const { scale, offsetX, offsetY } = coverOf(image, view);
-  const xs = barcode.corners.map((p) => p.x * scale + offsetX);
-  const ys = barcode.corners.map((p) => p.y * scale + offsetY);
-  const slack = 1e-6 * (Math.abs(scale) + 1);
+  if (!(scale > 0) || !Number.isFinite(scale)) return 'unsure';
   const cx = view.width / 2;
   const cy = view.height / 2;
-  return (
-    Math.min(...xs) - slack <= cx &&
-    cx <= Math.max(...xs) + slack &&
-    Math.min(...ys) - slack <= cy &&
-    cy <= Math.max(...ys) + slack
-  );
+  for (const barcode of result) {
+    if (barcode.corners.some((p) => Number.isNaN(p.x) || Number.isNaN(p.y))) return 'dropped';
+    if (barcode.rawValue === null || barcode.corners.length === 0) continue;
+    const xs = barcode.corners.map((p) => p.x);
+    const ys = barcode.corners.map((p) => p.y);
+    const [l, r, t, b] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    // Right and bottom come from the mapped left and top plus the scaled size (NaN with
+    // infinite corners, which holds nothing).
+    const left = l * scale + offsetX;
+    const top = t * scale + offsetY;
+    const right = left + (r - l) * scale;
+    const bottom = top + (b - t) * scale;
+    if (cx >= left && cx < right && cy >= top && cy < bottom) return { hit: barcode.rawValue };
+  }
+  return { hit: null };
 }
-
-const hasNaN = (result: ScanResult) =>
-  result.some((b) => b.corners.some((p) => Number.isNaN(p.x) || Number.isNaN(p.y)));
 
 const CODES = ['A', 'B', 'C'];
 const sizes = fc.oneof(
@@ -182,6 +190,7 @@ async function startedPage(image: Size, view: Size) {
 describe('the scanner rules under arbitrary scan results', () => {
   it('confirm only a code that covered the centre in every counted result of the hold; one timer at most', async () => {
     let confirmations = 0;
+    let checkedHolds = 0;
     await fc.assert(
       fc.asyncProperty(scenario, async ({ image, view, steps }) => {
         const { state, timers, fakes } = await startedPage(image, view);
@@ -196,13 +205,16 @@ describe('the scanner rules under arbitrary scan results', () => {
             confirmations++;
             const code = state.detectedCode;
             expect(code).not.toBeNull();
-            // Every result of the hold: the code over the centre, or a result dropped whole.
+            // Every result of the hold: the code is its target hit (the first barcode over the
+            // centre, not just any), or the result was dropped whole.
             const started = timers.lastFired - CONFIRM_DELAY_MS;
             const hold = seen.filter(({ at }) => at >= started && at < timers.lastFired);
             expect(hold.length).toBeGreaterThan(0);
             for (const { result: r } of hold) {
-              const ok = hasNaN(r) || r.some((b) => covers(b, code as string, image, view));
-              expect(ok).toBe(true);
+              const hit = targetHit(r, image, view);
+              if (hit === 'dropped' || hit === 'unsure') continue;
+              checkedHolds++;
+              expect(hit.hit).toBe(code);
             }
             expect(fakes.controller.stop).toHaveBeenCalledTimes(1);
             expect(fakes.player.play).toHaveBeenCalledTimes(1);
@@ -216,6 +228,7 @@ describe('the scanner rules under arbitrary scan results', () => {
     );
     // The generator does reach confirmations, so the check above is exercised.
     expect(confirmations).toBeGreaterThan(20);
+    expect(checkedHolds).toBeGreaterThan(confirmations);
   });
 
   it('a code held over the centre for the whole delay is confirmed', async () => {

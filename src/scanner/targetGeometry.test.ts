@@ -35,7 +35,9 @@ describe('coverMapping', () => {
       (400 - 1280 * (700 / 720)) / 2,
       0,
     ],
-    ['equal aspects fill the width', [720, 1280], [360, 640], 0.5, 0, 0],
+    // 1 / 3 and 0.7 / 2.1 are the same double, but 0.7 / 1 and 2.1 / 3 are not: only the
+    // width branch gives this scale and a zero offsetX.
+    ['equal aspects fill the width', [1, 3], [0.7, 2.1], 0.7, 0, (2.1 - 3 * 0.7) / 2],
     ['NaN image aspect is not greater', [0, 0], [400, 700], Infinity, 0, NaN],
     ['NaN view aspect is not greater', [720, 1280], [0, 0], 0, 0, 0],
   ])('%s', (_name, [iw, ih], [vw, vh], scale, offsetX, offsetY) => {
@@ -52,9 +54,12 @@ describe('coverMapping', () => {
   });
 
   it('takes the width branch for equal aspects', () => {
-    // 3 / 9 and 100 / 300 are the same double: not greater, so the width fills.
-    const mapping = coverMapping({ width: 3, height: 9 }, { width: 100, height: 300 });
+    expect(1 / 3).toBe(0.7 / 2.1);
+    const mapping = coverMapping({ width: 1, height: 3 }, { width: 0.7, height: 2.1 });
+    // The height branch would give 2.1 / 3 = 0.7000000000000001 and a non-zero offsetX.
+    expect(mapping.scale).toBe(0.7);
     expect(mapping.offsetX).toBe(0);
+    expect(mapping.offsetY).not.toBe(0);
     expect(Math.abs(mapping.offsetY)).toBeLessThan(1e-9);
   });
 });

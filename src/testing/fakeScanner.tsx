@@ -52,12 +52,13 @@ export class FakeSoundPlayer implements SoundPlayer {
   dispose = jest.fn();
 }
 
-/** Scanner and audio services for tests; the last made controller and player are kept. */
+/** Scanner and audio services for tests; every controller and player made is kept, in order. */
 export function createFakeScannerServices() {
   const made: { controller: FakeScannerController | null; player: FakeSoundPlayer | null } = {
     controller: null,
     player: null,
   };
+  const controllers: FakeScannerController[] = [];
   function FakePreview({ controller, onDetect }: ScannerPreviewProps) {
     (controller as FakeScannerController).detect = onDetect;
     return <View testID="camera-preview" />;
@@ -65,6 +66,7 @@ export function createFakeScannerServices() {
   const scanner: BarcodeScannerService = {
     createController(settings) {
       made.controller = new FakeScannerController(settings);
+      controllers.push(made.controller);
       return made.controller;
     },
     Preview: FakePreview,
@@ -78,6 +80,7 @@ export function createFakeScannerServices() {
   return {
     scanner,
     audio,
+    controllers,
     get controller(): FakeScannerController {
       if (!made.controller) throw new Error('No controller was made.');
       return made.controller;
