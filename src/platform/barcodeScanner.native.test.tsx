@@ -368,13 +368,29 @@ describe('orientation and size, as the camera and ML Kit were given them', () =>
     expectSpot(placed, onView(corners, { width: 720, height: 1280 }, view));
     // Width of the highlight: the code's own width on screen, not a third more.
     expect(placed[2]! - placed[0]!).toBeCloseTo((200 * 400) / 720, 6);
-    await act(async () => controller.stop());
-    const restarted = controller.start();
+    // The next scanner page reports the size this camera really analyses.
+    controller.dispose();
+    const next = await running(newController());
+    expect(next.info.size).toEqual({ width: 720, height: 1280 });
+  });
+
+  it('keeps the image space of the page through a rotation and a return from the background', async () => {
+    const { results, info } = await running();
+    act(() => nativeCamera.rotate('landscape-right'));
+    lifecycleTo('paused');
+    lifecycleTo('resumed');
     await act(async () => undefined);
     act(() => nativeCamera.open());
-    await act(async () => {
-      await expect(restarted).resolves.toEqual({ size: { width: 720, height: 1280 } });
-    });
+    await act(async () => undefined);
+    const view = { width: 700, height: 400 };
+    layout(view.width, view.height);
+    const corners = square(500, 120, 40);
+    frames(100, [{ value: 'A', corners }]);
+    // The preview's restart reported to nobody: the page still maps with its first size.
+    expectSpot(
+      onView([...results.at(-1)![0]!.corners], info.size, view),
+      onView(corners, { width: 640, height: 480 }, view),
+    );
   });
 });
 

@@ -118,7 +118,7 @@ export class VisionScannerController implements BarcodeScannerController {
   private sensor: CameraOrientation = 'landscape-left';
   private deviceId: string | null = null;
   private viewSize: Size | null = null;
-  /** The image size the page was last given; corners are carried into it. */
+  /** The image size starts report; corners are carried into it. */
   private reported: Size | null = null;
 
   constructor(
@@ -155,7 +155,7 @@ export class VisionScannerController implements BarcodeScannerController {
 
   async start(): Promise<ScannerStartInfo | null> {
     if (this.disposed || this.isStarting) return null;
-    if (this.wanted && this.running) return { size: this.startSize() };
+    if (this.wanted && this.running) return { size: this.imageSpace() };
     this.preparing = true;
     try {
       if (Camera.getCameraPermissionStatus() !== 'granted') {
@@ -218,10 +218,7 @@ export class VisionScannerController implements BarcodeScannerController {
     if (!this.wanted) return;
     this.running = true;
     this.sampler.clear();
-    if (this.pending) {
-      this.reported = this.startSize();
-      this.settle({ size: this.reported });
-    }
+    if (this.pending) this.settle({ size: this.imageSpace() });
   };
 
   readonly onStopped = () => {
@@ -260,9 +257,17 @@ export class VisionScannerController implements BarcodeScannerController {
     );
   };
 
-  private startSize(): Size {
-    const known = this.deviceId === null ? undefined : analysedFrames.get(this.deviceId);
-    return uprightFrame(known ?? DEFAULT_ANALYSIS, this.sensor, this.display);
+  /**
+   * The image space of this controller, fixed at its first start: the preview's own starts
+   * report to nobody, so a later change would leave the page mapping with a size it never got.
+   * Corners are carried into it whatever the frame's size or orientation now.
+   */
+  private imageSpace(): Size {
+    if (this.reported === null) {
+      const known = this.deviceId === null ? undefined : analysedFrames.get(this.deviceId);
+      this.reported = uprightFrame(known ?? DEFAULT_ANALYSIS, this.sensor, this.display);
+    }
+    return this.reported;
   }
 
   private settle(info: ScannerStartInfo | null): void {
