@@ -158,6 +158,19 @@ describe('what the adapter hands to vision-camera, checked against its Android s
     );
   });
 
+  it('runs on a vision-camera patched to start from the display rotation it finds', () => {
+    // patches/react-native-vision-camera+4.7.3.patch, applied by postinstall: without it a
+    // camera opened in landscape gives ML Kit a portrait rotation until the display turns.
+    const manager = kotlinSource('core/OrientationManager.kt');
+    const setTarget = manager.slice(manager.indexOf('fun setTargetOutputOrientation('));
+    expect(setTarget).toMatch(
+      /getDisplay\(Display\.DEFAULT_DISPLAY\)\?\.let \{ display ->\s+screenRotation = display\.rotation/,
+    );
+    expect(setTarget.slice(0, setTarget.indexOf('private fun degreesToSurfaceRotation'))).toContain(
+      'maybeNotifyOrientationChanged()',
+    );
+  });
+
   it('reads events in the shape the native side sends them', () => {
     expect(eventKeys('invokeOnCodeScanned')).toEqual(
       expect.arrayContaining([
@@ -354,6 +367,20 @@ describe('orientation and size, as the camera and ML Kit were given them', () =>
       expectSpot(onView([...given.corners], info.size, view), onView(corners, upright, view));
     },
   );
+
+  it('a camera opened with the phone held sideways reports a landscape image and maps right', async () => {
+    nativeCamera.state.display = 'landscape-left';
+    const { results, info } = await running();
+    expect(info.size).toEqual({ width: 640, height: 480 });
+    const view = { width: 700, height: 400 };
+    layout(view.width, view.height);
+    const corners = square(320, 240, 50);
+    frames(100, [{ value: 'A', corners }]);
+    expectSpot(
+      onView([...results.at(-1)![0]!.corners], info.size, view),
+      onView(corners, info.size, view),
+    );
+  });
 
   it('reports the analysed frame size once known; until then boxes are still placed on the picture', async () => {
     const { controller, results, info } = await running();

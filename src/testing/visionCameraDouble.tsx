@@ -11,7 +11,9 @@
  * - the test says when the camera opens (`onStarted`) or fails (`onError`), and scans frames:
  *   `onCodeScanned` fires only for frames with codes, with the unrotated buffer size and integer
  *   corners (CodeScannerPipeline.analyze, CameraView.invokeOnCodeScanned);
- * - `onPreviewOrientationChanged` only when the display orientation changes (OrientationManager).
+ * - `onPreviewOrientationChanged` when the display orientation changes (OrientationManager), and
+ *   once at the first configure with the display's orientation then (our patch of
+ *   OrientationManager.setTargetOutputOrientation; unpatched, it starts from portrait silently).
  */
 import { Component } from 'react';
 import { View } from 'react-native';
@@ -98,6 +100,7 @@ interface NativeView {
   open: boolean;
   /** What the observer last told JS (lastIsStreaming). */
   told: boolean;
+  orientationSet: boolean;
 }
 
 const state = {
@@ -121,7 +124,20 @@ function configure(view: NativeView): void {
     view.bound = true;
     props.onInitialized?.();
   }
-  if (!view.bound || props.isActive === view.active) return;
+  if (!view.bound) return;
+  if (!view.orientationSet) {
+    // Outputs, binding and isActive come before the orientation in CameraSession.configure.
+    applyActive(view);
+    view.orientationSet = true;
+    props.onPreviewOrientationChanged?.(state.display);
+    return;
+  }
+  applyActive(view);
+}
+
+function applyActive(view: NativeView): void {
+  const { props } = view;
+  if (props.isActive === view.active) return;
   view.active = props.isActive;
   if (view.active && view.told !== view.open) {
     view.told = view.open;
@@ -153,6 +169,7 @@ class CameraDouble extends Component<CameraProps> {
     active: false,
     open: false,
     told: false,
+    orientationSet: false,
   };
 
   override componentDidMount(): void {
