@@ -164,8 +164,11 @@ export class VisionScannerController implements BarcodeScannerController {
       }
       const back = Camera.getAvailableCameraDevices().find((device) => device.position === 'back');
       if (!back) throw new NoBackCamera('This device has no back camera.');
-      this.sensor = back.sensorOrientation;
-      this.deviceId ??= back.id;
+      // The preview's own device, once it has one, is the one that counts.
+      if (this.deviceId === null) {
+        this.deviceId = back.id;
+        this.sensor = back.sensorOrientation;
+      }
     } finally {
       this.preparing = false;
     }

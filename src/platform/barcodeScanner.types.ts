@@ -30,7 +30,10 @@ export type ScanResult = readonly ScannedBarcode[];
 export interface ScannerSettings {
   readonly facing: 'back';
   readonly detectionSpeed: 'normal';
-  /** Least time between two scan results. */
+  /**
+   * The detection interval. The preview decodes once per interval; the Android scanner follows
+   * its analyser's frames and uses it as the most a confirmation may come after the hold.
+   */
   readonly detectionTimeoutMs: number;
   readonly torchEnabled: boolean;
   /** 'all': no restriction. */
