@@ -177,6 +177,9 @@ export const ANDROID_PERMISSIONS = [
   // Android 12+ ignores a fine-location request made without the coarse one.
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
+  // Before Android 8 a notification vibrates only when the app holds VIBRATE (install-time, no
+  // prompt); from 8 on the channel decides.
+  'android.permission.VIBRATE',
 ];
 
 /** Permissions that libraries bring for features we do not use. */
@@ -191,7 +194,6 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.FOREGROUND_SERVICE_MICROPHONE',

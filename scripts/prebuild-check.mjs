@@ -14,6 +14,7 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
 ];
 const MUST_BE_REMOVED = [
   'android.permission.RECORD_AUDIO',
