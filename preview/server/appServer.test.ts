@@ -1,6 +1,9 @@
 /** @jest-environment node */
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { createAppServer, rewriteResponseHeaders } from './appServer';
@@ -92,6 +95,57 @@ describe('the proxy', () => {
       target.closeAllConnections();
       await new Promise((r) => proxy.close(r));
       await new Promise((r) => target.close(r));
+    }
+  });
+});
+
+describe('the panel offline switch', () => {
+  it('fails every request as a phone without network does; navigations get the error document', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'casca-demo-'));
+    writeFileSync(join(root, 'index.html'), '<p>home</p>');
+    const network = new NetworkState();
+    const server = createAppServer({
+      source: { kind: 'demo', root },
+      network,
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    const port = await new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+    const get = (mode: string, method = 'GET') =>
+      new Promise<{ status: number; body: string } | { error: string }>((resolve) => {
+        const req = http.request(
+          {
+            port,
+            host: '127.0.0.1',
+            path: '/?nocache=1',
+            method,
+            headers: { 'sec-fetch-mode': mode },
+          },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        req.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code ?? '' }));
+        req.end();
+      });
+    try {
+      // The offline page's probe: a HEAD without CORS.
+      expect(await get('no-cors', 'HEAD')).toMatchObject({ status: 200 });
+      network.online = false;
+      expect(await get('no-cors', 'HEAD')).toEqual({ error: 'ECONNRESET' });
+      expect(await get('cors')).toEqual({ error: 'ECONNRESET' });
+      const navigation = await get('navigate');
+      expect(navigation).toMatchObject({ status: 502 });
+      expect('body' in navigation && navigation.body).toContain('casca:load-error');
+      network.online = true;
+      expect(await get('no-cors', 'HEAD')).toMatchObject({ status: 200 });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
     }
   });
 });

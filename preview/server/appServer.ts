@@ -83,13 +83,12 @@ export function createAppServer(options: AppServerOptions): http.Server {
     code: number,
     description: string,
   ) {
-    if (res.headersSent) {
-      res.destroy();
-    } else if (isNavigation(req)) {
+    if (isNavigation(req) && !res.headersSent) {
       sendLoadError(res, code, description);
     } else {
-      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(description);
+      // A phone without a way to the server gets no answer at all: fetches, images and the
+      // offline page's probe fail as network errors instead of seeing a 502.
+      res.destroy();
     }
   }
 
