@@ -145,6 +145,16 @@ test('the load error alone does not hide the overlay; the next load stop does', 
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });
 
+test('the offline page is given the origin of prodUrl to return to', async () => {
+  const { props, controller } = renderApp({
+    readOfflinePage: async () => '<html data-app-origin="{{CASCA_APP_ORIGIN}}"></html>',
+  });
+  await act(async () => props().onLoadError(controller, null, -2, 'down'));
+  expect(controller.documents.map((d) => d.data)).toEqual([
+    '<html data-app-origin="&quot;https://app.example.com&quot;"></html>',
+  ]);
+});
+
 test('the page hears of every return to the foreground', () => {
   const { controller, changeLifecycle } = renderApp();
   act(() => {

@@ -6,10 +6,12 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { useAppServices } from '../app/AppServices';
 import { useControllerHolder } from '../app/ControllerScope';
 import type { RootStackParams } from '../app/routes';
+import { originOf } from '../bridge/originPolicy';
 import { WebEngineView } from '../platform/webEngine';
 import { createScannerHandler } from '../scanner/scannerHandler';
 import { engineSettings } from './engineSettings';
 import { LoadingOverlay } from './LoadingOverlay';
+import { fillOfflineDocument } from './offlineDocument';
 import { WebViewScreenState } from './WebViewScreenState';
 
 /** The home screen: the web application full screen, with the loading overlay on first load. */
@@ -23,7 +25,12 @@ export function WebViewScreen() {
       new WebViewScreenState({
         holder,
         tokenCache: services.tokenCache,
-        readOfflinePage: services.readOfflinePage,
+        // The offline page learns where to return to; it has no origin of its own.
+        readOfflinePage: async () =>
+          fillOfflineDocument(
+            await services.readOfflinePage(),
+            originOf(services.prodUrl.get()) ?? '',
+          ),
         reportUncaught: services.reportUncaught,
         requestRebuild,
         createPush: (host) => services.createPush(host),
