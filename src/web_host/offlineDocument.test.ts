@@ -84,7 +84,8 @@ function openOfflinePage(origin: string) {
     clearTimeout: (id: number) => timers.delete(id),
     fetch: (url: string, init: RequestInit) =>
       new Promise((resolve, reject) => {
-        const answer = (ok: boolean) => (ok ? resolve({ type: 'opaque' }) : reject(new TypeError()));
+        const answer = (ok: boolean) =>
+          ok ? resolve({ type: 'opaque' }) : reject(new TypeError());
         init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
         probes.push({ url, init, at: now, answer });
       }),
