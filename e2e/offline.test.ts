@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import type { RunningPreview } from '../preview/server/preview';
+import { type FixtureApp, startFixtureApp } from './fixtureApp';
+import { appFrame, eventually, launchBrowser, openShell, preview } from './harness';
+
+const HEADING = 'Sem conexão com a internet';
+
+function nocacheOf(frame: Frame): number {
+  return Number(new URL(frame.url()).searchParams.get('nocache'));
+}
+
+/** Every document the phone's web view shows, in order: "offline" for the offline page. */
+function recordDocuments(page: Page): string[] {
+  const documents: string[] = [];
+  page.on('framenavigated', (f) => {
+    if (f.parentFrame() !== page.mainFrame() || f.url() === 'about:blank') return;
+    documents.push(f.url().startsWith('data:') ? 'offline' : f.url());
+  });
+  return documents;
+}
+
+async function setNetwork(page: Page, online: boolean) {
+  const button = page.locator(`[data-testid="panel-${online ? 'online' : 'offline'}"]`);
+  if (await button.isDisabled()) return;
+  await button.click();
+  await page
+    .locator('[data-testid="panel-network-state"]', { hasText: online ? 'Online' : 'Offline' })
+    .waitFor();
+}
+
+describe('the offline page brings the user back', () => {
+  let fixture: FixtureApp;
+  let running: RunningPreview;
+  let browser: Browser;
+
+  before(async () => {
+    fixture = await startFixtureApp();
+    running = await preview(fixture.origin);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await running?.close();
+    await fixture?.close();
+  });
+
+  /** The shell with the fixture home loaded, then offline and reloaded: the offline page. */
+  async function offlinePage() {
+    const page = await openShell(browser, running);
+    const documents = recordDocuments(page);
+    const probes: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.resourceType() === 'fetch' && r.frame().url().startsWith('data:')) probes.push(r.url());
+    });
+    const home = await appFrame(page);
+    await home.locator('#title', { hasText: 'Fixture home' }).waitFor();
+    const first = nocacheOf(home);
+    assert.deepEqual(documents, [home.url()]);
+    await setNetwork(page, false);
+    // A reload of the app: a new web view, whose first load fails.
+    await page.click('[data-testid="panel-reload"]');
+    const frame = await appFrame(page);
+    await frame.getByRole('heading', { name: HEADING }).waitFor();
+    assert.deepEqual(documents.slice(-1), ['offline']);
+    return { page, frame, first, documents, probes };
+  }
+
+  test('back online, the application returns by itself with a new nocache, and the offline page never loads twice', async () => {
+    const { page, frame, first, documents, probes } = await offlinePage();
+    try {
+      // The first automatic probe fails while offline and leaves the page where it is.
+      await eventually('a failed probe', async () => probes.length > 0, 6000);
+      assert.match(probes[0] ?? '', new RegExp(`^${running.appOrigin}/\\?nocache=\\d{13}$`));
+      await frame.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+      assert.deepEqual(documents.slice(-1), ['offline']);
+
+      await setNetwork(page, true);
+      const back = Date.now();
+      await frame.locator('#title', { hasText: 'Fixture home' }).waitFor({ timeout: 10_000 });
+      assert.match(frame.url(), new RegExp(`^${running.appOrigin}/\\?nocache=\\d{13}$`));
+      assert.ok(nocacheOf(frame) >= back - 1000, `${nocacheOf(frame)} is from the return`);
+      assert.ok(nocacheOf(frame) > first);
+      // The bridge is there again.
+      await frame.waitForFunction(() => 'casca' in window);
+      // Offline page, then the application: no failed load flashed by in between.
+      assert.deepEqual(documents.slice(documents.indexOf('offline')), ['offline', frame.url()]);
+    } finally {
+      await setNetwork(page, true);
+      await page.close();
+    }
+  });
+
+  test('"Tentar novamente": offline it says so and stays; online it returns at once', async () => {
+    const { page, frame, documents } = await offlinePage();
+    try {
+      await frame.evaluate(() => Object.assign(window, { sameDocument: true }));
+      const button = frame.getByRole('button', { name: 'Tentar novamente' });
+      await button.click();
+      await frame
+        .getByRole('status')
+        .filter({ hasText: 'Ainda sem conexão. Tentaremos de novo automaticamente.' })
+        .waitFor();
+      await button.waitFor();
+      assert.equal(await frame.evaluate(() => 'sameDocument' in window), true);
+      assert.equal(documents.filter((d) => d === 'offline').length, 1);
+
+      await setNetwork(page, true);
+      // The next automatic probe is 4.5 s after the failed try: a return sooner is the button's.
+      const clicked = Date.now();
+      await button.click();
+      await frame.locator('#title', { hasText: 'Fixture home' }).waitFor({ timeout: 10_000 });
+      const took = Date.now() - clicked;
+      assert.ok(took < 3000, `returned ${took} ms after the click`);
+      assert.ok(nocacheOf(frame) >= clicked);
+    } finally {
+      await setNetwork(page, true);
+      await page.close();
+    }
+  });
+});
