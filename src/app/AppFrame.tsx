@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ScannerRoute } from '../scanner/ScannerRoute';
+import { ScannerRoute, scannerRouteOptions } from '../scanner/ScannerRoute';
 import { WebViewScreen } from '../web_host/WebViewScreen';
 import type { RootStackParams } from './routes';
 
@@ -13,17 +13,7 @@ export function AppFrame() {
     <NavigationContainer documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="WebHost">
         <Stack.Screen name="WebHost" component={WebViewScreen} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="Scanner"
-          component={ScannerRoute}
-          options={{
-            title: 'Escanear Código de Barras',
-            headerStyle: { backgroundColor: '#000000' },
-            headerTintColor: '#FFFFFF',
-            headerTitleStyle: { color: '#FFFFFF' },
-            headerBackButtonDisplayMode: 'minimal',
-          }}
-        />
+        <Stack.Screen name="Scanner" component={ScannerRoute} options={scannerRouteOptions} />
       </Stack.Navigator>
     </NavigationContainer>
   );

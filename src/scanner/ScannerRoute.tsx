@@ -1,4 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
 import { useAppServices } from '../app/AppServices';
@@ -27,4 +31,35 @@ export function ScannerRoute({
   );
 
   return <TargetedScannerPage close={close} />;
+}
+
+export const BACK_LABEL = 'Voltar';
+
+/**
+ * The app bar: black, no line under it, white title and back arrow. The arrow is the standard
+ * one, drawn by us so that a screen reader calls it "Voltar" instead of the route below it.
+ */
+export function scannerRouteOptions({
+  navigation,
+}: Pick<
+  NativeStackScreenProps<RootStackParams, 'Scanner'>,
+  'navigation'
+>): NativeStackNavigationOptions {
+  return {
+    title: 'Escanear Código de Barras',
+    headerStyle: { backgroundColor: '#000000' },
+    headerShadowVisible: false,
+    headerTintColor: '#FFFFFF',
+    headerTitleStyle: { color: '#FFFFFF' },
+    headerBackButtonDisplayMode: 'minimal',
+    headerLeft: ({ tintColor }) => (
+      <HeaderBackButton
+        tintColor={tintColor}
+        displayMode="minimal"
+        accessibilityLabel={BACK_LABEL}
+        onPress={() => navigation.goBack()}
+        testID="scanner-back"
+      />
+    ),
+  };
 }

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScanResult } from '../platform/barcodeScanner.types';
 import { createFakeScannerServices } from '../testing/fakeScanner';
-import { TargetedScannerPage } from './TargetedScannerPage';
+import { largeTextRisks, scrollsVertically } from '../testing/largeText';
+import { AIM_HINT, TargetedScannerPage } from './TargetedScannerPage';
 
 // The worked example: body 400 × 700, image 720 × 1280, target (140, 290)–(260, 410).
 const IMAGE = { width: 720, height: 1280 };
@@ -45,6 +46,9 @@ async function started(size = IMAGE) {
   await act(async () => rendered.fakes.controller.finishStart(size));
   return rendered;
 }
+
+// The target frame and highlight are hidden from screen readers; these tests look at them too.
+configure({ defaultIncludeHiddenElements: true });
 
 const styleOf = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
 
@@ -168,5 +172,57 @@ describe('TargetedScannerPage', () => {
     expect(fakes.controller.dispose).toHaveBeenCalledTimes(1);
     expect(fakes.player.dispose).toHaveBeenCalledTimes(1);
     expect(fakes.player.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('TargetedScannerPage for screen readers and large text', () => {
+  const visible = { includeHiddenElements: false };
+
+  async function confirmed(code: string) {
+    const rendered = await started();
+    act(() => rendered.fakes.controller.emit(onTarget(code)));
+    act(() => jest.advanceTimersByTime(350));
+    return rendered;
+  }
+
+  it('names the camera picture with what to do; the target drawing is not read out', async () => {
+    const { fakes } = await started();
+    expect(screen.getByRole('img', { name: AIM_HINT, ...visible })).toBe(
+      screen.getByTestId('scanner-camera'),
+    );
+    expect(screen.queryByText('+', visible)).toBeNull();
+    act(() => fakes.controller.emit(onTarget('A')));
+    expect(screen.getByTestId('scanner-highlight')).toBeTruthy();
+    expect(screen.queryByTestId('scanner-highlight', visible)).toBeNull();
+  });
+
+  it('the result panel reads "Código Lido:" and the code, with two named buttons; the camera behind it is hidden', async () => {
+    const { close } = await confirmed('7891234567895');
+    expect(screen.getByText('Código Lido:', visible)).toBeTruthy();
+    expect(screen.getByText('7891234567895', visible)).toBe(screen.getByTestId('scanner-code'));
+    expect(screen.getByTestId('scanner-result-card').props['aria-live']).toBe('polite');
+    expect(screen.queryByRole('img', { name: AIM_HINT, ...visible })).toBeNull();
+    const names = screen.getAllByRole('button', visible).map((b) => b.props.accessibilityLabel);
+    expect(names).toEqual(['Confirmar', 'Ler Novamente']);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar', ...visible }));
+    expect(close).toHaveBeenCalledWith('7891234567895');
+  });
+
+  it('with large text (font scale 2) and a long code the panel wraps and scrolls instead of cutting off', async () => {
+    await confirmed('X'.repeat(300));
+    const card = screen.getByTestId('scanner-result-card');
+    expect(largeTextRisks(card)).toEqual([]);
+    expect(scrollsVertically(card)).toBe(true);
+    for (const name of ['Confirmar', 'Ler Novamente']) {
+      const button = screen.getByRole('button', { name });
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({ maxWidth: '100%' });
+    }
+    // At normal size the card keeps its look: centred, 20 of margin and padding.
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderRadius: 10,
+      padding: 20,
+      marginHorizontal: 20,
+    });
   });
 });

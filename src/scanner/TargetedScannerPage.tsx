@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -51,6 +52,8 @@ export interface TargetedScannerPageProps {
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
 const ORANGE = '#FF9800';
+/** What a screen reader says of the camera picture. */
+export const AIM_HINT = 'Aponte o código para o centro do quadro';
 
 /** The scanner page body: camera preview, centre target, highlight and the result panel. */
 export function TargetedScannerPage({ close, services: given }: TargetedScannerPageProps) {
@@ -85,11 +88,20 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
 
   const screen = state.build(body);
   const Preview = services.scanner.Preview;
+  const cameraShown = screen.kind !== 'progress' && screen.resultPanel === null;
 
   return (
     <View style={styles.body} onLayout={onLayout} testID="scanner-body">
-      {/* Kept in place from the first build: the camera runs only while its view exists. */}
-      <View style={StyleSheet.absoluteFill}>
+      {/* Kept in place from the first build: the camera runs only while its view exists.
+          For screen readers one labelled picture, while it is what the page shows. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        accessible={cameraShown}
+        role="img"
+        aria-label={AIM_HINT}
+        aria-hidden={!cameraShown}
+        testID="scanner-camera"
+      >
         <Preview controller={state.scannerController} onDetect={onDetect} />
       </View>
       {screen.kind === 'progress' ? (
@@ -99,34 +111,46 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
       ) : (
         <>
           {screen.resultPanel === null && (
-            <View style={[styles.target, placed(screen.targetRect)]} testID="scanner-target">
+            <View
+              style={[styles.target, placed(screen.targetRect)]}
+              aria-hidden
+              testID="scanner-target"
+            >
               <Text style={styles.plus}>+</Text>
             </View>
           )}
           {screen.highlightRect !== null && (
             <View
               style={[styles.highlight, placed(screen.highlightRect)]}
+              aria-hidden
               testID="scanner-highlight"
             />
           )}
           {screen.resultPanel !== null && (
             <View style={styles.backdrop} testID="scanner-result-panel">
-              <View style={styles.card}>
-                <Text style={styles.label}>Código Lido:</Text>
-                <View style={styles.gap10} />
-                <Text selectable style={styles.code} testID="scanner-code">
-                  {screen.resultPanel.code}
-                </Text>
-                <View style={styles.gap20} />
-                <View style={styles.buttons}>
-                  <PanelButton
-                    label="Confirmar"
-                    color={GREEN}
-                    onPress={() => state.confirmAction(close)}
-                  />
-                  <PanelButton label="Ler Novamente" color={ORANGE} onPress={restart} />
+              {/* Centred as long as it fits; scrolls with large text or a long code. */}
+              <ScrollView
+                style={styles.panelScroll}
+                contentContainerStyle={styles.panelContent}
+                testID="scanner-result-scroll"
+              >
+                <View style={styles.card} aria-live="polite" testID="scanner-result-card">
+                  <Text style={styles.label}>Código Lido:</Text>
+                  <View style={styles.gap10} />
+                  <Text selectable style={styles.code} testID="scanner-code">
+                    {screen.resultPanel.code}
+                  </Text>
+                  <View style={styles.gap20} />
+                  <View style={styles.buttons} testID="scanner-buttons">
+                    <PanelButton
+                      label="Confirmar"
+                      color={GREEN}
+                      onPress={() => state.confirmAction(close)}
+                    />
+                    <PanelButton label="Ler Novamente" color={ORANGE} onPress={restart} />
+                  </View>
                 </View>
-              </View>
+              </ScrollView>
             </View>
           )}
         </>
@@ -138,7 +162,8 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
 function PanelButton({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
+      aria-label={label}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color }]}
     >
@@ -176,15 +201,24 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    justifyContent: 'center',
   },
+  panelScroll: { flex: 1 },
+  panelContent: { flexGrow: 1, justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20, marginHorizontal: 20 },
   // The card's column centres its children.
   label: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   gap10: { height: 10 },
   gap20: { height: 20 },
   code: { color: BLUE, fontSize: 22, textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { minHeight: 40, paddingHorizontal: 24, borderRadius: 20, justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  // Side by side while they fit; one above the other on a narrow screen or with large text.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 10 },
+  button: {
+    minHeight: 40,
+    maxWidth: '100%',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 20,
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', textAlign: 'center' },
 });

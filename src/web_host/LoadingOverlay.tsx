@@ -2,13 +2,22 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 const logo = require('../../assets/icon/orange.png');
 const LOGO_WIDTH = 100;
+const LOADING_TEXT = 'Carregando...';
 // react-native-web has no resolveAssetSource: the preview falls back to a square (the logo is one).
 const { width, height } = Image.resolveAssetSource?.(logo) ?? { width: 1, height: 1 };
 
 /** Covers the web view until the first load stops; takes every touch meanwhile. */
 export function LoadingOverlay() {
   return (
-    <View style={styles.overlay} testID="loading-overlay">
+    // One busy element for screen readers: "Carregando..., busy" on TalkBack.
+    <View
+      style={styles.overlay}
+      accessible
+      role="progressbar"
+      aria-label={LOADING_TEXT}
+      aria-busy
+      testID="loading-overlay"
+    >
       <View style={styles.group}>
         <Image
           source={logo}
@@ -16,7 +25,7 @@ export function LoadingOverlay() {
           testID="loading-logo"
         />
         <View style={styles.gap} testID="loading-gap" />
-        <Text style={styles.text}>Carregando...</Text>
+        <Text style={styles.text}>{LOADING_TEXT}</Text>
         <ActivityIndicator />
       </View>
     </View>
