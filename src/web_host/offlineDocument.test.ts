@@ -214,6 +214,18 @@ describe('the offline page on its own', () => {
     expect(page.probes[5]?.at).toBe(failedAt + 3000);
   });
 
+  test('coming back into view probes at once; going out of view does not', async () => {
+    const page = openOfflinePage(ORIGIN);
+    let state = 'hidden';
+    Object.defineProperty(page.doc, 'visibilityState', { get: () => state });
+    page.fire(page.doc, 'visibilitychange');
+    expect(page.probes).toHaveLength(0);
+    state = 'visible';
+    page.fire(page.doc, 'visibilitychange');
+    expect(page.probes).toHaveLength(1);
+    expect(page.probes[0]?.at).toBe(1_766_190_000_000);
+  });
+
   test('a probe that hangs is given up after 10 s and counts as a failure', async () => {
     const page = openOfflinePage(ORIGIN);
     await page.advance(3000);
