@@ -131,7 +131,7 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
       await page.waitForTimeout(2 * (BLANK_SECONDS + CODE_SECONDS) * 1000);
       assert.equal(await page.getByText('Código Lido:').count(), 0);
       // The header's standard back arrow (a link on the web, labelled after the page below).
-      await page.getByRole('link', { name: /back$/ }).click();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
       assert.equal(await lastResult(page), JSON.stringify({ erro: 'cancelado' }));
     } finally {
       await browser.close();
