@@ -38,6 +38,9 @@ import {
   barcodeScanner,
 } from './barcodeScanner.native';
 
+// The target frame and highlight are hidden from screen readers; these queries look at them too.
+const hidden = { includeHiddenElements: true };
+
 const clock = {
   now: () => Date.now(),
   setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
@@ -271,7 +274,7 @@ describe('starting the camera', () => {
     act(() => nativeCamera.fail());
     await act(async () => undefined);
     expect(screen.getByTestId('scanner-progress')).toBeTruthy();
-    expect(screen.queryByTestId('scanner-target')).toBeNull();
+    expect(screen.queryByTestId('scanner-target', hidden)).toBeNull();
     expect(reportUncaught).toHaveBeenCalledWith(
       expect.objectContaining({ code: 'device/camera-already-in-use' }),
     );
@@ -481,12 +484,12 @@ describe('the app lifecycle', () => {
     act(() => nativeCamera.open());
     await act(async () => undefined);
     layout(400, 700);
-    expect(screen.getByTestId('scanner-target')).toBeTruthy();
+    expect(screen.getByTestId('scanner-target', hidden)).toBeTruthy();
     // Frames until the page holds the code (highlight shown), then the shade comes down.
     const code = [{ value: 'LABEL', corners: square(240, 320, 60) }];
-    for (let i = 0; i < 10 && screen.queryByTestId('scanner-highlight') === null; i++)
+    for (let i = 0; i < 10 && screen.queryByTestId('scanner-highlight', hidden) === null; i++)
       frames(33, code);
-    expect(screen.getByTestId('scanner-highlight')).toBeTruthy();
+    expect(screen.getByTestId('scanner-highlight', hidden)).toBeTruthy();
     lifecycleTo('inactive');
     expect(nativeCamera.activeCount).toBe(0);
     act(() => jest.advanceTimersByTime(350));
