@@ -79,6 +79,11 @@ export interface ScannerPreviewProps {
    * some platforms the camera only runs while its view exists.
    */
   onDetect(result: ScanResult): void;
+  /**
+   * Called with the start information of each start the preview makes of its own (the app came
+   * back, another camera was chosen): the image size may differ from the page's last start.
+   */
+  onStarted?(info: ScannerStartInfo): void;
 }
 
 export interface BarcodeScannerService {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 
 import type {
@@ -63,11 +63,17 @@ async function imageStream(
   const w = image.width * scale;
   const h = image.height * scale;
   const x = placement === 'centre' ? (canvas.width - w) / 2 : canvas.width / 2 - 30 - w;
+  const y = (canvas.height - h) / 2;
+  // Grey around a white card with the code, so the white target frame stays visible over it;
+  // the card is the code's quiet zone.
+  const margin = Math.max(16, Math.min(w, h) * 0.12);
   const draw = () => {
-    context.fillStyle = '#ffffff';
+    context.fillStyle = '#7d858c';
     context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#ffffff';
+    context.fillRect(x - margin, y - margin, w + 2 * margin, h + 2 * margin);
     context.imageSmoothingEnabled = false;
-    context.drawImage(image, x, (canvas.height - h) / 2, w, h);
+    context.drawImage(image, x, y, w, h);
   };
   draw();
   // A canvas stream only sends frames when the canvas is drawn.
@@ -75,10 +81,10 @@ async function imageStream(
   return { stream: canvas.captureStream(10), stopDrawing: () => clearInterval(timer) };
 }
 
-async function openSource(): Promise<{ stream: MediaStream; stopDrawing(): void }> {
-  if (currentSource.kind === 'image') {
-    return imageStream(currentSource.dataUrl, currentSource.placement);
-  }
+async function openSource(
+  source: CameraSource,
+): Promise<{ stream: MediaStream; stopDrawing(): void }> {
+  if (source.kind === 'image') return imageStream(source.dataUrl, source.placement);
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: { ideal: 'environment' } },
     audio: false,
@@ -100,7 +106,9 @@ class WebScannerController implements BarcodeScannerController {
   readonly video: HTMLVideoElement;
   private readonly canvas = document.createElement('canvas');
   private source: { stream: MediaStream; stopDrawing(): void } | null = null;
+  private openedSource: CameraSource | null = null;
   private starting = false;
+  private pendingStart: Promise<ScannerStartInfo | null> | null = null;
   private disposed = false;
   private generation = 0;
   private decodeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -132,34 +140,57 @@ class WebScannerController implements BarcodeScannerController {
     return this.starting;
   }
 
-  async start(): Promise<ScannerStartInfo | null> {
-    if (this.starting || this.disposed) return null;
+  start(): Promise<ScannerStartInfo | null> {
+    if (this.starting || this.disposed) return Promise.resolve(null);
     // Already running (the preview's own start when it first shows): keep the stream.
     if (this.source !== null && this.video.videoWidth > 0) {
-      return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
+      return Promise.resolve({
+        size: { width: this.video.videoWidth, height: this.video.videoHeight },
+      });
     }
     this.starting = true;
-    try {
-      this.release();
-      const source = await openSource();
-      if (this.disposed) {
-        stopSource(source);
-        return null;
-      }
-      this.source = source;
-      this.video.srcObject = source.stream;
-      await this.video.play();
-      if (this.video.videoWidth === 0) {
-        await new Promise((resolve) =>
-          this.video.addEventListener('resize', resolve, { once: true }),
-        );
-      }
-      const generation = ++this.generation;
-      this.scheduleDecode(generation);
-      return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
-    } finally {
+    const started = this.open().finally(() => {
       this.starting = false;
+      this.pendingStart = null;
+    });
+    this.pendingStart = started;
+    return started;
+  }
+
+  /**
+   * The panel chose another source: a running camera reopens on it. Resolves with that start's
+   * information, which the page must get, since the new source's picture has another size; null
+   * when nothing had to start (stopped, or already showing the chosen source).
+   */
+  async followSource(): Promise<ScannerStartInfo | null> {
+    // A start under way may have opened the old source: let it finish, then judge.
+    if (this.pendingStart) await this.pendingStart.catch(() => null);
+    if (this.disposed || this.starting || this.source === null) return null;
+    if (this.openedSource === currentSource) return null;
+    this.release();
+    return this.start();
+  }
+
+  private async open(): Promise<ScannerStartInfo | null> {
+    this.release();
+    const chosen = currentSource;
+    const source = await openSource(chosen);
+    if (this.disposed) {
+      stopSource(source);
+      return null;
     }
+    this.source = source;
+    this.openedSource = chosen;
+    this.video.srcObject = source.stream;
+    await this.video.play();
+    if (this.video.videoWidth === 0) {
+      await new Promise((resolve) =>
+        this.video.addEventListener('resize', resolve, { once: true }),
+      );
+    }
+    const generation = ++this.generation;
+    this.scheduleDecode(generation);
+    return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
   }
 
   async stop(): Promise<void> {
@@ -178,6 +209,7 @@ class WebScannerController implements BarcodeScannerController {
     this.decodeTimer = null;
     if (this.source) stopSource(this.source);
     this.source = null;
+    this.openedSource = null;
   }
 
   // Decodes start one interval apart, however long a decode takes, so that the result after a
@@ -220,9 +252,13 @@ function stopSource(source: { stream: MediaStream; stopDrawing(): void }): void 
   for (const track of source.stream.getTracks()) track.stop();
 }
 
-function WebPreview({ controller, onDetect }: ScannerPreviewProps) {
+function WebPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
   const camera = controller as WebScannerController;
   const [host, setHost] = useState<HTMLDivElement | null>(null);
+  // Every start of the preview's own tells the page its image size, whoever renders us.
+  const report = useEffectEvent((info: ScannerStartInfo | null) => {
+    if (info !== null) onStarted?.(info);
+  });
 
   useEffect(() => {
     if (host === null) return undefined;
@@ -232,9 +268,9 @@ function WebPreview({ controller, onDetect }: ScannerPreviewProps) {
 
   useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
 
-  // First shown: a start of its own, whose outcome nobody uses.
+  // First shown: a start of its own (the page's is usually running already, with this size).
   useEffect(() => {
-    camera.start().catch(() => undefined);
+    camera.start().then(report, () => undefined);
   }, [camera]);
 
   // The panel's background stops the camera; coming back starts it again.
@@ -246,17 +282,16 @@ function WebPreview({ controller, onDetect }: ScannerPreviewProps) {
         void camera.stop();
       } else if (state === 'resumed' && stoppedByLifecycle) {
         stoppedByLifecycle = false;
-        camera.start().catch(() => undefined);
+        camera.start().then(report, () => undefined);
       }
     });
     return () => subscription.remove();
   }, [camera]);
 
-  // A new source chosen in the panel replaces the running one.
+  // A new source chosen in the panel replaces the running one; its picture has its own size.
   useEffect(() => {
     const onSource = () => {
-      if (camera.isStarting) return;
-      void camera.stop().then(() => camera.start().catch(() => undefined));
+      camera.followSource().then(report, () => undefined);
     };
     sourceListeners.add(onSource);
     return () => {

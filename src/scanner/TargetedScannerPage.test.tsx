@@ -147,6 +147,37 @@ describe('TargetedScannerPage', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  // A camera switched by the preview (another source, a restart) may deliver another picture
+  // size; corners then come in that size and only the new mapping finds the target.
+  const LANDSCAPE = { width: 1280, height: 720 };
+  const landscapeOnTarget: ScanResult = [
+    {
+      rawValue: 'L',
+      corners: [
+        { x: 600, y: 330 },
+        { x: 680, y: 330 },
+        { x: 680, y: 390 },
+        { x: 600, y: 390 },
+      ],
+    },
+  ];
+  it.each([
+    ['portrait to landscape', IMAGE, LANDSCAPE, landscapeOnTarget],
+    ['landscape to portrait', LANDSCAPE, IMAGE, onTarget('P')],
+  ])(
+    'maps scan results in the size of the preview’s own restart (%s)',
+    async (_name, first, next, hit) => {
+      const { fakes } = await started(first);
+      act(() => fakes.controller.emit(hit));
+      expect(screen.queryByTestId('scanner-highlight')).toBeNull();
+      act(() => fakes.controller.started?.({ size: next }));
+      act(() => fakes.controller.emit(hit));
+      expect(screen.getByTestId('scanner-highlight')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(350));
+      expect(screen.getByText('Código Lido:')).toBeTruthy();
+    },
+  );
+
   it('colours the buttons green and orange with white text', async () => {
     const { fakes } = await started();
     act(() => fakes.controller.emit(onTarget('A')));

@@ -10,7 +10,12 @@ import {
 } from 'react-native';
 
 import type { AudioService } from '../platform/audio.types';
-import type { BarcodeScannerService, Rect, ScanResult } from '../platform/barcodeScanner.types';
+import type {
+  BarcodeScannerService,
+  Rect,
+  ScannerStartInfo,
+  ScanResult,
+} from '../platform/barcodeScanner.types';
 import { reportUncaught } from '../platform/errors';
 import { ZERO_SIZE, type Size } from './targetGeometry';
 import { TargetedScannerPageState, type Timers } from './TargetedScannerPageState';
@@ -82,6 +87,7 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
     setBody((last) => (last.width === width && last.height === height ? last : { width, height }));
   }, []);
   const onDetect = useCallback((result: ScanResult) => state.onBarcodeDetect(result), [state]);
+  const onStarted = useCallback((info: ScannerStartInfo) => state.onCameraStarted(info), [state]);
   const restart = useCallback(() => {
     state.restartScan().catch(services.reportUncaught);
   }, [state, services]);
@@ -102,7 +108,7 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
         aria-hidden={!cameraShown}
         testID="scanner-camera"
       >
-        <Preview controller={state.scannerController} onDetect={onDetect} />
+        <Preview controller={state.scannerController} onDetect={onDetect} onStarted={onStarted} />
       </View>
       {screen.kind === 'progress' ? (
         <View style={styles.centred} testID="scanner-progress">

@@ -4,6 +4,7 @@ import {
   SCANNER_SETTINGS,
   type BarcodeScannerController,
   type BarcodeScannerService,
+  type ScannerStartInfo,
 } from '../platform/barcodeScanner.types';
 import {
   ZERO_RECT,
@@ -78,6 +79,13 @@ export class TargetedScannerPageState {
   private async startCameraController(): Promise<void> {
     const info = await this.scannerController.start();
     if (info === null || this.disposed) return;
+    this.imageSize = info.size;
+    this.deps.requestRebuild();
+  }
+
+  /** A start the preview made of its own: corner points now come in its image size. */
+  onCameraStarted(info: ScannerStartInfo): void {
+    if (this.disposed) return;
     this.imageSize = info.size;
     this.deps.requestRebuild();
   }

@@ -18,6 +18,8 @@ export class FakeScannerController implements BarcodeScannerController {
   stop = jest.fn(async () => undefined);
   dispose = jest.fn();
   detect: ((result: ScanResult) => void) | null = null;
+  /** The preview's report of a start of its own, as the page gave it. */
+  started: ((info: ScannerStartInfo) => void) | null = null;
 
   constructor(readonly settings: ScannerSettings) {}
 
@@ -59,8 +61,9 @@ export function createFakeScannerServices() {
     player: null,
   };
   const controllers: FakeScannerController[] = [];
-  function FakePreview({ controller, onDetect }: ScannerPreviewProps) {
+  function FakePreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
     (controller as FakeScannerController).detect = onDetect;
+    (controller as FakeScannerController).started = onStarted ?? null;
     return <View testID="camera-preview" />;
   }
   const scanner: BarcodeScannerService = {
