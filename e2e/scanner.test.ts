@@ -85,6 +85,58 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
     }
   });
 
+  // The fake camera is 1280 × 720, the panel's picture 720 × 1280: a switch while the scanner
+  // runs changes the image size, and the target is found only in the new one.
+  test("switching to the panel's picture while scanning the camera confirms its code", async () => {
+    const browser = await launchWithFakeCamera(await cameraVideo(dir, 'beside', CODE, 'beside'));
+    try {
+      const { page } = await openScanner(running, browser);
+      const video = page.locator('video[data-testid="scanner-video"]');
+      await eventually(
+        "the decoder to see the camera's code",
+        async () => (await video.getAttribute('data-codes'))?.includes(CODE),
+        15_000,
+      );
+      const text = 'Casca-0042';
+      await page.locator('[data-testid="panel-scanner-text"]').fill(text);
+      await page.locator('[data-testid="panel-scanner-show"]').click();
+      await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
+      await page.getByText(text, { exact: true }).waitFor();
+      assert.deepEqual(
+        await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]),
+        [720, 1280],
+      );
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("switching back to the camera while scanning the panel's picture confirms its code", async () => {
+    const browser = await launchWithFakeCamera(await cameraVideo(dir, 'centre', CODE, 'centre'));
+    try {
+      const page = await openShell(browser, running);
+      const text = 'Beside-7';
+      await page.locator('[data-testid="panel-scanner-text"]').fill(text);
+      await page.locator('[data-testid="panel-scanner-placement"]').selectOption('beside');
+      await page.locator('[data-testid="panel-scanner-show"]').click();
+      const frame = await appFrame(page);
+      await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
+      const video = page.locator('video[data-testid="scanner-video"]');
+      await eventually(
+        "the decoder to see the picture's code",
+        async () => (await video.getAttribute('data-codes'))?.includes(text),
+        15_000,
+      );
+      await page.locator('[data-testid="panel-scanner-real"]').click();
+      await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
+      await page.getByText(CODE, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      assert.equal(await lastResult(page), JSON.stringify({ codigo: CODE }));
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a code over the centre for only 200 ms is seen but never confirmed', async () => {
     const timing = { blank: 1, code: 0.2, after: 1.3 };
     const video = await cameraVideo(dir, 'brief', CODE, 'centre', timing);

@@ -58,15 +58,21 @@ async function imageStream(
   canvas.height = 1280;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas.');
-  const maxWidth = placement === 'centre' ? canvas.width * 0.6 : canvas.width / 2 - 60;
-  const scale = Math.min(maxWidth / image.width, (canvas.height * 0.3) / image.height);
+  // Grey around a white card with the code, so the white target frame stays visible over it.
+  // The card is the code's quiet zone: 15 % of its width on every side (EAN-13 wants 11 of its
+  // 95 modules), so the card is 1.3 times the code's width.
+  const QUIET = 0.15;
+  const cardMax = placement === 'centre' ? canvas.width * 0.8 : canvas.width / 2 - 60;
+  const scale = Math.min(
+    cardMax / (image.width * (1 + 2 * QUIET)),
+    (canvas.height * 0.3) / image.height,
+  );
   const w = image.width * scale;
   const h = image.height * scale;
-  const x = placement === 'centre' ? (canvas.width - w) / 2 : canvas.width / 2 - 30 - w;
+  const margin = w * QUIET;
+  // "beside": the card ends 30 left of the centre, well off the target.
+  const x = placement === 'centre' ? (canvas.width - w) / 2 : canvas.width / 2 - 30 - margin - w;
   const y = (canvas.height - h) / 2;
-  // Grey around a white card with the code, so the white target frame stays visible over it;
-  // the card is the code's quiet zone.
-  const margin = Math.max(16, Math.min(w, h) * 0.12);
   const draw = () => {
     context.fillStyle = '#7d858c';
     context.fillRect(0, 0, canvas.width, canvas.height);
