@@ -5,7 +5,12 @@ import * as casca from '../../packages/page/src/index.js';
 
 const log = document.getElementById('log') as HTMLOListElement;
 
-function show(kind: 'call' | 'result' | 'error' | 'callback', label: string, detail?: string) {
+function show(
+  kind: 'call' | 'result' | 'error' | 'callback',
+  label: string,
+  detail?: string,
+  extra?: HTMLElement,
+) {
   const item = document.createElement('li');
   item.className = kind;
   item.dataset.kind = kind;
@@ -16,6 +21,7 @@ function show(kind: 'call' | 'result' | 'error' | 'callback', label: string, det
     code.textContent = ` ${detail}`;
     item.append(code);
   }
+  if (extra) item.append(extra);
   log.prepend(item);
 }
 
@@ -26,12 +32,32 @@ async function call(name: string, kitFunction: string, run: () => Promise<unknow
   show('call', `→ ${kitFunction}()`);
   try {
     const result = await run();
-    show('result', `← ${name}`, json(result));
+    if (name === 'abrirCameraFlutter' && typeof result === 'string') showPhoto(result);
+    else show('result', `← ${name}`, json(result));
   } catch (error) {
     // Outside Casca: a CascaError with a stable code (CASCA_UNAVAILABLE, ...).
     const code = casca.isCascaError(error) ? `${error.code}: ` : '';
     show('error', `✖ ${name}`, code + (error instanceof Error ? error.message : String(error)));
   }
+}
+
+/** A photo is kilobytes of Base64: the log shows its start, a thumbnail and its size. */
+function showPhoto(base64: string) {
+  const figure = document.createElement('figure');
+  figure.className = 'photo';
+  const image = document.createElement('img');
+  image.alt = 'The photo';
+  image.dataset.testid = 'photo-thumbnail';
+  const caption = document.createElement('figcaption');
+  caption.dataset.testid = 'photo-size';
+  const kilobytes = (base64.length / 1024).toFixed(1);
+  image.addEventListener('load', () => {
+    caption.textContent = `${image.naturalWidth} × ${image.naturalHeight} JPEG, ${kilobytes} KB of Base64`;
+  });
+  image.addEventListener('error', () => (caption.textContent = 'Not a JPEG image'));
+  image.src = `data:image/jpeg;base64,${base64}`;
+  figure.append(image, caption);
+  show('result', '← abrirCameraFlutter', json(`${base64.slice(0, 16)}…`), figure);
 }
 
 /** [handler, the kit's function for it, the call] */

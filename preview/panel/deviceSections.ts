@@ -1,4 +1,4 @@
-import { button, registerSection, status } from './sections';
+import { button, registerSection, row, status } from './sections';
 
 registerSection({
   id: 'lifecycle',
@@ -20,7 +20,7 @@ registerSection({
     const toForeground = button('Bring to foreground', 'panel-foreground', () => set(true));
     // A cold start: the whole app starts again, with a new nocache.
     const reload = button('Reload app', 'panel-reload', () => window.location.reload());
-    body.append(state, toBackground, toForeground, reload);
+    body.append(state, row(toBackground, toForeground), reload);
     show();
   },
 });
@@ -41,20 +41,53 @@ registerSection({
       request<{ online: boolean }>('/__preview/network', { online }).then((r) => show(r.online));
     const goOffline = button('Go offline', 'panel-offline', () => void set(false));
     const goOnline = button('Go online', 'panel-online', () => void set(true));
-    body.append(state, goOffline, goOnline);
+    body.append(state, row(goOffline, goOnline));
     void request<{ online: boolean }>('/__preview/network').then((r) => show(r.online));
   },
 });
 
+/** The terminal's hint as a sentence of its own. */
+function sentence(text: string): string {
+  const capital = text.charAt(0).toUpperCase() + text.slice(1);
+  return /[.?!]$/.test(capital) ? capital : `${capital}.`;
+}
+
+interface AppStatusReply {
+  online: boolean;
+  failure: { target: string; description: string; hint: string } | null;
+}
+
 registerSection({
   id: 'document',
   title: 'Page',
-  render(body, { bus }) {
+  render(body, { bus, request }) {
     const address = status('panel-document');
     address.textContent = 'loading…';
+    // Why the phone shows no page of the web application: what was tried, and what to do.
+    const reason = status('panel-document-reason');
+    reason.classList.add('casca-problem');
+    reason.hidden = true;
+    let asked = 0;
     bus.on('document', ({ url }) => {
-      address.textContent = url ?? '(no bridge: offline page or another site)';
+      const ask = ++asked;
+      address.textContent = url ?? 'No page with the bridge';
+      reason.hidden = true;
+      if (url !== null) return;
+      void request<AppStatusReply>('/__preview/app-status').then((reply) => {
+        if (ask !== asked) return;
+        if (!reply.online) {
+          reason.textContent =
+            'The Network section is offline: the app shows its offline page. Go online, then reload the app.';
+        } else if (reply.failure) {
+          const { target, description, hint } = reply.failure;
+          reason.textContent = `The web application could not be reached: ${description} for ${target}. ${sentence(hint)} Then reload the app.`;
+        } else {
+          reason.textContent =
+            'The frame shows a document without the bridge: another site, or the offline page.';
+        }
+        reason.hidden = false;
+      });
     });
-    body.append(address);
+    body.append(address, reason);
   },
 });

@@ -11,9 +11,11 @@ function mount() {
   panel.id = 'casca-panel';
   const title = document.createElement('h1');
   title.textContent = 'Casca preview';
-  panel.append(title);
+  const sections = document.createElement('div');
+  sections.className = 'casca-sections';
+  panel.append(title, sections);
   document.body.append(panel);
-  mountSections(panel);
+  mountSections(sections);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount);

@@ -1,5 +1,5 @@
 import type { LocationControls } from '../../src/platform/browserGeolocation.web';
-import { button, registerSection, status } from './sections';
+import { button, input, registerSection, row, select, status } from './sections';
 
 const ANSWERS: [LocationControls['answer'], string][] = [
   ['browser', "The browser's own prompt"],
@@ -7,24 +7,6 @@ const ANSWERS: [LocationControls['answer'], string][] = [
   ['deny', 'Deny'],
   ['denyForever', 'Deny for good'],
 ];
-
-/** A labelled number input; the label's text sits above the box. */
-function field(label: string, testId: string, value: string) {
-  const wrapper = document.createElement('label');
-  wrapper.textContent = label;
-  wrapper.style.display = 'block';
-  wrapper.style.fontSize = '13px';
-  const input = document.createElement('input');
-  input.type = 'number';
-  input.step = 'any';
-  input.value = value;
-  input.dataset.testid = testId;
-  input.style.display = 'block';
-  input.style.width = '100%';
-  input.style.boxSizing = 'border-box';
-  wrapper.append(input);
-  return { wrapper, input };
-}
 
 // The phone's location: the service switch, what the user answers when the app asks for the
 // permission, and where the phone is. The app's adapter starts from the same defaults.
@@ -38,6 +20,10 @@ registerSection({
       coordinates: null,
     };
     const state = status('panel-location-state');
+    const note = status('panel-location-note');
+    note.classList.add('casca-hint');
+    note.textContent =
+      "Grant answers for the app; the browser's position still needs the browser's own location permission.";
     const show = () => {
       const where = controls.coordinates
         ? `${controls.coordinates.latitude}, ${controls.coordinates.longitude}`
@@ -46,6 +32,8 @@ registerSection({
       serviceOff.disabled = !controls.serviceEnabled;
       serviceOn.disabled = controls.serviceEnabled;
       useBrowser.disabled = controls.coordinates === null;
+      // The app's answer is ours, but the browser still guards its own position.
+      note.hidden = !(controls.answer === 'grant' && controls.coordinates === null);
     };
     const change = (next: Partial<LocationControls>) => {
       Object.assign(controls, next);
@@ -60,22 +48,19 @@ registerSection({
       change({ serviceEnabled: true }),
     );
 
-    const answerLabel = document.createElement('label');
-    answerLabel.textContent = 'Permission answer ';
-    const answer = document.createElement('select');
-    answer.dataset.testid = 'panel-location-answer';
-    for (const [value, text] of ANSWERS) answer.append(new Option(text, value));
+    const answerField = select('Permission answer', 'panel-location-answer', ANSWERS);
+    const answer = answerField.control;
     // A new answer is asked afresh: the app's next call sees the permission as never asked.
     answer.addEventListener('change', () =>
       change({ answer: answer.value as LocationControls['answer'] }),
     );
-    answerLabel.append(answer);
 
-    const latitude = field('Latitude', 'panel-location-lat', '-23.5505');
-    const longitude = field('Longitude', 'panel-location-lng', '-46.6333');
+    const number = { type: 'number' } as const;
+    const latitude = input('Latitude', 'panel-location-lat', { ...number, value: '-23.5505' });
+    const longitude = input('Longitude', 'panel-location-lng', { ...number, value: '-46.6333' });
     const setCoordinates = button('Set coordinates', 'panel-location-set', () => {
-      const lat = latitude.input.valueAsNumber;
-      const lng = longitude.input.valueAsNumber;
+      const lat = (latitude.control as HTMLInputElement).valueAsNumber;
+      const lng = (longitude.control as HTMLInputElement).valueAsNumber;
       if (
         !Number.isFinite(lat) ||
         !Number.isFinite(lng) ||
@@ -93,13 +78,11 @@ registerSection({
 
     body.append(
       state,
-      serviceOff,
-      serviceOn,
-      answerLabel,
-      latitude.wrapper,
-      longitude.wrapper,
-      setCoordinates,
-      useBrowser,
+      row(serviceOff, serviceOn),
+      answerField.wrapper,
+      note,
+      row(latitude.wrapper, longitude.wrapper),
+      row(setCoordinates, useBrowser),
     );
     show();
   },

@@ -1,21 +1,9 @@
 // Push messages in the preview: the token, a form that sends a push through the preview
 // server (as `npm run push` does), and the tray of notifications the app posted.
 import type { PreviewEvents } from '../../src/platform/previewBus.web';
-import { button, registerSection, status } from './sections';
+import { button, input, registerSection, row, status } from './sections';
 
 const TOKEN_KEY = 'casca.preview.fcmToken';
-
-function field(label: string, testId: string, multiline = false) {
-  const wrapper = document.createElement('label');
-  wrapper.style.cssText = 'display:block;font-size:13px;margin:4px 0';
-  wrapper.textContent = label;
-  const input = document.createElement(multiline ? 'textarea' : 'input');
-  input.dataset.testid = testId;
-  input.style.cssText = 'display:block;width:100%;box-sizing:border-box;font:inherit;padding:4px';
-  if (input instanceof HTMLTextAreaElement) input.rows = 3;
-  wrapper.append(input);
-  return { wrapper, input };
-}
 
 /** "tipo=A" lines to a data map; a line without "=" is a mistake the sender should see. */
 export function parseDataLines(text: string): Record<string, string> {
@@ -37,20 +25,33 @@ registerSection({
     const showToken = (value: string | null) =>
       (token.textContent = value ? `Token: ${value}` : 'Token: not requested yet');
     showToken(localStorage.getItem(TOKEN_KEY));
-    bus.on('pushToken', ({ token: value }) => showToken(value));
+    const again = status('panel-push-token-again-result');
+    let delivering = false;
+    bus.on('pushToken', ({ token: value }) => {
+      showToken(value);
+      if (!delivering) return;
+      delivering = false;
+      again.textContent = 'Delivered: onFlutterFCMToken was called with the token';
+    });
+    // The page sees onFlutterFCMToken only at the push set-up, mostly before it subscribed.
+    const deliver = button('Deliver the token again', 'panel-push-token-again', () => {
+      delivering = true;
+      again.textContent = 'Asking for the token…';
+      bus.emit('pushTokenDelivery', {});
+    });
 
-    const title = field('Title', 'panel-push-title');
-    const text = field('Body', 'panel-push-body');
-    const data = field('Data (one key=value a line)', 'panel-push-data', true);
+    const title = input('Title', 'panel-push-title');
+    const text = input('Body', 'panel-push-body');
+    const data = input('Data (one key=value a line)', 'panel-push-data', { rows: 3 });
     const result = status('panel-push-result');
     const send = button('Send push', 'panel-push-send', () => {
       let message;
       try {
-        const hasPart = title.input.value !== '' || text.input.value !== '';
+        const hasPart = title.control.value !== '' || text.control.value !== '';
         message = {
-          data: parseDataLines(data.input.value),
+          data: parseDataLines(data.control.value),
           notification: hasPart
-            ? { title: title.input.value || null, body: text.input.value || null }
+            ? { title: title.control.value || null, body: text.control.value || null }
             : null,
         };
       } catch (error) {
@@ -65,7 +66,7 @@ registerSection({
 
     const tray = document.createElement('ol');
     tray.dataset.testid = 'panel-tray';
-    tray.style.cssText = 'list-style:none;padding:0;margin:8px 0 0';
+    tray.className = 'casca-tray';
     const empty = status('panel-tray-empty');
     empty.textContent = 'No notifications';
     const entries = new Map<string, HTMLLIElement>();
@@ -75,15 +76,12 @@ registerSection({
       const item = document.createElement('li');
       item.dataset.testid = 'panel-tray-item';
       item.dataset.id = posted.id;
-      item.style.cssText =
-        'border:1px solid #c5ccd3;border-radius:8px;padding:6px 8px;margin:6px 0;font-size:13px';
       const head = document.createElement('strong');
       head.dataset.testid = 'panel-tray-title';
       head.textContent = posted.title;
       const time = document.createElement('time');
       time.dateTime = new Date(posted.postedAt).toISOString();
       time.textContent = ` ${new Date(posted.postedAt).toLocaleTimeString()}`;
-      time.style.cssText = 'float:right;color:#5b6670';
       const line = document.createElement('div');
       line.dataset.testid = 'panel-tray-body';
       line.textContent = posted.body;
@@ -93,6 +91,16 @@ registerSection({
       empty.hidden = true;
     });
 
-    body.append(token, title.wrapper, text.wrapper, data.wrapper, send, result, empty, tray);
+    body.append(
+      token,
+      deliver,
+      again,
+      row(title.wrapper, text.wrapper),
+      data.wrapper,
+      send,
+      result,
+      empty,
+      tray,
+    );
   },
 });

@@ -1,7 +1,7 @@
 import { toCanvas } from 'bwip-js/browser';
 
 import type { PreviewEvents } from '../../src/platform/previewBus.web';
-import { button, registerSection, status } from './sections';
+import { button, input, registerSection, row, select, status } from './sections';
 
 const FORMATS: [label: string, bcid: string, sample: string][] = [
   ['Code 128', 'code128', 'Casca-0042'],
@@ -21,23 +21,25 @@ registerSection({
     };
     bus.on('scannerSourceQuery', () => bus.emit('scannerSource', chosen));
     const state = status('panel-scanner-source');
-    const format = document.createElement('select');
-    format.dataset.testid = 'panel-scanner-format';
-    for (const [label, bcid] of FORMATS) format.append(new Option(label, bcid));
-    const text = document.createElement('input');
-    text.dataset.testid = 'panel-scanner-text';
-    text.value = FORMATS[0]![2];
+    const formatField = select(
+      'Code format',
+      'panel-scanner-format',
+      FORMATS.map(([label, bcid]) => [bcid, label]),
+    );
+    const format = formatField.control;
+    const textField = input('Text of the code', 'panel-scanner-text', { value: FORMATS[0]![2] });
+    const text = textField.control;
     format.addEventListener('change', () => {
       text.value = FORMATS.find(([, bcid]) => bcid === format.value)?.[2] ?? '';
     });
-    const placement = document.createElement('select');
-    placement.dataset.testid = 'panel-scanner-placement';
-    placement.append(
-      new Option('Over the target', 'centre'),
-      new Option('Beside the target', 'beside'),
-    );
+    const placementField = select('Where the camera sees it', 'panel-scanner-placement', [
+      ['centre', 'Over the target'],
+      ['beside', 'Beside the target'],
+    ]);
+    const placement = placementField.control;
     const picture = document.createElement('canvas');
-    picture.style.maxWidth = '100%';
+    picture.className = 'casca-picture';
+    picture.dataset.testid = 'panel-scanner-picture';
     picture.hidden = true;
 
     const show = button('Show to the camera', 'panel-scanner-show', () => {
@@ -67,6 +69,12 @@ registerSection({
       state.textContent = 'The camera is the computer’s camera';
     });
     state.textContent = 'The camera is the computer’s camera';
-    body.append(state, format, text, placement, show, real, picture);
+    body.append(
+      state,
+      row(formatField.wrapper, placementField.wrapper),
+      textField.wrapper,
+      row(show, real),
+      picture,
+    );
   },
 });

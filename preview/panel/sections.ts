@@ -32,17 +32,38 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
   return (await response.json()) as T;
 }
 
-/** Draws every registered section into `panel`. */
+// Which sections the developer closed, kept for the browser profile.
+const CLOSED_KEY = 'casca.preview.closedSections';
+
+function closedSections(): Set<string> {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(CLOSED_KEY) ?? '[]');
+    return new Set(Array.isArray(stored) ? stored.filter((id) => typeof id === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/** Draws every registered section into `panel`, each one a collapsible block. */
 export function mountSections(panel: HTMLElement): void {
   const context: SectionContext = { bus: previewBus(), request };
+  const closed = closedSections();
   for (const section of sections) {
-    const block = document.createElement('section');
+    const block = document.createElement('details');
     block.className = 'casca-section';
     block.dataset.section = section.id;
-    const heading = document.createElement('h2');
+    block.open = !closed.has(section.id);
+    const heading = document.createElement('summary');
     heading.textContent = section.title;
+    heading.dataset.testid = `panel-section-${section.id}`;
     const body = document.createElement('div');
+    body.className = 'casca-section-body';
     block.append(heading, body);
+    block.addEventListener('toggle', () => {
+      if (block.open) closed.delete(section.id);
+      else closed.add(section.id);
+      localStorage.setItem(CLOSED_KEY, JSON.stringify([...closed]));
+    });
     panel.append(block);
     section.render(body, context);
   }
@@ -56,6 +77,48 @@ export function button(label: string, testId: string, onClick: () => void): HTML
   element.dataset.testid = testId;
   element.addEventListener('click', onClick);
   return element;
+}
+
+/** Controls side by side, sharing the row's width. */
+export function row(...controls: HTMLElement[]): HTMLDivElement {
+  const element = document.createElement('div');
+  element.className = 'casca-row';
+  element.append(...controls);
+  return element;
+}
+
+/** A label above its control. */
+export function labelled<T extends HTMLElement>(label: string, control: T) {
+  const wrapper = document.createElement('label');
+  wrapper.className = 'casca-field';
+  const text = document.createElement('span');
+  text.textContent = label;
+  wrapper.append(text, control);
+  return { wrapper, control };
+}
+
+/** A labelled text, number or multi-line input. */
+export function input(
+  label: string,
+  testId: string,
+  options: { type?: 'text' | 'number'; value?: string; rows?: number } = {},
+) {
+  const control =
+    options.rows === undefined
+      ? Object.assign(document.createElement('input'), { type: options.type ?? 'text' })
+      : Object.assign(document.createElement('textarea'), { rows: options.rows });
+  if (control instanceof HTMLInputElement && control.type === 'number') control.step = 'any';
+  control.value = options.value ?? '';
+  control.dataset.testid = testId;
+  return labelled(label, control);
+}
+
+/** A labelled select of [value, text] options. */
+export function select(label: string, testId: string, options: [string, string][]) {
+  const control = document.createElement('select');
+  control.dataset.testid = testId;
+  for (const [value, text] of options) control.append(new Option(text, value));
+  return labelled(label, control);
 }
 
 /** A line of status text. */

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 
 import { FRAME_MESSAGE, pageBridgeScript } from '../../src/bridge/pageScript';
+import type { AppStatus } from './appStatus';
 import { contentTypeOf } from './contentTypes';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
@@ -31,6 +32,8 @@ export interface AppServerOptions {
   shellOrigin: () => string;
   /** This server's own origin, known once it listens. */
   ownOrigin: () => string;
+  /** Where the panel reads why the web application could not be reached. */
+  status?: AppStatus;
 }
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
@@ -137,6 +140,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       new URL(req.url ?? '/', target),
       { method: req.method, headers, timeout: UPSTREAM_TIMEOUT_MS },
       (response) => {
+        if (isNavigation(req) && options.status) options.status.failure = null;
         const out = rewriteResponseHeaders(response.headers, target.origin, own);
         const status = response.statusCode ?? 502;
         const type = response.headers['content-type'];
@@ -163,6 +167,13 @@ export function createAppServer(options: AppServerOptions): http.Server {
     upstream.on('error', (error: NodeJS.ErrnoException) => {
       const failure = describeUpstreamFailure(error, target);
       reportFailure(failure);
+      if (isNavigation(req) && options.status) {
+        options.status.failure = {
+          target: new URL(req.url ?? '/', target).href,
+          description: failure.description,
+          hint: failure.hint,
+        };
+      }
       failRequest(req, res, failure.code, failure.description);
     });
     req.pipe(upstream);

@@ -114,6 +114,11 @@ export async function buildPreviewAssets(): Promise<void> {
     minify: true,
   });
   await copyFile(join(source, 'panel', 'panel.css'), join(paths.panel, 'panel.css'));
+  // The app's own icon in the browser tab (and no 404 for a missing favicon at every load).
+  await copyFile(
+    join(paths.root, 'assets', 'icon', 'orange.png'),
+    join(paths.panel, 'favicon.png'),
+  );
   // The scanner's barcode decoder, served as /__preview/zxing_reader.wasm from our own origin.
   await copyFile(
     join(paths.root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),

@@ -2,6 +2,7 @@ import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { type AppSource, createAppServer } from './appServer';
+import { AppStatus } from './appStatus';
 import { previewPaths } from './paths';
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
@@ -70,6 +71,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
   const paths = previewPaths();
   const network = new NetworkState();
   const push = new PushSimulator();
+  const appStatus = new AppStatus();
   let shellOrigin = '';
   let appOrigin = '';
   const source: AppSource = config.appUrl
@@ -80,6 +82,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     network,
     shellOrigin: () => shellOrigin,
     ownOrigin: () => appOrigin,
+    status: appStatus,
   });
   const shell = createShellServer({
     shellRoot: paths.shell,
@@ -87,6 +90,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     network,
     push,
     appOrigin: () => appOrigin,
+    appStatus,
   });
   const shellPort = await listen(shell, config.port);
   try {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import type { AppStatus } from './appStatus';
 import { contentTypeOf } from './contentTypes';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
@@ -19,6 +20,8 @@ export interface ShellServerOptions {
   push: PushSimulator;
   /** The web application's origin, known once its server listens. */
   appOrigin: () => string;
+  /** Why the web application could not be reached, if it could not. */
+  appStatus?: AppStatus;
 }
 
 const PANEL_PREFIX = '/__preview/';
@@ -28,7 +31,8 @@ export function shellIndex(html: string, appOrigin: string): string {
   const config = scriptJson({ appOrigin, extraOrigins: [] });
   const head =
     `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
-    `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">`;
+    `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">` +
+    `<link rel="icon" type="image/png" href="${PANEL_PREFIX}favicon.png">`;
   return injectAtEnd(
     injectFirst(html, head),
     `<script src="${PANEL_PREFIX}panel.js" defer></script>`,
@@ -63,6 +67,12 @@ export function createShellServer(options: ShellServerOptions): http.Server {
         options.network.online = body.online;
       }
       return sendJson(res, 200, { online: options.network.online });
+    }
+    if (path === `${PANEL_PREFIX}app-status`) {
+      return sendJson(res, 200, {
+        online: options.network.online,
+        failure: options.appStatus?.failure ?? null,
+      });
     }
     const root = path.startsWith(PANEL_PREFIX) ? options.panelRoot : options.shellRoot;
     const file = await resolveStatic(

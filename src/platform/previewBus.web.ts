@@ -21,6 +21,8 @@ export interface PreviewEvents {
   notification: { id: string; title: string; body: string; channelId: string; postedAt: number };
   /** The preview's messaging token, once the app has asked for it. */
   pushToken: { token: string };
+  /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
+  pushTokenDelivery: Record<string, never>;
 }
 
 export type PreviewEventName = keyof PreviewEvents;

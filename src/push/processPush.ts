@@ -46,6 +46,11 @@ export class ProcessPush {
     };
   }
 
+  /** The set-up's token step again, for the web host mounted last (the preview's panel asks). */
+  deliverToken(): Promise<void> {
+    return this.push.deliverToken();
+  }
+
   private once(slot: 'permission' | 'setup', run: () => Promise<void>): Promise<void> {
     const running = this[slot];
     if (running !== null) return running.then(quiet, quiet);

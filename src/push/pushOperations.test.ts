@@ -173,6 +173,35 @@ describe('setupFCM', () => {
   });
 });
 
+describe("deliverToken (the set-up's token step, run again by the preview's panel)", () => {
+  const tokenScripts = (controller: FakeWebViewController) =>
+    controller.scripts.map((s) => s.source.split('\n')[1]);
+
+  it('asks for the token again and sends it as onFlutterFCMToken; nothing else repeats', async () => {
+    const { push, facility, messaging, tokenCache, controller } = setup({ token: 'tok-1' });
+    await push.setupFCM();
+    messaging.token = 'tok-2';
+    await push.deliverToken();
+    expect(messaging.tokenRequests).toBe(2);
+    expect(tokenScripts(controller)).toEqual([
+      'window.onFlutterFCMToken("tok-1");',
+      'window.onFlutterFCMToken("tok-2");',
+    ]);
+    // The process's cached token is the first one, as ever.
+    expect(tokenCache.get()).toBe('tok-1');
+    expect(facility.createdChannels).toHaveLength(1);
+    expect(messaging.listeners).toHaveLength(1);
+  });
+
+  it('a failed token request rejects and sends nothing', async () => {
+    const { push, messaging, controller } = setup();
+    await push.setupFCM();
+    messaging.token = new Error('SERVICE_NOT_AVAILABLE');
+    await expect(push.deliverToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    expect(tokenScripts(controller)).toEqual(['window.onFlutterFCMToken("tok-1");']);
+  });
+});
+
 describe('foreground messages', () => {
   async function listening(options?: Parameters<typeof setup>[0]) {
     const ctx = setup(options);

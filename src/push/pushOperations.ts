@@ -39,13 +39,20 @@ export class WebHostPush implements PushOperations {
   async setupFCM(): Promise<void> {
     await this.deps.display.initLocalNotifications();
     this.registerBackgroundEntry();
-    const token = await this.deps.messaging.getToken();
-    if (token !== null) {
-      this.deps.tokenCache.set(token);
-      this.sendTokenToWebView(token);
-    }
+    await this.deliverToken();
     // Attached for the life of the process; nothing ever removes it.
     this.deps.messaging.onMessage((message) => this.onForegroundMessage(message));
+  }
+
+  /**
+   * The set-up's token step: obtain the token, cache it (the first one stays), send it to the
+   * page. The preview's panel runs it again on its own, as a restart would.
+   */
+  async deliverToken(): Promise<void> {
+    const token = await this.deps.messaging.getToken();
+    if (token === null) return;
+    this.deps.tokenCache.set(token);
+    this.sendTokenToWebView(token);
   }
 
   /**

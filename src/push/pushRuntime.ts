@@ -5,6 +5,7 @@ import { firebaseApp } from '../platform/firebase';
 import { messaging } from '../platform/messaging';
 import type { PushMessage } from '../platform/messaging.types';
 import { notifications } from '../platform/notifications';
+import { onTokenDeliveryRequest } from '../platform/previewRequests';
 import type { LocalNotificationFacility } from '../platform/notifications.types';
 import { createBackgroundMessageHandler } from './backgroundEntry';
 import { LocalNotifications } from './localNotifications';
@@ -52,6 +53,9 @@ const processPush = new ProcessPush({
   tokenCache: cachedFcmToken,
   reportUncaught,
 });
+
+// Only the browser preview asks (its panel's "Deliver the token again"); a phone never does.
+onTokenDeliveryRequest(() => processPush.deliverToken().catch(reportUncaught));
 
 export function createAppPushOperations(host: PushHost): PushOperations {
   return processPush.forHost(host);

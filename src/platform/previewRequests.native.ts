@@ -1,0 +1,3 @@
+import type { PreviewRequests } from './previewRequests.types';
+
+export const onTokenDeliveryRequest: PreviewRequests['onTokenDeliveryRequest'] = () => undefined;
