@@ -93,6 +93,12 @@ describe('faults in the preview', () => {
       const offline = await appFrame(page);
       await offline.getByText(OFFLINE_TEXT).first().waitFor();
       assert.equal(await overlay(page).count(), 0);
+      // The panel says what was tried and what to do, not only the terminal.
+      const reason = page.getByTestId('panel-document-reason');
+      await reason.filter({ hasText: 'net::ERR_CONNECTION_REFUSED' }).waitFor();
+      const told = (await reason.textContent()) ?? '';
+      assert.ok(told.includes(`${new URL(app.fixture.origin).origin}/`), told);
+      assert.match(told, /is the web application running\?/);
       // The shell goes on: a reload is tried and fails the same way.
       await page.click('[data-testid="panel-reload"]');
       await (await appFrame(page)).getByText(OFFLINE_TEXT).first().waitFor();

@@ -104,7 +104,14 @@ describe('the demo on @casca/page in the preview', () => {
     await press(frame, 'abrirCameraFlutter');
     await page.waitForSelector('[data-testid="camera-shutter"]:not([disabled])');
     await page.click('[data-testid="camera-shutter"]');
-    await logged(frame, 'result', '← abrirCameraFlutter "/9j/').waitFor();
+    const photo = logged(frame, 'result', '← abrirCameraFlutter "/9j/');
+    await photo.waitFor();
+    // The log shows the photo, not its kilobytes of Base64.
+    await photo
+      .getByTestId('photo-size')
+      .filter({ hasText: /^640 × 480 JPEG, \d+\.\d KB of Base64$/ })
+      .waitFor();
+    assert.ok((await photo.textContent())!.length < 200, 'the Base64 text fills the log');
     await press(frame, 'abrirCameraFlutter');
     await page.click('[data-testid="camera-cancel"]');
     await logged(frame, 'result', '← abrirCameraFlutter null').waitFor();

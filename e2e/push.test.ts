@@ -140,6 +140,17 @@ describe('push messages in the preview', () => {
     });
     assert.deepEqual(received, [JSON.stringify(token)]);
     assert.deepEqual(await callbacks(reloaded, 'onFlutterFCMToken'), []);
+    // The panel runs the set-up's token delivery again, as a restart would.
+    await page.getByTestId('panel-push-token-again').click();
+    const delivered = await eventually('onFlutterFCMToken from the panel', async () => {
+      const got = await callbacks(reloaded, 'onFlutterFCMToken');
+      return got.length > 0 && got;
+    });
+    assert.deepEqual(delivered, [JSON.stringify(token)]);
+    await page
+      .getByTestId('panel-push-token-again-result')
+      .filter({ hasText: 'Delivered' })
+      .waitFor();
 
     // The same browser profile keeps its token across starts of the app.
     const again = await listeningShell();

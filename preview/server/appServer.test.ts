@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { createAppServer, rewriteResponseHeaders } from './appServer';
+import { AppStatus } from './appStatus';
+import { createShellServer } from './shellServer';
+import { PushSimulator } from './pushSimulator';
 import { NetworkState } from './network';
 
 const TARGET = 'https://app.example.com';
@@ -146,6 +149,83 @@ describe('the panel offline switch', () => {
     } finally {
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
+    }
+  });
+});
+
+describe('why the web application could not be reached, for the panel', () => {
+  const listen = (server: http.Server, port = 0) =>
+    new Promise<number>((resolve) =>
+      server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+  const close = (server: http.Server) =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+  // Node's own client: the test environment's fetch is React Native's.
+  const get = (port: number, path: string, navigate: boolean) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const headers: Record<string, string> = navigate ? { 'sec-fetch-mode': 'navigate' } : {};
+      http
+        .get({ host: '127.0.0.1', port, path, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it('a main document that fails says what was tried and what to do, until one arrives', async () => {
+    // A port that was free a moment ago: nothing listens there.
+    const probe = http.createServer();
+    const targetPort = await listen(probe);
+    await close(probe);
+    const status = new AppStatus();
+    const network = new NetworkState();
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network,
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+      status,
+    });
+    const shell = createShellServer({
+      shellRoot: '/nonexistent',
+      panelRoot: '/nonexistent',
+      network,
+      push: new PushSimulator(),
+      appOrigin: () => 'http://127.0.0.1:2',
+      appStatus: status,
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const proxyPort = await listen(proxy);
+    const shellPort = await listen(shell);
+    const target = http.createServer((_req, res) => res.end('<p>home</p>'));
+    try {
+      // A failed image or fetch is not the page failing.
+      await expect(get(proxyPort, '/logo.png', false)).rejects.toThrow('socket hang up');
+      expect(status.failure).toBeNull();
+
+      expect((await get(proxyPort, '/inbox?x=1', true)).status).toBe(502);
+      const told = JSON.parse((await get(shellPort, '/__preview/app-status', false)).text);
+      expect(told).toEqual({
+        online: true,
+        failure: {
+          target: `http://127.0.0.1:${targetPort}/inbox?x=1`,
+          description: 'net::ERR_CONNECTION_REFUSED',
+          hint: `nothing listens at http://127.0.0.1:${targetPort}: is the web application running?`,
+        },
+      });
+
+      await listen(target, targetPort);
+      expect((await get(proxyPort, '/', true)).status).toBe(200);
+      expect(status.failure).toBeNull();
+    } finally {
+      errors.mockRestore();
+      await Promise.all([close(proxy), close(shell), close(target)]);
     }
   });
 });
