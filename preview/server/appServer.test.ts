@@ -35,6 +35,24 @@ describe('rewriteResponseHeaders', () => {
     expect(out['content-type']).toBe('text/html');
   });
 
+  it('keeps every other header as the application sent it', () => {
+    const kept = {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'private, max-age=60',
+      etag: '"abc"',
+      'strict-transport-security': 'max-age=31536000',
+      'permissions-policy': 'camera=(self)',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'access-control-allow-origin': TARGET,
+      'service-worker-allowed': '/',
+      'x-custom': 'yes',
+    };
+    expect(
+      rewriteResponseHeaders({ ...kept, 'x-frame-options': 'SAMEORIGIN' }, TARGET, OWN),
+    ).toEqual(kept);
+  });
+
   it('leaves foreign redirects alone and drops a policy of frame-ancestors only', () => {
     const out = rewriteResponseHeaders(
       { location: 'https://sso.example.org/', 'content-security-policy': "frame-ancestors 'self'" },
@@ -226,6 +244,31 @@ describe('why the web application could not be reached, for the panel', () => {
     } finally {
       errors.mockRestore();
       await Promise.all([close(proxy), close(shell), close(target)]);
+    }
+  });
+
+  it('offline, every request of the application fails with an answer, not a network error', async () => {
+    const network = new NetworkState();
+    network.online = false;
+    const demo = createAppServer({
+      source: { kind: 'demo', root: __dirname },
+      network,
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    const port = await listen(demo);
+    try {
+      const page = await get(port, '/', true);
+      expect(page.status).toBe(502);
+      expect(page.text).toContain('net::ERR_INTERNET_DISCONNECTED');
+      expect(page.text).toContain('casca:load-error');
+      expect(await get(port, '/data.json', false)).toEqual({
+        status: 502,
+        text: 'net::ERR_INTERNET_DISCONNECTED',
+      });
+      expect((await get(port, '/__casca/bridge.js', false)).status).toBe(200);
+    } finally {
+      await close(demo);
     }
   });
 });

@@ -92,3 +92,16 @@ test('a browser without geolocation has the service off', async () => {
   const service = new BrowserGeolocation({});
   await expect(service.isLocationServiceEnabled()).resolves.toBe(false);
 });
+
+test('"Grant" answers the app, yet the browser’s position still needs the browser’s permission', async () => {
+  const fake = browser('denied', [{ code: 1 }]);
+  const service = new BrowserGeolocation(fake.location);
+  service.update({ answer: 'grant' });
+  await expect(service.requestPermission()).resolves.toBe('whileInUse');
+  await expect(service.getCurrentPosition()).rejects.toThrow(
+    'Access to the location of the device is denied by the user.',
+  );
+  // Set coordinates need no browser permission at all.
+  service.update({ coordinates: { latitude: 1, longitude: 2 } });
+  await expect(service.getCurrentPosition()).resolves.toEqual({ latitude: 1, longitude: 2 });
+});
