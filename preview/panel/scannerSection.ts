@@ -32,7 +32,7 @@ registerSection({
     format.addEventListener('change', () => {
       text.value = FORMATS.find(([, bcid]) => bcid === format.value)?.[2] ?? '';
     });
-    const placementField = select('Where the camera sees it', 'panel-scanner-placement', [
+    const placementField = select('Placement', 'panel-scanner-placement', [
       ['centre', 'Over the target'],
       ['beside', 'Beside the target'],
     ]);
