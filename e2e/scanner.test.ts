@@ -137,6 +137,31 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
     }
   });
 
+  test('a picture chosen while the camera is still starting is the one the scanner opens', async () => {
+    const browser = await launchWithFakeCamera(await cameraVideo(dir, 'beside', CODE, 'beside'));
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+      // The camera answers late, as while its permission prompt is open.
+      await page.addInitScript(() => {
+        const devices = navigator.mediaDevices;
+        const original = devices.getUserMedia.bind(devices);
+        devices.getUserMedia = (constraints) =>
+          new Promise((resolve) => setTimeout(resolve, 1500)).then(() => original(constraints));
+      });
+      await page.goto(running.shellUrl);
+      const frame = await appFrame(page);
+      await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
+      await page.getByTestId('scanner-progress').waitFor();
+      const text = 'Casca-0042';
+      await page.locator('[data-testid="panel-scanner-text"]').fill(text);
+      await page.locator('[data-testid="panel-scanner-show"]').click();
+      await page.getByText('Código Lido:').waitFor({ timeout: 15_000 });
+      await page.getByText(text, { exact: true }).waitFor();
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a code over the centre for only 200 ms is seen but never confirmed', async () => {
     const timing = { blank: 1, code: 0.2, after: 1.3 };
     const video = await cameraVideo(dir, 'brief', CODE, 'centre', timing);

@@ -119,6 +119,17 @@ class WebScannerController implements BarcodeScannerController {
   private generation = 0;
   private decodeTimer: ReturnType<typeof setTimeout> | null = null;
   private onDetect: ((result: ScanResult) => void) | null = null;
+  private onStarted: ((info: ScannerStartInfo) => void) | null = null;
+  // Followed from the controller's making, so a source chosen during the page's own start
+  // (a camera prompt still open) is not missed.
+  private readonly onSource = () => {
+    this.followSource().then(
+      (info) => {
+        if (info !== null) this.onStarted?.(info);
+      },
+      () => undefined,
+    );
+  };
 
   constructor(readonly settings: ScannerSettings) {
     this.video = document.createElement('video');
@@ -132,6 +143,18 @@ class WebScannerController implements BarcodeScannerController {
       display: 'block',
     });
     prepareZxing();
+    sourceListeners.add(this.onSource);
+  }
+
+  /**
+   * Hears the starts the controller makes of its own (a new source while it runs); the
+   * returned function takes it away again.
+   */
+  setStartedCallback(onStarted: (info: ScannerStartInfo) => void): () => void {
+    this.onStarted = onStarted;
+    return () => {
+      if (this.onStarted === onStarted) this.onStarted = null;
+    };
   }
 
   /** The preview's detection callback; the returned function takes it away again. */
@@ -205,6 +228,7 @@ class WebScannerController implements BarcodeScannerController {
 
   dispose(): void {
     this.disposed = true;
+    sourceListeners.delete(this.onSource);
     this.release();
     this.video.remove();
   }
@@ -294,16 +318,8 @@ function WebPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
     return () => subscription.remove();
   }, [camera]);
 
-  // A new source chosen in the panel replaces the running one; its picture has its own size.
-  useEffect(() => {
-    const onSource = () => {
-      camera.followSource().then(report, () => undefined);
-    };
-    sourceListeners.add(onSource);
-    return () => {
-      sourceListeners.delete(onSource);
-    };
-  }, [camera]);
+  // A new source chosen in the panel: the controller restarts on it and tells us its size.
+  useEffect(() => camera.setStartedCallback((info) => report(info)), [camera]);
 
   return <div ref={setHost} style={previewStyle} />;
 }
