@@ -63,6 +63,17 @@ async function openAt(browser: Browser, running: RunningPreview, width: number, 
   await page.goto(running.shellUrl);
   const frame = await appFrame(page);
   await frame.getByText('Bridge ready').waitFor();
+  // Each document names an icon that is there, so a browser asks for no /favicon.ico (headless
+  // Chromium asks for none at all, hence the look at the links).
+  for (const document of [page, frame]) {
+    const icon = await document.evaluate(async () => {
+      const href = window.document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href;
+      if (!href) return null;
+      const response = await fetch(href);
+      return { ok: response.ok, type: response.headers.get('content-type') ?? '' };
+    });
+    assert.ok(icon?.ok && icon.type.startsWith('image/'), JSON.stringify(icon));
+  }
   // The scanner section's picture is part of its layout once shown.
   await page.locator('[data-testid="panel-scanner-show"]').click();
   await page.locator('[data-testid="panel-scanner-picture"]').waitFor();
