@@ -37,7 +37,7 @@ function controls(page: Page): Promise<Control[]> {
   return page.evaluate(() => {
     const panel = document.getElementById('casca-panel')!;
     const origin = panel.getBoundingClientRect();
-    const selector = 'summary, button, input, select, textarea, canvas';
+    const selector = 'button, input, select, textarea, canvas';
     return [...panel.querySelectorAll<HTMLElement>(selector)]
       .filter((element) => element.getClientRects().length > 0)
       .map((element) => {
@@ -104,9 +104,11 @@ describe('the preview page at common screen sizes', () => {
       assert.ok(phone && panel);
       assert.ok(inside(phone, viewport), `the phone ${JSON.stringify(phone)} leaves the window`);
       assert.ok(phone.height >= 600, `a phone ${phone.height} tall is too small to use`);
+      // The app lays out for a phone's width whatever the window's.
+      assert.equal(await page.locator('#root').evaluate((root) => root.clientWidth), 390);
       assert.ok(!overlap(phone, panel), 'the panel covers the phone');
       assert.ok(inside(panel, viewport), `the panel ${JSON.stringify(panel)} leaves the window`);
-      assert.equal(await page.locator('details.casca-section:not([open])').count(), 0);
+      assert.equal(await page.locator('.casca-section[data-open="false"]').count(), 0);
 
       const found = await controls(page);
       assert.ok(found.length > 20, `only ${found.length} controls found`);

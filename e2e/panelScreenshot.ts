@@ -21,8 +21,8 @@ const updating = () => process.env[UPDATE_ENV] === '1';
 export function panelLabels(page: Page): Promise<string[][]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('#casca-panel .casca-section')].map((section) => [
-      section.querySelector('summary')?.textContent ?? '',
-      ...[...section.querySelectorAll('.casca-field > span, button')].map(
+      section.querySelector('.casca-section-toggle')?.textContent ?? '',
+      ...[...section.querySelectorAll('.casca-field > span, .casca-section-body button')].map(
         (element) => element.textContent ?? '',
       ),
     ]),

@@ -44,26 +44,43 @@ function closedSections(): Set<string> {
   }
 }
 
-/** Draws every registered section into `panel`, each one a collapsible block. */
+/**
+ * Draws every registered section into `panel`, each one folding by its title. (Not <details>:
+ * Chromium holds the shell's load event back for it, and the phone's first request with it.)
+ */
 export function mountSections(panel: HTMLElement): void {
   const context: SectionContext = { bus: previewBus(), request };
   const closed = closedSections();
   for (const section of sections) {
-    const block = document.createElement('details');
+    const block = document.createElement('section');
     block.className = 'casca-section';
     block.dataset.section = section.id;
-    block.open = !closed.has(section.id);
-    const heading = document.createElement('summary');
-    heading.textContent = section.title;
-    heading.dataset.testid = `panel-section-${section.id}`;
     const body = document.createElement('div');
     body.className = 'casca-section-body';
-    block.append(heading, body);
-    block.addEventListener('toggle', () => {
-      if (block.open) closed.delete(section.id);
+    body.id = `casca-section-${section.id}`;
+    const heading = document.createElement('h2');
+    const toggle = document.createElement('button');
+    toggle.type = 'button';
+    toggle.className = 'casca-section-toggle';
+    toggle.textContent = section.title;
+    toggle.dataset.testid = `panel-section-${section.id}`;
+    toggle.setAttribute('aria-controls', body.id);
+    let open = !closed.has(section.id);
+    const show = () => {
+      body.hidden = !open;
+      block.dataset.open = String(open);
+      toggle.setAttribute('aria-expanded', String(open));
+    };
+    toggle.addEventListener('click', () => {
+      open = !open;
+      show();
+      if (open) closed.delete(section.id);
       else closed.add(section.id);
       localStorage.setItem(CLOSED_KEY, JSON.stringify([...closed]));
     });
+    show();
+    heading.append(toggle);
+    block.append(heading, body);
     panel.append(block);
     section.render(body, context);
   }
