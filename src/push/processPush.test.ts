@@ -61,3 +61,22 @@ it('the token found by the first run goes to the web host that is there when it 
     'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-1");\n}',
   ]);
 });
+
+it('the preview panel’s token delivery runs the token step again for the latest web host only', async () => {
+  const { messaging, process } = setup();
+  const first = new FakeWebViewController();
+  const latest = new FakeWebViewController();
+  await process.forHost({ webViewController: first }).setupFCM();
+  process.forHost({ webViewController: latest });
+  await process.deliverToken();
+  expect(first.sources).toHaveLength(1);
+  expect(latest.sources).toEqual([
+    'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-1");\n}',
+  ]);
+  expect(messaging.calls).toEqual([
+    'setBackgroundMessageHandler',
+    'getToken',
+    'onMessage',
+    'getToken',
+  ]);
+});
