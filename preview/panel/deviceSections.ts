@@ -33,7 +33,7 @@ registerSection({
     const show = (online: boolean) => {
       state.textContent = online
         ? 'Online'
-        : 'Offline: the next page load fails (reload the app or navigate)';
+        : 'Offline: every load and request of the web application fails';
       goOffline.disabled = !online;
       goOnline.disabled = online;
     };
@@ -77,10 +77,10 @@ registerSection({
         if (ask !== asked) return;
         if (!reply.online) {
           reason.textContent =
-            'The Network section is offline: the app shows its offline page. Go online, then reload the app.';
+            'The Network section is offline, so the app shows its offline page. Go online: the page comes back by itself.';
         } else if (reply.failure) {
           const { target, description, hint } = reply.failure;
-          reason.textContent = `The web application could not be reached: ${description} for ${target}. ${sentence(hint)} Then reload the app.`;
+          reason.textContent = `The web application could not be reached: ${description} for ${target}. ${sentence(hint)} The offline page tries again by itself.`;
         } else {
           reason.textContent =
             'The frame shows a document without the bridge: another site, or the offline page.';

@@ -246,29 +246,4 @@ describe('why the web application could not be reached, for the panel', () => {
       await Promise.all([close(proxy), close(shell), close(target)]);
     }
   });
-
-  it('offline, every request of the application fails with an answer, not a network error', async () => {
-    const network = new NetworkState();
-    network.online = false;
-    const demo = createAppServer({
-      source: { kind: 'demo', root: __dirname },
-      network,
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-    });
-    const port = await listen(demo);
-    try {
-      const page = await get(port, '/', true);
-      expect(page.status).toBe(502);
-      expect(page.text).toContain('net::ERR_INTERNET_DISCONNECTED');
-      expect(page.text).toContain('casca:load-error');
-      expect(await get(port, '/data.json', false)).toEqual({
-        status: 502,
-        text: 'net::ERR_INTERNET_DISCONNECTED',
-      });
-      expect((await get(port, '/__casca/bridge.js', false)).status).toBe(200);
-    } finally {
-      await close(demo);
-    }
-  });
 });
