@@ -35,29 +35,38 @@ function find(): string | null {
 }
 
 /**
- * Debian's Chromium (never a downloaded browser): from the setting, else PATH; on a Debian
- * machine run as root it is installed when missing, elsewhere we say how to get it.
+ * A Debian package's program: found by `locate`, else, on a Debian machine run as root, installed
+ * with apt-get; elsewhere the error says how to get it.
  */
-export function chromiumPath(): string {
-  const found = find();
+function debianTool(pkg: string, locate: () => string | null, hint: string): string {
+  const found = locate();
   if (found) return found;
   const debian = existsSync('/etc/debian_version');
   if (debian && process.getuid?.() === 0) {
-    console.log('Chromium is missing: apt-get install -y chromium');
+    console.log(`${pkg} is missing: apt-get install -y ${pkg}`);
     const apt = (args: string[]) => execFileSync('apt-get', args, { stdio: 'inherit' });
     try {
-      apt(['install', '-y', 'chromium']);
+      apt(['install', '-y', pkg]);
     } catch {
       apt(['update']);
-      apt(['install', '-y', 'chromium']);
+      apt(['install', '-y', pkg]);
     }
-    const installed = find();
+    const installed = locate();
     if (installed) return installed;
   }
   throw new Error(
-    `Chromium not found. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) ` +
-      `or set ${CHROMIUM_ENV} to its executable.`,
+    `${pkg} not found. Install it (Debian/Ubuntu: sudo apt-get install -y ${pkg})${hint}.`,
   );
+}
+
+/** Debian's Chromium (never a downloaded browser): from the setting, else PATH. */
+export function chromiumPath(): string {
+  return debianTool('chromium', find, ` or set ${CHROMIUM_ENV} to its executable`);
+}
+
+/** ffmpeg turns the barcode and photo fixtures into the fake camera's videos. */
+export function ffmpegPath(): string {
+  return debianTool('ffmpeg', () => onPath('ffmpeg'), '');
 }
 
 /** The flags of every e2e run; Playwright adds --no-sandbox itself and a fresh profile per launch. */

@@ -13,9 +13,10 @@ ensureDeps();
 const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
 const { buildPreview } = require('../preview/server/build.ts');
-const { chromiumPath } = require('../e2e/chromium.ts');
+const { chromiumPath, ffmpegPath } = require('../e2e/chromium.ts');
 
 console.log(`Chromium: ${chromiumPath()}`);
+console.log(`ffmpeg: ${ffmpegPath()}`);
 let printed = 0;
 await buildPreview((line) => {
   if (Date.now() - printed < 10_000) return;
