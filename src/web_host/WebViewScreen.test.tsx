@@ -104,8 +104,13 @@ test('the loading overlay covers the web view until the first load stop, and nev
   });
   expect(StyleSheet.flatten(items[3]?.props.style) ?? {}).not.toHaveProperty('marginTop');
 
+  // Screen readers cannot wander into the page behind the overlay.
+  const area = () => screen.getByTestId('web-view-area', { includeHiddenElements: true });
+  expect(area().props['aria-hidden']).toBe(true);
+
   act(() => props().onLoadStop(controller, 'https://app.example.com/'));
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(area().props['aria-hidden']).toBe(false);
   // A later navigation that fails, in the library's order: its load stop, then the error.
   act(() => props().onLoadStop(controller, 'https://app.example.com/b'));
   await act(async () =>

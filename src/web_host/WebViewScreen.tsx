@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../app/AppServices';
 import { useControllerHolder } from '../app/ControllerScope';
@@ -57,16 +57,19 @@ export function WebViewScreen() {
   return (
     // The web view ends above the on-screen keyboard (the window is drawn edge to edge).
     <KeyboardAvoidingView style={styles.body} behavior="padding">
-      <WebEngineView
-        initialUrl={services.prodUrl.get()}
-        settings={engineSettings}
-        extraOrigins={services.extraOrigins}
-        onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
-        onLoadStop={(controller) => state.onLoadStop(controller)}
-        onLoadError={(controller) => {
-          state.onLoadError(controller).catch(services.reportUncaught);
-        }}
-      />
+      {/* Under the overlay the page is out of a screen reader's reach, as it is out of a finger's. */}
+      <View style={styles.body} aria-hidden={state.isLoading} testID="web-view-area">
+        <WebEngineView
+          initialUrl={services.prodUrl.get()}
+          settings={engineSettings}
+          extraOrigins={services.extraOrigins}
+          onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+          onLoadStop={(controller) => state.onLoadStop(controller)}
+          onLoadError={(controller) => {
+            state.onLoadError(controller).catch(services.reportUncaught);
+          }}
+        />
+      </View>
       {state.isLoading ? <LoadingOverlay /> : null}
     </KeyboardAvoidingView>
   );
