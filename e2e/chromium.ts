@@ -69,6 +69,15 @@ export function ffmpegPath(): string {
   return debianTool('ffmpeg', () => onPath('ffmpeg'), '');
 }
 
+/** A camera video of ffmpeg's moving test picture, without a barcode in it. */
+export function testPictureVideo(file: string, width: number, height: number): string {
+  execFileSync(ffmpegPath(), [
+    ...['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=15:d=2`],
+    ...['-pix_fmt', 'yuv420p', '-y', file],
+  ]);
+  return file;
+}
+
 /** The flags of every e2e run; Playwright adds --no-sandbox itself and a fresh profile per launch. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

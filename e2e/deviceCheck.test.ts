@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { launchWithFakeCamera } from './chromium';
+import { launchWithFakeCamera, testPictureVideo } from './chromium';
 import { appFrame, artifact, navigateFrame, openShell, preview } from './harness';
 
 const CODE = 'CASCA-CHECK-1';
@@ -18,12 +17,8 @@ let browser: Browser;
 let running: RunningPreview;
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'casca-check-'));
-  const video = join(dir, 'camera.y4m');
-  // A 4:3 camera larger than the photo's bounds, without a barcode in it.
-  execFileSync('ffmpeg', [
-    ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1280x960:r=15:d=2'],
-    ...['-pix_fmt', 'yuv420p', '-y', video],
-  ]);
+  // A 4:3 camera larger than the photo's bounds.
+  const video = testPictureVideo(join(dir, 'camera.y4m'), 1280, 960);
   browser = await launchWithFakeCamera(video);
   running = await preview(null);
 });

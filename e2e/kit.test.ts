@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +13,7 @@ import {
 } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { launchWithFakeCamera } from './chromium';
+import { launchWithFakeCamera, testPictureVideo } from './chromium';
 import { NAME_SHIM, appFrame, artifact, eventually, preview } from './harness';
 
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
@@ -41,11 +40,7 @@ describe('the demo on @casca/page in the preview', () => {
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'casca-kit-'));
-    const video = join(dir, 'camera.y4m');
-    execFileSync('ffmpeg', [
-      ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=640x480:r=15:d=2'],
-      ...['-pix_fmt', 'yuv420p', '-y', video],
-    ]);
+    const video = testPictureVideo(join(dir, 'camera.y4m'), 640, 480);
     browser = await launchWithFakeCamera(video);
     running = await preview(null);
     context = await browser.newContext({

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +13,8 @@ import {
 } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { CHROMIUM_ARGS, chromiumPath, launchWithFakeCamera } from './chromium';
+import { jpegInfo } from '../preview/check/verdicts';
+import { CHROMIUM_ARGS, chromiumPath, launchWithFakeCamera, testPictureVideo } from './chromium';
 import { appFrame, artifact, preview } from './harness';
 
 // tsx keeps function names through a helper the page lacks.
@@ -148,41 +148,14 @@ describe('location in the preview', () => {
   });
 });
 
-/** Width and height from a JPEG's first start-of-frame marker. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'not a JPEG');
-  let offset = 2;
-  while (offset < bytes.length) {
-    const marker = bytes.readUInt16BE(offset);
-    const length = bytes.readUInt16BE(offset + 2);
-    if (marker >= 0xffc0 && marker <= 0xffcf && ![0xffc4, 0xffc8, 0xffcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
-    }
-    offset += 2 + length;
-  }
-  throw new Error('no frame header in the JPEG');
-}
-
 describe('photo in the preview', () => {
   let dir: string;
   let browser: Browser;
   let running: RunningPreview;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'casca-photo-'));
-    const video = join(dir, 'camera.y4m');
     // A 4:3 camera larger than the photo's bounds.
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=s=1280x960:r=15:d=2',
-      '-pix_fmt',
-      'yuv420p',
-      '-y',
-      video,
-    ]);
+    const video = testPictureVideo(join(dir, 'camera.y4m'), 1280, 960);
     browser = await launchWithFakeCamera(video);
     running = await preview(null);
   });
@@ -211,7 +184,7 @@ describe('photo in the preview', () => {
     assert.match(text, /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/);
     const bytes = Buffer.from(text, 'base64');
     assert.equal(bytes.toString('base64'), text);
-    assert.deepEqual(jpegSize(bytes), { width: 720, height: 540 });
+    assert.deepEqual(jpegInfo(bytes), { width: 720, height: 540, bytes: bytes.length });
     assert.equal(await demo.page.locator('[data-testid="camera-view"]').count(), 0);
     await demo.close();
   });

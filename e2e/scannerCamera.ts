@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { toBuffer } from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 
+import { ffmpegPath } from './chromium';
+
 const WIDTH = 1280;
 const HEIGHT = 720;
 const FPS = 30;
@@ -35,7 +37,7 @@ export async function cameraVideo(
   const file = join(dir, `${name}.y4m`);
   const total = timing.blank + timing.code + timing.after;
   const shown = `between(t,${timing.blank},${timing.blank + timing.code - 0.001})`;
-  execFileSync('ffmpeg', [
+  execFileSync(ffmpegPath(), [
     ...['-loglevel', 'error'],
     ...['-f', 'lavfi', '-i', `color=white:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${total}`],
     ...['-loop', '1', '-i', image],
