@@ -53,6 +53,15 @@ test('a tap on a label reaches its input the same way', () => {
   expect(seen).toBe(false);
 });
 
+test('an input inside a web component is reached too', () => {
+  // A listener on the document sees the shadow host as the target; the input is the path's start.
+  page('<div id="host"></div>');
+  const root = (document.getElementById('host') as HTMLElement).attachShadow({ mode: 'open' });
+  root.innerHTML = '<input type="file" accept="image/*" capture>';
+  window.eval(cameraFlagScript(false));
+  expect(captureSeenByEngine(root.querySelector('input') as Element)).toBe(false);
+});
+
 test('other inputs and elements are left alone', () => {
   page('<input type="text" capture="x"><button capture="y">b</button>');
   for (const element of document.querySelectorAll('[capture]'))

@@ -23,7 +23,8 @@ export const fileInputScript = `(function () {
     });
   }
   document.addEventListener('click', function (event) {
-    var input = event.target;
+    // Inside a web component the document sees the shadow host: the input opens the path.
+    var input = event.composedPath ? event.composedPath()[0] : event.target;
     if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file') return;
     if (!input.hasAttribute('capture')) return;
     var camera = window.${CAMERA_FLAG} === true && takesImages(input.getAttribute('accept') || '');
