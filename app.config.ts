@@ -213,6 +213,9 @@ export function isNativeConfigRead(argv: readonly string[]): boolean {
   return /[\\/]expo-constants[\\/]scripts[\\/]getAppConfig\.js$/.test(argv[1] ?? '');
 }
 
+const REGENERATE =
+  'Generate the project again with the host, e.g. CASCA_HOST=app.example.com npx expo prebuild -p android.';
+
 /**
  * The settings an Android build embeds: those the prebuild wrote, else a valid CASCA_HOST of the
  * build's environment. Without either the build stops here, with this message, rather than
@@ -224,18 +227,27 @@ export function settingsForNativeBuild(
 ): CascaBuildSettings {
   const path = join(projectRoot, NATIVE_SETTINGS_FILE);
   if (existsSync(path)) {
-    const written = JSON.parse(readFileSync(path, 'utf8')) as Partial<NativeSettings>;
-    const checked = readBuildSettings({
-      CASCA_HOST: typeof written.host === 'string' ? written.host : '',
-      CASCA_EXTRA_ORIGINS: Array.isArray(written.extraOrigins)
-        ? written.extraOrigins.join(',')
-        : '',
-    });
-    return { ...settings, host: checked.host, extraOrigins: checked.extraOrigins };
+    try {
+      const written = JSON.parse(readFileSync(path, 'utf8')) as Partial<NativeSettings>;
+      if (typeof written.host !== 'string') throw new BuildSettingsError('it names no host');
+      const checked = readBuildSettings({
+        CASCA_HOST: written.host,
+        CASCA_EXTRA_ORIGINS: Array.isArray(written.extraOrigins)
+          ? written.extraOrigins.join(',')
+          : '',
+      });
+      return { ...settings, host: checked.host, extraOrigins: checked.extraOrigins };
+    } catch (failure) {
+      // The file's own fault, not the build environment's: say which file and how to remake it.
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      throw new BuildSettingsError(
+        `${NATIVE_SETTINGS_FILE}, which the prebuild wrote, cannot be used (${reason}). ${REGENERATE}`,
+      );
+    }
   }
   if (settings.host !== null) return settings;
   throw new BuildSettingsError(
-    `This Android project has no web application host: ${NATIVE_SETTINGS_FILE} is missing and CASCA_HOST is not set. Generate the project again with the host, e.g. CASCA_HOST=app.example.com npx expo prebuild -p android.`,
+    `This Android project has no web application host: ${NATIVE_SETTINGS_FILE} is missing and CASCA_HOST is not set. ${REGENERATE}`,
   );
 }
 

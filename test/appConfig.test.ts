@@ -152,6 +152,17 @@ describe('the host at Gradle time', () => {
     expect(result.failure).toMatch(/has a scheme/);
   });
 
+  test.each([
+    ['cut short', '{"host": "app.exa'],
+    ['without a host', '{"host": null, "extraOrigins": []}'],
+  ])('a settings file %s names itself and how to make it again', (_name, text) => {
+    const dir = project(null);
+    writeFileSync(join(dir, NATIVE_SETTINGS_FILE), text);
+    const result = gradleConfigRead(dir, { CASCA_HOST: 'late.example.com' });
+    expect(result.failure).toMatch(/android[\\/]casca-build-settings\.json/);
+    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npx expo prebuild -p android/);
+  });
+
   test.each<[string[], boolean]>([
     [
       ['/usr/bin/node', '/p/node_modules/expo-constants/scripts/getAppConfig.js', '/p/android'],
