@@ -69,6 +69,18 @@ test.each<[string, 'active' | 'background', NativeEvent[], AppLifecycleState[]]>
     ['blur', 'pause', 'resume', 'focus'],
     ['inactive', 'paused', 'resumed'],
   ],
+  [
+    'the focus back before the resume: the resume alone returns',
+    'active',
+    ['pause', 'blur', 'focus', 'resume'],
+    ['paused', 'resumed'],
+  ],
+  [
+    'focus lost first, back before the resume',
+    'active',
+    ['blur', 'pause', 'focus', 'resume'],
+    ['inactive', 'paused', 'resumed'],
+  ],
   ['a pause repeated by the platform is told once', 'active', ['pause', 'pause'], ['paused']],
   ['blur while in the background changes nothing', 'active', ['pause', 'blur', 'blur'], ['paused']],
   [

@@ -253,6 +253,22 @@ describe('two displays with one id', () => {
     expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
   });
 
+  it('an answer that never gets through holds the next one with its id only until the wait ends', async () => {
+    const { facility, display } = onDevice({ noQuestionMs: 10_000, answerMs: 40 });
+    await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
+    mockHandlerModule.handleNotificationAsync.mockImplementationOnce(() => new Promise(() => {}));
+    await display.showForegroundNotification({ data: { title: 'first' } });
+    let through = false;
+    void display.showForegroundNotification({ data: { title: 'second' } }).then(() => {
+      through = true;
+    });
+    await wait(20);
+    expect(through).toBe(false);
+    await wait(60);
+    expect(through).toBe(true);
+    expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused request lets the next one with its id through', async () => {
     const { facility, display, reported } = onDevice();
     await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
