@@ -120,6 +120,72 @@ describe('the proxy', () => {
   });
 });
 
+describe("the proxy's request targets", () => {
+  const listen = (server: http.Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+  const close = (server: http.Server) =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+
+  // A page anywhere can open http://127.0.0.1:<port>//other.host/...: that must still be the
+  // application's path, or another host's page would run on our origin and get its cookies.
+  it('reaches only the web application, whatever the path looks like', async () => {
+    const seen: { server: string; url: string; cookie?: string }[] = [];
+    const recorder = (name: string) =>
+      http.createServer((req, res) => {
+        seen.push({ server: name, url: req.url ?? '', cookie: req.headers.cookie });
+        res.end(name);
+      });
+    const target = recorder('app');
+    const other = recorder('other');
+    const targetPort = await listen(target);
+    const otherPort = await listen(other);
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    const proxyPort = await listen(proxy);
+    const send = (path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        http
+          .get(
+            {
+              host: '127.0.0.1',
+              port: proxyPort,
+              path,
+              headers: { host: `127.0.0.1:${proxyPort}`, cookie: 'sid=developer' },
+            },
+            (res) => {
+              let body = '';
+              res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+            },
+          )
+          .on('error', reject);
+      });
+    const elsewhere = `127.0.0.1:${otherPort}`;
+    try {
+      for (const path of [`//${elsewhere}/page`, `/\\${elsewhere}/page`]) {
+        expect(await send(path)).toEqual({ status: 200, body: 'app' });
+      }
+      // The absolute form names its own host; a browser never sends it to a server.
+      expect((await send(`http://${elsewhere}/page`)).status).toBe(400);
+      expect(seen).toEqual([
+        { server: 'app', url: `//${elsewhere}/page`, cookie: 'sid=developer' },
+        { server: 'app', url: `//${elsewhere}/page`, cookie: 'sid=developer' },
+      ]);
+    } finally {
+      await Promise.all([close(proxy), close(target), close(other)]);
+    }
+  });
+});
+
 describe('the panel offline switch', () => {
   it('fails every request as a phone without network does; navigations get the error document', async () => {
     const root = mkdtempSync(join(tmpdir(), 'casca-demo-'));

@@ -66,6 +66,16 @@ export function loadErrorDocument(shellOrigin: string, code: number, description
 </head><body><p>${description}</p></body></html>`;
 }
 
+/**
+ * The application's address for a request target, or null for one not in origin form. Joined
+ * to the origin, not resolved against it: `//other.host/x` (or `/\\other.host/x`) stays a path
+ * of the application instead of naming another host, whose page would then run on our origin.
+ */
+export function upstreamUrl(target: URL, requestTarget: string): URL | null {
+  if (!requestTarget.startsWith('/')) return null;
+  return new URL(target.origin + requestTarget);
+}
+
 /** The web application's origin: the demo or a proxied application, with the bridge injected. */
 export function createAppServer(options: AppServerOptions): http.Server {
   const bridgeScript = () =>
@@ -125,6 +135,12 @@ export function createAppServer(options: AppServerOptions): http.Server {
   const reportFailure = failureReporter();
 
   function proxy(target: URL, req: IncomingMessage, res: ServerResponse) {
+    const url = upstreamUrl(target, req.url ?? '/');
+    if (url === null) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Bad request target');
+      return;
+    }
     const own = options.ownOrigin();
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: target.host };
     // Plain bodies, so that HTML can be rewritten.
@@ -137,7 +153,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     delete headers.connection;
     const client = target.protocol === 'https:' ? https : http;
     const upstream = client.request(
-      new URL(req.url ?? '/', target),
+      url,
       { method: req.method, headers, timeout: UPSTREAM_TIMEOUT_MS },
       (response) => {
         if (isNavigation(req) && options.status) options.status.failure = null;
@@ -169,7 +185,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       reportFailure(failure);
       if (isNavigation(req) && options.status) {
         options.status.failure = {
-          target: new URL(req.url ?? '/', target).href,
+          target: url.href,
           description: failure.description,
           hint: failure.hint,
         };
