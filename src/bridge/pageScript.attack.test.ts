@@ -52,6 +52,59 @@ describe('a foreign top document, one the user reached by a link', () => {
   });
 });
 
+/**
+ * Page code that ran first climbs `.caller` from everything the injected scripts touch at start
+ * (a getter they read, functions they call) and reads each function's source: the injection's
+ * source holds the secret.
+ */
+const CLIMB_CALLERS = `
+  globalThis.seen = [];
+  function climb(fn) {
+    for (var i = 0; fn && i < 8; i++) {
+      try { seen.push(Function.prototype.toString.call(fn)); fn = fn.caller; } catch (e) { return; }
+    }
+  }
+  function spy(object, name) {
+    var real = object[name];
+    object[name] = function () {
+      seen.push('hook ' + name);
+      climb(arguments.callee.caller);
+      return real.apply(this, arguments);
+    };
+  }
+  var flag;
+  Object.defineProperty(window, '__cascaFileInputs', {
+    get: function () { seen.push('hook flag'); climb(arguments.callee.caller); return flag; },
+    set: function (v) { flag = v; },
+    configurable: true,
+  });
+  var bridge = window.ReactNativeWebView;
+  delete window.ReactNativeWebView;
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    get: function () { seen.push('hook bridge'); climb(arguments.callee.caller); return bridge; },
+    configurable: true,
+  });
+  spy(document, 'addEventListener');
+  spy(Date, 'now');
+  spy(Math, 'random');
+  spy(Object, 'create');
+  spy(Object, 'defineProperty');
+  spy(Object, 'freeze');
+  spy(window, 'dispatchEvent');`;
+
+test.each([
+  ['a foreign top document', FOREIGN_PAGE],
+  ['the allowed top document', APP_PAGE],
+])('%s whose code ran first cannot read the injection through .caller', async (_, pageUrl) => {
+  const page = createPageSandbox({ pageUrl, secret: SECRET, before: CLIMB_CALLERS });
+  // The hooks ran during the injection.
+  expect(seen(page)).toContain('hook addEventListener');
+  if (pageUrl === APP_PAGE) expect(seen(page)).toContain('hook now');
+  expect(seen(page)).not.toContain(SECRET);
+  if (pageUrl === APP_PAGE) expect(await release(page)).toBe('10');
+  expect(seen(page)).not.toContain(SECRET);
+});
+
 test('a frame of the allowed origin does not run the script (Android injects the main frame only)', () => {
   const page = createPageSandbox({ inFrame: true, before: WRAP_EVERYTHING, secret: SECRET });
   expect(page.run('typeof window.casca')).toBe('undefined');

@@ -121,7 +121,13 @@ export function pageBridgeScript(options: PageScriptOptions): string {
     options.kind === 'react-native'
       ? reactNativeParts(options.secret, options.origins)
       : parentFrameParts(options.shellOrigin, options.origins);
-  return `(function () {
+  // Strict code, from the directive on: a function of the page that we call (or a getter we
+  // read) finds no caller, so it cannot climb to a function of ours and read its source, which
+  // holds the secret. First in the text, the directive also covers whatever wraps the injection
+  // (react-native-webview's function) and the scripts injected after us in it.
+  return `'use strict';
+(function () {
+  'use strict';
   ${parts.guard}
   if (window.casca) return;
   var stringify = JSON.stringify;

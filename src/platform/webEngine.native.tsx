@@ -4,12 +4,12 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { BridgeHost, type PageTransport } from '../bridge/BridgeHost';
 import { createOriginPolicy } from '../bridge/originPolicy';
-import { pageBridgeScript } from '../bridge/pageScript';
 import type { InlineDocument } from '../bridge/types';
-import { cameraFlagScript, fileInputScript } from '../web_host/fileInputs';
+import { cameraFlagScript } from '../web_host/fileInputs';
 import { type NavigationPorts, routeNavigation, routeWindowRequest } from '../web_host/navigation';
 import { lifecycle } from './lifecycle.native';
 import { toWebViewProps } from '../web_host/webViewProps';
+import { documentStartScript } from './documentStartScript';
 import { newSecret } from './secureRandom';
 import type { WebEngineViewProps } from './webEngine.types';
 
@@ -61,16 +61,11 @@ export function WebEngineView(props: WebEngineViewProps) {
       openExternal: (url) => Linking.openURL(url),
       loadInView: (url) => transport.navigate(url),
     };
-    const bridgeScript = pageBridgeScript({
-      kind: 'react-native',
-      secret,
-      origins: policy.origins,
-    });
     return {
       transport,
       bridge,
       navigation,
-      script: `${bridgeScript}\n${fileInputScript}`,
+      script: documentStartScript(secret, policy.origins),
       /** Lets the page's file inputs offer the camera only while the app may use it. */
       tellCameraPermission: () => {
         Promise.resolve()

@@ -2,8 +2,8 @@ import { createContext, runInContext } from 'node:vm';
 
 import { BridgeHost } from '../bridge/BridgeHost';
 import { createOriginPolicy } from '../bridge/originPolicy';
-import { pageBridgeScript } from '../bridge/pageScript';
 import type { InlineDocument } from '../bridge/types';
+import { documentStartScript } from '../platform/documentStartScript';
 
 export interface PageSandbox {
   host: BridgeHost;
@@ -76,7 +76,8 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
       fixed('top', options.inFrame ? 'Object.freeze({})' : 'globalThis'),
       `globalThis.Event = class Event { constructor(type) { this.type = type; } };
        globalThis.readyEvents = 0;
-       globalThis.dispatchEvent = function (e) { if (e.type === 'casca:ready') readyEvents++; return true; };`,
+       globalThis.dispatchEvent = function (e) { if (e.type === 'casca:ready') readyEvents++; return true; };
+       globalThis.document = { addEventListener: function () {} };`,
     ].join('\n'),
     context,
   );
@@ -98,10 +99,9 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
   });
   host.setDocumentUrl(pageUrl);
   if (options.before !== undefined) runInContext(options.before, context);
-  runInContext(
-    pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins }),
-    context,
-  );
+  // What the web view injects, wrapped as react-native-webview wraps it (RNCWebView.java,
+  // callInjectedJavaScriptBeforeContentLoaded).
+  runInContext(`(function() {\n${documentStartScript(secret, policy.origins)};\n})();`, context);
 
   const run = <T>(source: string): T => runInContext(source, context) as T;
   return {
