@@ -53,13 +53,21 @@ describe('a foreign top document, one the user reached by a link', () => {
 });
 
 /**
- * Page code that ran first climbs `.caller` from everything the injected scripts touch at start
- * (a getter they read, functions they call) and reads each function's source: the injection's
- * source holds the secret.
+ * Page code that ran first climbs `.caller`, and the stack's call sites, from everything the
+ * injected scripts touch at start (a getter they read, functions they call) and reads each
+ * function's source: the injection's source holds the secret.
  */
 const CLIMB_CALLERS = `
   globalThis.seen = [];
+  Error.prepareStackTrace = function (error, sites) {
+    sites.forEach(function (site) {
+      var fn = site.getFunction();
+      if (fn) seen.push(Function.prototype.toString.call(fn));
+    });
+    return '';
+  };
   function climb(fn) {
+    void new Error().stack;
     for (var i = 0; fn && i < 8; i++) {
       try { seen.push(Function.prototype.toString.call(fn)); fn = fn.caller; } catch (e) { return; }
     }
@@ -95,15 +103,18 @@ const CLIMB_CALLERS = `
 test.each([
   ['a foreign top document', FOREIGN_PAGE],
   ['the allowed top document', APP_PAGE],
-])('%s whose code ran first cannot read the injection through .caller', async (_, pageUrl) => {
-  const page = createPageSandbox({ pageUrl, secret: SECRET, before: CLIMB_CALLERS });
-  // The hooks ran during the injection.
-  expect(seen(page)).toContain('hook addEventListener');
-  if (pageUrl === APP_PAGE) expect(seen(page)).toContain('hook now');
-  expect(seen(page)).not.toContain(SECRET);
-  if (pageUrl === APP_PAGE) expect(await release(page)).toBe('10');
-  expect(seen(page)).not.toContain(SECRET);
-});
+])(
+  '%s whose code ran first cannot read the injection through .caller or the stack',
+  async (_, pageUrl) => {
+    const page = createPageSandbox({ pageUrl, secret: SECRET, before: CLIMB_CALLERS });
+    // The hooks ran during the injection.
+    expect(seen(page)).toContain('hook addEventListener');
+    if (pageUrl === APP_PAGE) expect(seen(page)).toContain('hook now');
+    expect(seen(page)).not.toContain(SECRET);
+    if (pageUrl === APP_PAGE) expect(await release(page)).toBe('10');
+    expect(seen(page)).not.toContain(SECRET);
+  },
+);
 
 test('a frame of the allowed origin does not run the script (Android injects the main frame only)', () => {
   const page = createPageSandbox({ inFrame: true, before: WRAP_EVERYTHING, secret: SECRET });
