@@ -257,3 +257,22 @@ describe('data callbacks and replies after a navigation to a foreign origin', ()
     expect(page.run('calls')).toEqual([]);
   });
 });
+
+// Hosts may hold quotes and template marks; they reach the scripts as JSON string literals.
+describe.each([
+  ['a double quote', 'https://a"b.example'],
+  ['a single quote', "https://a'b.example"],
+  ['a template', 'https://a${globalThis.hit=1}`b.example'],
+])('an allowed origin with %s', (_, appUrl) => {
+  test('guards the bridge and the data callbacks as any other', async () => {
+    const page = createPageSandbox({ pageUrl: appUrl, appUrl, secret: SECRET });
+    expect(await release(page)).toBe('10');
+    page.run(`globalThis.calls = []; window.receiveFcmToken = function (t) { calls.push(t); };`);
+    callPageCallback(page.host, 'receiveFcmToken', 'token-1');
+    expect(page.run('calls')).toEqual(['token-1']);
+    expect(page.run('typeof globalThis.hit')).toBe('undefined');
+
+    const foreign = createPageSandbox({ pageUrl: 'https://ab.example/', appUrl, secret: SECRET });
+    expect(foreign.run('typeof window.casca')).toBe('undefined');
+  });
+});
