@@ -280,6 +280,35 @@ describe('starting the camera', () => {
     );
   });
 
+  it('a camera that could not open and runs after a return from the background brings the page up', async () => {
+    // Another app held the camera; the user went there, let it go and came back.
+    render(
+      <TargetedScannerPage
+        close={() => undefined}
+        services={{
+          scanner: { createController: newController, Preview },
+          audio: {
+            createPlayer: () => ({ play: async () => undefined, dispose: () => undefined }),
+          },
+          timers: { setTimeout, clearTimeout },
+          reportUncaught: () => undefined,
+        }}
+      />,
+    );
+    await act(async () => undefined);
+    act(() => nativeCamera.fail());
+    await act(async () => undefined);
+    expect(screen.getByTestId('scanner-progress')).toBeTruthy();
+    lifecycleTo('paused');
+    lifecycleTo('resumed');
+    await act(async () => undefined);
+    act(() => nativeCamera.open());
+    await act(async () => undefined);
+    // Not a live camera behind a spinner: the page shows it.
+    expect(screen.queryByTestId('scanner-progress')).toBeNull();
+    expect(screen.getByTestId('scanner-target', hidden)).toBeTruthy();
+  });
+
   it('a second start while one is under way completes with nothing', async () => {
     const controller = newController();
     const first = controller.start();

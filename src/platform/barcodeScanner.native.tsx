@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import {
   Camera,
@@ -295,10 +295,15 @@ export class VisionScannerController implements BarcodeScannerController {
   }
 }
 
-function VisionPreview({ controller, onDetect }: ScannerPreviewProps) {
+function VisionPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
   const camera = controller as VisionScannerController;
   const view = useSyncExternalStore(camera.subscribe, camera.getView);
   const device = useCameraDevice('back');
+  // A start of our own tells the page too: after a failed first start (the camera held by another
+  // app) the return from the background is what brings the camera up.
+  const report = useEffectEvent((info: ScannerStartInfo | null) => {
+    if (info !== null) onStarted?.(info);
+  });
 
   useEffect(() => camera.show(), [camera]);
   useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
@@ -306,9 +311,9 @@ function VisionPreview({ controller, onDetect }: ScannerPreviewProps) {
     if (device) camera.setDevice(device);
   }, [camera, device]);
 
-  // First shown: a start of its own, whose outcome nobody uses.
+  // First shown: a start of its own (the page's is under way, so it is usually nothing).
   useEffect(() => {
-    camera.start().catch(() => undefined);
+    camera.start().then(report, () => undefined);
   }, [camera]);
 
   // Inactive (a system dialog, the notification shade) or in the background: the camera stops,
@@ -319,7 +324,7 @@ function VisionPreview({ controller, onDetect }: ScannerPreviewProps) {
       if (state === 'resumed') {
         if (!stoppedByLifecycle) return;
         stoppedByLifecycle = false;
-        camera.start().catch(() => undefined);
+        camera.start().then(report, () => undefined);
       } else if (!camera.isStarting && !stoppedByLifecycle) {
         stoppedByLifecycle = true;
         void camera.stop();
