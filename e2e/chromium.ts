@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
@@ -70,12 +71,42 @@ export function ffmpegPath(): string {
 }
 
 /** A camera video of ffmpeg's moving test picture, without a barcode in it. */
-export function testPictureVideo(file: string, width: number, height: number): string {
+function testPictureVideo(file: string, width: number, height: number): string {
   execFileSync(ffmpegPath(), [
     ...['-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=15:d=2`],
     ...['-pix_fmt', 'yuv420p', '-y', file],
   ]);
   return file;
+}
+
+export interface TestPictureCamera {
+  readonly browser: Browser;
+  /** Closes the browser, then removes its video. */
+  close(): Promise<void>;
+}
+
+/** Chromium whose camera shows ffmpeg's moving test picture at this size. */
+export async function launchWithTestPicture(
+  width: number,
+  height: number,
+): Promise<TestPictureCamera> {
+  const dir = mkdtempSync(join(tmpdir(), 'casca-camera-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    const browser = await launchWithFakeCamera(
+      testPictureVideo(join(dir, 'camera.y4m'), width, height),
+    );
+    return {
+      browser,
+      close: async () => {
+        await browser.close();
+        remove();
+      },
+    };
+  } catch (failure) {
+    remove();
+    throw failure;
+  }
 }
 
 /** The flags of every e2e run; Playwright adds --no-sandbox itself and a fresh profile per launch. */

@@ -1,31 +1,26 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { launchWithFakeCamera, testPictureVideo } from './chromium';
+import { type TestPictureCamera, launchWithTestPicture } from './chromium';
 import { appFrame, artifact, navigateFrame, openShell, preview } from './harness';
 
 const CODE = 'CASCA-CHECK-1';
 
-let dir: string;
+let camera: TestPictureCamera;
 let browser: Browser;
 let running: RunningPreview;
 before(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'casca-check-'));
   // A 4:3 camera larger than the photo's bounds.
-  const video = testPictureVideo(join(dir, 'camera.y4m'), 1280, 960);
-  browser = await launchWithFakeCamera(video);
+  camera = await launchWithTestPicture(1280, 960);
+  browser = camera.browser;
   running = await preview(null);
 });
 after(async () => {
   await running?.close();
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await camera?.close();
 });
 
 /** Waits for the prompt of `step`, does what the person would in the preview, starts it. */

@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -13,7 +10,7 @@ import {
 } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
-import { launchWithFakeCamera, testPictureVideo } from './chromium';
+import { type TestPictureCamera, launchWithTestPicture } from './chromium';
 import { NAME_SHIM, appFrame, artifact, eventually, preview } from './harness';
 
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
@@ -30,7 +27,7 @@ async function press(frame: Frame, handler: string) {
 // The demo web application is built on @casca/page: every handler through its typed functions,
 // every callback through its subscriptions, in the preview with a fake camera and location.
 describe('the demo on @casca/page in the preview', () => {
-  let dir: string;
+  let camera: TestPictureCamera;
   let browser: Browser;
   let context: BrowserContext;
   let running: RunningPreview;
@@ -39,9 +36,8 @@ describe('the demo on @casca/page in the preview', () => {
   let releaseToken: () => void;
 
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'casca-kit-'));
-    const video = testPictureVideo(join(dir, 'camera.y4m'), 640, 480);
-    browser = await launchWithFakeCamera(video);
+    camera = await launchWithTestPicture(640, 480);
+    browser = camera.browser;
     running = await preview(null);
     context = await browser.newContext({
       viewport: { width: 1280, height: 900 },
@@ -68,9 +64,8 @@ describe('the demo on @casca/page in the preview', () => {
     await frame.getByTestId('bridge-state').filter({ hasText: 'Bridge ready' }).waitFor();
   });
   after(async () => {
-    await browser?.close();
+    await camera?.close();
     await running?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   test('onFlutterFCMToken when the push set-up obtains the token; receiveFcmToken on request', async () => {

@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -14,7 +11,12 @@ import {
 
 import type { RunningPreview } from '../preview/server/preview';
 import { jpegInfo } from '../preview/check/verdicts';
-import { CHROMIUM_ARGS, chromiumPath, launchWithFakeCamera, testPictureVideo } from './chromium';
+import {
+  CHROMIUM_ARGS,
+  type TestPictureCamera,
+  chromiumPath,
+  launchWithTestPicture,
+} from './chromium';
 import { appFrame, artifact, preview } from './harness';
 
 // tsx keeps function names through a helper the page lacks.
@@ -149,20 +151,18 @@ describe('location in the preview', () => {
 });
 
 describe('photo in the preview', () => {
-  let dir: string;
+  let camera: TestPictureCamera;
   let browser: Browser;
   let running: RunningPreview;
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'casca-photo-'));
     // A 4:3 camera larger than the photo's bounds.
-    const video = testPictureVideo(join(dir, 'camera.y4m'), 1280, 960);
-    browser = await launchWithFakeCamera(video);
+    camera = await launchWithTestPicture(1280, 960);
+    browser = camera.browser;
     running = await preview(null);
   });
   after(async () => {
     await running?.close();
-    await browser?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await camera?.close();
   });
 
   test('the shutter returns bare Base64 of a JPEG within 720 × 720', async () => {

@@ -1,7 +1,5 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { librarySource } from '../src/testing/librarySource';
 import { addEnglishResourcesOnly } from './withEnglishLocale';
 
 const template = `android {
@@ -27,12 +25,9 @@ test('refuses a build file it cannot place the line in', () => {
 
 test("React Native's own texts are translated resources, so packing English keeps them English", () => {
   // The strings TalkBack reads for roles come from resources with a Brazilian translation.
-  const res = join(
-    __dirname,
-    '../node_modules/react-native/ReactAndroid/src/main/res/views/uimanager',
-  );
-  const portuguese = readFileSync(join(res, 'values-pt/strings.xml'), 'utf8');
-  const english = readFileSync(join(res, 'values/strings.xml'), 'utf8');
+  const res = 'react-native/ReactAndroid/src/main/res/views/uimanager';
+  const portuguese = librarySource(`${res}/values-pt/strings.xml`);
+  const english = librarySource(`${res}/values/strings.xml`);
   expect(portuguese).toMatch(/<string name="image_description"[^>]*>Imagem</);
   expect(english).toMatch(/name="image_description"[^>]*>\s*Image</);
 });

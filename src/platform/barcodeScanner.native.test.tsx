@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { coverMapping, getRectFromCorners, mapRect } from '../scanner/targetGeometry';
 import { TargetedScannerPage } from '../scanner/TargetedScannerPage';
+import { librarySource } from '../testing/librarySource';
 import { nativeCamera } from '../testing/visionCameraDouble';
 import {
-  VISION_CAMERA_ANDROID,
   eventKeys,
   kotlinSource,
   registeredEvents,
@@ -205,10 +203,7 @@ describe('what the adapter hands to vision-camera, checked against its Android s
       'val analyzer = ImageAnalysis.Builder().build()',
     );
     // The JS Camera passes the events on as the adapter reads them.
-    const camera = readFileSync(
-      join(VISION_CAMERA_ANDROID, '../../../../../../../src/Camera.tsx'),
-      'utf8',
-    );
+    const camera = librarySource('react-native-vision-camera/src/Camera.tsx');
     expect(camera).toContain('this.props.onPreviewOrientationChanged?.(previewOrientation)');
     expect(camera).toContain(
       'codeScanner.onCodeScanned(event.nativeEvent.codes, event.nativeEvent.frame)',

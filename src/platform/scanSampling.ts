@@ -1,3 +1,4 @@
+import { coverMapping } from '../scanner/targetGeometry';
 import type { Point, ScanResult, ScannedBarcode, Size } from './barcodeScanner.types';
 
 /** Display and sensor orientations, as vision-camera names them. */
@@ -26,22 +27,6 @@ export function uprightFrame(
     : { width: frame.height, height: frame.width };
 }
 
-interface Placement {
-  readonly scale: number;
-  readonly offsetX: number;
-  readonly offsetY: number;
-}
-
-/** Where a cover-scaled picture lands in a view: it fills the view, the overflow cut evenly. */
-export function coverPlacement(image: Size, view: Size): Placement {
-  if (image.width / image.height > view.width / view.height) {
-    const scale = view.height / image.height;
-    return { scale, offsetX: (view.width - image.width * scale) / 2, offsetY: 0 };
-  }
-  const scale = view.width / image.width;
-  return { scale, offsetX: 0, offsetY: (view.height - image.height * scale) / 2 };
-}
-
 /**
  * Carries points of one picture into the space of another so that both, cover-scaled into the
  * same view, put them on the same spot. The page maps corners with the size it got at start;
@@ -53,8 +38,8 @@ export function toImageSpace(
   image: Size,
   view: Size,
 ): Point[] {
-  const from = coverPlacement(frame, view);
-  const to = coverPlacement(image, view);
+  const from = coverMapping(frame, view);
+  const to = coverMapping(image, view);
   return points.map(({ x, y }) => ({
     x: (x * from.scale + from.offsetX - to.offsetX) / to.scale,
     y: (y * from.scale + from.offsetY - to.offsetY) / to.scale,

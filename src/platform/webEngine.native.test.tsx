@@ -332,6 +332,22 @@ test('an inline document becomes the source each time it is loaded', () => {
   expect(nativeView().newSource.html?.startsWith('<p>off</p>')).toBe(true);
 });
 
+test('from the inline offline page, the return to the https entry address loads in the web view', () => {
+  const { controller } = mount();
+  act(() =>
+    controller().loadData({
+      data: '<p>offline</p>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: 'about:blank',
+      historyUrl: 'about:blank',
+    }),
+  );
+  // The inline document is loaded with loadDataWithBaseURL and has no origin of its own.
+  expect(nativeView().newSource).toEqual({ html: '<p>offline</p>', baseUrl: 'about:blank' });
+  expect(askNavigation('https://app.example.com/?nocache=1766190000000')).toBe(true);
+});
+
 test('data callbacks follow the main document: none while it is of another origin', () => {
   const { controller } = mount();
   act(() => nativeView().onLoadingStart(synthetic(page('https://elsewhere.example/'))));

@@ -4,6 +4,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { BridgeHost, type PageTransport } from '../bridge/BridgeHost';
 import { createOriginPolicy } from '../bridge/originPolicy';
+import { toJsonText } from '../bridge/json';
 import type { InlineDocument } from '../bridge/types';
 import { cameraFlagScript } from '../web_host/fileInputs';
 import { type NavigationPorts, routeNavigation, routeWindowRequest } from '../web_host/navigation';
@@ -35,7 +36,7 @@ class NativeTransport implements PageTransport {
 
   /** A navigation of the main frame as the page would start it, so it is decided as one. */
   navigate(url: string): void {
-    this.evaluate(`window.location.assign(${JSON.stringify(url)});`);
+    this.evaluate(`window.location.assign(${toJsonText(url)});`);
   }
 }
 

@@ -1,14 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { librarySource } from './librarySource';
 
 /** vision-camera's Android sources in node_modules, read when a test runs. */
-export const VISION_CAMERA_ANDROID = join(
-  dirname(require.resolve('react-native-vision-camera/package.json')),
-  'android/src/main/java/com/mrousavy/camera',
-);
-
 export function kotlinSource(relativePath: string): string {
-  return readFileSync(join(VISION_CAMERA_ANDROID, relativePath), 'utf8');
+  return librarySource(
+    `react-native-vision-camera/android/src/main/java/com/mrousavy/camera/${relativePath}`,
+  );
 }
 
 export interface UnionParser {

@@ -1,3 +1,4 @@
+import { librarySource } from '../testing/librarySource';
 import { engineSettings, type Setting } from './engineSettings';
 import { toWebViewProps } from './webViewProps';
 
@@ -52,10 +53,7 @@ test('web view debugging is on in development builds only', () => {
 describe('native contract: what react-native-webview accepts', () => {
   // Read at test time from the library itself, so an upgrade that renames a prop or drops a
   // value fails here instead of falling back to a native default on the phone.
-  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const { join } = jest.requireActual<typeof import('node:path')>('node:path');
-  const library = join(__dirname, '../../node_modules/react-native-webview');
-  const read = (path: string) => readFileSync(join(library, path), 'utf8');
+  const read = (path: string) => librarySource(`react-native-webview/${path}`);
   const manager = read(
     'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
   );
