@@ -19,6 +19,8 @@ import {
   PresentationGate,
   toChannelInput,
   toNotificationRequest,
+  NATIVE_BACKGROUND_DELAY_MS,
+  nativeForeground,
 } from './notifications.native';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
@@ -236,6 +238,38 @@ describe('two displays with one id', () => {
     await wait(20);
     expect(device.alerts.map((alert) => alert.title)).toEqual(['first', 'second']);
     expect(mockHandlerModule.handleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('counts as in the foreground as long as expo-notifications does, which lags behind AppState', () => {
+    // The native side asks the handler while ProcessLifecycleOwner is RESUMED.
+    expect(librarySource(`${ANDROID}service/delegates/ExpoHandlingDelegate.kt`)).toContain(
+      'ProcessLifecycleOwner.get().lifecycle.currentState.isAtLeast(Lifecycle.State.RESUMED)',
+    );
+    const listeners: ((status: string) => void)[] = [];
+    const appState = {
+      currentState: 'active',
+      addEventListener: (_type: 'change', listener: (status: string) => void) =>
+        listeners.push(listener),
+    };
+    let now = 0;
+    const inForeground = nativeForeground(appState, () => now);
+    // React Native sets the state, then tells the listeners.
+    const change = (status: string) => {
+      appState.currentState = status;
+      listeners.forEach((listener) => listener(status));
+    };
+    expect(inForeground()).toBe(true);
+    change('background');
+    now = NATIVE_BACKGROUND_DELAY_MS - 1;
+    expect(inForeground()).toBe(true);
+    now = NATIVE_BACKGROUND_DELAY_MS;
+    expect(inForeground()).toBe(false);
+    change('background');
+    expect(inForeground()).toBe(false);
+    change('active');
+    expect(inForeground()).toBe(true);
+    const startedAway = nativeForeground({ ...appState, currentState: 'background' }, () => now);
+    expect(startedAway()).toBe(false);
   });
 
   it('in the foreground, a request the handler is never asked about holds the next only briefly', async () => {

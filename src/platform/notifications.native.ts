@@ -68,6 +68,35 @@ export function toNotificationRequest({ id, title, body, details }: DisplayReque
   } satisfies NotificationRequestInput;
 }
 
+/** The part of React Native's `AppState` the foreground check reads. */
+export interface AppStateReader {
+  readonly currentState: string | null | undefined;
+  addEventListener(type: 'change', listener: (status: string) => void): unknown;
+}
+
+/**
+ * ProcessLifecycleOwner reports the pause of the last activity only 700 ms later (androidx
+ * ProcessLifecycleOwner, TIMEOUT_MS); a margin on top for the message queues.
+ */
+export const NATIVE_BACKGROUND_DELAY_MS = 1000;
+
+/**
+ * Whether expo-notifications asks the handler about a notification now: it does while
+ * ProcessLifecycleOwner is at least RESUMED (ExpoHandlingDelegate.kt `isAppInForeground`), which
+ * lags behind AppState's "background" after the app leaves. A leaving app counts as in the
+ * foreground for that lag, so a request issued then is still held.
+ */
+export function nativeForeground(appState: AppStateReader, now: () => number): () => boolean {
+  let leftAt: number | null = null;
+  appState.addEventListener('change', (status) => {
+    if (status === 'background') leftAt ??= now();
+    else if (status === 'active') leftAt = null;
+  });
+  return () =>
+    appState.currentState === 'active' ||
+    (leftAt !== null && now() - leftAt < NATIVE_BACKGROUND_DELAY_MS);
+}
+
 interface Hold {
   released: Promise<void>;
   release(): void;
@@ -90,7 +119,9 @@ export class PresentationGate {
 
   constructor(
     private readonly timing = { noQuestionMs: 2000, answerMs: 5000 },
-    private readonly inForeground = () => AppState.currentState === 'active',
+    private readonly inForeground: () => boolean = nativeForeground(AppState, () =>
+      performance.now(),
+    ),
   ) {}
 
   /** Waits until no earlier request with this identifier is held, then holds this one. */
