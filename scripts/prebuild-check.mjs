@@ -74,6 +74,17 @@ export const checks = [
       /android:windowSoftInputMode="adjustResize"/.test(manifest) ? null : 'no adjustResize',
   ],
   [
+    // orientation 'default' in app.config.ts; @expo/config-plugins' Orientation.js writes it
+    // to MainActivity as "unspecified", which follows the device.
+    'the main activity follows the device orientation',
+    ({ manifest }) => {
+      const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+      if (!activity) return 'no MainActivity in the manifest';
+      const orientation = /android:screenOrientation="([^"]*)"/.exec(activity)?.[1];
+      return orientation === 'unspecified' ? null : `screenOrientation is ${orientation}`;
+    },
+  ],
+  [
     'the Gradle build embeds the host given at prebuild, without CASCA_HOST in its environment',
     ({ root, read }) => {
       const written = JSON.parse(read('casca-build-settings.json'));

@@ -4,6 +4,7 @@ import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBri
 
 import { settleScript } from '../bridge/protocol';
 import type { WebViewController } from '../bridge/types';
+import { librarySource } from '../testing/librarySource';
 import { engineSettings } from '../web_host/engineSettings';
 import { WebEngineView } from './webEngine.native';
 
@@ -255,6 +256,35 @@ describe('navigations the page starts', () => {
     expect(mockNative.injected).toEqual([
       'window.location.assign("https://app.example.com/sem-app");',
     ]);
+  });
+});
+
+describe('the native side the doubles above follow', () => {
+  test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
+    const module = librarySource(
+      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt',
+    );
+    const start = module.indexOf('override fun openURL(');
+    const openUrl = module.slice(start, module.indexOf('override fun', start + 1));
+    expect(openUrl).toMatch(
+      /try \{[^}]*sendOSIntent\(intent, false\)\s*promise\.resolve\(true\)\s*\} catch \(e: Exception\) \{\s*promise\.reject\(/,
+    );
+    // startActivity's ActivityNotFoundException is not caught on the way.
+    const send = module.slice(module.indexOf('private fun sendOSIntent('));
+    const body = send.slice(0, send.indexOf('companion object'));
+    expect(body).toContain('.startActivity(intent)');
+    expect(body).not.toMatch(/\bcatch\b/);
+  });
+
+  test('a navigation JavaScript does not decide within 250 ms loads', () => {
+    const client = librarySource(
+      'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    );
+    expect(client).toMatch(/\bSHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
+    // shouldOverrideUrlLoading returning false lets the web view load the address.
+    expect(client).toMatch(
+      /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn false;/,
+    );
   });
 });
 

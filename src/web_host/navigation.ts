@@ -9,6 +9,9 @@
  *   of an intent that names nothing we can hand on);
  * - `block`: nothing happens (local files, content providers, `javascript:` addresses, unsafe
  *   intents and every scheme not named here).
+ *
+ * A refused address never loads while JavaScript answers in time: react-native-webview lets a
+ * navigation through if the app's JavaScript does not answer within 250 ms (a busy JS thread).
  */
 export type NavigationDecision =
   | { action: 'load' }
