@@ -109,7 +109,8 @@ function parentFrameParts(shellOrigin: string, origins: readonly string[]): Part
 }
 
 /**
- * The script injected into the main frame before the page's own scripts. It defines
+ * The script injected into the main frame, before the page's own scripts where the engine allows
+ * it (on Android as the load starts, which may be after them). It defines
  * `window.casca.callHandler(name, ...args)` (a Promise per call) and announces itself with a
  * `casca:ready` event, for pages whose scripts ran first. Outside the top document of an allowed
  * origin it does nothing at all. It keeps its own references to what it uses, taken before page

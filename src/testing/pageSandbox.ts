@@ -5,6 +5,15 @@ import { createOriginPolicy } from '../bridge/originPolicy';
 import type { InlineDocument } from '../bridge/types';
 import { documentStartScript } from '../platform/documentStartScript';
 
+/**
+ * What the web view evaluates for injectedJavaScriptBeforeContentLoaded: react-native-webview's
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded wraps the script so (checked against that
+ * source in pageSandbox.test.ts).
+ */
+export function wrapBeforeContentLoaded(script: string): string {
+  return `(function() {\n${script};\n})();`;
+}
+
 export interface PageSandbox {
   host: BridgeHost;
   /** Evaluates page code in the page's main context. */
@@ -99,9 +108,7 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
   });
   host.setDocumentUrl(pageUrl);
   if (options.before !== undefined) runInContext(options.before, context);
-  // What the web view injects, wrapped as react-native-webview wraps it (RNCWebView.java,
-  // callInjectedJavaScriptBeforeContentLoaded).
-  runInContext(`(function() {\n${documentStartScript(secret, policy.origins)};\n})();`, context);
+  runInContext(wrapBeforeContentLoaded(documentStartScript(secret, policy.origins)), context);
 
   const run = <T>(source: string): T => runInContext(source, context) as T;
   return {

@@ -3,7 +3,7 @@ import { cameraFlagScript, fileInputScript } from './fileInputs';
 
 function page(markup: string) {
   document.body.innerHTML = markup;
-  // Installed the way the engine installs it, once per document, before the page's scripts.
+  // Installed as the engine installs it, at each load; twice does no harm.
   window.eval(fileInputScript);
   window.eval(fileInputScript);
 }

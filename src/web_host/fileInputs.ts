@@ -10,7 +10,10 @@
  */
 export const CAMERA_FLAG = '__cascaCameraGranted';
 
-/** Runs in the page's main frame before its own scripts. */
+/**
+ * Injected into the page's main frame as each load starts (the web view's onPageStarted), which
+ * may be after the page's first scripts ran; it only has to be there before the first tap.
+ */
 export const fileInputScript = `(function () {
   if (window.__cascaFileInputs) return;
   window.__cascaFileInputs = true;
