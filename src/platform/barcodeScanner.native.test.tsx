@@ -210,6 +210,39 @@ describe('what the adapter hands to vision-camera, checked against its Android s
     );
     expect(camera).toContain('this.props.onStarted?.()');
   });
+
+  test('the JS Camera turns the error event into the CameraRuntimeError the adapter reads', () => {
+    const method = (source: string, head: string) => {
+      const start = source.indexOf(head);
+      expect(start).toBeGreaterThanOrEqual(0);
+      return source.slice(start, source.indexOf('\n  }\n', start));
+    };
+    const camera = librarySource('react-native-vision-camera/src/Camera.tsx');
+    // The native event's code and message (invokeOnError puts them, checked above) become the
+    // error's, and it reaches our onError, not the console.
+    const onError = method(camera, 'private onError(');
+    expect(onError).toContain('const error = event.nativeEvent');
+    expect(onError).toContain('new CameraRuntimeError(error.code, error.message, cause)');
+    expect(onError).toMatch(
+      /if \(this\.props\.onError != null\) \{\s*this\.props\.onError\(cameraError\)/,
+    );
+    const errors = librarySource('react-native-vision-camera/src/CameraError.ts');
+    const constructor = method(errors, 'constructor(code: TCode, message: string');
+    expect(constructor).toContain('this._code = code');
+    expect(constructor).toContain('this._message = message');
+    expect(method(errors, 'public get code()')).toContain('return this._code');
+    expect(method(errors, 'public get message()')).toContain('return this._message');
+    expect(errors).toContain('export class CameraRuntimeError extends CameraError<');
+    // The start and stop events pass through as they come, bound to the instance.
+    for (const event of ['onError', 'onStarted', 'onStopped']) {
+      expect(camera).toContain(`this.${event} = this.${event}.bind(this)`);
+      expect(camera).toContain(`${event}={this.${event}}`);
+    }
+    for (const event of ['onStarted', 'onStopped'])
+      expect(method(camera, `private ${event}(): void {`)).toMatch(
+        new RegExp(`\\{\\s*this\\.props\\.${event}\\?\\.\\(\\)$`),
+      );
+  });
 });
 
 describe('starting the camera', () => {
