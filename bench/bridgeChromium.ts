@@ -1,160 +1,373 @@
-// Bridge round trips in Chromium through the preview, next to a raw postMessage echo between the
-// same two frames (the shell and the phone's iframe) in the same run: the engine's floor.
-import type { Frame, Page } from 'playwright-core';
+// Bridge calls in Chromium through the preview, next to the two floors the engine offers between
+// the same two frames (the shell and the phone's iframe), measured in the same rounds:
+// - `window.postMessage` of a text shaped like a call, to the shell's origin, answered by an
+//   object shaped like a reply;
+// - a `MessageChannel` echo: the same text and the same reply on a port.
+// Every round runs each measure for the three in turn, in a rotated order; a figure is the median
+// of the rounds, with its range. Calls are timed one by one with `performance.now()`, whose clock
+// has 5 µs steps once the pages are cross-origin isolated (the headers are added on the way in).
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startFixtureApp } from '../e2e/fixtureApp';
-import { appFrame, launchBrowser, openShell, preview } from '../e2e/harness';
+import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
+import { type Spread, quantile, ratioSpread, rotated, spread } from './stats';
 
-export const BIG_REPLY_CHARS = 500_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const MODES = ['bridge', 'window', 'channel'] as const;
+type Mode = (typeof MODES)[number];
+const SMALL_CALLS = 3_000;
+const IN_FLIGHT = [1, 10, 100, 1_000] as const;
+const FLIGHT_CALLS = 4_000;
+const PAYLOADS = [1_000, 10_000, 100_000, 1_000_000, 5_000_000] as const;
+const DIRECTIONS = ['argument', 'result'] as const;
+type Direction = (typeof DIRECTIONS)[number];
 
-export interface Timing {
-  p50Ms: number;
-  p99Ms: number;
-  callsPerSecond: number;
-}
-
-export interface RoundTrip {
-  label: string;
-  bridge: Timing;
-  floor: Timing;
-  /** bridge p50 / floor p50, and so on: 1 is the engine's own speed. */
-  ratioP50: number;
-  ratioP99: number;
-  ratioThroughput: number;
-}
-
-/** The shell side of the floor: echoes what the frame posts, as the host would answer. */
-function installEcho(page: Page, bigChars: number) {
-  return page.evaluate((chars) => {
-    const big = 'x'.repeat(chars);
-    window.addEventListener('message', (event) => {
-      const data = event.data as { benchEcho?: string } | null;
-      if (typeof data !== 'object' || data === null || typeof data.benchEcho !== 'string') return;
-      const reply = data.benchEcho === 'big' ? big : '"10"';
-      (event.source as Window).postMessage({ benchEcho: reply }, event.origin);
-    });
-  }, bigChars);
+/** What one measure asks of the page: which handler, with what, and how. */
+interface Task {
+  kind: 'latency' | 'flight';
+  name: string;
+  /** The argument: a text of this many characters, or none. */
+  argumentChars: number;
+  calls: number;
+  inFlight: number;
+  warm: number;
 }
 
 /**
- * Round trips one after another in the page, floor and bridge batches taking turns so drift in
- * the machine hits both alike. The page's clock ticks in 0.1 ms steps: a sample is the mean of
- * a batch of calls.
+ * The page's side, run once in the phone's frame: the floors' senders and a runner that times
+ * calls one by one (latency) or keeps `inFlight` of them going (throughput). Replies of the
+ * floors come in order, so a queue matches them; the bridge matches its own by id.
  */
-function run(frame: Frame, name: string, floorKind: string, calls: number, batch: number) {
-  return frame.evaluate(
-    async ([n, kind, count, size]) => {
-      type Casca = { callHandler(name: string): Promise<unknown> };
-      const casca = (window as unknown as { casca: Casca }).casca;
-      const w = window as unknown as { __benchAnswer?: ((value: unknown) => void) | null };
-      if (!('__benchAnswer' in w)) {
-        w.__benchAnswer = null;
-        window.addEventListener('message', (event) => {
-          const data = event.data as { benchEcho?: string } | null;
-          if (event.source === window.parent && data && typeof data.benchEcho === 'string') {
-            w.__benchAnswer?.(data.benchEcho);
-          }
+function installPageSide(shellOrigin: string) {
+  type Resolve = (value: unknown) => void;
+  const queues: Record<'window' | 'channel', Resolve[]> = { window: [], channel: [] };
+  const take = (queue: Resolve[], value: unknown) => queue.shift()?.(value);
+  let port: MessagePort | null = null;
+  window.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown } | null;
+    if (event.source !== window.parent || typeof data !== 'object' || data === null) return;
+    if (data.type === 'bench:port' && event.ports[0]) {
+      port = event.ports[0];
+      port.onmessage = (e) => take(queues.channel, e.data);
+    } else if (data.type === 'bench:settle') {
+      take(queues.window, data);
+    }
+  });
+  const casca = (
+    window as unknown as { casca: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }
+  ).casca;
+
+  /** What the bridge's page script posts for this call: the floors carry the same text. */
+  function callText(name: string, args: unknown[]): string {
+    return (
+      '~{"casca":1,"id":"mk2x9q1v0ab.1","name":' +
+      JSON.stringify(name) +
+      ',"args":' +
+      JSON.stringify(args) +
+      '}'
+    );
+  }
+
+  function sender(mode: 'bridge' | 'window' | 'channel', name: string, args: unknown[]) {
+    if (mode === 'bridge') return () => casca.callHandler(name, ...args);
+    const text = callText(name, args);
+    if (mode === 'window') {
+      return () =>
+        new Promise((resolve) => {
+          queues.window.push(resolve);
+          window.parent.postMessage(text, shellOrigin);
         });
-      }
-      // What the bridge posts for a call, so the floor carries the same bytes.
-      const callText = JSON.stringify({
-        casca: 1,
-        secret: 'x'.repeat(43),
-        id: 'abcdefghijk.1',
-        name: n,
-        args: '[]',
+    }
+    return () =>
+      new Promise((resolve) => {
+        queues.channel.push(resolve);
+        (port as MessagePort).postMessage(text);
       });
-      const modes = {
-        floor: () =>
-          new Promise((resolve) => {
-            w.__benchAnswer = resolve;
-            window.parent.postMessage({ benchEcho: kind, callText }, '*');
-          }),
-        bridge: () => casca.callHandler(n),
-      };
-      const samples = { floor: [] as number[], bridge: [] as number[] };
-      const totals = { floor: 0, bridge: 0 };
-      for (const once of Object.values(modes)) for (let i = 0; i < 50; i++) await once();
-      for (let i = 0; i < count; i += size) {
-        for (const mode of ['floor', 'bridge'] as const) {
-          const once = modes[mode];
-          const t = performance.now();
-          for (let j = 0; j < size; j++) await once();
-          const spent = performance.now() - t;
-          samples[mode].push(spent / size);
-          totals[mode] += spent;
-        }
+  }
+
+  async function run(mode: 'bridge' | 'window' | 'channel', task: Task) {
+    const args = task.argumentChars > 0 ? ['x'.repeat(task.argumentChars)] : [];
+    const once = sender(mode, task.name, args);
+    for (let i = 0; i < task.warm; i++) await once();
+    if (task.kind === 'latency') {
+      const samples: number[] = [];
+      for (let i = 0; i < task.calls; i++) {
+        const started = performance.now();
+        await once();
+        samples.push(performance.now() - started);
       }
-      const timing = (mode: 'floor' | 'bridge') => {
-        const times = samples[mode].sort((a, b) => a - b);
-        const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-        return {
-          p50Ms: at(0.5) ?? 0,
-          p99Ms: at(0.99) ?? 0,
-          callsPerSecond: (count * 1000) / totals[mode],
-        };
-      };
-      return { floor: timing('floor'), bridge: timing('bridge') };
+      return samples;
+    }
+    let started = 0;
+    const lane = async () => {
+      while (started < task.calls) {
+        started++;
+        await once();
+      }
+    };
+    const t = performance.now();
+    await Promise.all(Array.from({ length: task.inFlight }, lane));
+    return [(task.calls * 1000) / (performance.now() - t)];
+  }
+
+  /** The clock's step: the least non-zero difference between two readings. */
+  function clockStepMs(): number {
+    let least = Infinity;
+    let last = performance.now();
+    for (let i = 0; i < 200_000; i++) {
+      const now = performance.now();
+      if (now > last) least = Math.min(least, now - last);
+      last = now;
+    }
+    return least;
+  }
+
+  Object.assign(window, {
+    __bench: { run, clockStepMs, isolated: () => window.crossOriginIsolated, ready: () => !!port },
+  });
+}
+
+/** The shell's side: the floors' echoes and the handlers the bridge calls. */
+function installShellSide(appOrigin: string) {
+  const frame = document.querySelector('iframe[title="web-app"]') as HTMLIFrameElement;
+  const target = frame.contentWindow as Window;
+  const state = { reply: '10' };
+  const reply = () => ({ type: 'bench:settle', id: 'mk2x9q1v0ab.1', kind: 3, payload: state.reply });
+  // Ahead of the shell's own listener, which then never sees the floor's texts.
+  window.addEventListener(
+    'message',
+    (event) => {
+      if (event.source !== target || typeof event.data !== 'string') return;
+      if (!event.data.startsWith('~{')) return;
+      event.stopImmediatePropagation();
+      target.postMessage(reply(), event.origin);
     },
-    [name, floorKind, calls, batch] as const,
+    true,
+  );
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => channel.port1.postMessage(reply());
+  target.postMessage({ type: 'bench:port' }, appOrigin, [channel.port2]);
+  const { controller } = (
+    window as unknown as {
+      __cascaTestHooks: {
+        controller: { addJavaScriptHandler(n: string, h: () => unknown): void };
+      };
+    }
+  ).__cascaTestHooks;
+  controller.addJavaScriptHandler('sink', () => '1');
+  controller.addJavaScriptHandler('result', () => state.reply);
+  Object.assign(window, {
+    __benchReply: (chars: number) => (state.reply = chars === 0 ? '10' : 'x'.repeat(chars)),
+  });
+}
+
+/**
+ * Cross-origin isolation for both documents, so the pages' clock steps 5 µs instead of 100 µs;
+ * the iframe is allowed it before its first navigation.
+ */
+async function isolate(context: BrowserContext) {
+  // Documents only: every other request of a page is of its own origin, which needs no header.
+  await context.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+        'cross-origin-resource-policy': 'cross-origin',
+      },
+    });
+  });
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+    if (!src?.set) return;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLIFrameElement, value: string) {
+        this.allow = 'cross-origin-isolated';
+        src.set?.call(this, value);
+      },
+    });
+  });
+}
+
+function runTask(frame: Frame, mode: Mode, task: Task): Promise<number[]> {
+  return frame.evaluate(
+    ([m, t]) =>
+      (
+        window as unknown as { __bench: { run(m: string, t: unknown): Promise<number[]> } }
+      ).__bench.run(m, t),
+    [mode, task] as const,
   );
 }
 
-const round = (x: number, digits = 3) => Number(x.toFixed(digits));
+const setReply = (page: Page, chars: number) =>
+  page.evaluate(
+    (c) => (window as unknown as { __benchReply(c: number): void }).__benchReply(c),
+    chars,
+  );
 
-export async function benchBridgeChromium(): Promise<RoundTrip[]> {
+type PerMode<T> = Record<Mode, T>;
+const perMode = <T>(make: () => T): PerMode<T> => ({
+  bridge: make(),
+  window: make(),
+  channel: make(),
+});
+
+function versusFloors(values: PerMode<number[]>, digits = 3) {
+  return {
+    bridge: spread(values.bridge, digits),
+    windowFloor: spread(values.window, digits),
+    channelFloor: spread(values.channel, digits),
+  };
+}
+
+export interface BridgeBench {
+  rounds: number;
+  clock: { crossOriginIsolated: boolean; stepMs: number };
+  smallCall: {
+    calls: number;
+    p50Ms: ReturnType<typeof versusFloors>;
+    p99Ms: ReturnType<typeof versusFloors>;
+    /** ours ÷ floor, per round. */
+    p50VsWindow: Spread;
+    p50VsChannel: Spread;
+    p99VsWindow: Spread;
+    p99VsChannel: Spread;
+  };
+  throughput: {
+    inFlight: number;
+    callsPerSecond: ReturnType<typeof versusFloors>;
+    /** ours ÷ floor, per round: above 1 is faster than the floor. */
+    vsWindow: Spread;
+    vsChannel: Spread;
+  }[];
+  payloads: {
+    direction: Direction;
+    chars: number;
+    calls: number;
+    p50Ms: ReturnType<typeof versusFloors>;
+    vsWindow: Spread;
+    vsChannel: Spread;
+  }[];
+}
+
+export async function benchBridgeChromium(): Promise<BridgeBench> {
   const fixture = await startFixtureApp();
   const running = await preview(fixture.origin);
   const browser = await launchBrowser();
   try {
-    const page = await openShell(browser, running);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.addInitScript(NAME_SHIM);
+    await isolate(context);
+    const page = await context.newPage();
+    await page.goto(`${running.shellUrl}?casca-test-hooks`);
     const frame = await appFrame(page);
     await frame.locator('#title', { hasText: 'Fixture home' }).waitFor();
     await frame.waitForFunction(() => 'casca' in window);
-    await page.evaluate((chars) => {
-      const big = 'x'.repeat(chars);
-      const hooks = (
-        window as unknown as {
-          __cascaTestHooks: {
-            controller: { addJavaScriptHandler(n: string, h: () => unknown): void };
-          };
-        }
-      ).__cascaTestHooks;
-      hooks.controller.addJavaScriptHandler('big', () => big);
-    }, BIG_REPLY_CHARS);
-    await installEcho(page, BIG_REPLY_CHARS);
+    await frame.evaluate(installPageSide, new URL(running.shellUrl).origin);
+    await page.evaluate(installShellSide, running.appOrigin);
+    await frame.waitForFunction(() =>
+      (window as unknown as { __bench: { ready(): boolean } }).__bench.ready(),
+    );
+    const clock = await frame.evaluate(() => {
+      const b = (
+        window as unknown as { __bench: { isolated(): boolean; clockStepMs(): number } }
+      ).__bench;
+      return { crossOriginIsolated: b.isolated(), stepMs: b.clockStepMs() };
+    });
 
-    const cases: [string, string, number, number][] = [
-      ['"release" (tiny result)', 'release', 12_000, 20],
-      ['500 KB string result', 'big', 400, 1],
-    ];
-    const results: RoundTrip[] = [];
-    for (const [label, name, calls, batch] of cases) {
-      const { floor, bridge } = await run(
-        frame,
-        name,
-        name === 'big' ? 'big' : 'small',
-        calls,
-        batch,
-      );
-      results.push({
-        label,
-        bridge: {
-          p50Ms: round(bridge.p50Ms),
-          p99Ms: round(bridge.p99Ms),
-          callsPerSecond: Math.round(bridge.callsPerSecond),
-        },
-        floor: {
-          p50Ms: round(floor.p50Ms),
-          p99Ms: round(floor.p99Ms),
-          callsPerSecond: Math.round(floor.callsPerSecond),
-        },
-        ratioP50: round(bridge.p50Ms / floor.p50Ms, 2),
-        ratioP99: round(bridge.p99Ms / floor.p99Ms, 2),
-        ratioThroughput: round(floor.callsPerSecond / bridge.callsPerSecond, 2),
-      });
+    const small = { p50: perMode<number[]>(() => []), p99: perMode<number[]>(() => []) };
+    const flight = IN_FLIGHT.map(() => perMode<number[]>(() => []));
+    const sweeps = DIRECTIONS.flatMap((direction) =>
+      PAYLOADS.map((chars) => ({
+        direction,
+        chars,
+        calls: Math.max(5, Math.min(300, Math.round(2e7 / chars))),
+        p50: perMode<number[]>(() => []),
+      })),
+    );
+
+    for (let r = 0; r < ROUNDS; r++) {
+      const order = rotated(MODES, r);
+      await setReply(page, 0);
+      for (const mode of order) {
+        const samples = await runTask(frame, mode, {
+          kind: 'latency',
+          name: 'release',
+          argumentChars: 0,
+          calls: SMALL_CALLS,
+          inFlight: 1,
+          warm: 200,
+        });
+        small.p50[mode].push(quantile(samples, 0.5));
+        small.p99[mode].push(quantile(samples, 0.99));
+      }
+      for (const [i, inFlight] of IN_FLIGHT.entries()) {
+        for (const mode of order) {
+          const [callsPerSecond] = await runTask(frame, mode, {
+            kind: 'flight',
+            name: 'release',
+            argumentChars: 0,
+            calls: FLIGHT_CALLS,
+            inFlight,
+            warm: 100,
+          });
+          flight[i]?.[mode].push(callsPerSecond as number);
+        }
+      }
+      for (const sweep of sweeps) {
+        const result = sweep.direction === 'result';
+        await setReply(page, result ? sweep.chars : 0);
+        for (const mode of order) {
+          const samples = await runTask(frame, mode, {
+            kind: 'latency',
+            name: result ? 'result' : 'sink',
+            argumentChars: result ? 0 : sweep.chars,
+            calls: sweep.calls,
+            inFlight: 1,
+            warm: 2,
+          });
+          sweep.p50[mode].push(quantile(samples, 0.5));
+        }
+      }
     }
-    return results;
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+
+    return {
+      rounds: ROUNDS,
+      clock,
+      smallCall: {
+        calls: SMALL_CALLS,
+        p50Ms: versusFloors(small.p50),
+        p99Ms: versusFloors(small.p99),
+        p50VsWindow: ratioSpread(small.p50.bridge, small.p50.window),
+        p50VsChannel: ratioSpread(small.p50.bridge, small.p50.channel),
+        p99VsWindow: ratioSpread(small.p99.bridge, small.p99.window),
+        p99VsChannel: ratioSpread(small.p99.bridge, small.p99.channel),
+      },
+      throughput: IN_FLIGHT.map((inFlight, i) => {
+        const cps = flight[i] as PerMode<number[]>;
+        return {
+          inFlight,
+          callsPerSecond: versusFloors(cps, 0),
+          vsWindow: ratioSpread(cps.bridge, cps.window),
+          vsChannel: ratioSpread(cps.bridge, cps.channel),
+        };
+      }),
+      payloads: sweeps.map((s) => ({
+        direction: s.direction,
+        chars: s.chars,
+        calls: s.calls,
+        p50Ms: versusFloors(s.p50),
+        vsWindow: ratioSpread(s.p50.bridge, s.p50.window),
+        vsChannel: ratioSpread(s.p50.bridge, s.p50.channel),
+      })),
+    };
   } finally {
     await browser.close();
     await running.close();
