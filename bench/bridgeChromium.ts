@@ -303,8 +303,8 @@ export async function benchBridgeChromium(): Promise<BridgeBench> {
           inFlight: 1,
           warm: 200,
         });
-        small.p50[mode].push(quantile(samples, 0.5));
-        small.p99[mode].push(quantile(samples, 0.99));
+        small.p50[mode].push(quantile(samples, 0.5, clock.stepMs));
+        small.p99[mode].push(quantile(samples, 0.99, clock.stepMs));
       }
       for (const [i, inFlight] of IN_FLIGHT.entries()) {
         for (const mode of order) {
@@ -331,7 +331,7 @@ export async function benchBridgeChromium(): Promise<BridgeBench> {
             inFlight: 1,
             warm: 2,
           });
-          sweep.p50[mode].push(quantile(samples, 0.5));
+          sweep.p50[mode].push(quantile(samples, 0.5, clock.stepMs));
         }
       }
     }

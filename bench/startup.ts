@@ -1,39 +1,61 @@
 // Start-up in the preview: the loading overlay's first paint and the first load stop (the overlay
-// leaves), next to a blank page's first paint and load in the same browser, same run.
+// leaves), next to a blank page that holds the same app iframe through the same preview proxy,
+// measured alike in the same rounds. Cold: a new browser context, so nothing is cached. Warm: a
+// second page in the context that just loaded, with the HTTP cache and the compiled code kept.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startFixtureApp } from '../e2e/fixtureApp';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
+import { ratioSpread, rotated, spread } from './stats';
 
-const RUNS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 // In the shell from its first script: when the overlay is first in the document and painted,
 // and when it leaves (the first load stop hides it for good).
 const WATCH_OVERLAY = () => {
-  const times: { overlayPaint?: number; loadStop?: number } = {};
+  if (window.top !== window) return;
+  const times: { paint?: number; loadStop?: number } = {};
   Object.assign(window, { __startTimes: times });
   const selector = '[data-testid="loading-overlay"]';
   new MutationObserver(() => {
     const present = document.querySelector(selector) !== null;
-    if (present && times.overlayPaint === undefined) {
-      times.overlayPaint = -1;
+    if (present && times.paint === undefined) {
+      times.paint = -1;
       // The frame after the one that drew it: the paint has happened.
-      requestAnimationFrame(() => setTimeout(() => (times.overlayPaint = performance.now())));
+      requestAnimationFrame(() => setTimeout(() => (times.paint = performance.now())));
     }
-    if (!present && times.overlayPaint !== undefined && times.loadStop === undefined) {
+    if (!present && times.paint !== undefined && times.loadStop === undefined) {
       times.loadStop = performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
 };
 
-async function blankServer(): Promise<{ url: string; close(): Promise<void> }> {
+// The blank page's own: painted by the same measure as the overlay (the frame after its content
+// is in the document), and loaded when its app iframe's load event fires.
+const WATCH_BLANK = () => {
+  if (window.top !== window) return;
+  const times: { paint?: number; loadStop?: number } = {};
+  Object.assign(window, { __startTimes: times });
+  document.addEventListener('DOMContentLoaded', () => {
+    requestAnimationFrame(() => setTimeout(() => (times.paint = performance.now())));
+    document
+      .querySelector('iframe')
+      ?.addEventListener('load', () => (times.loadStop = performance.now()), { once: true });
+  });
+};
+
+/** Serves the blank page, whose iframe loads the web application through the preview proxy. */
+async function blankServer(appOrigin: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((_, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    // The address the shell computes: the origin, path "/", a fresh nocache.
     res.end(
-      '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body>.</body></html>',
+      `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body style="margin:0">
+<iframe title="web-app" src="${appOrigin}/?nocache=${Date.now()}" style="border:0;width:100%;height:100%"></iframe>
+</body></html>`,
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -43,81 +65,86 @@ async function blankServer(): Promise<{ url: string; close(): Promise<void> }> {
   };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+type Kind = 'shell' | 'blank';
+interface Times {
+  paint: number;
+  loadStop: number;
+}
 
-async function blankPage(browser: Browser, url: string) {
+async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  // Painted by the same measure as the overlay: the frame after its content is in the document.
-  await context.addInitScript(() => {
-    const times: { paint?: number } = {};
-    Object.assign(window, { __blankTimes: times });
-    document.addEventListener('DOMContentLoaded', () =>
-      requestAnimationFrame(() => setTimeout(() => (times.paint = performance.now()))),
-    );
-  });
+  await context.addInitScript(NAME_SHIM);
+  return context;
+}
+
+/** One load of `url` in `context`, its times on its own clock (from its navigation start). */
+async function load(context: BrowserContext, kind: Kind, url: string): Promise<Times> {
   const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __blankTimes: { paint?: number } }).__blankTimes.paint !== undefined,
-  );
-  const times = await page.evaluate(() => {
-    const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const paint = (window as unknown as { __blankTimes: { paint: number } }).__blankTimes.paint;
-    return { paint, load: nav?.loadEventEnd ?? NaN };
+  await page.addInitScript(kind === 'shell' ? WATCH_OVERLAY : WATCH_BLANK);
+  await page.goto(url);
+  if (kind === 'shell') await appFrame(page);
+  await page.waitForFunction(() => {
+    const t = (window as unknown as { __startTimes: { paint?: number; loadStop?: number } })
+      .__startTimes;
+    return t.loadStop !== undefined && (t.paint ?? -1) > 0;
   });
-  await context.close();
+  const times = await page.evaluate(
+    () => (window as unknown as { __startTimes: Times }).__startTimes,
+  );
+  await page.close();
   return times;
 }
 
 export async function benchStartup() {
   const fixture = await startFixtureApp();
   const running = await preview(fixture.origin);
-  const blank = await blankServer();
+  const blank = await blankServer(running.appOrigin);
   const browser = await launchBrowser();
+  const urls: Record<Kind, string> = { shell: running.shellUrl, blank: blank.url };
+  const got = {
+    cold: { shell: [] as Times[], blank: [] as Times[] },
+    warm: { shell: [] as Times[], blank: [] as Times[] },
+  };
   try {
-    const shell = { paint: [] as number[], loadStop: [] as number[] };
-    const plain = { paint: [] as number[], load: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
-      const b = await blankPage(browser, blank.url);
-      plain.paint.push(b.paint);
-      plain.load.push(b.load);
-
-      const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-      await context.addInitScript(NAME_SHIM);
-      await context.addInitScript(WATCH_OVERLAY);
-      const page = await context.newPage();
-      await page.goto(running.shellUrl);
-      await appFrame(page);
-      await page.waitForFunction(() => {
-        const t = (
-          window as unknown as { __startTimes: { overlayPaint?: number; loadStop?: number } }
-        ).__startTimes;
-        return t.loadStop !== undefined && (t.overlayPaint ?? -1) > 0;
-      });
-      const t = await page.evaluate(
-        () =>
-          (window as unknown as { __startTimes: { overlayPaint: number; loadStop: number } })
-            .__startTimes,
-      );
-      // The first run also warms the HTTP cache of the shell's bundle; all runs count alike.
-      shell.paint.push(t.overlayPaint);
-      shell.loadStop.push(t.loadStop);
-      await context.close();
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const kind of rotated(['shell', 'blank'] as const, r)) {
+        const context = await newContext(browser);
+        got.cold[kind].push(await load(context, kind, urls[kind]));
+        got.warm[kind].push(await load(context, kind, urls[kind]));
+        await context.close();
+      }
     }
-    const overlayPaint = median(shell.paint);
-    const loadStop = median(shell.loadStop);
-    const blankPaint = median(plain.paint);
-    const blankLoad = median(plain.load);
-    return {
-      runs: RUNS,
-      overlayFirstPaintMs: Math.round(overlayPaint),
-      firstLoadStopMs: Math.round(loadStop),
-      blankFirstPaintMs: Math.round(blankPaint),
-      blankLoadMs: Math.round(blankLoad),
-      ratioPaint: Number((overlayPaint / blankPaint).toFixed(1)),
-      ratioLoad: Number((loadStop / blankLoad).toFixed(1)),
+    const figures = (cache: 'cold' | 'warm') => {
+      const shell = got[cache].shell;
+      const plain = got[cache].blank;
+      return {
+        overlayPaintMs: spread(
+          shell.map((t) => t.paint),
+          0,
+        ),
+        blankPaintMs: spread(
+          plain.map((t) => t.paint),
+          0,
+        ),
+        firstLoadStopMs: spread(
+          shell.map((t) => t.loadStop),
+          0,
+        ),
+        blankLoadStopMs: spread(
+          plain.map((t) => t.loadStop),
+          0,
+        ),
+        ratioPaint: ratioSpread(
+          shell.map((t) => t.paint),
+          plain.map((t) => t.paint),
+        ),
+        ratioLoadStop: ratioSpread(
+          shell.map((t) => t.loadStop),
+          plain.map((t) => t.loadStop),
+        ),
+      };
     };
+    return { rounds: ROUNDS, cold: figures('cold'), warm: figures('warm') };
   } finally {
     await browser.close();
     await blank.close();

@@ -8,12 +8,23 @@ export interface Spread {
   rounds: number;
 }
 
-/** The q-quantile of `values` by the nearest rank (q = 0.99: 99 % of the values are at or below). */
-export function quantile(values: readonly number[], q: number): number {
+/**
+ * The q-quantile of `values` (q = 0.99: 99 % of the values are at or below it). Values read off a
+ * clock with steps of `step` come in ties; the quantile is then placed within its tie's step, as
+ * for grouped data, instead of jumping a whole step between neighbouring ranks.
+ */
+export function quantile(values: readonly number[], q: number, step = 0): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length, Math.max(1, Math.ceil(q * sorted.length)));
-  return sorted[rank - 1] as number;
+  const value = sorted[rank - 1] as number;
+  if (step <= 0) return value;
+  const tie = (v: number) => Math.abs(v - value) < step / 2;
+  const below = sorted.findIndex(tie);
+  let count = 0;
+  for (let i = below; i < sorted.length && tie(sorted[i] as number); i++) count++;
+  const within = (q * sorted.length - below) / count;
+  return value - step / 2 + step * Math.min(1, Math.max(0, within));
 }
 
 export function median(values: readonly number[]): number {
