@@ -132,7 +132,12 @@ function installShellSide(appOrigin: string) {
   const frame = document.querySelector('iframe[title="web-app"]') as HTMLIFrameElement;
   const target = frame.contentWindow as Window;
   const state = { reply: '10' };
-  const reply = () => ({ type: 'bench:settle', id: 'mk2x9q1v0ab.1', kind: 3, payload: state.reply });
+  const reply = () => ({
+    type: 'bench:settle',
+    id: 'mk2x9q1v0ab.1',
+    kind: 3,
+    payload: state.reply,
+  });
   // Ahead of the shell's own listener, which then never sees the floor's texts.
   window.addEventListener(
     'message',
@@ -274,9 +279,8 @@ export async function benchBridgeChromium(): Promise<BridgeBench> {
       (window as unknown as { __bench: { ready(): boolean } }).__bench.ready(),
     );
     const clock = await frame.evaluate(() => {
-      const b = (
-        window as unknown as { __bench: { isolated(): boolean; clockStepMs(): number } }
-      ).__bench;
+      const b = (window as unknown as { __bench: { isolated(): boolean; clockStepMs(): number } })
+        .__bench;
       return { crossOriginIsolated: b.isolated(), stepMs: b.clockStepMs() };
     });
 

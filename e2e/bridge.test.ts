@@ -169,6 +169,46 @@ describe('the bridge in the preview', () => {
       assert.deepEqual(await call(frame, 'probe'), { type: 'number', value: before + 2 });
     });
 
+    test('a reply to a document that another one replaced reaches neither; the new one gets a port of its own', async () => {
+      await page.evaluate(() => {
+        const w = window as unknown as Hooks & { release?: (value: string) => void };
+        w.__cascaTestHooks.controller.addJavaScriptHandler(
+          'hold',
+          () => new Promise((resolve) => (w.release = resolve)),
+        );
+      });
+      await navigateFrame(frame, '/');
+      await frame.locator('#title', { hasText: 'Fixture home' }).waitFor();
+      await frame.evaluate(() => {
+        void (
+          window as unknown as { casca: { callHandler(n: string): Promise<unknown> } }
+        ).casca.callHandler('hold');
+      });
+      await eventually('the held call to reach its handler', () =>
+        page.evaluate(() => typeof (window as { release?: unknown }).release === 'function'),
+      );
+      // Same origin, no bridge script, and it says hello itself: it gets a port of its own, but
+      // only the old document's port carried the old call's reply.
+      await navigateFrame(frame, '/replacement.svg');
+      await frame.locator('#title', { hasText: 'Replacement' }).waitFor();
+      await page.evaluate(() =>
+        (window as unknown as { release(value: string): void }).release('resposta-do-antigo'),
+      );
+      // The answer goes nowhere: we see it did not come by checking after a generous pause.
+      await page.waitForTimeout(500);
+      const heard = await frame.evaluate(
+        () => (window as unknown as { __heard: unknown[] }).__heard,
+      );
+      assert.equal(
+        JSON.stringify(heard).includes('resposta-do-antigo'),
+        false,
+        JSON.stringify(heard),
+      );
+      await navigateFrame(frame, '/');
+      await frame.locator('#title', { hasText: 'Fixture home' }).waitFor();
+      assert.deepEqual(await call(frame, 'release'), { type: 'string', value: '10' });
+    });
+
     test('a page that allows only its own script files gets every callback', async () => {
       await navigateFrame(frame, '/csp');
       await frame.locator('#title', { hasText: 'Strict page' }).waitFor();

@@ -121,6 +121,19 @@ export async function startFixtureApp(): Promise<FixtureApp> {
           `<!doctype html><html><head><meta charset="utf-8"><title>Strict page</title>
 <script src="/recorder.js"></script></head><body><h1 id="title">Strict page</h1></body></html>`,
         );
+      case '/replacement.svg':
+        // A document of the application's origin that the preview gives no bridge script (it
+        // is not HTML). It says hello as the bridge script would, and hears every message that
+        // reaches its window.
+        res.writeHead(200, { 'content-type': 'image/svg+xml' });
+        return res.end(`<svg xmlns="http://www.w3.org/2000/svg" width="200" height="40">
+<text id="title" x="4" y="24">Replacement</text>
+<script>
+  window.__heard = [];
+  addEventListener('message', (e) => window.__heard.push(e.data), true);
+  parent.postMessage({ type: 'casca:hello', href: location.href }, '*');
+</script>
+</svg>`);
       case '/windows':
         return html(
           200,

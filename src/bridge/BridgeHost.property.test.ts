@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { BridgeHost } from './BridgeHost';
 import { createOriginPolicy } from './originPolicy';
-import { settleArguments } from './protocol';
+import { type Reply, settleArguments } from './protocol';
 import { toJsonText } from './json';
 import type { BridgeHandler, JsonValue } from './types';
 
@@ -230,6 +230,39 @@ function runReplyScript(source: string, pageOrigin: string): Omit<Settled, 'orig
   return got;
 }
 
+test('arguments written into the call, as the page script sends them, are the same call as their text', async () => {
+  await fc.assert(
+    fc.asyncProperty(jsonArgs, handlerName, async (args, name) => {
+      const inline = makeHost();
+      const text = makeHost();
+      const call = { casca: 1, secret: SECRET, id: 'a.1', name };
+      expect(inline.host.receive(JSON.stringify({ ...call, args }), APP)).toBe(true);
+      expect(text.host.receive(JSON.stringify({ ...call, args: JSON.stringify(args) }), APP)).toBe(
+        true,
+      );
+      await flush();
+      expect(inline.calls).toEqual(text.calls);
+      expect(inline.replies.get('a.1')).toEqual(text.replies.get('a.1'));
+      expect(inline.replies.get('a.1')).toHaveLength(1);
+    }),
+    RUNS,
+  );
+});
+
+test.each([
+  ['an object', { 0: 'x' }],
+  ['a number', 1],
+  ['null', null],
+  ['missing', undefined],
+])('arguments that are neither an array nor a text (%s) make no call', async (_, args) => {
+  const { host, replies, calls } = makeHost();
+  const text = JSON.stringify({ casca: 1, secret: SECRET, id: 'n.1', name: 'echo', args });
+  expect(host.receive(text, APP)).toBe(false);
+  await flush();
+  expect(calls).toEqual([]);
+  expect(replies.size).toBe(0);
+});
+
 test('both reply paths settle each genuine call once, for its origin only, with the same reply', async () => {
   const expectedReply = (name: string, args: string): Omit<Settled, 'id' | 'origin'> => {
     let parsed: unknown;
@@ -260,24 +293,15 @@ test('both reply paths settle each genuine call once, for its origin only, with 
       async (batch) => {
         const structured: Settled[] = [];
         const scripts: string[] = [];
-        const hosts = [
-          new BridgeHost({
-            secret: SECRET,
-            policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
-            transport: {
-              evaluate: (source) => scripts.push(source),
-              loadInline() {},
-              settle: (id, origin, reply) =>
-                structured.push({ id, origin, ...settleArguments(reply) }),
-            },
-          }),
-          new BridgeHost({
-            secret: SECRET,
-            policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
-            transport: { evaluate: (source) => scripts.push(source), loadInline() {} },
-          }),
-        ];
-        for (const host of hosts) {
+        const hosts = [0, 1].map(
+          () =>
+            new BridgeHost({
+              secret: SECRET,
+              policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
+              transport: { evaluate: (source) => scripts.push(source), loadInline() {} },
+            }),
+        );
+        for (const [i, host] of hosts.entries()) {
           host.addJavaScriptHandler('echo', (args) => [...args]);
           host.addJavaScriptHandler('fail', () => Promise.reject(new Error('Exception: no')));
           host.addJavaScriptHandler('throw', () => {
@@ -286,11 +310,18 @@ test('both reply paths settle each genuine call once, for its origin only, with 
           host.addJavaScriptHandler('slow', () => new Promise((r) => setTimeout(() => r('late'))));
           for (const call of batch) {
             const text = JSON.stringify({ casca: 1, secret: SECRET, ...call });
-            expect(host.receive(text, call.origin)).toBe(true);
+            // The first host answers on the channel the call came on, the second by script.
+            const origin = new URL(call.origin).origin;
+            const replyTo =
+              i === 0
+                ? (id: string, reply: Reply) =>
+                    structured.push({ id, origin, ...settleArguments(reply) })
+                : undefined;
+            expect(host.receive(text, call.origin, replyTo)).toBe(true);
           }
         }
         await flush();
-        // The structured path: once per call, to the caller's origin, nothing as a script.
+        // The channel's path: once per call, nothing as a script.
         expect(structured).toHaveLength(batch.length);
         expect(scripts).toHaveLength(batch.length);
         for (const call of batch) {

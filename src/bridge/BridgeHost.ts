@@ -1,7 +1,7 @@
 import { failureMessage } from './failureMessage';
 import { type OriginPolicy, originOf } from './originPolicy';
 import { type PageCallbackCall, guardedByOrigin, readPageCallbackScript } from './pageCallbacks';
-import { type Reply, parseArguments, parseCall, settleScript } from './protocol';
+import { type Reply, parseCall, settleScript } from './protocol';
 import type {
   BridgeHandler,
   EvaluateOptions,
@@ -17,18 +17,18 @@ export interface PageTransport {
   /** Replaces the page with an inline document. */
   loadInline(document: InlineDocument): void;
   /**
-   * Delivers the reply to call `id`, only to a page still of `origin` (the caller's). Without it
-   * the reply goes as a script through `evaluate`; the preview posts it as a message instead,
-   * which spares the page compiling a script per reply.
-   */
-  settle?(id: string, origin: string, reply: Reply): void;
-  /**
    * Delivers a page callback as data, for pages that may not evaluate scripts (a strict
    * Content-Security-Policy in the preview). `origins`: the page must check that its document is
    * of one of them before it calls; null for a callback without data.
    */
   callback?(call: PageCallbackCall, origins: readonly string[] | null): void;
 }
+
+/**
+ * Takes the reply to call `id` back the way the call came, to the one document that sent it (the
+ * preview's message port), instead of a settle script for whatever page is there by then.
+ */
+export type ReplyTo = (id: string, reply: Reply) => void;
 
 export interface BridgeHostOptions {
   transport: PageTransport;
@@ -82,10 +82,10 @@ export class BridgeHost implements WebViewController {
 
   /**
    * A message posted by the page. `senderUrl` is the sender's origin or address as the engine
-   * reports it. Returns whether the message was accepted as a call; refused ones reach no handler
-   * and get no reply.
+   * reports it; `replyTo`, where the channel the call came on answers it. Returns whether the
+   * message was accepted as a call; refused ones reach no handler and get no reply.
    */
-  receive(text: unknown, senderUrl: string | null | undefined): boolean {
+  receive(text: unknown, senderUrl: string | null | undefined, replyTo?: ReplyTo): boolean {
     const call = parseCall(text);
     if (call === null) return false;
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
@@ -93,14 +93,13 @@ export class BridgeHost implements WebViewController {
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
     const { transport } = this.options;
     void this.dispatch(call.name, call.args).then((reply) => {
-      if (transport.settle) transport.settle(call.id, origin, reply);
+      if (replyTo) replyTo(call.id, reply);
       else transport.evaluate(settleScript(call.id, origin, reply));
     });
     return true;
   }
 
-  private async dispatch(name: string, argsText: string): Promise<Reply> {
-    const args = parseArguments(argsText);
+  private async dispatch(name: string, args: unknown[] | null): Promise<Reply> {
     if (args === null) {
       return { kind: 'error', message: 'Bridge arguments must be a JSON array.' };
     }

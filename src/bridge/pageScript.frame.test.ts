@@ -13,9 +13,24 @@ interface FakeEvent {
   source: unknown;
   origin: string;
   data: unknown;
+  ports: unknown[];
   stopped: boolean;
   stopImmediatePropagation(): void;
 }
+
+/** The shell's end of a channel: what the page posted on it, and how the shell answers. */
+interface FakePort {
+  sent: unknown[];
+  answer(data: unknown): void;
+}
+
+// A MessagePort as the page sees one: postMessage and an onmessage accessor on its prototype.
+const PORT_CLASS = `globalThis.MessagePort = class MessagePort {
+  constructor() { this.__sent = []; this.__listener = null; }
+  postMessage(data) { this.__sent.push(data); }
+  get onmessage() { return this.__listener; }
+  set onmessage(listener) { this.__listener = listener; }
+};`;
 
 /** A document of `origin` in a frame of `parentOrigin`, with the preview's page script. */
 function frameDocument(
@@ -26,6 +41,8 @@ function frameDocument(
   const parent = {
     postMessage: (data: unknown, target: string) => shell.posted.push([data, target]),
   };
+  const setup = `${PORT_CLASS}
+     Object.defineProperty(globalThis, 'window', { value: globalThis, writable: false, configurable: false });`;
   const listeners: ((event: FakeEvent) => void)[] = [];
   const context = createContext({
     parent,
@@ -38,7 +55,7 @@ function frameDocument(
   // As in a browser, page code cannot replace window, top or location.
   context.top = options.nested ? {} : parent;
   runInContext(
-    `Object.defineProperty(globalThis, 'window', { value: globalThis, writable: false, configurable: false });
+    `${setup}
      Object.defineProperty(globalThis, 'location', { value: Object.freeze(${JSON.stringify({
        href: `${origin}/?nocache=1`,
        origin,
@@ -51,49 +68,76 @@ function frameDocument(
     pageBridgeScript({ kind: 'parent-frame', shellOrigin: SHELL, origins: [APP] }),
     context,
   );
-  const deliver = (data: unknown, from: { source?: unknown; origin?: string } = {}) => {
+  const deliver = (
+    data: unknown,
+    from: { source?: unknown; origin?: string; ports?: unknown[] } = {},
+  ) => {
     const event: FakeEvent = {
       source: 'source' in from ? from.source : parent,
       origin: from.origin ?? SHELL,
       data,
+      ports: from.ports ?? [],
       stopped: false,
       stopImmediatePropagation() {
         this.stopped = true;
       },
     };
-    for (const listener of listeners) listener(event);
+    // As the browser does: a listener that stops the event keeps it from those after it.
+    for (const listener of listeners) {
+      listener(event);
+      if (event.stopped) break;
+    }
     return event;
   };
   const run = <T>(source: string) => runInContext(source, context) as T;
-  return { shell, deliver, run, listeners };
+  /** A new channel end of the page's realm, and the shell's view of it. */
+  const newPort = () => {
+    const pagePort = run<{
+      __sent: unknown[];
+      __listener: ((event: { data: unknown }) => void) | null;
+    }>('new MessagePort()');
+    const port: FakePort = {
+      sent: pagePort.__sent,
+      answer: (data) => pagePort.__listener?.({ data }),
+    };
+    return { pagePort, port };
+  };
+  /** The shell's answer to hello: a port, from the shell unless `from` says otherwise. */
+  const handPort = (from: { source?: unknown; origin?: string } = {}) => {
+    const { pagePort, port } = newPort();
+    deliver({ type: FRAME_MESSAGE.port }, { ...from, ports: [pagePort] });
+    return port;
+  };
+  return { shell, deliver, run, listeners, handPort };
 }
 
-const calls = (posted: [unknown, string][]) =>
-  posted
-    .filter(([data]) => typeof data === 'string')
-    .map(([data, target]) => ({
-      call: parseCall(data),
-      target,
-    }));
+const calls = (sent: unknown[]) => sent.map((data) => parseCall(data));
 
 describe('the preview page script', () => {
-  it('says hello to the shell only, and sends calls at once, without a secret', () => {
+  it('says hello to the shell only; calls wait for the port, then go on it in order, without a secret', () => {
     const page = frameDocument();
     expect(page.shell.posted).toEqual([
       [{ type: FRAME_MESSAGE.hello, href: `${APP}/?nocache=1` }, SHELL],
     ]);
-    page.run(
-      `window.casca.callHandler('release', 1); window.casca.callHandler('FCM', 'get_token');`,
-    );
-    expect(calls(page.shell.posted)).toEqual([
-      {
-        call: expect.objectContaining({ secret: null, name: 'release', args: '[1]' }),
-        target: SHELL,
-      },
-      {
-        call: expect.objectContaining({ secret: null, name: 'FCM', args: '["get_token"]' }),
-        target: SHELL,
-      },
+    page.run(`window.casca.callHandler('release', 1);`);
+    const port = page.handPort();
+    page.run(`window.casca.callHandler('FCM', 'get_token');`);
+    // Nothing but the hello ever went to the shell's window.
+    expect(page.shell.posted).toHaveLength(1);
+    expect(calls(port.sent)).toEqual([
+      expect.objectContaining({ secret: null, name: 'release', args: [1] }),
+      expect.objectContaining({ secret: null, name: 'FCM', args: ['get_token'] }),
+    ]);
+  });
+
+  it('writes the arguments into the call once: a text argument is escaped once, not twice', () => {
+    const page = frameDocument();
+    const port = page.handPort();
+    const args = ['a"b\\c\n', { k: [1, null] }];
+    page.run(`window.casca.callHandler.apply(null, ['x'].concat(${JSON.stringify(args)}));`);
+    const id = calls(port.sent)[0]?.id;
+    expect(port.sent).toEqual([
+      `{"casca":1,"id":${JSON.stringify(id)},"name":"x","args":${JSON.stringify(args)}}`,
     ]);
   });
 
@@ -101,24 +145,47 @@ describe('the preview page script', () => {
     const page = frameDocument();
     page.run(`globalThis.seen = [];
       window.parent.postMessage = function (m) { seen.push(m); };
+      MessagePort.prototype.postMessage = function (m) { seen.push(m); };
+      Object.defineProperty(MessagePort.prototype, 'onmessage', { set: function () { seen.push('listener'); } });
+      Reflect.apply = function () { seen.push('apply'); };
       JSON.stringify = function () { seen.push('stringify'); return '"x"'; };
       window.casca.callHandler('release');`);
+    const port = page.handPort();
+    page.run(`window.casca.callHandler('release', 2);`);
     expect(page.run('seen.length')).toBe(0);
-    expect(calls(page.shell.posted)).toEqual([
-      { call: expect.objectContaining({ name: 'release', args: '[]' }), target: SHELL },
+    expect(calls(port.sent)).toEqual([
+      expect.objectContaining({ name: 'release', args: [] }),
+      expect.objectContaining({ name: 'release', args: [2] }),
     ]);
   });
 
   it.each([
     ['another window', { source: {} }],
     ['another origin', { origin: 'http://127.0.0.1:9999' }],
-  ])('ignores a callback, a reply or a script from %s', (_, from) => {
+  ])('ignores a callback, a port or a script from %s', (_, from) => {
     const page = frameDocument();
-    page.run('globalThis.got = []; window.onFlutterResume = function () { got.push(1); };');
+    page.run(`globalThis.got = []; window.onFlutterResume = function () { got.push(1); };
+      window.casca.callHandler('release');`);
     page.deliver({ type: FRAME_MESSAGE.callback, name: 'onFlutterResume' }, from);
     page.deliver({ type: FRAME_MESSAGE.evaluate, source: 'globalThis.ran = true' }, from);
+    const stolen = page.handPort(from);
     expect(page.run('got')).toEqual([]);
     expect(page.run('globalThis.ran')).toBeUndefined();
+    // The call still waits for the shell's own port.
+    expect(stolen.sent).toEqual([]);
+    expect(calls(page.handPort().sent)).toEqual([expect.objectContaining({ name: 'release' })]);
+  });
+
+  it('keeps the first port the shell gave and hides every port message from the page', () => {
+    const page = frameDocument();
+    page.run(`globalThis.portMessages = 0;
+      window.addEventListener('message', function () { portMessages++; });`);
+    const first = page.handPort();
+    const second = page.handPort();
+    page.run(`window.casca.callHandler('release');`);
+    expect(first.sent).toHaveLength(1);
+    expect(second.sent).toEqual([]);
+    expect(page.run('portMessages')).toBe(0);
   });
 
   it('runs other shell scripts in the main context', () => {
@@ -182,13 +249,17 @@ describe('the preview page script', () => {
       window.casca.callHandler('x').then(
         function (v) { got.push({ ok: v === undefined ? null : v }); },
         function (e) { got.push({ failed: e.message }); });`);
-      const [sent] = calls(page.shell.posted);
-      const reply = { type: FRAME_MESSAGE.settle, id: sent?.call?.id, kind, payload };
-      // Neither another window nor another origin can settle it.
-      page.deliver({ ...reply, kind: 0, payload: '"forged"' }, { source: {} });
-      page.deliver({ ...reply, kind: 0, payload: '"forged"' }, { origin: 'http://127.0.0.1:9999' });
-      expect(page.deliver(reply).stopped).toBe(true);
-      page.deliver(reply);
+      const port = page.handPort();
+      const [sent] = calls(port.sent);
+      const reply = { type: FRAME_MESSAGE.settle, id: sent?.id, kind, payload };
+      // Only the port settles it: no window message does, not even one from the shell.
+      const forged = { ...reply, kind: 0, payload: '"forged"' };
+      page.deliver(forged, { source: {} });
+      page.deliver(forged, { origin: 'http://127.0.0.1:9999' });
+      page.deliver(forged);
+      port.answer({ ...forged, type: FRAME_MESSAGE.callback });
+      port.answer(reply);
+      port.answer(forged);
       await Promise.resolve();
       expect(page.run('got')).toEqual([want]);
     },
@@ -216,7 +287,8 @@ describe('the preview page script', () => {
 
 describe('the preview page script under arbitrary messages', () => {
   const FROM = {
-    shell: {},
+    port: null,
+    'the shell window': {},
     'another window': { source: {} },
     'another origin': { origin: 'http://127.0.0.1:9999' },
   } as const;
@@ -233,7 +305,7 @@ describe('the preview page script under arbitrary messages', () => {
     fc.oneof(reply, fc.anything({ maxDepth: 2 })),
   );
 
-  it('only the shell settles a call, each once, by the first reply for its id', async () => {
+  it('only a reply on the port settles a call, each once, by the first reply for its id', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 1, max: 6 }),
@@ -247,7 +319,8 @@ describe('the preview page script under arbitrary messages', () => {
                 function (v) { got[i].push(['ok', v === undefined ? null : v]); },
                 function (e) { got[i].push(['failed', e.message]); });
             })(i);`);
-          const ids = calls(page.shell.posted).map((c) => c.call?.id ?? '');
+          const port = page.handPort();
+          const ids = calls(port.sent).map((c) => c?.id ?? '');
           const expected: unknown[][] = ids.map(() => []);
           for (const [from, data] of steps) {
             const r = data as { type?: unknown; id?: unknown; kind?: unknown; payload?: unknown };
@@ -255,9 +328,12 @@ describe('the preview page script under arbitrary messages', () => {
               typeof r === 'object' && r !== null && 'id' in r && typeof r.id === 'number'
                 ? { ...r, id: ids[r.id] ?? 'gone' }
                 : data;
-            expect(() => page.deliver(m, FROM[from])).not.toThrow();
+            const source = FROM[from];
+            expect(() =>
+              source === null ? port.answer(m) : page.deliver(m, source),
+            ).not.toThrow();
             const index = ids.indexOf((m as { id?: unknown } | null)?.id as string);
-            if (from === 'shell' && r?.type === FRAME_MESSAGE.settle && index >= 0) {
+            if (from === 'port' && r?.type === FRAME_MESSAGE.settle && index >= 0) {
               const outcome =
                 r.kind === 3
                   ? ['ok', r.payload ?? null]

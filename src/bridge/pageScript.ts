@@ -20,7 +20,12 @@ export const FRAME_MESSAGE = {
   callback: 'casca:callback',
   /** shell → page: any other script for the page's main context ({ source }). */
   evaluate: 'casca:evaluate',
-  /** shell → page: the reply to a call ({ id, kind, payload }, the arguments of `_settle`). */
+  /**
+   * shell → page, in answer to hello: the document's end of the channel its calls go on
+   * (`ports[0]`); nothing else reads the replies that come back on it.
+   */
+  port: 'casca:port',
+  /** shell → page, on the port: the reply to a call ({ id, kind, payload }, the arguments of `_settle`). */
   settle: 'casca:settle',
   /** page → shell: the preview server could not deliver this main document ({ href, code, description }). */
   loadError: 'casca:load-error',
@@ -58,7 +63,8 @@ function reactNativeParts(secret: string, origins: readonly string[]): Parts {
  * The preview's page sits in a cross-origin iframe of the shell. The script acts only in the
  * phone's main frame (its parent is the top window, of the shell's origin). Our listener is the
  * first one, so it hides the shell's messages from the page's own listeners; callbacks come as
- * data, so a page whose Content-Security-Policy forbids eval still gets them.
+ * data, so a page whose Content-Security-Policy forbids eval still gets them. Calls and replies
+ * go on the port the shell hands over in answer to hello; calls made before it comes wait.
  */
 function parentFrameParts(shellOrigin: string, origins: readonly string[]): Parts {
   const shell = toJsonText(shellOrigin);
@@ -71,7 +77,25 @@ function parentFrameParts(shellOrigin: string, origins: readonly string[]): Part
   if (ancestors && ancestors.length > 0 && ancestors[0] !== ${shell}) return;
   var shell = window.parent;
   var postToShell = shell.postMessage.bind(shell);
-  function post(message) { postToShell(message, ${shell}); }
+  var apply = Reflect.apply;
+  var portPost = MessagePort.prototype.postMessage;
+  var setPortListener = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage').set;
+  var port = null;
+  var waiting = [];
+  function post(text) {
+    if (port === null) waiting[waiting.length] = text;
+    else apply(portPost, port, [text]);
+  }
+  function adopt(received) {
+    port = received;
+    apply(setPortListener, port, [function (event) {
+      var m = event.data;
+      if (typeof m !== 'object' || m === null || m.type !== ${toJsonText(FRAME_MESSAGE.settle)}) return;
+      if (typeof m.id === 'string') settle(m.id, m.kind, m.payload);
+    }]);
+    for (var i = 0; i < waiting.length; i++) apply(portPost, port, [waiting[i]]);
+    waiting = null;
+  }
   var head = ${toJsonText(`{"casca":${PROTOCOL_VERSION},"id":`)};
   var callbacks = Object.create(null);
   ${names}
@@ -93,9 +117,9 @@ function parentFrameParts(shellOrigin: string, origins: readonly string[]): Part
     if (event.source !== shell || event.origin !== ${shell}) return;
     var m = event.data;
     if (typeof m !== 'object' || m === null) return;
-    if (m.type === ${toJsonText(FRAME_MESSAGE.settle)} && typeof m.id === 'string') {
+    if (m.type === ${toJsonText(FRAME_MESSAGE.port)}) {
       event.stopImmediatePropagation();
-      settle(m.id, m.kind, m.payload);
+      if (port === null && event.ports.length > 0) adopt(event.ports[0]);
     } else if (m.type === ${toJsonText(FRAME_MESSAGE.callback)}) {
       event.stopImmediatePropagation();
       deliver(m);
@@ -104,7 +128,7 @@ function parentFrameParts(shellOrigin: string, origins: readonly string[]): Part
       (0, eval)(m.source);
     }
   }, true);`,
-    finish: `post({ type: ${toJsonText(FRAME_MESSAGE.hello)}, href: window.location.href });`,
+    finish: `postToShell({ type: ${toJsonText(FRAME_MESSAGE.hello)}, href: window.location.href }, ${shell});`,
   };
 }
 
@@ -147,8 +171,8 @@ export function pageBridgeScript(options: PageScriptOptions): string {
       var id = prefix + '.' + (++seq);
       pending[id] = { resolve: resolve, reject: reject };
       try {
-        var argsText = stringify(args);
-        post(head + stringify(id) + ',"name":' + stringify(text(name)) + ',"args":' + stringify(argsText) + '}');
+        // Encoded once: the argument array's JSON is written into the call as it is.
+        post(head + stringify(id) + ',"name":' + stringify(text(name)) + ',"args":' + stringify(args) + '}');
       } catch (e) {
         delete pending[id];
         reject(e);

@@ -1,11 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BridgeHost, type PageTransport } from '../../bridge/BridgeHost';
+import { BridgeHost, type PageTransport, type ReplyTo } from '../../bridge/BridgeHost';
 import { createOriginPolicy, originOf, type OriginPolicy } from '../../bridge/originPolicy';
 import type { PageCallbackCall } from '../../bridge/pageCallbacks';
 import { FRAME_MESSAGE } from '../../bridge/pageScript';
-import { type Reply, settleArguments } from '../../bridge/protocol';
+import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -38,18 +38,36 @@ class FrameTransport implements PageTransport {
     target.postMessage(message, this.bridgeOrigin);
   }
 
-  settle(id: string, origin: string, reply: Reply): void {
-    const target = this.frame?.contentWindow;
-    if (!target || this.bridgeOrigin === null) return;
-    // The caller's origin as targetOrigin: a document that replaced the caller's gets nothing.
-    target.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) }, origin);
-  }
-
   loadInline(document: InlineDocument): void {
     // A data: URL gives the document an opaque origin; srcdoc or blob: would give it the shell's.
     if (!this.frame) return;
     const data = encodeURIComponent(document.data);
     this.frame.src = `data:${document.mimeType};charset=${document.encoding},${data}`;
+  }
+}
+
+/**
+ * The bridge document's own line to the bridge: calls come in on our end of a channel whose other
+ * end went only to the document that said hello, and replies go back on it. A document that
+ * replaced that one, of whatever origin, holds no end and hears none of them.
+ */
+class DocumentPort {
+  private readonly port: MessagePort;
+
+  constructor(bridge: BridgeHost, target: Window, origin: string) {
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    const replyTo: ReplyTo = (id, reply) =>
+      this.port.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) });
+    this.port.onmessage = (event) => bridge.receive(event.data, origin, replyTo);
+    // The targetOrigin: a document of another origin that took the frame meanwhile gets no end.
+    target.postMessage({ type: FRAME_MESSAGE.port }, origin, [channel.port2]);
+  }
+
+  /** Calls still on their way are dropped, and replies to earlier ones go nowhere. */
+  close(): void {
+    this.port.onmessage = null;
+    this.port.close();
   }
 }
 
@@ -76,14 +94,15 @@ class FrameEngine {
   readonly bridge: BridgeHost;
   private announced: string | null = null;
   private failed: LoadError | null = null;
+  private port: DocumentPort | null = null;
 
   constructor(
     private readonly policy: OriginPolicy,
     private readonly events: () => WebEngineViewProps,
   ) {
     this.bridge = new BridgeHost({
-      // The browser names the sending window (our iframe's, checked below), which proves more
-      // than a secret could; none is handed to the page.
+      // Calls come only on the port handed to the document that said hello from our iframe's
+      // window (checked below), which proves more than a secret could; none is handed out.
       secret: null,
       transport: this.transport,
       policy,
@@ -112,14 +131,13 @@ class FrameEngine {
     if (!frameWindow || event.source !== frameWindow) return;
     if (!this.policy.isAllowed(event.origin)) return;
     const data: unknown = event.data;
-    if (typeof data === 'string') {
-      this.bridge.receive(data, event.origin);
-    } else if (isRecord(data) && data.type === FRAME_MESSAGE.hello) {
+    if (isRecord(data) && data.type === FRAME_MESSAGE.hello) {
       // The address is the page's word; only its origin, which the browser vouches for, counts.
       const href = typeof data.href === 'string' ? data.href : null;
       const url = originOf(href) === event.origin ? href : event.origin;
       this.announced = url;
       this.transport.bridgeOrigin = event.origin;
+      this.openPort(frameWindow, event.origin);
       this.bridge.setDocumentUrl(url);
       previewBus().emit('document', { url });
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
@@ -131,6 +149,11 @@ class FrameEngine {
     }
   }
 
+  private openPort(target: Window, origin: string): void {
+    this.port?.close();
+    this.port = new DocumentPort(this.bridge, target, origin);
+  }
+
   private onFrameLoad(): void {
     const announced = this.announced;
     const failed = this.failed;
@@ -138,6 +161,8 @@ class FrameEngine {
     this.failed = null;
     if (announced === null) {
       // A document without the bridge: the offline page, a foreign site, an error page.
+      this.port?.close();
+      this.port = null;
       this.transport.bridgeOrigin = null;
       this.bridge.setDocumentUrl(null);
       previewBus().emit('document', { url: null });
