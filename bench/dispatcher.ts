@@ -1,21 +1,30 @@
 // The host side of the bridge in Node: calls per second and bytes allocated per call, next to
-// the floor of any JSON bridge (parsing the message and encoding the reply) in the same run.
+// the floor of any JSON bridge (parsing the message and encoding the reply), in interleaved
+// rounds of the same run.
 import { BridgeHost } from '../src/bridge/BridgeHost';
 import { createOriginPolicy } from '../src/bridge/originPolicy';
+import { ratioSpread, rotated, spread } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 const SECRET = 'bench-secret';
 const ORIGIN = 'https://app.example.com';
 
 function message(i: number): string {
-  return JSON.stringify({ casca: 1, secret: SECRET, id: `b.${i}`, name: 'release', args: '[]' });
+  // As the page script writes a call: the argument array inline.
+  return JSON.stringify({ casca: 1, secret: SECRET, id: `b.${i}`, name: 'release', args: [] });
+}
+
+interface Measured {
+  callsPerSecond: number;
+  bytesPerCall: number | null;
 }
 
 async function measure(
-  label: string,
   calls: number,
   run: (i: number) => void,
-  drain: () => Promise<void>,
-) {
+  drain: () => Promise<void> = async () => undefined,
+): Promise<Measured> {
   const gc = (globalThis as { gc?: () => void }).gc;
   for (let i = 0; i < 2_000; i++) run(i); // warm up
   await drain();
@@ -27,7 +36,6 @@ async function measure(
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const heapAfter = process.memoryUsage().heapUsed;
   return {
-    label,
     callsPerSecond: Math.round(calls / seconds),
     bytesPerCall: gc ? Math.round((heapAfter - heapBefore) / calls) : null,
   };
@@ -47,26 +55,39 @@ export async function benchDispatcher(calls = 20_000) {
   };
   const texts = Array.from({ length: calls }, (_, i) => message(i));
 
-  const floor = await measure(
-    'JSON floor (parse call, encode reply)',
-    calls,
-    (i) => {
-      const call = JSON.parse(texts[i] as string) as { id: string; args: string };
-      JSON.parse(call.args);
-      JSON.stringify(JSON.stringify('10'));
-    },
-    async () => undefined,
-  );
-  const dispatcher = await measure(
-    'BridgeHost.receive → reply script',
-    calls,
-    (i) => {
-      sent++;
-      host.receive(texts[i], ORIGIN);
-    },
-    drainHost,
-  );
-  return { floor, dispatcher, ratio: floor.callsPerSecond / dispatcher.callsPerSecond };
+  const kinds = {
+    floor: () =>
+      measure(calls, (i) => {
+        JSON.parse(texts[i] as string);
+        JSON.stringify(JSON.stringify('10'));
+      }),
+    dispatcher: () =>
+      measure(
+        calls,
+        (i) => {
+          sent++;
+          host.receive(texts[i], ORIGIN);
+        },
+        drainHost,
+      ),
+  };
+  const got = { floor: [] as Measured[], dispatcher: [] as Measured[] };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const kind of rotated(['floor', 'dispatcher'] as const, r))
+      got[kind].push(await kinds[kind]());
+  }
+  const cps = (kind: keyof typeof got) => got[kind].map((m) => m.callsPerSecond);
+  const bytes = (kind: keyof typeof got) => got[kind].map((m) => m.bytesPerCall ?? NaN);
+  return {
+    rounds: ROUNDS,
+    floorLabel: 'JSON floor (parse call, encode reply)',
+    dispatcherLabel: 'BridgeHost.receive → reply script',
+    callsPerSecond: { dispatcher: spread(cps('dispatcher'), 0), floor: spread(cps('floor'), 0) },
+    bytesPerCall: { dispatcher: spread(bytes('dispatcher'), 0), floor: spread(bytes('floor'), 0) },
+    /** floor ÷ ours: how many times slower than the floor. */
+    slowdown: ratioSpread(cps('floor'), cps('dispatcher')),
+    bytesRatio: ratioSpread(bytes('dispatcher'), bytes('floor')),
+  };
 }
 
 if (require.main === module) {

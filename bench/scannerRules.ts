@@ -1,7 +1,11 @@
-// Cost of one scan result through the scanner page's rules (onBarcodeDetect), in Node, next to
-// the least any rule must do with the same barcodes: one pass over their corner points.
+// Cost of the scanner page's rules (onBarcodeDetect) per barcode of a scan result, in Node, next
+// to the least any rule must do with the same barcodes: one pass over their corner points. Both
+// take turns over interleaved rounds; a figure is the median of the rounds, with its range.
 import type { ScanResult } from '../src/scanner/camera/barcodeScanner.types';
 import { TargetedScannerPageState } from '../src/scanner/TargetedScannerPageState';
+import { ratioSpread, rotated, spread } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 const IMAGE = { width: 720, height: 1280 };
 const VIEW = { width: 400, height: 700 };
@@ -45,16 +49,11 @@ async function startedPage(): Promise<TargetedScannerPageState> {
   return state;
 }
 
-/** Nanoseconds per call of `run`, the best of five rounds. */
+/** Nanoseconds per call of `run`, over `calls` calls. */
 function nsPerCall(calls: number, run: () => void): number {
+  const started = process.hrtime.bigint();
   for (let i = 0; i < calls; i++) run();
-  let best = Infinity;
-  for (let round = 0; round < 5; round++) {
-    const started = process.hrtime.bigint();
-    for (let i = 0; i < calls; i++) run();
-    best = Math.min(best, Number(process.hrtime.bigint() - started) / calls);
-  }
-  return best;
+  return Number(process.hrtime.bigint() - started) / calls;
 }
 
 let sink = 0;
@@ -65,25 +64,36 @@ export async function benchScannerRules() {
   for (const count of [1, 5, 20]) {
     const scan = result(count);
     const calls = Math.round(400_000 / count);
-    const detect = nsPerCall(calls, () => state.onBarcodeDetect(scan));
-    const floor = nsPerCall(calls, () => {
-      for (const barcode of scan) {
-        let minX = Infinity;
-        let maxX = -Infinity;
-        for (const { x } of barcode.corners) {
-          if (x < minX) minX = x;
-          if (x > maxX) maxX = x;
+    const kinds = {
+      detect: () => state.onBarcodeDetect(scan),
+      floor: () => {
+        for (const barcode of scan) {
+          let minX = Infinity;
+          let maxX = -Infinity;
+          for (const { x } of barcode.corners) {
+            if (x < minX) minX = x;
+            if (x > maxX) maxX = x;
+          }
+          sink += maxX - minX;
         }
-        sink += maxX - minX;
+      },
+    };
+    const perBarcode = { detect: [] as number[], floor: [] as number[] };
+    for (const kind of ['detect', 'floor'] as const) nsPerCall(calls, kinds[kind]);
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const kind of rotated(['detect', 'floor'] as const, r)) {
+        perBarcode[kind].push(nsPerCall(calls, kinds[kind]) / count);
       }
-    });
+    }
+    const detect = spread(perBarcode.detect, 1);
     rows.push({
       barcodes: count,
-      nsPerResult: Math.round(detect),
-      floorNs: Math.round(floor),
-      ratio: Number((detect / floor).toFixed(1)),
-      // Share of the 250 ms between two scan results.
-      shareOfInterval: detect / 250e6,
+      rounds: ROUNDS,
+      nsPerBarcode: detect,
+      floorNsPerBarcode: spread(perBarcode.floor, 1),
+      ratio: ratioSpread(perBarcode.detect, perBarcode.floor),
+      // Share of the 250 ms between two scan results, for the whole result.
+      shareOfInterval: (detect.median * count) / 250e6,
     });
   }
   state.dispose();

@@ -23,12 +23,21 @@ export function preview(appUrl: string | null): Promise<RunningPreview> {
  */
 export const NAME_SHIM = 'globalThis.__name ??= (f) => f;';
 
-/** Opens the shell (with the test hooks) in a page of its own. */
-export async function openShell(browser: Browser, running: RunningPreview): Promise<Page> {
+/**
+ * Opens the shell (with the test hooks) in a page of its own; `prepare` sees the page before it
+ * navigates. Returns once the shell's document is parsed: its load event also waits for the web
+ * application's first document, which the shell's page starts at once.
+ */
+export async function openShell(
+  browser: Browser,
+  running: RunningPreview,
+  prepare?: (page: Page) => void,
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.addInitScript(NAME_SHIM);
   page.on('pageerror', (error) => console.log(`[shell] ${error.message}`));
-  await page.goto(`${running.shellUrl}?casca-test-hooks`);
+  prepare?.(page);
+  await page.goto(`${running.shellUrl}?casca-test-hooks`, { waitUntil: 'domcontentloaded' });
   return page;
 }
 

@@ -55,16 +55,18 @@ function registerLoadHandlers(page: Page) {
       ran(args);
       return new Promise(() => undefined);
     });
-    // Counts what the shell sends back per call, to see that each call is answered once.
-    const transport = (controller as unknown as { options: { transport: Record<string, unknown> } })
-      .options.transport;
-    const settle = transport.settle as (id: string, ...rest: unknown[]) => void;
+    // Counts what the shell sends back per call, to see that each call is answered once: every
+    // reply leaves the shell on a document's port.
+    const post = MessagePort.prototype.postMessage;
     const replies: Record<string, number> = {};
     w.__replies = replies;
-    transport.settle = function (this: unknown, id: string, ...rest: unknown[]) {
-      replies[id] = (replies[id] ?? 0) + 1;
-      settle.call(this, id, ...rest);
-    };
+    MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+      const message = args[0] as { type?: unknown; id?: unknown } | null;
+      if (message?.type === 'casca:settle' && typeof message.id === 'string') {
+        replies[message.id] = (replies[message.id] ?? 0) + 1;
+      }
+      return Reflect.apply(post, this, args) as void;
+    } as MessagePort['postMessage'];
   });
 }
 

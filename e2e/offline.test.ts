@@ -50,11 +50,15 @@ describe('the offline page brings the user back', () => {
 
   /** The shell with the fixture home loaded, then offline and reloaded: the offline page. */
   async function offlinePage() {
-    const page = await openShell(browser, running);
-    const documents = recordDocuments(page);
+    let documents: string[] = [];
     const probes: string[] = [];
-    page.on('requestfailed', (r) => {
-      if (r.resourceType() === 'fetch' && r.frame().url().startsWith('data:')) probes.push(r.url());
+    const page = await openShell(browser, running, (opened) => {
+      documents = recordDocuments(opened);
+      opened.on('requestfailed', (r) => {
+        if (r.resourceType() === 'fetch' && r.frame().url().startsWith('data:')) {
+          probes.push(r.url());
+        }
+      });
     });
     const home = await appFrame(page);
     await home.locator('#title', { hasText: 'Fixture home' }).waitFor();

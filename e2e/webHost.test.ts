@@ -174,6 +174,66 @@ describe('the web host in the preview', () => {
     assert.equal(page.context().pages().length, windows);
   });
 
+  /** Requests for the web application's entry ("/?nocache=…") a page made. */
+  function entryRequests(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (
+        url.origin === running.appOrigin &&
+        url.pathname === '/' &&
+        url.searchParams.has('nocache')
+      )
+        seen.push(request.url());
+    });
+    return seen;
+  }
+
+  for (const [label, moveBefore] of [
+    [
+      "the first document starts with the shell's page, before its script has run, in the one iframe the app then shows",
+      true,
+    ],
+    ['a browser without moveBefore loads the first document once, from the app', false],
+  ] as const) {
+    test(label, async () => {
+      let entries: string[] = [];
+      const page = await openShell(browser, running, (opened) => {
+        entries = entryRequests(opened);
+        if (!moveBefore) {
+          void opened.addInitScript(() => {
+            delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
+          });
+        }
+      });
+      const frame = await appFrame(page);
+      await title(frame, 'Fixture home');
+      await overlay(page).waitFor({ state: 'detached' });
+      assert.equal(await page.locator('iframe').count(), 1);
+      assert.deepEqual(entries, [frame.url()]);
+      const started = await page.evaluate((origin) => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.startsWith(`${origin}/?nocache=`));
+        const [navigation] = performance.getEntriesByType(
+          'navigation',
+        ) as PerformanceNavigationTiming[];
+        return { entry: entry?.startTime ?? NaN, parsed: navigation?.domContentLoadedEventStart };
+      }, running.appOrigin);
+      // The shell's bundle runs before its DOMContentLoaded: an early start comes ahead of it.
+      assert.equal(started.entry < (started.parsed ?? NaN), moveBefore, JSON.stringify(started));
+      assert.equal(
+        await frame.evaluate(() =>
+          (
+            window as unknown as { casca: { callHandler(n: string): Promise<unknown> } }
+          ).casca.callHandler('release'),
+        ),
+        '10',
+      );
+      await page.close();
+    });
+  }
+
   test('an unreachable web application at start shows the offline page', async () => {
     const unreachable = await preview(`http://127.0.0.1:${await closedPort()}`);
     try {

@@ -70,106 +70,17 @@ function run(file, flags) {
 }
 
 const x = (ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–');
-const ms = (value) => `${value} ms`;
 const n = (value) => Math.round(value).toLocaleString('en-US');
+/** A figure of several rounds: the median, and the lowest and highest round. */
+const spread = (s, unit = (v) => String(v)) =>
+  s.min === s.max ? unit(s.median) : `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
+const msSpread = (s) => spread(s, (v) => `${v} ms`);
+const xSpread = (s) => spread(s, x);
+const nSpread = (s) => spread(s, n);
+const size = (chars) =>
+  chars >= 1e6 ? `${chars / 1e6} MB` : chars >= 1e3 ? `${chars / 1e3} KB` : `${chars} B`;
 
-/** Rows of [what, measure, Casca, baseline, ratio]. */
-function rows(results) {
-  const out = [];
-  for (const r of results.bridge ?? []) {
-    out.push([
-      `Bridge round trip, ${r.label}`,
-      'p50',
-      ms(r.bridge.p50Ms),
-      ms(r.floor.p50Ms),
-      x(r.ratioP50),
-    ]);
-    out.push(['', 'p99', ms(r.bridge.p99Ms), ms(r.floor.p99Ms), x(r.ratioP99)]);
-    out.push([
-      '',
-      'calls/s (floor ÷ ours)',
-      n(r.bridge.callsPerSecond),
-      n(r.floor.callsPerSecond),
-      x(r.ratioThroughput),
-    ]);
-  }
-  const d = results.dispatcher;
-  if (d) {
-    out.push([
-      'Dispatcher in Node',
-      'calls/s (floor ÷ ours)',
-      n(d.dispatcher.callsPerSecond),
-      n(d.floor.callsPerSecond),
-      x(d.ratio),
-    ]);
-    out.push([
-      '',
-      'bytes allocated/call',
-      n(d.dispatcher.bytesPerCall),
-      n(d.floor.bytesPerCall),
-      x(d.dispatcher.bytesPerCall / d.floor.bytesPerCall),
-    ]);
-  }
-  for (const r of results.scannerRules ?? []) {
-    out.push([
-      `onBarcodeDetect, ${r.barcodes} barcode${r.barcodes > 1 ? 's' : ''}`,
-      'ns/result',
-      n(r.nsPerResult),
-      n(r.floorNs),
-      x(r.ratio),
-    ]);
-  }
-  for (const r of results.scannerDecode ?? []) {
-    out.push([
-      `Preview decode, ${r.frame} frame`,
-      'ms/frame (share of the 250 ms interval)',
-      `${r.decodeMs} ms (${(r.shareOfInterval * 100).toFixed(1)} %)`,
-      `${r.blankFrameMs} ms`,
-      x(r.ratioToBlank),
-    ]);
-  }
-  const l = results.scannerLatency;
-  if (l) {
-    out.push([
-      'Code over the centre → result panel',
-      `median of ${l.runs} (min–max)`,
-      `${l.medianMs} ms (${l.minMs}–${l.maxMs})`,
-      `${l.goalMs} ms goal; 350 ms hold`,
-      `${x(l.medianMs / l.goalMs)} of goal; ${x(l.ratioToHold)} of hold`,
-    ]);
-  }
-  const s = results.startup;
-  if (s) {
-    out.push([
-      'Start-up in the preview',
-      'overlay first paint',
-      ms(s.overlayFirstPaintMs),
-      `${ms(s.blankFirstPaintMs)} blank page`,
-      x(s.ratioPaint),
-    ]);
-    out.push([
-      '',
-      'first load stop',
-      ms(s.firstLoadStopMs),
-      `${ms(s.blankLoadMs)} blank page load`,
-      x(s.ratioLoad),
-    ]);
-  }
-  const b = results.bundle;
-  if (b) {
-    out.push([
-      'Android bundle',
-      'bytes',
-      n(b.cascaBytes),
-      `${n(b.blankBytes)} blank Expo app`,
-      x(b.ratio),
-    ]);
-  }
-  return out;
-}
-
-function table(lines) {
-  const header = ['Benchmark', 'Measure', 'Casca', 'Baseline (same run)', 'Ratio'];
+function table(header, lines) {
   const all = [header, ...lines];
   const widths = header.map((_, i) => Math.max(...all.map((row) => String(row[i]).length)));
   const line = (row) => `| ${row.map((cell, i) => String(cell).padEnd(widths[i])).join(' | ')} |`;
@@ -180,26 +91,176 @@ function table(lines) {
   ].join('\n');
 }
 
-const NOTES = `How each baseline is taken:
+/**
+ * One section per benchmark: its title, a table, and how its baseline is taken. A section's
+ * figures are medians of interleaved rounds with their range, unless its notes say otherwise.
+ */
+const SECTIONS = {
+  bridge: (r) => {
+    const head = [
+      'Measure',
+      'Casca',
+      '`window.postMessage` floor',
+      '`MessageChannel` echo',
+      'Casca ÷ window floor',
+      'Casca ÷ channel echo',
+    ];
+    const row = (what, f, vsWindow, vsChannel, unit) => [
+      what,
+      unit(f.bridge),
+      unit(f.windowFloor),
+      unit(f.channelFloor),
+      xSpread(vsWindow),
+      xSpread(vsChannel),
+    ];
+    const c = r.smallCall;
+    const lines = [
+      row('small call ("release"), p50 per call', c.p50Ms, c.p50VsWindow, c.p50VsChannel, msSpread),
+      row('small call ("release"), p99 per call', c.p99Ms, c.p99VsWindow, c.p99VsChannel, msSpread),
+      ...r.throughput.map((t) =>
+        row(`calls/s, ${t.inFlight} in flight`, t.callsPerSecond, t.vsWindow, t.vsChannel, nSpread),
+      ),
+      ...r.payloads.map((p) =>
+        row(
+          `${size(p.chars)} text ${p.direction === 'argument' ? 'argument' : 'result'}, p50 per call`,
+          p.p50Ms,
+          p.vsWindow,
+          p.vsChannel,
+          msSpread,
+        ),
+      ),
+    ];
+    return {
+      title: 'Bridge round trips in the preview (Chromium)',
+      text: table(head, lines),
+      notes: `\`window.casca.callHandler\` from the phone's iframe to the shell and back, next to the two
+floors the engine offers between the same two frames: \`window.postMessage\` of a text shaped like
+a call (the same bytes the page script sends), to the shell's origin, answered with an object
+shaped like a reply to the frame's origin; and an echo of the same text and reply on a
+\`MessageChannel\` port. ${r.rounds} rounds; in each, every measure runs for the three in turn,
+in an order that rotates from round to round, and each ratio is taken within its round. Calls are
+timed one by one with \`performance.now()\` in the page; both documents are served
+cross-origin isolated (COOP, COEP and CORP headers added on the way in), so its clock steps
+${(r.clock.stepMs * 1000).toFixed(0)} µs (isolated: ${r.clock.crossOriginIsolated}), and a percentile
+falls within its step as for grouped data. ${r.smallCall.calls} small calls per round; calls/s
+keeps 1, 10, 100 or 1,000 calls going until 4,000 have ended (Casca ÷ floor: above 1 is faster
+than the floor); payloads run 5 to 300 calls per size. A text result is sent as is (the handler
+returns a string); a text argument is written into the call as JSON.`,
+    };
+  },
+  dispatcher: (d) => ({
+    title: 'Bridge host in Node',
+    text: table(
+      ['Measure', 'Casca', 'Baseline (same run)', 'Ratio'],
+      [
+        [
+          'calls/s (floor ÷ ours)',
+          nSpread(d.callsPerSecond.dispatcher),
+          nSpread(d.callsPerSecond.floor),
+          xSpread(d.slowdown),
+        ],
+        [
+          'bytes allocated/call',
+          nSpread(d.bytesPerCall.dispatcher),
+          nSpread(d.bytesPerCall.floor),
+          xSpread(d.bytesRatio),
+        ],
+      ],
+    ),
+    notes: `\`BridgeHost.receive\` of a call text to the reply script, next to parsing the same call
+and encoding a reply with JSON alone, ${d.rounds} interleaved rounds. Bytes are the heap's growth
+over a round (\`--expose-gc\` collects first), which a collection during the round lowers: a
+rough figure.`,
+  }),
+  scannerRules: (rs) => ({
+    title: 'Scanner rules (onBarcodeDetect) in Node',
+    text: table(
+      ['Barcodes in the result', 'ns per barcode', 'Floor, ns per barcode', 'Ratio'],
+      rs.map((r) => [
+        r.barcodes,
+        spread(r.nsPerBarcode),
+        spread(r.floorNsPerBarcode),
+        xSpread(r.ratio),
+      ]),
+    ),
+    notes: `One scan result of 1, 5 or 20 barcodes, none over the centre, so each is looked at; the
+time of a call divided by its barcodes. The floor is one pass over the same corner points.
+${rs[0]?.rounds ?? 0} interleaved rounds.`,
+  }),
+  scannerDecode: (rs) => ({
+    title: 'Preview decode',
+    text: table(
+      ['Frame', 'ms/frame (share of the 250 ms interval)', 'Blank frame', 'Ratio'],
+      rs.map((r) => [
+        r.frame,
+        `${r.decodeMs} ms (${(r.shareOfInterval * 100).toFixed(1)} %)`,
+        `${r.blankFrameMs} ms`,
+        x(r.ratioToBlank),
+      ]),
+    ),
+    notes: `zxing-wasm's reader with the preview's options in Node, on an RGBA frame with a Code 128
+at its centre, next to a blank frame of the same size.`,
+  }),
+  scannerLatency: (l) => ({
+    title: 'Code over the centre → result panel',
+    text: table(
+      ['Measure', 'Casca', 'Baseline', 'Ratio'],
+      [
+        [
+          `median of ${l.runs} (min–max)`,
+          `${l.medianMs} ms (${l.minMs}–${l.maxMs})`,
+          `${l.goalMs} ms goal; 350 ms hold`,
+          `${x(l.medianMs / l.goalMs)} of goal; ${x(l.ratioToHold)} of hold`,
+        ],
+      ],
+    ),
+    notes: `Fake camera video (white, then the code over the centre); the first video frame dark
+across its centre to the panel's text, on the shell's clock.`,
+  }),
+  startup: (s) => {
+    const lines = ['cold', 'warm'].flatMap((cache) => {
+      const f = s[cache];
+      return [
+        [
+          `${cache}: overlay first paint`,
+          msSpread(f.overlayPaintMs),
+          msSpread(f.blankPaintMs),
+          xSpread(f.ratioPaint),
+        ],
+        [
+          `${cache}: first load stop`,
+          msSpread(f.firstLoadStopMs),
+          msSpread(f.blankLoadStopMs),
+          xSpread(f.ratioLoadStop),
+        ],
+      ];
+    });
+    return {
+      title: 'Start-up in the preview',
+      text: table(['Measure', 'Casca', 'Blank page with the same app iframe', 'Ratio'], lines),
+      notes: `From the navigation's start, on the page's clock: the loading overlay in the document
+and one frame later, and its removal at the first load stop, next to a blank page whose only
+content is an iframe of the same web application through the same preview proxy (its first paint
+measured alike, its load stop at the iframe's load event). Cold: each load in a new browser
+context (nothing cached). Warm: a second page in the context that just loaded. ${s.rounds}
+rounds, shell and blank page taking turns first.`,
+    };
+  },
+  bundle: (b) => ({
+    title: 'Android bundle',
+    text: table(
+      ['Measure', 'Casca', 'Blank Expo app', 'Ratio'],
+      [['bytes', n(b.cascaBytes), n(b.blankBytes), x(b.ratio)]],
+    ),
+    notes: '`expo export -p android` of Casca and of a blank Expo app in the same run.',
+  }),
+};
 
-- Bridge: \`window.casca.callHandler\` from the phone's iframe to the shell and back, one call
-  after another, next to a raw \`postMessage\` echo between the same two frames carrying the same
-  call text (and, for the big case, the same 500 KB answer). Run three times alternately; the
-  best of each is kept. The page's clock ticks in 0.1 ms, so a small-call sample is the mean of
-  a batch of 20 calls. Throughput ratio is floor calls/s ÷ ours (1.00× = the engine's speed).
-- Dispatcher: \`BridgeHost.receive\` to the reply, next to parsing the call and encoding a reply
-  with JSON alone. Allocation needs \`--expose-gc\`.
-- onBarcodeDetect: no barcode over the centre, so each is looked at; the floor is one pass over
-  the same corner points.
-- Decode: zxing-wasm's reader with the preview's options (all formats, tryHarder) in Node, on
-  an RGBA frame with a Code 128 at its centre, next to a blank frame of the same size.
-- Code → panel: fake camera video (white, then the code over the centre); the first video
-  frame dark across its centre to the panel's text, on the shell's clock. Goal: 350 ms hold plus
-  one 250 ms detection interval.
-- Start-up: the overlay in the document and one frame later, and its removal at the first load
-  stop (a small fixture page behind the preview's proxy), next to a blank page from a local
-  server measured the same way.
-- Android bundle: \`expo export -p android\` of Casca and of a blank Expo app in the same run.`;
+const METHOD = `These figures come from a shared machine: other work runs beside the benchmarks, so an
+absolute time says little and moves from run to run. What counts is each ratio of Casca to a
+baseline measured in the same run, on the same machine, at the same time: each benchmark takes
+turns between Casca and its baseline over several rounds and reports the median with the range
+of the rounds (median (lowest–highest)). No benchmark is a test: none passes or fails on a time.`;
 
 console.log(`Chromium: ${chromiumPath()}`);
 await buildPreview(() => undefined);
@@ -210,27 +271,30 @@ for (const [key, file, flags] of BENCHES) {
 }
 const info = machine();
 const when = new Date().toISOString();
-const lines = rows(results);
-const text = table(lines);
-console.log(`\n${text}\n`);
+const sections = Object.entries(SECTIONS)
+  .filter(([key]) => key in results)
+  .map(([key, section]) => section(results[key]));
+for (const section of sections) console.log(`\n${section.title}\n${section.text}`);
 mkdirSync(`${root}.bench`, { recursive: true });
 const record = JSON.stringify({ when, machine: info, results }, null, 2);
 writeFileSync(`${root}.bench/${when.replace(/[:.]/g, '-')}.json`, record);
 writeFileSync(`${root}.bench/latest.json`, record);
 if (only.length === 0) {
+  const body = sections
+    .map((section) => `## ${section.title}\n\n${section.text}\n\n${section.notes}`)
+    .join('\n\n');
   const md = `# Benchmarks
 
-The latest run of \`npm run bench\` (${when.slice(0, 10)}). Ratios are Casca next to a baseline
-measured in the same run; absolute times depend on the machine.
+The latest run of \`npm run bench\` (${when.slice(0, 10)}).
+
+${METHOD}
 
 Machine: Node ${info.node}; ${info.cpu}; ${info.memoryGiB} GiB; ${info.os}; ${info.chromium}.
 
-Command: \`npm run bench\` (one benchmark: \`npm run bench -- bridge\`; keys: ${BENCHES.map(([k]) => `\`${k}\``).join(', ')}).
+Command: \`npm run bench\` (one benchmark: \`npm run bench -- bridge\`; keys: ${BENCHES.map(([k]) => `\`${k}\``).join(', ')}; \`BENCH_ROUNDS=9\` for more rounds).
 Raw results: \`.bench/latest.json\`.
 
-${text}
-
-${NOTES}
+${body}
 `;
   writeFileSync(`${root}BENCHMARKS.md`, md);
   console.log('BENCHMARKS.md written');

@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { createProdUrl } from '../../src/app/prodUrl';
+import { earlyFrameScript } from '../../src/web_host/engine/earlyFrame';
 import type { AppStatus } from './appStatus';
 import { contentTypeOf } from './contentTypes';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
@@ -26,11 +28,16 @@ export interface ShellServerOptions {
 
 const PANEL_PREFIX = '/__preview/';
 
-/** The shell's index.html with the preview's configuration and the device panel. */
-export function shellIndex(html: string, appOrigin: string): string {
+/**
+ * The shell's index.html with the preview's configuration, the device panel, and the early
+ * start of the web application's first load (see earlyFrame). `now`: the clock in milliseconds.
+ */
+export function shellIndex(html: string, appOrigin: string, now = Date.now): string {
   const config = scriptJson({ appOrigin, extraOrigins: [] });
+  const entry = createProdUrl(appOrigin, () => now() * 1000).get();
   const head =
     `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
+    `<script>${earlyFrameScript(entry).replace(/<\//g, '<\\/')}</script>` +
     `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">` +
     `<link rel="icon" type="image/png" href="${PANEL_PREFIX}favicon.png">`;
   return injectAtEnd(

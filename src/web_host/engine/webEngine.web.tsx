@@ -8,6 +8,7 @@ import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
+import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_LOADED, sameEntry } from './earlyFrame';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 
@@ -71,9 +72,6 @@ class DocumentPort {
   }
 }
 
-/** The shell to itself: the iframe's load event, queued behind the page's messages. */
-const FRAME_LOADED = 'casca:frame-loaded';
-
 interface LoadError {
   url: string | null;
   code: number;
@@ -111,7 +109,43 @@ class FrameEngine {
     });
   }
 
-  attach(frame: HTMLIFrameElement, initialUrl: string): void {
+  /**
+   * Puts the iframe into `container`: the early one the shell's page started, when it went to
+   * the app's entry, else a new one sent to `initialUrl`. Called once our message listener is
+   * in place, so nothing the frame posts falls between the early script's keeping and ours.
+   */
+  attach(container: HTMLElement, initialUrl: string): void {
+    const early = (window as { [EARLY_FRAME_KEY]?: EarlyFrame })[EARLY_FRAME_KEY];
+    delete (window as { [EARLY_FRAME_KEY]?: EarlyFrame })[EARLY_FRAME_KEY];
+    if (early) {
+      const { frame, holder, messages } = early.take();
+      if (sameEntry(early.url, initialUrl) && this.adopt(container, frame)) {
+        holder.remove();
+        for (const message of messages) this.onMessage(message);
+        return;
+      }
+      holder.remove();
+    }
+    const frame = document.createElement('iframe');
+    frame.title = 'web-app';
+    Object.assign(frame.style, frameStyle);
+    container.appendChild(frame);
+    this.watch(frame);
+    frame.src = initialUrl;
+  }
+
+  /** Moves the early frame in, its document still loading; false when the move cannot be made. */
+  private adopt(container: HTMLElement, frame: HTMLIFrameElement): boolean {
+    try {
+      container.moveBefore(frame, null);
+    } catch {
+      return false;
+    }
+    this.watch(frame);
+    return true;
+  }
+
+  private watch(frame: HTMLIFrameElement): void {
     this.transport.frame = frame;
     // The page posts its hello (or load error) before its load event, yet the browser may run
     // the iframe's load event first. A message to ourselves queues behind the page's messages,
@@ -119,7 +153,6 @@ class FrameEngine {
     frame.addEventListener('load', () =>
       window.postMessage({ type: FRAME_LOADED }, window.location.origin),
     );
-    frame.src = initialUrl;
   }
 
   onMessage(event: MessageEvent): void {
@@ -196,15 +229,17 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         () => latest.current,
       ),
   );
-  // A stable callback: React calls it once, so the first request is made once.
-  const [attach] = useState(() => (frame: HTMLIFrameElement | null) => {
-    if (frame && engine.transport.frame === null) engine.attach(frame, props.initialUrl);
-  });
+  const container = useRef<HTMLDivElement>(null);
+  const initialUrl = useRef(props.initialUrl);
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   useEffect(() => {
     const onMessage = (event: MessageEvent) => engine.onMessage(event);
     window.addEventListener('message', onMessage);
+    // Once: the first request is made once, whatever the effect's reruns.
+    if (engine.transport.frame === null && container.current) {
+      engine.attach(container.current, initialUrl.current);
+    }
     exposeTestHooks(engine.bridge);
     created();
     return () => window.removeEventListener('message', onMessage);
@@ -212,10 +247,11 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
 
   return (
     <View style={styles.fill}>
-      <iframe ref={attach} title="web-app" style={frameStyle} />
+      <div ref={container} style={containerStyle} />
     </View>
   );
 } satisfies typeof NativeWebEngineView;
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+const containerStyle = { width: '100%', height: '100%' } as const;
+const frameStyle = { border: '0', width: '100%', height: '100%', display: 'block' } as const;
 const styles = StyleSheet.create({ fill: { flex: 1 } });
