@@ -1,7 +1,8 @@
 // Start-up in the preview: the loading overlay's first paint and the first load stop (the overlay
 // leaves), next to a blank page that holds the same app iframe through the same preview proxy,
-// measured alike in the same rounds. Cold: a new browser context, so nothing is cached. Warm: a
-// second page in the context that just loaded, with the HTTP cache and the compiled code kept.
+// measured alike in the same rounds. Cold: a new browser context, so nothing is cached. Warm: the
+// third page in that context: the HTTP cache holds what the first kept, and Chromium keeps the
+// compiled code of a script from its second load on.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,23 +14,25 @@ import { ratioSpread, rotated, spread } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
-// In the shell from its first script: when the overlay is first in the document and painted,
-// and when it leaves (the first load stop hides it for good).
+// In the shell from its first script: its first paint (the frame after the app first put
+// anything into its root: the overlay, or the page when that had loaded already) and the first
+// load stop, when the overlay leaves the document for good (seen in the mutation records, even
+// when it came and went before a paint).
 const WATCH_OVERLAY = () => {
   if (window.top !== window) return;
   const times: { paint?: number; loadStop?: number } = {};
   Object.assign(window, { __startTimes: times });
   const selector = '[data-testid="loading-overlay"]';
-  new MutationObserver(() => {
-    const present = document.querySelector(selector) !== null;
-    if (present && times.paint === undefined) {
-      times.paint = -1;
-      // The frame after the one that drew it: the paint has happened.
+  const isOverlay = (node: Node) =>
+    node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
+  let drawn = false;
+  new MutationObserver((records) => {
+    if (!drawn && (document.getElementById('root')?.childElementCount ?? 0) > 0) {
+      drawn = true;
       requestAnimationFrame(() => setTimeout(() => (times.paint = performance.now())));
     }
-    if (!present && times.paint !== undefined && times.loadStop === undefined) {
-      times.loadStop = performance.now();
-    }
+    const removed = records.some((r) => Array.from(r.removedNodes).some(isOverlay));
+    if (removed && times.loadStop === undefined) times.loadStop = performance.now();
   }).observe(document, { childList: true, subtree: true });
 };
 
@@ -110,6 +113,7 @@ export async function benchStartup() {
       for (const kind of rotated(['shell', 'blank'] as const, r)) {
         const context = await newContext(browser);
         got.cold[kind].push(await load(context, kind, urls[kind]));
+        await load(context, kind, urls[kind]);
         got.warm[kind].push(await load(context, kind, urls[kind]));
         await context.close();
       }
@@ -118,7 +122,7 @@ export async function benchStartup() {
       const shell = got[cache].shell;
       const plain = got[cache].blank;
       return {
-        overlayPaintMs: spread(
+        firstPaintMs: spread(
           shell.map((t) => t.paint),
           0,
         ),

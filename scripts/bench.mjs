@@ -222,8 +222,8 @@ across its centre to the panel's text, on the shell's clock.`,
       const f = s[cache];
       return [
         [
-          `${cache}: overlay first paint`,
-          msSpread(f.overlayPaintMs),
+          `${cache}: first paint`,
+          msSpread(f.firstPaintMs),
           msSpread(f.blankPaintMs),
           xSpread(f.ratioPaint),
         ],
@@ -238,11 +238,13 @@ across its centre to the panel's text, on the shell's clock.`,
     return {
       title: 'Start-up in the preview',
       text: table(['Measure', 'Casca', 'Blank page with the same app iframe', 'Ratio'], lines),
-      notes: `From the navigation's start, on the page's clock: the loading overlay in the document
-and one frame later, and its removal at the first load stop, next to a blank page whose only
+      notes: `From the navigation's start, on the page's clock: the first paint (the frame after the
+app first puts anything into its root: the loading overlay, or the page when that has loaded
+already) and the first load stop (the overlay leaves the document), next to a blank page whose only
 content is an iframe of the same web application through the same preview proxy (its first paint
 measured alike, its load stop at the iframe's load event). Cold: each load in a new browser
-context (nothing cached). Warm: a second page in the context that just loaded. ${s.rounds}
+context (nothing cached). Warm: the third page in that context (the HTTP cache holds what the
+first kept; Chromium keeps a script's compiled code from its second load on). ${s.rounds}
 rounds, shell and blank page taking turns first.`,
     };
   },

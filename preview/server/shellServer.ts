@@ -46,6 +46,14 @@ export function shellIndex(html: string, appOrigin: string, now = Date.now): str
   );
 }
 
+/**
+ * Expo names the export's scripts by their content, so a new build is a new name: those are
+ * kept, which also lets the browser keep their compiled code from one reload to the next.
+ */
+export function cacheControl(path: string): string {
+  return path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -100,7 +108,10 @@ export function createShellServer(options: ShellServerOptions): http.Server {
       res.end('Not found');
       return;
     }
-    res.writeHead(200, { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' });
+    res.writeHead(200, {
+      'content-type': contentTypeOf(file),
+      'cache-control': cacheControl(path),
+    });
     res.end(await readFile(file));
   }
 

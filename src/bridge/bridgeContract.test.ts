@@ -96,6 +96,31 @@ describe('a call from the page', () => {
     }
   });
 
+  test.each([
+    [
+      'text with quotes, backslashes and separators',
+      `'a"b\\\\c\\n\\u2028', '</script>'`,
+      JSON.stringify(['a"b\\c\n\u2028', '</script>']),
+    ],
+    ['nested values', `{ k: [1, null, 'é'] }, [[[]]], -0.5`, '[{"k":[1,null,"é"]},[[[]]],-0.5]'],
+    ['values JSON writes as null or drops', 'undefined, NaN, { f: undefined }', '[null,null,{}]'],
+  ])(
+    'arguments (%s) are written into the call once and reach the handler as JSON decodes them',
+    async (_label, source, json) => {
+      const page = createPageSandbox();
+      let got: unknown = null;
+      page.host.addJavaScriptHandler('echo', (received) => {
+        got = received;
+        return null;
+      });
+      page.run(`casca.callHandler('echo', ${source});`);
+      await page.settle();
+      expect(got).toEqual(JSON.parse(json));
+      // One encoding: the arguments' JSON as it is, not as the text of a string.
+      expect(page.posted[0]).toContain(`"args":${json}}`);
+    },
+  );
+
   test('many calls in flight each settle once, with their own result', async () => {
     const page = createPageSandbox();
     const waiting: ((v: string) => void)[] = [];

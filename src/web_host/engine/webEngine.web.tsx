@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BridgeHost, type PageTransport, type ReplyTo } from '../../bridge/BridgeHost';
@@ -93,6 +93,7 @@ class FrameEngine {
   private announced: string | null = null;
   private failed: LoadError | null = null;
   private port: DocumentPort | null = null;
+  private backlog: MessageEvent[] = [];
 
   constructor(
     private readonly policy: OriginPolicy,
@@ -121,7 +122,7 @@ class FrameEngine {
       const { frame, holder, messages } = early.take();
       if (sameEntry(early.url, initialUrl) && this.adopt(container, frame)) {
         holder.remove();
-        for (const message of messages) this.onMessage(message);
+        this.backlog = messages;
         return;
       }
       holder.remove();
@@ -135,6 +136,16 @@ class FrameEngine {
   }
 
   /** Moves the early frame in, its document still loading; false when the move cannot be made. */
+  /**
+   * What the early frame's documents posted before we listened, read now, as it would have been
+   * had we listened from the start: after the web view's creation has been reported.
+   */
+  replayEarlyMessages(): void {
+    const backlog = this.backlog;
+    this.backlog = [];
+    for (const message of backlog) this.onMessage(message);
+  }
+
   private adopt(container: HTMLElement, frame: HTMLIFrameElement): boolean {
     try {
       container.moveBefore(frame, null);
@@ -233,15 +244,16 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   const initialUrl = useRef(props.initialUrl);
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
-  useEffect(() => {
+  // Before the first paint: an early frame that has loaded already hides the overlay at once.
+  useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => engine.onMessage(event);
     window.addEventListener('message', onMessage);
     // Once: the first request is made once, whatever the effect's reruns.
-    if (engine.transport.frame === null && container.current) {
-      engine.attach(container.current, initialUrl.current);
-    }
+    const first = engine.transport.frame === null && container.current !== null;
+    if (first && container.current) engine.attach(container.current, initialUrl.current);
     exposeTestHooks(engine.bridge);
     created();
+    if (first) engine.replayEarlyMessages();
     return () => window.removeEventListener('message', onMessage);
   }, [engine]);
 
