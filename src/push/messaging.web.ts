@@ -3,6 +3,8 @@ import { type PreviewBus, previewBus } from '../platform/previewBus.web';
 import { newSecret } from '../platform/secureRandom.web';
 
 const TOKEN_KEY = 'casca.preview.fcmToken';
+/** Set while the panel makes token requests fail; kept for the tab, so a restart fails too. */
+export const TOKEN_FAILING_KEY = 'casca.preview.tokenFailing';
 const PUSH_PATH = '/__preview/push';
 
 /**
@@ -11,13 +13,30 @@ const PUSH_PATH = '/__preview/push';
  * Messages (from `npm run push` or the device panel) go to the foreground listeners while the
  * app is in the foreground and to the background entry while the panel has sent it away.
  */
-export function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingService {
+export function createPreviewMessaging(
+  bus: PreviewBus,
+  storage: Storage,
+  tab: Storage = storage,
+): MessagingService {
   const listeners = new Set<(message: PushMessage) => void>();
+  const refreshListeners = new Set<(token: string) => void>();
+  const newToken = () => `preview-${newSecret()}${newSecret()}`;
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   let foreground = true;
   let stream: EventSource | null = null;
 
   bus.on('lifecycle', ({ state }) => (foreground = state === 'foreground'));
+  bus.on('pushTokenFailure', ({ failing }) => {
+    if (failing) tab.setItem(TOKEN_FAILING_KEY, '1');
+    else tab.removeItem(TOKEN_FAILING_KEY);
+  });
+  // As the messaging service does now and then: a new token, the old one dead.
+  bus.on('pushTokenRotation', () => {
+    const token = newToken();
+    storage.setItem(TOKEN_KEY, token);
+    bus.emit('pushToken', { token });
+    for (const listener of [...refreshListeners]) listener(token);
+  });
 
   const deliver = (message: PushMessage) => {
     if (foreground) {
@@ -41,9 +60,14 @@ export function createPreviewMessaging(bus: PreviewBus, storage: Storage): Messa
 
   return {
     async getToken() {
+      if (tab.getItem(TOKEN_FAILING_KEY) !== null) {
+        const message = 'SERVICE_NOT_AVAILABLE';
+        bus.emit('pushTokenError', { message });
+        throw new Error(message);
+      }
       let token = storage.getItem(TOKEN_KEY);
       if (token === null) {
-        token = `preview-${newSecret()}${newSecret()}`;
+        token = newToken();
         storage.setItem(TOKEN_KEY, token);
       }
       // A round trip, as a device's token request is: the app waits for the answer.
@@ -52,7 +76,11 @@ export function createPreviewMessaging(bus: PreviewBus, storage: Storage): Messa
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ token }),
       });
-      if (!response.ok) throw new Error(`The token request failed: HTTP ${response.status}`);
+      if (!response.ok) {
+        const message = `The token request failed: HTTP ${response.status}`;
+        bus.emit('pushTokenError', { message });
+        throw new Error(message);
+      }
       bus.emit('pushToken', { token });
       return token;
     },
@@ -65,7 +93,22 @@ export function createPreviewMessaging(bus: PreviewBus, storage: Storage): Messa
       backgroundHandler = handler;
       connect();
     },
+    onTokenRefresh(listener) {
+      refreshListeners.add(listener);
+      return { remove: () => refreshListeners.delete(listener) };
+    },
+    // The preview's messaging service displays nothing itself: every tap is on one of ours.
+    onNotificationOpened() {
+      return { remove: () => undefined };
+    },
+    async getInitialNotification() {
+      return null;
+    },
   };
 }
 
-export const messaging: MessagingService = createPreviewMessaging(previewBus(), localStorage);
+export const messaging: MessagingService = createPreviewMessaging(
+  previewBus(),
+  localStorage,
+  sessionStorage,
+);
