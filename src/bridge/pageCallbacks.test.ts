@@ -1,9 +1,8 @@
 import { createPageSandbox } from '../testing/pageSandbox';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { BridgeHost } from './BridgeHost';
-import { toJsonText } from './json';
 import { createOriginPolicy } from './originPolicy';
-import { callPageCallback, guardedByOrigin, pageCallbackScript } from './pageCallbacks';
+import { callPageCallback, pageCallbackScript } from './pageCallbacks';
 
 test('the script is three lines naming the callback twice', () => {
   expect(pageCallbackScript('onFlutterResume')).toBe(
