@@ -16,7 +16,7 @@ const status = (permission: NotificationPermission): NotificationPermissionStatu
  * The preview's notifications: the browser's Notification API, and the device panel's tray.
  * Channels are kept per browser profile, like a device's, so a channel keeps its first settings.
  */
-export function createPreviewNotifications(
+function createPreviewNotifications(
   bus: PreviewBus,
   storage: Storage,
 ): NotificationsPlatform {
