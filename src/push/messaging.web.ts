@@ -3,8 +3,6 @@ import { type PreviewBus, previewBus } from '../platform/previewBus.web';
 import { newSecret } from '../platform/secureRandom.web';
 
 const TOKEN_KEY = 'casca.preview.fcmToken';
-/** Set while the panel makes token requests fail; kept for the tab, so a restart fails too. */
-export const TOKEN_FAILING_KEY = 'casca.preview.tokenFailing';
 const PUSH_PATH = '/__preview/push';
 
 /**
@@ -13,11 +11,7 @@ const PUSH_PATH = '/__preview/push';
  * Messages (from `npm run push` or the device panel) go to the foreground listeners while the
  * app is in the foreground and to the background entry while the panel has sent it away.
  */
-export function createPreviewMessaging(
-  bus: PreviewBus,
-  storage: Storage,
-  tab: Storage = storage,
-): MessagingService {
+function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingService {
   const listeners = new Set<(message: PushMessage) => void>();
   const refreshListeners = new Set<(token: string) => void>();
   const newToken = () => `preview-${newSecret()}${newSecret()}`;
@@ -26,10 +20,9 @@ export function createPreviewMessaging(
   let stream: EventSource | null = null;
 
   bus.on('lifecycle', ({ state }) => (foreground = state === 'foreground'));
-  bus.on('pushTokenFailure', ({ failing }) => {
-    if (failing) tab.setItem(TOKEN_FAILING_KEY, '1');
-    else tab.removeItem(TOKEN_FAILING_KEY);
-  });
+  // Set from the panel while token requests are to fail, as without network.
+  let tokenFailing = false;
+  bus.on('pushTokenFailure', ({ failing }) => (tokenFailing = failing));
   // As the messaging service does now and then: a new token, the old one dead.
   bus.on('pushTokenRotation', () => {
     const token = newToken();
@@ -60,7 +53,7 @@ export function createPreviewMessaging(
 
   return {
     async getToken() {
-      if (tab.getItem(TOKEN_FAILING_KEY) !== null) {
+      if (tokenFailing) {
         const message = 'SERVICE_NOT_AVAILABLE';
         bus.emit('pushTokenError', { message });
         throw new Error(message);
@@ -107,8 +100,4 @@ export function createPreviewMessaging(
   };
 }
 
-export const messaging: MessagingService = createPreviewMessaging(
-  previewBus(),
-  localStorage,
-  sessionStorage,
-);
+export const messaging: MessagingService = createPreviewMessaging(previewBus(), localStorage);

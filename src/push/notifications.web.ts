@@ -11,7 +11,7 @@ import { type PreviewBus, type PreviewEvents, previewBus } from '../platform/pre
 
 const CHANNELS_KEY = 'casca.preview.notificationChannels';
 /** The tap that starts the app again ("cold start"); read once by the next start. */
-export const LAUNCH_TAP_KEY = 'casca.preview.launchTap';
+const LAUNCH_TAP_KEY = 'casca.preview.launchTap';
 
 type TapDetail = PreviewEvents['notificationTap'];
 
@@ -27,10 +27,10 @@ const status = (permission: NotificationPermission): NotificationPermissionStatu
  * The preview's notifications: the browser's Notification API, and the device panel's tray.
  * Channels are kept per browser profile, like a device's, so a channel keeps its first settings.
  */
-export function createPreviewNotifications(
+function createPreviewNotifications(
   bus: PreviewBus,
   storage: Storage,
-  launch: Storage = storage,
+  launch: Storage,
 ): NotificationsPlatform {
   const channels = (): Record<string, NotificationChannelSettings> =>
     JSON.parse(storage.getItem(CHANNELS_KEY) ?? '{}') as Record<
