@@ -7,6 +7,12 @@ import { routingData, routingObject } from './routing';
 import type { FcmTokenCache } from './tokenCache';
 import { type Timers, TokenStep } from './tokenStep';
 
+// Called bare: a browser refuses its timer functions called as methods of another object.
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** What the push operations read of the web host's state. */
 export interface PushHost {
   readonly webViewController: WebViewController | null;
@@ -38,7 +44,7 @@ export class WebHostPush {
       getToken: () => deps.messaging.getToken(),
       onToken: (token) => this.tokenObtained(token),
       reportUncaught: deps.reportUncaught,
-      timers: deps.timers ?? { setTimeout, clearTimeout },
+      timers: deps.timers ?? globalTimers,
     });
   }
 
