@@ -216,18 +216,19 @@ describe('data callbacks and replies after a navigation to a foreign origin', ()
     const page = createPageSandbox({ pageUrl: FOREIGN_PAGE, secret: SECRET });
     page.host.setDocumentUrl(APP_PAGE);
     page.run(`globalThis.calls = [];
-      ['receiveFcmToken', 'onFlutterFCMToken', 'onFlutterNotification', 'onFlutterResume'].forEach(function (n) {
+      ['receiveFcmToken', 'onFlutterFCMToken', 'onFlutterNotification', 'onFlutterResume', 'onNotificationOpened'].forEach(function (n) {
         window[n] = function (v) { calls.push(arguments.length ? [n, v] : [n]); };
       });
       window.casca = { _settle: function () { calls.push(['settle']); } };`);
     return page;
   }
 
-  test('the page itself refuses the token and the routing data; the resume signal arrives', () => {
+  test('the page itself refuses the token, the routing and the tap data; the resume signal arrives', () => {
     const page = navigatedAway();
     callPageCallback(page.host, 'receiveFcmToken', 'token-1');
     callPageCallback(page.host, 'onFlutterFCMToken', 'token-1');
     callPageCallback(page.host, 'onFlutterNotification', { processo_id: '7', tipo: 'A' });
+    callPageCallback(page.host, 'onNotificationOpened', { tela: '/processos/7', segredo: 's' });
     callPageCallback(page.host, 'onFlutterResume');
     expect(page.run('calls')).toEqual([['onFlutterResume']]);
     // The script keeps its three lines, inside the origin guard.
