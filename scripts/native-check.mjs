@@ -112,6 +112,8 @@ const UNITS = [
       },
     },
     stubs: [''],
+    // Read by React Native's codegen at every build: the event type we extend must still parse.
+    specs: ['react-native-webview/src/RNCWebViewNativeComponent.ts'],
     strict: false,
     harness: ['NavigationCheck.java'],
     main: 'com.reactnativecommunity.webview.NavigationCheck',
@@ -129,11 +131,11 @@ function filesUnder(dir) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** The native files a patch changes, as paths under node_modules. */
+/** The native files and codegen specs a patch changes, as paths under node_modules. */
 function touchedFiles(patchText) {
   return [...patchText.matchAll(/^diff --git a\/node_modules\/(\S+) b\//gm)]
     .map((match) => match[1])
-    .filter((path) => /\.(java|kt)$/.test(path));
+    .filter((path) => /\.(java|kt)$|\/src\/(?:\w+NativeComponent|Native\w+)\.ts$/.test(path));
 }
 
 /** The Kotlin React Native's Gradle plugin builds with, e.g. "2.1.20". */
@@ -184,7 +186,9 @@ for (const patch of patches) {
   const touched = touchedFiles(readFileSync(join(root, 'patches', patch), 'utf8'));
   if (touched.length === 0) continue;
   if (!unit) fail(`${patch} changes native code that no check compiles`);
-  const missing = touched.filter((path) => !unit.sources.includes(path));
+  const missing = touched.filter(
+    (path) => !unit.sources.includes(path) && !(unit.specs ?? []).includes(path),
+  );
   if (missing.length > 0) fail(`${patch} changes ${missing.join(', ')}, which no check compiles`);
 }
 
@@ -223,6 +227,15 @@ try {
     const java = all.filter((file) => file.endsWith('.java'));
     const classes = join(out, 'classes');
 
+    for (const spec of unit.specs ?? []) {
+      const schema = join(out, 'schema.json');
+      run(
+        process.execPath,
+        [nm('@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'), schema, nm(spec)],
+        `React Native's codegen for ${spec}`,
+      );
+      console.log(`✔ React Native's codegen reads ${spec}`);
+    }
     const kotlinArgs = ['-language-version', level, '-api-version', level, '-jvm-target', '17'];
     // The webview's events use React Native's deprecated event API: warnings we cannot change.
     kotlinArgs.push(unit.strict ? '-Werror' : '-nowarn');
