@@ -214,7 +214,7 @@ export function isNativeConfigRead(argv: readonly string[]): boolean {
 }
 
 const REGENERATE =
-  'Generate the project again with the host, e.g. CASCA_HOST=app.example.com npx expo prebuild -p android.';
+  'Generate the project again with the host, e.g. CASCA_HOST=app.example.com npm run prebuild:android.';
 
 /**
  * The settings an Android build embeds: those the prebuild wrote, else a valid CASCA_HOST of the

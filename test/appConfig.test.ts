@@ -139,7 +139,7 @@ describe('the host at Gradle time', () => {
   test('a build that cannot know the host fails with a clear message', () => {
     const result = gradleConfigRead(project(null), {});
     expect(result.failure).toMatch(/has no web application host/);
-    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npx expo prebuild -p android/);
+    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npm run prebuild:android/);
   });
 
   test('a project made before the settings file uses a CASCA_HOST given to the build', () => {
@@ -161,7 +161,7 @@ describe('the host at Gradle time', () => {
     writeFileSync(join(dir, NATIVE_SETTINGS_FILE), text);
     const result = gradleConfigRead(dir, { CASCA_HOST: 'late.example.com' });
     expect(result.failure).toMatch(/android[\\/]casca-build-settings\.json/);
-    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npx expo prebuild -p android/);
+    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npm run prebuild:android/);
   });
 
   test.each<[string[], boolean]>([
