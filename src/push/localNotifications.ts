@@ -1,9 +1,9 @@
-import type { PushMessage } from '../platform/messaging.types';
+import type { PushMessage } from './messaging.types';
 import type {
   DisplayRequest,
   LocalNotificationFacility,
   NotificationChannelSettings,
-} from '../platform/notifications.types';
+} from './notifications.types';
 import {
   channelFromDetails,
   DEFAULT_CHANNEL,
@@ -20,11 +20,11 @@ function shown(text: string | null | undefined): string | null {
 }
 
 /** The notification part's title, else the data's "title", else the fallback. */
-export function notificationTitle(message: PushMessage): string {
+function notificationTitle(message: PushMessage): string {
   return shown(message.notification?.title) ?? shown(message.data.title) ?? FALLBACK_TITLE;
 }
 
-export function notificationBody(message: PushMessage): string {
+function notificationBody(message: PushMessage): string {
   return shown(message.notification?.body) ?? shown(message.data.body) ?? FALLBACK_BODY;
 }
 

@@ -1,7 +1,4 @@
-import type {
-  NotificationChannelSettings,
-  NotificationDetails,
-} from '../platform/notifications.types';
+import type { NotificationChannelSettings, NotificationDetails } from './notifications.types';
 
 export const DEFAULT_ICON = '@mipmap/orange_blue';
 
@@ -18,7 +15,6 @@ export const DEFAULT_CHANNEL: NotificationChannelSettings = {
 };
 
 export const NOTIFICATION_DETAILS: NotificationDetails = {
-  icon: DEFAULT_ICON,
   channelId: DEFAULT_CHANNEL.id,
   channelName: 'Notificações',
   channelDescription: 'Notificações gerais',
@@ -31,8 +27,6 @@ export const NOTIFICATION_DETAILS: NotificationDetails = {
   autoCancel: true,
   ongoing: false,
   onlyAlertOnce: false,
-  showWhen: true,
-  plainText: true,
 };
 
 /** The channel a display creates when none exists yet, e.g. in a background context. */

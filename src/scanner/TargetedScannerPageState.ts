@@ -1,11 +1,11 @@
-import type { SoundPlayer } from '../platform/audio.types';
+import type { SoundPlayer } from './audio.types';
 import {
   SCANNER_HOLD_MS,
   SCANNER_SETTINGS,
   type BarcodeScannerController,
   type BarcodeScannerService,
   type ScannerStartInfo,
-} from '../platform/barcodeScanner.types';
+} from './camera/barcodeScanner.types';
 import {
   ZERO_RECT,
   ZERO_SIZE,
@@ -18,7 +18,7 @@ import {
 } from './targetGeometry';
 
 export const CONFIRM_DELAY_MS = SCANNER_HOLD_MS;
-export const BEEP_VOLUME = 0.5;
+const BEEP_VOLUME = 0.5;
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
