@@ -1,5 +1,4 @@
 import {
-  decideNavigation,
   decideTarget,
   fromEngineRequest,
   type NavigationDecision,

@@ -6,6 +6,7 @@ import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks
 import { settleScript } from '../../bridge/protocol';
 import type { WebViewController } from '../../bridge/types';
 import { librarySource } from '../../testing/librarySource';
+import { cameraFlagScript } from '../fileInputs';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
 
@@ -445,7 +446,7 @@ describe('file inputs', () => {
     const url = 'https://app.example.com/';
     act(() => nativeView().onLoadingFinish(synthetic(page(url))));
     await flush();
-    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = false;']);
+    expect(mockNative.injected).toEqual([cameraFlagScript(false, ['https://app.example.com'])]);
   });
 
   test('a return to the app (after a permission dialog) tells the page again', async () => {
@@ -455,7 +456,7 @@ describe('file inputs', () => {
     act(() => mockLifecycle.listeners.forEach((listener) => listener('resumed')));
     await flush();
     expect(PermissionsAndroid.check).toHaveBeenCalledWith('android.permission.CAMERA');
-    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = true;']);
+    expect(mockNative.injected).toEqual([cameraFlagScript(true, ['https://app.example.com'])]);
   });
 });
 
