@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import * as fc from 'fast-check';
 
-import { BridgeHost } from './BridgeHost';
+import { BridgeHost, scriptTransport } from './BridgeHost';
 import { createOriginPolicy } from './originPolicy';
 import { type Reply, settleArguments } from './protocol';
 import { toJsonText } from './json';
@@ -20,7 +20,7 @@ function makeHost() {
   const host = new BridgeHost({
     secret: SECRET,
     policy: createOriginPolicy(`${APP}/?nocache=1`, ['https://extra.example.com']),
-    transport: {
+    transport: scriptTransport({
       evaluate(source) {
         const id = /window\.casca\._settle\(("(?:[^"\\]|\\.)*")/.exec(source)?.[1];
         if (id === undefined) throw new Error(`not a reply: ${source.slice(0, 80)}`);
@@ -28,7 +28,7 @@ function makeHost() {
         replies.set(key, [...(replies.get(key) ?? []), source]);
       },
       loadInline() {},
-    },
+    }),
   });
   const record =
     (
@@ -293,14 +293,37 @@ test('both reply paths settle each genuine call once, for its origin only, with 
       async (batch) => {
         const structured: Settled[] = [];
         const scripts: string[] = [];
-        const hosts = [0, 1].map(
-          () =>
-            new BridgeHost({
-              secret: SECRET,
-              policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
-              transport: { evaluate: (source) => scripts.push(source), loadInline() {} },
+        const channel: Settled[] = [];
+        const hosts = [
+          new BridgeHost({
+            secret: SECRET,
+            policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
+            transport: {
+              ...scriptTransport({ evaluate: (source) => scripts.push(source), loadInline() {} }),
+              settle: (id, origin, reply) =>
+                structured.push({ id, origin, ...settleArguments(reply) }),
+            },
+          }),
+          new BridgeHost({
+            secret: SECRET,
+            policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
+            transport: scriptTransport({
+              evaluate: (source) => scripts.push(source),
+              loadInline() {},
             }),
-        );
+          }),
+          // Answers on the channel each call came on; its transport must never answer.
+          new BridgeHost({
+            secret: SECRET,
+            policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
+            transport: {
+              ...scriptTransport({ evaluate: (source) => scripts.push(source), loadInline() {} }),
+              settle: () => {
+                throw new Error('answered by the transport');
+              },
+            },
+          }),
+        ];
         for (const [i, host] of hosts.entries()) {
           host.addJavaScriptHandler('echo', (args) => [...args]);
           host.addJavaScriptHandler('fail', () => Promise.reject(new Error('Exception: no')));
@@ -310,24 +333,25 @@ test('both reply paths settle each genuine call once, for its origin only, with 
           host.addJavaScriptHandler('slow', () => new Promise((r) => setTimeout(() => r('late'))));
           for (const call of batch) {
             const text = JSON.stringify({ casca: 1, secret: SECRET, ...call });
-            // The first host answers on the channel the call came on, the second by script.
             const origin = new URL(call.origin).origin;
             const replyTo =
-              i === 0
+              i === 2
                 ? (id: string, reply: Reply) =>
-                    structured.push({ id, origin, ...settleArguments(reply) })
+                    channel.push({ id, origin, ...settleArguments(reply) })
                 : undefined;
             expect(host.receive(text, call.origin, replyTo)).toBe(true);
           }
         }
         await flush();
-        // The channel's path: once per call, nothing as a script.
+        // The structured paths: once per call, to the caller's origin, nothing as a script.
         expect(structured).toHaveLength(batch.length);
+        expect(channel).toHaveLength(batch.length);
         expect(scripts).toHaveLength(batch.length);
         for (const call of batch) {
           const origin = new URL(call.origin).origin;
           const want = { id: call.id, origin, ...expectedReply(call.name, call.args) };
           expect(structured.filter((s) => s.id === call.id)).toEqual([want]);
+          expect(channel.filter((s) => s.id === call.id)).toEqual([want]);
           // The script path: the same arguments, and nothing on a page of another origin.
           const script = scripts.find((s) => s.includes(`_settle(${JSON.stringify(call.id)},`));
           expect(script).toBeDefined();
@@ -363,7 +387,7 @@ test.each([
     const host = new BridgeHost({
       secret: SECRET,
       policy: createOriginPolicy(`${APP}/`, []),
-      transport: { evaluate: (source) => replies.push(source), loadInline() {} },
+      transport: scriptTransport({ evaluate: (source) => replies.push(source), loadInline() {} }),
     });
     host.addJavaScriptHandler('odd', () => result as unknown as JsonValue);
     host.receive(

@@ -20,11 +20,11 @@ function shown(text: string | null | undefined): string | null {
 }
 
 /** The notification part's title, else the data's "title", else the fallback. */
-export function notificationTitle(message: PushMessage): string {
+function notificationTitle(message: PushMessage): string {
   return shown(message.notification?.title) ?? shown(message.data.title) ?? FALLBACK_TITLE;
 }
 
-export function notificationBody(message: PushMessage): string {
+function notificationBody(message: PushMessage): string {
   return shown(message.notification?.body) ?? shown(message.data.body) ?? FALLBACK_BODY;
 }
 
@@ -79,7 +79,13 @@ export class LocalNotifications {
     const body = notificationBody(message);
     const facility = this.localNotifications;
     const id = notificationId(this.deps.nowMicros());
-    const request: DisplayRequest = { id, title, body, details: NOTIFICATION_DETAILS };
+    const request: DisplayRequest = {
+      id,
+      title,
+      body,
+      data: message.data,
+      details: NOTIFICATION_DETAILS,
+    };
     const handedOver = this.last
       .then(() => display(facility, request))
       .catch((failure: unknown) => this.deps.reportUncaught(failure));

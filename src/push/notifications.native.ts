@@ -1,10 +1,15 @@
 import {
+  addNotificationResponseReceivedListener,
   AndroidImportance,
   AndroidNotificationPriority,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
   getNotificationChannelAsync,
   getPermissionsAsync,
   type NotificationChannelInput,
   type NotificationRequestInput,
+  type NotificationResponse,
   requestPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
@@ -16,10 +21,13 @@ import { AppState } from 'react-native';
 import type {
   DisplayRequest,
   LocalNotificationFacility,
+  LocalNotificationTaps,
+  NotificationTap,
   NotificationChannelSettings,
   NotificationPermissionStatus,
   NotificationsPlatform,
 } from './notifications.types';
+import { nativeForeground, PresentationGate } from './presentationGate';
 
 const toStatus = ({ granted }: { granted: boolean }): NotificationPermissionStatus =>
   granted ? 'granted' : 'notGranted';
@@ -50,14 +58,16 @@ export const DEFAULT_VIBRATION_PATTERN: readonly number[] = [0, 250, 250, 250];
 /**
  * A display request as expo-notifications takes it. The channel trigger presents at once on our
  * channel (a null trigger would ignore it); the identifier becomes the Android tag, so the same
- * id replaces. The small icon is the manifest's default, written by our config plugin.
+ * id replaces. The small icon is the manifest's default, written by our config plugin. The
+ * message's data rides in the notification (at most FCM's 4 KB) and comes back with a tap.
  */
-export function toNotificationRequest({ id, title, body, details }: DisplayRequest) {
+export function toNotificationRequest({ id, title, body, data, details }: DisplayRequest) {
   return {
     identifier: id,
     content: {
       title,
       body,
+      data: { ...data },
       priority: PRIORITY[details.priority],
       sound: details.playSound,
       autoDismiss: details.autoCancel,
@@ -68,120 +78,32 @@ export function toNotificationRequest({ id, title, body, details }: DisplayReque
   } satisfies NotificationRequestInput;
 }
 
-/** The part of React Native's `AppState` the foreground check reads. */
-export interface AppStateReader {
-  readonly currentState: string | null | undefined;
-  addEventListener(type: 'change', listener: (status: string) => void): unknown;
-}
-
-/**
- * ProcessLifecycleOwner reports the pause of the last activity only 700 ms later (androidx
- * ProcessLifecycleOwner, TIMEOUT_MS); a margin on top for the message queues.
- */
-export const NATIVE_BACKGROUND_DELAY_MS = 1000;
-
-/**
- * Whether expo-notifications asks the handler about a notification now: it does while
- * ProcessLifecycleOwner is at least RESUMED (ExpoHandlingDelegate.kt `isAppInForeground`), which
- * lags behind AppState's "background" after the app leaves. A leaving app counts as in the
- * foreground for that lag, so a request issued then is still held.
- */
-export function nativeForeground(appState: AppStateReader, now: () => number): () => boolean {
-  let leftAt: number | null = null;
-  appState.addEventListener('change', (status) => {
-    if (status === 'background') leftAt ??= now();
-    else if (status === 'active') leftAt = null;
-  });
-  return () =>
-    appState.currentState === 'active' ||
-    (leftAt !== null && now() - leftAt < NATIVE_BACKGROUND_DELAY_MS);
-}
-
-interface Hold {
-  released: Promise<void>;
-  release(): void;
-  asked: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-/**
- * While the app is in the foreground, expo-notifications keeps each notification it receives in
- * a map keyed by identifier until our handler has answered for it (NotificationsHandler.kt,
- * `tasksMap`): a second request with the same identifier in that time takes the first one's
- * place, and only one of them is presented. So a request waits while an earlier one with its
- * identifier is held: until that one is presented (handleSuccess) or dropped (handleError, also
- * after the native 3 s timeout). Away from the foreground nobody is asked and the notification is
- * presented at once (ExpoHandlingDelegate.kt `handleNotification`), so nothing is held; nor is a
- * request that draws no question soon after it was handed over.
- */
-export class PresentationGate {
-  private readonly held = new Map<string, Hold>();
-
-  constructor(
-    private readonly timing = { noQuestionMs: 2000, answerMs: 5000 },
-    private readonly inForeground: () => boolean = nativeForeground(AppState, () =>
-      performance.now(),
-    ),
-  ) {}
-
-  /** Waits until no earlier request with this identifier is held, then holds this one. */
-  async enter(id: string): Promise<void> {
-    for (let hold = this.held.get(id); hold; hold = this.held.get(id)) await hold.released;
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const hold: Hold = { released, asked: false, timer: null, release: () => undefined };
-    hold.release = () => {
-      if (hold.timer !== null) clearTimeout(hold.timer);
-      if (this.held.get(id) === hold) this.held.delete(id);
-      release();
-    };
-    this.held.set(id, hold);
-  }
-
-  /** The request reached the native module; without a question soon, it was presented directly. */
-  handedOver(id: string): void {
-    const hold = this.held.get(id);
-    if (!hold || hold.asked) return;
-    if (this.inForeground()) this.arm(hold, this.timing.noQuestionMs);
-    else hold.release();
-  }
-
-  /** The handler is asked about this identifier: it stays held until the answer is through. */
-  asked(id: string): void {
-    const hold = this.held.get(id);
-    if (!hold) return;
-    hold.asked = true;
-    this.arm(hold, this.timing.answerMs);
-  }
-
-  release(id: string): void {
-    this.held.get(id)?.release();
-  }
-
-  private arm(hold: Hold, ms: number): void {
-    if (hold.timer !== null) clearTimeout(hold.timer);
-    hold.timer = setTimeout(hold.release, ms);
-  }
-}
-
 export function createFacility(gate: PresentationGate): LocalNotificationFacility {
+  let handlerSet = false;
+  // expo-notifications asks this handler before it presents a notification while the app is in
+  // the foreground, and drops the notification when nobody answers in 3 s. A background entry
+  // can request a display just before the user opens the app, in a runtime where the UI's set-up
+  // never ran: so the handler is set before the first request, wherever that is made.
+  const setHandler = () => {
+    handlerSet = true;
+    setNotificationHandler({
+      handleNotification: async (notification) => {
+        gate.asked(notification.request.identifier);
+        // Every notification we request is meant to be seen.
+        return {
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: false,
+        };
+      },
+      handleSuccess: (id) => gate.release(id),
+      handleError: (id) => gate.release(id),
+    });
+  };
   return {
     async initialize() {
-      // expo-notifications posts nothing while the app is in the foreground unless a handler
-      // lets it through; every notification we request is meant to be seen.
-      setNotificationHandler({
-        handleNotification: async (notification) => {
-          gate.asked(notification.request.identifier);
-          return {
-            shouldShowBanner: true,
-            shouldShowList: true,
-            shouldPlaySound: true,
-            shouldSetBadge: false,
-          };
-        },
-        handleSuccess: (id) => gate.release(id),
-        handleError: (id) => gate.release(id),
-      });
+      setHandler();
       return true;
     },
     async getChannel(id) {
@@ -194,6 +116,7 @@ export function createFacility(gate: PresentationGate): LocalNotificationFacilit
       await setNotificationChannelAsync(channel.id, toChannelInput(channel));
     },
     async show(request) {
+      if (!handlerSet) setHandler();
       await gate.enter(request.id);
       try {
         // Resolves once the native side has sent the notification on (NotificationScheduler.kt).
@@ -207,7 +130,44 @@ export function createFacility(gate: PresentationGate): LocalNotificationFacilit
   };
 }
 
-const facility = createFacility(new PresentationGate());
+const facility = createFacility(
+  new PresentationGate(nativeForeground(AppState, () => performance.now())),
+);
+
+/**
+ * A tap on one of our notifications, or null for what is no such tap: another action than the
+ * plain tap, or a notification the messaging service displayed itself (its "push" trigger; the
+ * messaging library reports that tap with the message's own data, where this one would carry
+ * the whole launch intent).
+ */
+export function toLocalTap(response: NotificationResponse): NotificationTap | null {
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+  const { request, date } = response.notification;
+  const trigger = request.trigger as { type?: unknown } | null;
+  if (trigger?.type === 'push') return null;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(request.content.data ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  // Two displays in one second share the identifier; the time of presenting tells them apart.
+  return { key: `local:${request.identifier}@${date}`, data };
+}
+
+export const localTaps: LocalNotificationTaps = {
+  onTap(listener) {
+    return addNotificationResponseReceivedListener((response) => {
+      const tap = toLocalTap(response);
+      if (tap !== null) listener(tap);
+    });
+  },
+  lastTap() {
+    const response = getLastNotificationResponse();
+    return response ? toLocalTap(response) : null;
+  },
+  clearLastTap() {
+    clearLastNotificationResponse();
+  },
+};
 
 export const notifications: NotificationsPlatform = {
   permission: {
@@ -215,4 +175,5 @@ export const notifications: NotificationsPlatform = {
     request: async () => toStatus(await requestPermissionsAsync()),
   },
   openFacility: () => facility,
+  taps: localTaps,
 };

@@ -1,3 +1,5 @@
+import type { Subscription } from '../platform/lifecycle.types';
+
 /** Android's runtime permission to post notifications, as this app tells it apart. */
 export type NotificationPermissionStatus = 'granted' | 'notGranted';
 
@@ -29,9 +31,11 @@ export interface ExistingChannel {
 }
 
 /** The fixed settings sent with every display request. */
+/**
+ * What a display request sets. The small icon is the manifest's default (our config plugin
+ * writes it); Android itself shows the time and takes title and body as plain text.
+ */
 export interface NotificationDetails {
-  /** Small icon resource, "@mipmap/orange_blue". */
-  icon: string;
   channelId: string;
   /** Name, description and badge of the channel when it is created from these details. */
   channelName: string;
@@ -46,9 +50,6 @@ export interface NotificationDetails {
   autoCancel: boolean;
   ongoing: boolean;
   onlyAlertOnce: boolean;
-  showWhen: boolean;
-  /** Title and body are shown as they are, never read as HTML. */
-  plainText: true;
 }
 
 export interface DisplayRequest {
@@ -59,7 +60,30 @@ export interface DisplayRequest {
   id: string;
   title: string;
   body: string;
+  /**
+   * The push message's data map, carried by the notification so that a tap can hand it to the
+   * page. Nothing else rides along.
+   */
+  data: Readonly<Record<string, string>>;
   details: NotificationDetails;
+}
+
+/** A notification the user tapped, as the page will hear of it. */
+export interface NotificationTap {
+  /** Tells this tap apart from every other, across sources and starts. */
+  key: string;
+  /** The push message's data map: every key, values as texts. */
+  data: Readonly<Record<string, string>>;
+}
+
+/** Taps on the notifications this app displayed itself. */
+export interface LocalNotificationTaps {
+  /** Each tap while the app runs (it brings the app forward). */
+  onTap(listener: (tap: NotificationTap) => void): Subscription;
+  /** The latest tap the platform keeps for the app (the one that started it, too), or null. */
+  lastTap(): NotificationTap | null;
+  /** Forgets the latest tap, so that a later start or remount does not read it again. */
+  clearLastTap(): void;
 }
 
 /** The local notification facility of one execution context. */
@@ -81,4 +105,5 @@ export interface NotificationsPlatform {
   permission: NotificationPermissionService;
   /** Opens this context's facility; the same instance for every call. */
   openFacility(): LocalNotificationFacility;
+  taps: LocalNotificationTaps;
 }
