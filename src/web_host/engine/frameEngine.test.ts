@@ -1,0 +1,193 @@
+/** @jest-environment node */
+import { MessageChannel as NodeChannel, type MessagePort as NodePort } from 'node:worker_threads';
+
+import { createOriginPolicy } from '../../bridge/originPolicy';
+import { FRAME_MESSAGE } from '../../bridge/pageScript';
+import { FRAME_LOADED } from './earlyFrame';
+import { FrameEngine, type ShellWindow } from './frameEngine';
+
+const SHELL = 'http://127.0.0.1:8400';
+const APP = 'http://127.0.0.1:8401';
+
+/** A window of the phone's iframe: what the shell posted to it, with the ports it handed over. */
+function frameWindow() {
+  const got: { data: unknown; origin: string; ports: NodePort[] }[] = [];
+  const win = {
+    postMessage(data: unknown, origin: string, transfer: NodePort[] = []) {
+      got.push({ data, origin, ports: transfer });
+    },
+  };
+  return { win, got };
+}
+
+function setUp() {
+  // The engine makes its channels with the global MessageChannel; Node's carries them here.
+  const shellPosts: unknown[] = [];
+  const shell: ShellWindow = {
+    postMessage: (data: unknown) => void shellPosts.push(data),
+    location: { origin: SHELL },
+  };
+  const events = { onLoadStop: jest.fn(), onLoadError: jest.fn() };
+  const documents: (string | null)[] = [];
+  const engine = new FrameEngine(
+    shell,
+    createOriginPolicy(`${APP}/?nocache=1`, []),
+    () => events,
+    (url) => documents.push(url),
+  );
+  let current = frameWindow();
+  const loads: (() => void)[] = [];
+  const frame = {
+    get contentWindow() {
+      return current.win;
+    },
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'load') loads.push(listener);
+    },
+    src: '',
+  };
+  engine.attach(frame as unknown as HTMLIFrameElement, `${APP}/?nocache=1`);
+  const from = (source: unknown, origin: string, data: unknown) =>
+    engine.onMessage({ source, origin, data } as MessageEvent);
+  /** A new document in the iframe: a new window, as a navigation gives. */
+  const navigate = () => {
+    current = frameWindow();
+    return current;
+  };
+  /** The document says hello and gets its port, as the page script would. */
+  const hello = (doc = current, origin = APP) => {
+    from(doc.win, origin, { type: FRAME_MESSAGE.hello, href: `${origin}/` });
+    const handed = doc.got.find((m) => (m.data as { type?: string }).type === FRAME_MESSAGE.port);
+    return handed;
+  };
+  const loaded = () => {
+    for (const listener of loads) listener();
+    from(shell, SHELL, shellPosts.pop());
+  };
+  return { engine, events, documents, from, navigate, hello, loaded, current: () => current };
+}
+
+/** The page's end of a port: what came back on it, and how the page sends a call. */
+function pageEnd(port: NodePort) {
+  const replies: { id?: string; kind?: number; payload?: unknown }[] = [];
+  port.on('message', (data: (typeof replies)[number]) => replies.push(data));
+  const call = (id: string, name: string, args: unknown[] = []) =>
+    port.postMessage(JSON.stringify({ casca: 1, id, name, args }));
+  return { replies, call, close: () => port.close() };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeAll(() => {
+  Object.assign(globalThis, { MessageChannel: NodeChannel });
+});
+
+describe('the preview engine answers calls on the port of the document that made them', () => {
+  test('a hello of an allowed origin gets a port, posted to that origin only; calls on it are answered on it', async () => {
+    const { engine, hello } = setUp();
+    engine.bridge.addJavaScriptHandler('release', () => '10');
+    const handed = hello();
+    expect(handed?.origin).toBe(APP);
+    expect(handed?.ports).toHaveLength(1);
+    const page = pageEnd(handed?.ports[0] as NodePort);
+    page.call('a.1', 'release');
+    await tick();
+    expect(page.replies).toEqual([
+      { type: FRAME_MESSAGE.settle, id: 'a.1', kind: 3, payload: '10' },
+    ]);
+    page.close();
+  });
+
+  test.each([
+    ['another window', 'other window', APP],
+    ['an origin that is not allowed', 'frame', 'http://127.0.0.1:9999'],
+  ])('a hello from %s gets no port', (_, which, origin) => {
+    const { hello, current } = setUp();
+    const doc = which === 'frame' ? current() : frameWindow();
+    expect(hello(doc, origin)).toBeUndefined();
+    expect(doc.got).toEqual([]);
+  });
+
+  test('a call posted to the shell window instead of the port reaches no handler', async () => {
+    const { engine, from, hello, current } = setUp();
+    const handler = jest.fn(() => '10');
+    engine.bridge.addJavaScriptHandler('release', handler);
+    const handed = hello();
+    from(current().win, APP, JSON.stringify({ casca: 1, id: 'w.1', name: 'release', args: [] }));
+    await tick();
+    expect(handler).not.toHaveBeenCalled();
+    pageEnd(handed?.ports[0] as NodePort).close();
+  });
+
+  test('a document that replaced the caller, even one that says hello, never gets its replies', async () => {
+    const { engine, hello, navigate } = setUp();
+    let release: (value: string) => void = () => undefined;
+    const held = jest.fn(() => new Promise<string>((resolve) => (release = resolve)));
+    engine.bridge.addJavaScriptHandler('hold', held);
+    const first = pageEnd(hello()?.ports[0] as NodePort);
+    first.call('old.1', 'hold');
+    await tick();
+    expect(held).toHaveBeenCalledTimes(1);
+
+    const replacement = navigate();
+    const second = pageEnd(hello(replacement)?.ports[0] as NodePort);
+    release('segredo');
+    // A call the old document still had on its way is dropped with its port.
+    first.call('old.2', 'hold');
+    await tick();
+    expect(first.replies).toEqual([]);
+    expect(second.replies).toEqual([]);
+    expect(held).toHaveBeenCalledTimes(1);
+    // Nothing but its own port went to the new document.
+    expect(replacement.got.map((m) => (m.data as { type: string }).type)).toEqual([
+      FRAME_MESSAGE.port,
+    ]);
+    first.close();
+    second.close();
+  });
+
+  test('a load without a hello closes the port: the bridge document is gone', async () => {
+    const { engine, hello, loaded, navigate, documents } = setUp();
+    engine.bridge.addJavaScriptHandler('release', () => '10');
+    const page = pageEnd(hello()?.ports[0] as NodePort);
+    loaded();
+    navigate();
+    loaded();
+    expect(documents).toEqual([`${APP}/`, null]);
+    page.call('late.1', 'release');
+    await tick();
+    expect(page.replies).toEqual([]);
+    page.close();
+  });
+});
+
+describe('an adopted early frame', () => {
+  test('what its document posted before the engine listened is read in order once replayed', () => {
+    const shell: ShellWindow = { postMessage: () => undefined, location: { origin: SHELL } };
+    const events = { onLoadStop: jest.fn(), onLoadError: jest.fn() };
+    const engine = new FrameEngine(
+      shell,
+      createOriginPolicy(`${APP}/`, []),
+      () => events,
+      () => undefined,
+    );
+    const doc = frameWindow();
+    const frame = { contentWindow: doc.win, addEventListener: () => undefined };
+    engine.adopt(
+      frame as unknown as HTMLIFrameElement,
+      [
+        { source: doc.win, origin: APP, data: { type: FRAME_MESSAGE.hello, href: `${APP}/?x=1` } },
+        { source: shell, origin: SHELL, data: { type: FRAME_LOADED } },
+      ] as unknown as MessageEvent[],
+    );
+    // Nothing is read before the replay: the web view's creation is reported first.
+    expect(events.onLoadStop).not.toHaveBeenCalled();
+    expect(doc.got).toEqual([]);
+    engine.replayEarlyMessages();
+    expect(events.onLoadStop).toHaveBeenCalledWith(engine.bridge, `${APP}/?x=1`);
+    expect(doc.got.map((m) => (m.data as { type: string }).type)).toEqual([FRAME_MESSAGE.port]);
+    (doc.got[0]?.ports[0] as NodePort).close();
+    engine.replayEarlyMessages();
+    expect(events.onLoadStop).toHaveBeenCalledTimes(1);
+  });
+});
