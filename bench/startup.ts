@@ -20,8 +20,20 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 // when it came and went before a paint).
 const WATCH_OVERLAY = () => {
   if (window.top !== window) return;
-  const times: { paint?: number; loadStop?: number } = {};
+  const times: { paint?: number; loadStop?: number; scriptsRun?: number; appLoaded?: number } = {};
   Object.assign(window, { __startTimes: times });
+  // Two floors of the load stop: the shell's scripts have all run (DOMContentLoaded follows the
+  // deferred bundles), and the app's document has loaded in the phone's iframe.
+  document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
+  window.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement && times.appLoaded === undefined) {
+        times.appLoaded = performance.now();
+      }
+    },
+    true,
+  );
   const selector = '[data-testid="loading-overlay"]';
   const isOverlay = (node: Node) =>
     node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
@@ -72,6 +84,9 @@ type Kind = 'shell' | 'blank';
 interface Times {
   paint: number;
   loadStop: number;
+  /** The shell only. */
+  scriptsRun?: number;
+  appLoaded?: number;
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -141,6 +156,18 @@ export async function benchStartup() {
         ratioPaint: ratioSpread(
           shell.map((t) => t.paint),
           plain.map((t) => t.paint),
+        ),
+        shellScriptsRunMs: spread(
+          shell.map((t) => t.scriptsRun ?? NaN),
+          0,
+        ),
+        shellAppLoadedMs: spread(
+          shell.map((t) => t.appLoaded ?? NaN),
+          0,
+        ),
+        ratioScriptsRun: ratioSpread(
+          shell.map((t) => t.scriptsRun ?? NaN),
+          plain.map((t) => t.loadStop),
         ),
         ratioLoadStop: ratioSpread(
           shell.map((t) => t.loadStop),

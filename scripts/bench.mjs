@@ -228,6 +228,18 @@ across its centre to the panel's text, on the shell's clock.`,
           xSpread(f.ratioPaint),
         ],
         [
+          `${cache}: the shell's scripts have run (DOMContentLoaded)`,
+          msSpread(f.shellScriptsRunMs),
+          msSpread(f.blankLoadStopMs),
+          xSpread(f.ratioScriptsRun),
+        ],
+        [
+          `${cache}: the app's document loaded in the shell's iframe`,
+          msSpread(f.shellAppLoadedMs),
+          '–',
+          '–',
+        ],
+        [
           `${cache}: first load stop`,
           msSpread(f.firstLoadStopMs),
           msSpread(f.blankLoadStopMs),
@@ -245,7 +257,11 @@ content is an iframe of the same web application through the same preview proxy 
 measured alike, its load stop at the iframe's load event). Cold: each load in a new browser
 context (nothing cached). Warm: the third page in that context (the HTTP cache holds what the
 first kept; Chromium keeps a script's compiled code from its second load on). ${s.rounds}
-rounds, shell and blank page taking turns first.`,
+rounds, shell and blank page taking turns first. The shell starts the app's first document from
+its first script, so that document loads while the shell's own scripts (the app's bundle and the
+device panel's, both deferred) are still running; the load stop cannot come before those have run
+and React has drawn the web view once, which makes "the shell's scripts have run" the floor of
+the first load stop.`,
     };
   },
   bundle: (b) => ({
