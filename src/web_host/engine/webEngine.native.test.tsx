@@ -5,7 +5,6 @@ import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBri
 import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks';
 import { settleScript } from '../../bridge/protocol';
 import type { WebViewController } from '../../bridge/types';
-import { librarySource } from '../../testing/librarySource';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
 
@@ -18,6 +17,7 @@ import { WebEngineView } from './webEngine.native';
 // - page messages: dispatchDirectMessage (RNCWebView.java:361) through the same JS module;
 // - a failed load: onLoadingFinish first, then onLoadingError (RNCWebViewClient.java:238-256);
 // - a window request: onOpenWindow with { targetUrl } (RNCWebChromeClient.java:89-115).
+// The 250 ms and Linking.openURL's rejection are checked in src/testing/libraries/.
 const mockNative = {
   lockAnswers: [] as [boolean, number][],
   injected: [] as string[],
@@ -257,35 +257,6 @@ describe('navigations the page starts', () => {
     expect(mockNative.injected).toEqual([
       'window.location.assign("https://app.example.com/sem-app");',
     ]);
-  });
-});
-
-describe('the native side the doubles above follow', () => {
-  test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
-    const module = librarySource(
-      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt',
-    );
-    const start = module.indexOf('override fun openURL(');
-    const openUrl = module.slice(start, module.indexOf('override fun', start + 1));
-    expect(openUrl).toMatch(
-      /try \{[^}]*sendOSIntent\(intent, false\)\s*promise\.resolve\(true\)\s*\} catch \(e: Exception\) \{\s*promise\.reject\(/,
-    );
-    // startActivity's ActivityNotFoundException is not caught on the way.
-    const send = module.slice(module.indexOf('private fun sendOSIntent('));
-    const body = send.slice(0, send.indexOf('companion object'));
-    expect(body).toContain('.startActivity(intent)');
-    expect(body).not.toMatch(/\bcatch\b/);
-  });
-
-  test('a navigation JavaScript does not decide within 250 ms loads', () => {
-    const client = librarySource(
-      'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
-    );
-    expect(client).toMatch(/\bSHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
-    // shouldOverrideUrlLoading returning false lets the web view load the address.
-    expect(client).toMatch(
-      /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn false;/,
-    );
   });
 });
 
