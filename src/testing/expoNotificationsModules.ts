@@ -1,7 +1,8 @@
 // The native side of expo-notifications for Jest: recording fakes of the modules our adapter
 // reaches, and empty ones for the rest, which jest-expo does not provide. Import this before
 // anything that imports expo-notifications: its index loads every native module at once, and
-// jest-expo copies a module's functions when it is first required.
+// jest-expo copies a module's functions when it is first required. What the Android code reads of
+// our requests is checked in src/testing/libraries/expo-notifications.test.ts.
 import { DeviceEventEmitter } from 'react-native';
 
 const modules = (globalThis as unknown as { expo: { modules: Record<string, object | undefined> } })

@@ -2,6 +2,20 @@
 // the Firebase modules: they look their native modules up when they are first used.
 import { NativeModules } from 'react-native';
 
+import { librarySource, textConstants } from './librarySource';
+
+export const MESSAGING_ANDROID =
+  '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
+
+/**
+ * The task key the Android headless service starts our background entry under, read from
+ * ReactNativeFirebaseMessagingHeadlessService.java (src/testing/libraries/firebase-messaging.test.ts).
+ */
+export const HEADLESS_TASK_KEY =
+  textConstants(
+    librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingHeadlessService.java`),
+  ).get('TASK_KEY') ?? '';
+
 const emitterMethods = () => ({ addListener: jest.fn(), removeListeners: jest.fn() });
 
 export const mockFirebaseApp = {
