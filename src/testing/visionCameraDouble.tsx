@@ -14,6 +14,8 @@
  * - `onPreviewOrientationChanged` when the display orientation changes (OrientationManager), and
  *   once at the first configure with the display's orientation then (our patch of
  *   OrientationManager.setTargetOutputOrientation; unpatched, it starts from portrait silently).
+ *
+ * The facts this relies on are checked in src/testing/libraries/react-native-vision-camera.test.tsx.
  */
 import { Component } from 'react';
 import { View } from 'react-native';
