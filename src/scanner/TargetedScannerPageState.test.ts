@@ -1,5 +1,5 @@
 import { SCANNER_SETTINGS, type ScanResult } from './camera/barcodeScanner.types';
-import { createFakeScannerServices } from '../testing/fakeScanner';
+import { createFakeScannerServices, startedScannerPage } from '../testing/fakeScanner';
 import { TargetedScannerPageState } from './TargetedScannerPageState';
 
 // View 400 × 700 and image 720 × 1280 (the worked example): the target centre is (200, 350).
@@ -20,22 +20,16 @@ const offTarget = (code: string): ScanResult => [
 const empty: ScanResult = [];
 
 async function setUp() {
-  const fakes = createFakeScannerServices();
   const close = jest.fn();
   const requestRebuild = jest.fn();
   const reportUncaught = jest.fn();
-  const state = new TargetedScannerPageState({
-    scanner: fakes.scanner,
-    audio: fakes.audio,
+  const { state, fakes } = await startedScannerPage({
+    image: IMAGE,
+    view: VIEW,
     timers: { setTimeout, clearTimeout },
-    requestRebuild,
+    onRebuild: () => requestRebuild(),
     reportUncaught,
   });
-  state.initState();
-  fakes.controller.finishStart(IMAGE);
-  await Promise.resolve();
-  await Promise.resolve();
-  state.build(VIEW);
   requestRebuild.mockClear();
   return { state, fakes, close, requestRebuild, reportUncaught };
 }
