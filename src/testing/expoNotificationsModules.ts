@@ -18,17 +18,8 @@ type NativeContent = Record<string, unknown>;
 type NativeTrigger = { type?: string; channelId?: string } | null;
 
 /**
- * The device behind the native modules, as expo-notifications' Android code behaves:
- * - `scheduleNotificationAsync` resolves once the notification has been sent on to the receiver
- *   (NotificationScheduler.kt, NotificationsService.kt `handleIntent`); it is handled after that.
- * - In the foreground the handler is asked through "onHandleNotification", and the notification
- *   waits in a map keyed by identifier until the answer (NotificationsHandler.kt `tasksMap`): a
- *   second one with the same identifier replaces the first there. An answer for an identifier no
- *   longer in the map fails (NotificationWasAlreadyHandledException); no answer within 3 s gives
- *   "onHandleNotificationTimeout" (SingleNotificationHandlerTask.java).
- * - In the background it is presented at once (ExpoHandlingDelegate.kt `handleNotification`).
- * - Presenting posts with the identifier as tag, so the same identifier replaces in the tray, and
- *   every presentation alerts (ExpoPresentationDelegate.kt, no onlyAlertOnce).
+ * The device behind the native modules, as expo-notifications' Android code behaves: scheduling,
+ * the handler's map keyed by identifier, the 3 s time-out, the tray (docs/libraries.md).
  */
 export const device = {
   foreground: true,

@@ -8,16 +8,9 @@ import type { WebViewController } from '../../bridge/types';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
 
-// The real react-native-webview JS layer (lib/WebView.android.js and WebViewShared) runs here;
-// only the native side is a double. It sends what the Java side sends:
-// - navigations: RNCWebView.dispatchDirectShouldStartLoadWithRequest (RNCWebView.java:369)
-//   calls the JS module RNCWebViewMessagingModule with { nativeEvent: { url, lockIdentifier, … },
-//   messagingModuleName } and waits up to 250 ms (RNCWebViewClient.java:42, 94-139) for
-//   RNCWebViewModule.shouldStartLoadWithLockIdentifier;
-// - page messages: dispatchDirectMessage (RNCWebView.java:361) through the same JS module;
-// - a failed load: onLoadingFinish first, then onLoadingError (RNCWebViewClient.java:238-256);
-// - a window request: onOpenWindow with { targetUrl } (RNCWebChromeClient.java:89-115).
-// The 250 ms and Linking.openURL's rejection are checked in src/testing/libraries/.
+// The real react-native-webview JS layer runs here; only the native side is a double, which
+// sends what the Java side sends, in its order (docs/libraries.md, react-native-webview). The
+// 250 ms and Linking.openURL's rejection are checked in src/testing/libraries/.
 const mockNative = {
   lockAnswers: [] as [boolean, number][],
   injected: [] as string[],
