@@ -34,20 +34,25 @@ async function setUp() {
   return { state, fakes, close, requestRebuild, reportUncaught };
 }
 
+/** A page state on fake services whose camera has not started. */
+function newPage({ requestRebuild = jest.fn(), reportUncaught = jest.fn() } = {}) {
+  const fakes = createFakeScannerServices();
+  const state = new TargetedScannerPageState({
+    scanner: fakes.scanner,
+    audio: fakes.audio,
+    timers: { setTimeout, clearTimeout },
+    requestRebuild,
+    reportUncaught,
+  });
+  return { state, fakes };
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('TargetedScannerPageState', () => {
   it('makes its controller with the scanner settings and shows progress until a size comes', async () => {
-    const fakes = createFakeScannerServices();
-    const requestRebuild = jest.fn();
-    const state = new TargetedScannerPageState({
-      scanner: fakes.scanner,
-      audio: fakes.audio,
-      timers: { setTimeout, clearTimeout },
-      requestRebuild,
-      reportUncaught: jest.fn(),
-    });
+    const { state, fakes } = newPage();
     expect(fakes.controller.settings).toEqual(SCANNER_SETTINGS);
     state.initState();
     expect(state.build(VIEW)).toEqual({ kind: 'progress' });
@@ -57,15 +62,8 @@ describe('TargetedScannerPageState', () => {
   });
 
   it('leaves the progress indicator when the start fails', async () => {
-    const fakes = createFakeScannerServices();
     const reportUncaught = jest.fn();
-    const state = new TargetedScannerPageState({
-      scanner: fakes.scanner,
-      audio: fakes.audio,
-      timers: { setTimeout, clearTimeout },
-      requestRebuild: jest.fn(),
-      reportUncaught,
-    });
+    const { state, fakes } = newPage({ reportUncaught });
     state.initState();
     fakes.controller.failStart(new Error('permission refused'));
     await Promise.resolve();
@@ -75,15 +73,8 @@ describe('TargetedScannerPageState', () => {
   });
 
   it('ignores a start that completes after the page closed', async () => {
-    const fakes = createFakeScannerServices();
     const requestRebuild = jest.fn();
-    const state = new TargetedScannerPageState({
-      scanner: fakes.scanner,
-      audio: fakes.audio,
-      timers: { setTimeout, clearTimeout },
-      requestRebuild,
-      reportUncaught: jest.fn(),
-    });
+    const { state, fakes } = newPage({ requestRebuild });
     state.initState();
     state.dispose();
     fakes.controller.finishStart(IMAGE);

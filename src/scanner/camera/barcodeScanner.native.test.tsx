@@ -50,6 +50,27 @@ function layout(width: number, height: number) {
   });
 }
 
+/** The scanner page on the real adapter and the camera double; the beep plays `play`. */
+function renderPage({
+  play = async () => undefined,
+  reportUncaught,
+}: {
+  play?: (asset: string, volume: number) => Promise<void>;
+  reportUncaught: (failure: unknown) => void;
+}) {
+  render(
+    <TargetedScannerPage
+      close={() => undefined}
+      services={{
+        scanner: { createController: newController, Preview },
+        audio: { createPlayer: () => ({ play, dispose: () => undefined }) },
+        timers: { setTimeout, clearTimeout },
+        reportUncaught,
+      }}
+    />,
+  );
+}
+
 /** Frames at 30 a second with these codes, for `ms`. */
 function frames(
   ms: number,
@@ -108,19 +129,7 @@ describe('starting the camera', () => {
 
   it('a camera that cannot open leaves the page in its progress indicator', async () => {
     const reportUncaught = jest.fn();
-    render(
-      <TargetedScannerPage
-        close={() => undefined}
-        services={{
-          scanner: { createController: newController, Preview },
-          audio: {
-            createPlayer: () => ({ play: async () => undefined, dispose: () => undefined }),
-          },
-          timers: { setTimeout, clearTimeout },
-          reportUncaught,
-        }}
-      />,
-    );
+    renderPage({ reportUncaught });
     await act(async () => undefined);
     act(() => nativeCamera.fail());
     await act(async () => undefined);
@@ -133,19 +142,7 @@ describe('starting the camera', () => {
 
   it('a camera that could not open and runs after a return from the background brings the page up', async () => {
     // Another app held the camera; the user went there, let it go and came back.
-    render(
-      <TargetedScannerPage
-        close={() => undefined}
-        services={{
-          scanner: { createController: newController, Preview },
-          audio: {
-            createPlayer: () => ({ play: async () => undefined, dispose: () => undefined }),
-          },
-          timers: { setTimeout, clearTimeout },
-          reportUncaught: () => undefined,
-        }}
-      />,
-    );
+    renderPage({ reportUncaught: () => undefined });
     await act(async () => undefined);
     act(() => nativeCamera.fail());
     await act(async () => undefined);
@@ -344,19 +341,12 @@ describe('the app lifecycle', () => {
 
   it('a code held when the app becomes inactive is confirmed 350 ms after the hold began; the camera runs again behind the panel on return', async () => {
     const play = jest.fn(async () => undefined);
-    render(
-      <TargetedScannerPage
-        close={() => undefined}
-        services={{
-          scanner: { createController: newController, Preview },
-          audio: { createPlayer: () => ({ play, dispose: () => undefined }) },
-          timers: { setTimeout, clearTimeout },
-          reportUncaught: (failure) => {
-            throw failure;
-          },
-        }}
-      />,
-    );
+    renderPage({
+      play,
+      reportUncaught: (failure) => {
+        throw failure;
+      },
+    });
     fireEvent(screen.getByTestId('scanner-body'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
     });
