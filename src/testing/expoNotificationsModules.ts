@@ -39,6 +39,9 @@ export const device = {
   },
 };
 
+/** How long a question to the handler waits for its answer (SingleNotificationHandlerTask). */
+export const HANDLER_TIMEOUT_MS = 3000;
+
 function present(identifier: string, content: NativeContent): void {
   device.tray.set(identifier, content);
   device.alerts.push({ identifier, title: content.title });
@@ -49,14 +52,15 @@ const emit = (event: string, body: unknown): void => DeviceEventEmitter.emit(eve
 
 function receive(identifier: string, content: NativeContent, trigger: NativeTrigger): void {
   if (!device.foreground) {
-    present(identifier, content);
+    // Without a title or a text it counts as data-only and is not shown.
+    if (content.title || content.body) present(identifier, content);
     return;
   }
   const notification = { request: { identifier, content, trigger }, date: Date.now() };
   const timeout = setTimeout(() => {
     emit('onHandleNotificationTimeout', { id: identifier, notification });
     device.tasks.delete(identifier);
-  }, 3000);
+  }, HANDLER_TIMEOUT_MS);
   const earlier = device.tasks.get(identifier);
   if (earlier) clearTimeout(earlier.timeout as number);
   device.tasks.set(identifier, { content, trigger, timeout });

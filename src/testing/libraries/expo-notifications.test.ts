@@ -1,5 +1,5 @@
 // What the app and its test doubles take for granted about expo-notifications' Android side.
-import { mockHandlerModule, mockScheduler } from '../expoNotificationsModules';
+import { HANDLER_TIMEOUT_MS, mockHandlerModule, mockScheduler } from '../expoNotificationsModules';
 
 import { DEFAULT_CHANNEL, NOTIFICATION_DETAILS } from '../../push/notificationSettings';
 import {
@@ -9,6 +9,7 @@ import {
   toNotificationRequest,
 } from '../../push/notifications.native';
 import {
+  bracedBlock,
   enumEntries,
   librarySource,
   readerTakes,
@@ -163,4 +164,61 @@ test('the native side asks the handler while ProcessLifecycleOwner is RESUMED', 
   expect(librarySource(`${ANDROID}service/delegates/ExpoHandlingDelegate.kt`)).toContain(
     'ProcessLifecycleOwner.get().lifecycle.currentState.isAtLeast(Lifecycle.State.RESUMED)',
   );
+});
+
+// The device double in src/testing/expoNotificationsModules.ts behaves so; push/presentationGate.ts
+// holds a request for the same reason.
+describe("the handler's map and the tray, as the device double keeps them", () => {
+  const handling = `${ANDROID}notifications/handling/`;
+
+  test('one task a identifier: a second replaces the first, an answer for none fails', () => {
+    const handler = librarySource(`${handling}NotificationsHandler.kt`);
+    expect(handler).toContain(
+      'private val tasksMap = mutableMapOf<String, SingleNotificationHandlerTask>()',
+    );
+    expect(handler).toContain('tasksMap[task.identifier] = task');
+    expect(handler).toMatch(
+      /val task = tasksMap\[identifier\]\s*\?: throw NotificationWasAlreadyHandledException\(identifier\)/,
+    );
+    expect(handler).toContain('tasksMap.remove(task.identifier)');
+  });
+
+  test('a question unanswered in 3 s ends with "onHandleNotificationTimeout"', () => {
+    const task = librarySource(`${handling}SingleNotificationHandlerTask.java`);
+    const seconds = /SECONDS_TO_TIMEOUT = (\d+);/.exec(task)?.[1];
+    expect(Number(seconds) * 1000).toBe(HANDLER_TIMEOUT_MS);
+    expect(task).toContain('HANDLE_NOTIFICATION_EVENT_NAME = "onHandleNotification"');
+    expect(task).toContain(
+      'HANDLE_NOTIFICATION_TIMEOUT_EVENT_NAME = "onHandleNotificationTimeout"',
+    );
+    expect(task).toContain('mHandler.postDelayed(mTimeoutRunnable, SECONDS_TO_TIMEOUT * 1000)');
+  });
+
+  test('the handler is asked in the foreground; away from it a notification with a text shows at once', () => {
+    const delegate = librarySource(`${ANDROID}service/delegates/ExpoHandlingDelegate.kt`);
+    const handle = bracedBlock(
+      delegate,
+      'override fun handleNotification(notification: Notification)',
+    );
+    expect(handle).toMatch(
+      /if \(isAppInForeground\(\)\) \{[\s\S]*onNotificationReceived\(notification\)[\s\S]*\} else if \(notification\.shouldPresent\(\)\) \{[\s\S]*NotificationsService\.present\(context, notification\)/,
+    );
+    expect(bracedBlock(delegate, 'private fun Notification.shouldPresent()')).toContain(
+      'notificationRequest.content.title.isNullOrEmpty() && notificationRequest.content.text.isNullOrEmpty()',
+    );
+    // The text is the request's "body".
+    expect(
+      textConstants(
+        librarySource(`${ANDROID}notifications/ArgumentsNotificationContentBuilder.java`),
+      ).get('TEXT_KEY'),
+    ).toBe('body');
+  });
+
+  test('each presentation posts with the identifier as tag and alerts', () => {
+    const presenter = librarySource(`${ANDROID}service/delegates/ExpoPresentationDelegate.kt`);
+    expect(presenter).toMatch(
+      /NotificationManagerCompat\.from\(context\)\.notify\(\s*notification\.notificationRequest\.identifier,/,
+    );
+    expect(presenter).not.toMatch(/OnlyAlertOnce/);
+  });
 });
