@@ -173,3 +173,32 @@ describe('what scanner/camera/barcodeScanner.native.tsx hands to vision-camera',
       );
   });
 });
+
+// The session as src/testing/visionCameraDouble.tsx plays it.
+describe('the camera session the double imitates (CameraSession.kt, CameraSession+Configuration.kt)', () => {
+  const session = kotlinSource('core/CameraSession.kt');
+  const configuration = kotlinSource('core/CameraSession+Configuration.kt');
+
+  test('the camera binds only on a device change, and not without the permission', () => {
+    // A configure that changes nothing stops before binding: a refused start is never retried.
+    const configure = session.slice(session.indexOf('suspend fun configure('));
+    expect(configure).toMatch(/if \(!diff\.hasChanges\) \{\s*Log\.i\([^\n]*\)\s*return@withLock/);
+    expect(configure).toMatch(
+      /if \(diff\.deviceChanged\) \{[^}]*configureCamera\(provider, config\)/,
+    );
+    const bind = configuration.slice(configuration.indexOf('fun CameraSession.configureCamera('));
+    expect(bind.slice(0, bind.indexOf('val useCases'))).toContain('checkCameraPermission()');
+  });
+
+  test('camera state reaches JS through a LiveData observer tied to isActive: a stop is told late', () => {
+    expect(configuration).toMatch(/camera!!\.cameraInfo\.cameraState\.observe\(this\) \{ state ->/);
+    expect(session).toMatch(/^\s*LifecycleOwner,$/m);
+    // Inactive moves the session back to CREATED, where LiveData delivers nothing.
+    const isActive = configuration.slice(
+      configuration.indexOf('fun CameraSession.configureIsActive('),
+    );
+    expect(isActive).toMatch(
+      /\} else \{\s*lifecycleRegistry\.currentState = Lifecycle\.State\.STARTED\s*lifecycleRegistry\.currentState = Lifecycle\.State\.CREATED/,
+    );
+  });
+});
