@@ -1,10 +1,14 @@
 // What the app and its test doubles take for granted about react-native-webview's Android side.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { engineSettings } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
 import { wrapBeforeContentLoaded } from '../pageSandbox';
 
-readFromVersion('react-native-webview', '13.16.1');
+const VERSION = '13.16.1';
+readFromVersion('react-native-webview', VERSION);
 
 const read = (path: string) => librarySource(`react-native-webview/${path}`);
 const JAVA = 'android/src/main/java/com/reactnativecommunity/webview';
@@ -96,6 +100,28 @@ describe('the props web_host/engine/webViewProps.ts passes, as the library reads
     expect(manager).toMatch(/settings\.allowContentAccess = false/);
     expect(nativeProps.has('allowContentAccess')).toBe(false);
   });
+});
+
+// web_host/navigation.ts decides by frame and tap; the navigation double in
+// web_host/engine/webEngine.native.test.tsx sends both flags as the patched client does
+// (scripts/native-check.mjs runs the patched Java itself).
+test('patched, every navigation question says its frame and whether a tap started it', () => {
+  const root = join(__dirname, '..', '..', '..');
+  expect(existsSync(join(root, 'patches', `react-native-webview+${VERSION}.patch`))).toBe(true);
+  const client = read(`${JAVA}/RNCWebViewClient.java`);
+  expect(client).toContain(
+    'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture());',
+  );
+  const event = bracedBlock(client, 'protected WritableMap createShouldStartLoadEvent(');
+  expect(event).toContain('event.putBoolean("isTopFrame", isTopFrame);');
+  expect(event).toContain('event.putBoolean("hasGesture", hasGesture);');
+  expect(
+    client.match(/createShouldStartLoadEvent\(view, url, isTopFrame, hasGesture\)/g),
+  ).toHaveLength(2);
+  // The event class no longer overwrites the frame the client put.
+  expect(read(`${JAVA}/events/TopShouldStartLoadWithRequestEvent.kt`)).toMatch(
+    /if \(!mData\.hasKey\("isTopFrame"\)\) \{\s*mData\.putBoolean\("isTopFrame", true\)/,
+  );
 });
 
 // The navigation double in web_host/engine/webEngine.native.test.tsx answers within this time.
