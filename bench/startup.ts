@@ -25,7 +25,8 @@ const WATCH_OVERLAY = () => {
   // Two floors of the load stop: the shell's scripts have all run (DOMContentLoaded follows the
   // deferred bundles), and the app's document has loaded in the phone's iframe.
   document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
-  window.addEventListener(
+  // An element's load event never reaches the window: the document sees it as it goes down.
+  document.addEventListener(
     'load',
     (event) => {
       if (event.target instanceof HTMLIFrameElement && times.appLoaded === undefined) {

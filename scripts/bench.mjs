@@ -71,11 +71,13 @@ function run(file, flags) {
 
 const x = (ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–');
 const n = (value) => Math.round(value).toLocaleString('en-US');
-/** A figure of several rounds: the median, and the lowest and highest round. */
-const spread = (s, unit = (v) => String(v)) =>
-  s.min === s.max ? unit(s.median) : `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
-const msSpread = (s) => spread(s, (v) => `${v} ms`);
-const xSpread = (s) => spread(s, x);
+/** A figure of several rounds: the median with its unit, then the lowest and highest round. */
+const spread = (s, unit = (v) => String(v), bare = unit) => {
+  if (s.median === null || !Number.isFinite(s.median)) return '–';
+  return s.min === s.max ? unit(s.median) : `${unit(s.median)} (${bare(s.min)}–${bare(s.max)})`;
+};
+const msSpread = (s) => spread(s, (v) => `${v} ms`, String);
+const xSpread = (s) => spread(s, x, (v) => v.toFixed(2));
 const nSpread = (s) => spread(s, n);
 const size = (chars) =>
   chars >= 1e6 ? `${chars / 1e6} MB` : chars >= 1e3 ? `${chars / 1e3} KB` : `${chars} B`;
@@ -274,6 +276,73 @@ the first load stop.`,
   }),
 };
 
+/**
+ * The goals these benchmarks are read against: [measure, figure, goal, met]; null where the run
+ * has no such figure.
+ */
+const GOALS = [
+  (r) =>
+    r.bridge && [
+      'preview bridge small call p50 ÷ `window.postMessage` floor',
+      xSpread(r.bridge.smallCall.p50VsWindow),
+      '≤ 0.80×',
+      r.bridge.smallCall.p50VsWindow.median <= 0.8,
+    ],
+  (r) =>
+    r.bridge && [
+      'preview bridge small call p50 ÷ `MessageChannel` echo',
+      xSpread(r.bridge.smallCall.p50VsChannel),
+      '≤ 1.30×',
+      r.bridge.smallCall.p50VsChannel.median <= 1.3,
+    ],
+  (r) =>
+    r.bridge && [
+      'per-call p99 ÷ `window.postMessage` floor p99',
+      xSpread(r.bridge.smallCall.p99VsWindow),
+      '≤ 1.30×',
+      r.bridge.smallCall.p99VsWindow.median <= 1.3,
+    ],
+  (r) => {
+    const t = r.bridge?.throughput.find((f) => f.inFlight === 100);
+    return (
+      t && [
+        'throughput, 100 in flight ÷ `window.postMessage` floor',
+        xSpread(t.vsWindow),
+        '≥ 1.00×',
+        t.vsWindow.median >= 1,
+      ]
+    );
+  },
+  (r) =>
+    r.scannerLatency && [
+      'code over the centre → result panel',
+      `${r.scannerLatency.medianMs} ms`,
+      '≤ 400 ms',
+      r.scannerLatency.medianMs <= 400,
+    ],
+  (r) =>
+    r.bundle && [
+      'Android bundle ÷ blank Expo app',
+      x(r.bundle.ratio),
+      '≤ 1.30×',
+      r.bundle.ratio <= 1.3,
+    ],
+  (r) =>
+    r.startup && [
+      'preview first load stop ÷ blank page with the same app iframe (cold)',
+      xSpread(r.startup.cold.ratioLoadStop),
+      '≤ 2.50×',
+      r.startup.cold.ratioLoadStop.median <= 2.5,
+    ],
+];
+
+function goals(results) {
+  const lines = GOALS.map((goal) => goal(results))
+    .filter(Boolean)
+    .map(([what, figure, goal, met]) => [what, figure, goal, met ? 'met' : 'not met']);
+  return table(['Goal (median of the rounds)', 'This run', 'Goal', ''], lines);
+}
+
 const METHOD = `These figures come from a shared machine: other work runs beside the benchmarks, so an
 absolute time says little and moves from run to run. What counts is each ratio of Casca to a
 baseline measured in the same run, on the same machine, at the same time: each benchmark takes
@@ -311,6 +380,10 @@ Machine: Node ${info.node}; ${info.cpu}; ${info.memoryGiB} GiB; ${info.os}; ${in
 
 Command: \`npm run bench\` (one benchmark: \`npm run bench -- bridge\`; keys: ${BENCHES.map(([k]) => `\`${k}\``).join(', ')}; \`BENCH_ROUNDS=9\` for more rounds).
 Raw results: \`.bench/latest.json\`.
+
+## Goals
+
+${goals(results)}
 
 ${body}
 `;
