@@ -1,0 +1,120 @@
+import { useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Camera,
+  useCameraDevice,
+  type CodeScanner,
+  type CodeType,
+} from 'react-native-vision-camera';
+
+import { lifecycle } from '../../platform/lifecycle';
+import type {
+  BarcodeScannerService,
+  ScannerPreviewProps,
+  ScannerStartInfo,
+} from './barcodeScanner.types';
+import { VisionScannerController } from './visionScannerController';
+
+/**
+ * Every format the Android side parses (CodeType.fromUnionValue): "no restriction". The
+ * TypeScript union has more, which the prop setter rejects with a crash at mount.
+ */
+export const ANDROID_CODE_TYPES: CodeType[] = [
+  'code-128',
+  'code-39',
+  'code-93',
+  'codabar',
+  'ean-13',
+  'ean-8',
+  'itf',
+  'upc-e',
+  'upc-a',
+  'qr',
+  'pdf-417',
+  'aztec',
+  'data-matrix',
+];
+
+function VisionPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
+  const camera = controller as VisionScannerController;
+  const view = useSyncExternalStore(camera.subscribe, camera.getView);
+  const device = useCameraDevice('back');
+  // A start of our own tells the page too: after a failed first start (the camera held by another
+  // app) the return from the background is what brings the camera up.
+  const report = useEffectEvent((info: ScannerStartInfo | null) => {
+    if (info !== null) onStarted?.(info);
+  });
+
+  useEffect(() => camera.show(), [camera]);
+  useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
+  useEffect(() => {
+    if (device) camera.setDevice(device);
+  }, [camera, device]);
+
+  // First shown: a start of its own (the page's is under way, so it is usually nothing).
+  useEffect(() => {
+    camera.start().then(report, () => undefined);
+  }, [camera]);
+
+  // Inactive (a system dialog, the notification shade) or in the background: the camera stops,
+  // unless a start is under way; it starts again when the app is back.
+  useEffect(() => {
+    let stoppedByLifecycle = false;
+    const subscription = lifecycle.addListener((state) => {
+      if (state === 'resumed') {
+        if (!stoppedByLifecycle) return;
+        stoppedByLifecycle = false;
+        camera.start().then(report, () => undefined);
+      } else if (!camera.isStarting && !stoppedByLifecycle) {
+        stoppedByLifecycle = true;
+        void camera.stop();
+      }
+    });
+    return () => subscription.remove();
+  }, [camera]);
+
+  const codeScanner = useMemo<CodeScanner>(
+    () => ({ codeTypes: ANDROID_CODE_TYPES, onCodeScanned: camera.onCodeScanned }),
+    [camera],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    camera.setViewSize({ width, height });
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout}>
+      {view.mountable && device !== undefined && (
+        <Camera
+          style={StyleSheet.absoluteFill}
+          device={device}
+          isActive={view.isActive}
+          codeScanner={codeScanner}
+          resizeMode="cover"
+          outputOrientation="preview"
+          torch="off"
+          photo={false}
+          video={false}
+          audio={false}
+          onStarted={camera.onStarted}
+          onStopped={camera.onStopped}
+          onError={camera.onError}
+          onPreviewOrientationChanged={camera.onPreviewOrientationChanged}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The camera statics the controller reads, as vision-camera's `Camera` has them. */
+export const visionCameraAccess = {
+  getCameraPermissionStatus: () => Camera.getCameraPermissionStatus(),
+  requestCameraPermission: () => Camera.requestCameraPermission(),
+  getAvailableCameraDevices: () => Camera.getAvailableCameraDevices(),
+};
+
+export const barcodeScanner: BarcodeScannerService = {
+  createController: (settings) => new VisionScannerController(settings, visionCameraAccess),
+  Preview: VisionPreview,
+};

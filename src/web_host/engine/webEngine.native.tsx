@@ -1,0 +1,74 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { newSecret } from '../../platform/secureRandom';
+import { lifecycle } from '../../platform/lifecycle';
+import { routeNavigation, routeWindowRequest } from '../navigation';
+import { createNativeEngine, type EngineSource } from './nativeEngine';
+import { toWebViewProps } from './webViewProps';
+import type { WebEngineViewProps } from './webEngine.types';
+
+/** Every address reaches our decision: the library's own default opens what it cannot load. */
+const EVERY_ADDRESS = ['*'];
+
+/** The web view on Android: react-native-webview with the bridge and the engine settings. */
+export function WebEngineView(props: WebEngineViewProps) {
+  const [source, setSource] = useState<EngineSource>(() => ({ uri: props.initialUrl }));
+  const [engine] = useState(() =>
+    createNativeEngine({
+      initialUrl: props.initialUrl,
+      extraOrigins: props.extraOrigins,
+      setSource,
+      newSecret,
+      openExternal: (url) => Linking.openURL(url),
+      checkCameraPermission: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
+      onHandlerFailure: (name, failure) => {
+        if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
+      },
+    }),
+  );
+
+  const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
+  useEffect(() => created(), [engine]);
+  // The permission is granted in system screens (scanner, photo) that the app returns from.
+  useEffect(() => {
+    const subscription = lifecycle.addListener((state) => {
+      if (state === 'resumed') engine.tellCameraPermission();
+    });
+    return () => subscription.remove();
+  }, [engine]);
+
+  return (
+    <WebView
+      ref={(view) => {
+        // The transport holds the native view for the bridge, outside React's data flow.
+        // eslint-disable-next-line react-hooks/immutability
+        engine.transport.view = view;
+      }}
+      style={styles.fill}
+      source={source}
+      {...toWebViewProps(props.settings, __DEV__)}
+      injectedJavaScriptBeforeContentLoaded={engine.script}
+      onMessage={(event) => engine.bridge.receive(event.nativeEvent.data, event.nativeEvent.url)}
+      onLoadStart={(event) => engine.bridge.setDocumentUrl(event.nativeEvent.url)}
+      onLoad={(event) => {
+        engine.bridge.setDocumentUrl(event.nativeEvent.url);
+        engine.tellCameraPermission();
+        props.onLoadStop(engine.bridge, event.nativeEvent.url || null);
+      }}
+      onError={(event) => {
+        // Keeps the library's own error view away; the web host shows the offline page.
+        event.preventDefault();
+        const { url, code, description } = event.nativeEvent;
+        props.onLoadError(engine.bridge, url || null, code ?? -1, description);
+      }}
+      originWhitelist={EVERY_ADDRESS}
+      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url, engine.navigation)}
+      // No second web view ever appears: the window's address loads in this one.
+      onOpenWindow={(event) => routeWindowRequest(event.nativeEvent.targetUrl, engine.navigation)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
