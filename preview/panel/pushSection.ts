@@ -1,7 +1,10 @@
 // Push messages in the preview: the token, a form that sends a push through the preview
 // server (as `npm run push` does), and the tray of notifications the app posted.
-import type { PreviewEvents } from '../../src/platform/previewBus.web';
-import { button, input, registerSection, row, status } from './sections';
+import type { PostedNotification, PreviewEvents } from '../../src/platform/previewBus.web';
+import { isRecord, previewDeviceStore } from '../../src/platform/previewDevice.web';
+import { notificationBody, notificationTitle } from '../../src/push/localNotifications';
+import { deliveryText } from '../server/delivery';
+import { button, input, registerSection, row, status, tell } from './sections';
 
 const TOKEN_KEY = 'casca.preview.fcmToken';
 
@@ -15,6 +18,53 @@ export function parseDataLines(text: string): Record<string, string> {
     data[line.slice(0, at)] = line.slice(at + 1);
   }
   return data;
+}
+
+/** A notification in the tray, with the data of the push message behind it. */
+export interface TrayEntry extends PostedNotification {
+  data: Record<string, string> | null;
+}
+
+/** The tray keeps this many, newest first, as a phone's shade keeps a bounded list. */
+const TRAY_LIMIT = 50;
+
+function texts(value: unknown): Record<string, string> | null {
+  if (!isRecord(value)) return null;
+  return Object.values(value).every((text) => typeof text === 'string')
+    ? (value as Record<string, string>)
+    : null;
+}
+
+function parseTray(stored: unknown): TrayEntry[] | null {
+  if (!Array.isArray(stored)) return null;
+  return stored.flatMap((entry: unknown) => {
+    if (!isRecord(entry)) return [];
+    const { id, title, body, channelId, postedAt, data } = entry;
+    if (typeof id !== 'string' || typeof title !== 'string' || typeof body !== 'string') return [];
+    if (typeof channelId !== 'string' || typeof postedAt !== 'number') return [];
+    return [{ id, title, body, channelId, postedAt, data: texts(data) }];
+  });
+}
+
+/** The phone's notification tray outlives a restart of the app. */
+const keptTray = () => previewDeviceStore('tray', parseTray);
+
+/**
+ * The data of the message behind a notification: the oldest delivered message that makes this
+ * title and body (each delivered message makes one notification, in order); older ones that
+ * made none (a display that failed) are dropped.
+ */
+export function takeMessageFor(
+  delivered: PreviewEvents['pushDelivered'][],
+  posted: Pick<PostedNotification, 'title' | 'body'>,
+): Record<string, string> | null {
+  const at = delivered.findIndex(
+    (message) =>
+      notificationTitle(message) === posted.title && notificationBody(message) === posted.body,
+  );
+  if (at < 0) return null;
+  const [message] = delivered.splice(0, at + 1).slice(-1);
+  return message ? { ...message.data } : null;
 }
 
 registerSection({
@@ -31,12 +81,12 @@ registerSection({
       showToken(value);
       if (!delivering) return;
       delivering = false;
-      again.textContent = 'Delivered: onFlutterFCMToken was called with the token';
+      tell(again, 'Delivered: onFlutterFCMToken was called with the token', 'ok');
     });
     // The page sees onFlutterFCMToken only at the push set-up, mostly before it subscribed.
     const deliver = button('Deliver the token again', 'panel-push-token-again', () => {
       delivering = true;
-      again.textContent = 'Asking for the token…';
+      tell(again, 'Asking for the token…', 'info');
       bus.emit('pushTokenDelivery', {});
     });
 
@@ -55,12 +105,12 @@ registerSection({
             : null,
         };
       } catch (error) {
-        result.textContent = String(error instanceof Error ? error.message : error);
+        tell(result, String(error instanceof Error ? error.message : error), 'failed');
         return;
       }
       request<{ delivered: number }>('/__preview/push', message).then(
-        ({ delivered }) => (result.textContent = `Sent (${delivered} shell(s))`),
-        (error: unknown) => (result.textContent = `Not sent: ${String(error)}`),
+        ({ delivered }) => tell(result, deliveryText(delivered), delivered > 0 ? 'ok' : 'failed'),
+        (error: unknown) => tell(result, `Not sent: ${String(error)}`, 'failed'),
       );
     });
 
@@ -69,27 +119,31 @@ registerSection({
     tray.className = 'casca-tray';
     const empty = status('panel-tray-empty');
     empty.textContent = 'No notifications';
-    const entries = new Map<string, HTMLLIElement>();
-    bus.on('notification', (posted: PreviewEvents['notification']) => {
-      // A later notification with the same id takes the earlier one's place, at the top.
-      entries.get(posted.id)?.remove();
-      const item = document.createElement('li');
-      item.dataset.testid = 'panel-tray-item';
-      item.dataset.id = posted.id;
-      const head = document.createElement('strong');
-      head.dataset.testid = 'panel-tray-title';
-      head.textContent = posted.title;
-      const time = document.createElement('time');
-      time.dateTime = new Date(posted.postedAt).toISOString();
-      time.textContent = ` ${new Date(posted.postedAt).toLocaleTimeString()}`;
-      const line = document.createElement('div');
-      line.dataset.testid = 'panel-tray-body';
-      line.textContent = posted.body;
-      item.append(head, time, line);
-      entries.set(posted.id, item);
-      tray.prepend(item);
-      empty.hidden = true;
+    const kept = keptTray();
+    let entries: TrayEntry[] = kept.read() ?? [];
+    const delivered: PreviewEvents['pushDelivered'][] = [];
+    const clear = button('Clear all', 'panel-tray-clear', () => {
+      entries = [];
+      kept.clear();
+      draw();
     });
+    const draw = () => {
+      tray.replaceChildren(...entries.map(trayItem));
+      empty.hidden = entries.length > 0;
+      clear.disabled = entries.length === 0;
+    };
+    bus.on('pushDelivered', (message) => delivered.push(message));
+    bus.on('notification', (posted) => {
+      const data = takeMessageFor(delivered, posted);
+      // A later notification with the same id takes the earlier one's place, at the top.
+      entries = [{ ...posted, data }, ...entries.filter((entry) => entry.id !== posted.id)].slice(
+        0,
+        TRAY_LIMIT,
+      );
+      kept.write(entries);
+      draw();
+    });
+    draw();
 
     body.append(
       token,
@@ -101,6 +155,37 @@ registerSection({
       result,
       empty,
       tray,
+      clear,
     );
   },
 });
+
+function trayItem(posted: TrayEntry): HTMLLIElement {
+  const item = document.createElement('li');
+  item.dataset.testid = 'panel-tray-item';
+  item.dataset.id = posted.id;
+  const head = document.createElement('strong');
+  head.dataset.testid = 'panel-tray-title';
+  head.textContent = posted.title;
+  const time = document.createElement('time');
+  time.dateTime = new Date(posted.postedAt).toISOString();
+  time.textContent = ` ${new Date(posted.postedAt).toLocaleTimeString()}`;
+  const line = document.createElement('div');
+  line.dataset.testid = 'panel-tray-body';
+  line.textContent = posted.body;
+  item.append(head, time, line);
+  const data = Object.entries(posted.data ?? {});
+  if (data.length > 0) {
+    const list = document.createElement('dl');
+    list.dataset.testid = 'panel-tray-data';
+    for (const [key, value] of data) {
+      const name = document.createElement('dt');
+      name.textContent = key;
+      const text = document.createElement('dd');
+      text.textContent = value === '' ? '""' : value;
+      list.append(name, text);
+    }
+    item.append(list);
+  }
+  return item;
+}

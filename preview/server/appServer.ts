@@ -6,6 +6,7 @@ import { type Duplex, pipeline } from 'node:stream';
 import tls from 'node:tls';
 
 import { FRAME_MESSAGE, pageBridgeScript } from '../../src/bridge/pageScript';
+import { networkSignalScript } from '../../src/web_host/engine/networkSignal';
 import type { AppStatus } from './appStatus';
 import { contentTypeOf } from './contentTypes';
 import { appContentSecurityPolicy } from './framing';
@@ -104,7 +105,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}`;
+    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}`;
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });

@@ -20,10 +20,15 @@ export function createPreviewMessaging(bus: PreviewBus, storage: Storage): Messa
   bus.on('lifecycle', ({ state }) => (foreground = state === 'foreground'));
 
   const deliver = (message: PushMessage) => {
+    // The panel's tray shows the data of the message behind each notification.
+    const told = () =>
+      bus.emit('pushDelivered', { data: message.data, notification: message.notification });
     if (foreground) {
       // As on a phone: a message that arrives before the listener is attached is not kept.
+      if (listeners.size > 0) told();
       for (const listener of listeners) listener(message);
     } else if (backgroundHandler) {
+      told();
       backgroundHandler(message).catch((failure: unknown) => {
         console.warn('The background message entry failed:', failure);
       });

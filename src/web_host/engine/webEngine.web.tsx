@@ -39,9 +39,13 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => engine.onMessage(event);
     window.addEventListener('message', onMessage);
+    const network = previewBus().on('network', ({ online }) => engine.transport.network(online));
     exposeTestHooks(engine.bridge);
     created();
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      network.remove();
+    };
   }, [engine]);
 
   return (
