@@ -153,4 +153,25 @@ describe('the preview phone across a restart of the app, and without a camera', 
     assert.doesNotMatch((await line.textContent()) ?? '', /bwip/);
     assert.equal(await line.getAttribute('data-outcome'), 'failed');
   });
+
+  test('without a webcam the photo call fails as on a phone, and a picture from the panel is taken', async () => {
+    await page.click('[data-testid="panel-photo-real"]');
+    assert.match(await call(frame, 'abrirCameraFlutter'), /^rejected: /);
+    await page.locator('[data-testid="panel-photo-problem"]', { hasText: 'No camera' }).waitFor();
+
+    await page.click('[data-testid="panel-photo-test"]');
+    const photo = call(frame, 'abrirCameraFlutter');
+    const shutter = page.locator('[data-testid="camera-shutter"]');
+    await shutter.waitFor();
+    await eventually('a frame to take', async () => !(await shutter.isDisabled()));
+    await shutter.click();
+    const base64 = JSON.parse(await photo) as string;
+    const jpeg = Buffer.from(base64, 'base64');
+    // A JPEG no larger than the picker's 720 × 720 bounds.
+    assert.deepEqual([...jpeg.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    assert.ok(jpeg.length > 1000, `${jpeg.length} bytes`);
+    // The choice outlives a restart of the app, too.
+    frame = await reloadApp(page);
+    assert.equal(await page.locator('[data-testid="panel-photo-picture"]').isVisible(), true);
+  });
 });

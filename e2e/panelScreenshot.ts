@@ -2,7 +2,7 @@
 // `npm run screenshot` writes docs/preview.png and the labels it shows; every e2e run checks
 // that the panel still has those labels.
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -15,7 +15,33 @@ export const SCREENSHOT = join(DOCS, 'preview.png');
 const LABELS = join(DOCS, 'preview.labels.json');
 export const UPDATE_ENV = 'CASCA_UPDATE_SCREENSHOT';
 
-const updating = () => process.env[UPDATE_ENV] === '1';
+export const updating = () => process.env[UPDATE_ENV] === '1';
+
+/**
+ * What the picture shows that would change from run to run: the clock (the demo's log, the
+ * address's nocache), the browser profile's made-up token, and the port (`npm start`'s own,
+ * so the picture shows what a developer sees).
+ */
+export const SCREENSHOT_SCENE = {
+  time: new Date('2026-03-02T13:45:00Z'),
+  token: 'preview-screenshot-token',
+  port: 8400,
+} as const;
+
+/** For the page of the picture, before it loads: the fixed clock and token. */
+export async function stageScreenshot(page: Page): Promise<void> {
+  await page.clock.setFixedTime(SCREENSHOT_SCENE.time);
+  await page.addInitScript((token) => {
+    localStorage.setItem('casca.preview.fcmToken', token);
+  }, SCREENSHOT_SCENE.token);
+}
+
+/** Writes `bytes` only when they differ, so an unchanged picture leaves the file alone. */
+function writeIfChanged(path: string, bytes: Buffer | string): void {
+  const next = typeof bytes === 'string' ? Buffer.from(bytes) : bytes;
+  if (existsSync(path) && readFileSync(path).equals(next)) return;
+  writeFileSync(path, next);
+}
 
 /** Per section: its title, then the labels of its fields and buttons, in order. */
 export function panelLabels(page: Page): Promise<string[][]> {
@@ -33,9 +59,9 @@ export function panelLabels(page: Page): Promise<string[][]> {
 export async function writeScreenshot(page: Page): Promise<void> {
   await page.screenshot({ path: artifact('preview.png') });
   if (!updating()) return;
-  await page.screenshot({ path: SCREENSHOT });
+  writeIfChanged(SCREENSHOT, await page.screenshot());
   const text = await format(JSON.stringify(await panelLabels(page)), { parser: 'json' });
-  writeFileSync(LABELS, text);
+  writeIfChanged(LABELS, text);
 }
 
 export function checkScreenshotLabels(labels: string[][]): void {

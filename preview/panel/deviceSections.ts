@@ -8,6 +8,8 @@ registerSection({
     let foreground = true;
     const show = () => {
       state.textContent = foreground ? 'In the foreground' : 'In the background';
+      // The phone shows its home screen over the app, as a phone does (see panel.css).
+      document.body.dataset.cascaApp = foreground ? 'foreground' : 'background';
       toBackground.disabled = !foreground;
       toForeground.disabled = foreground;
     };

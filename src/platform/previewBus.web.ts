@@ -19,6 +19,8 @@ export interface PreviewEvents {
   scannerCamera:
     | { state: 'running'; source: 'camera' | 'image' }
     | { state: 'failed'; name: string; message: string };
+  /** The photo camera opened, or could not (the call then fails, as on a phone without one). */
+  photoCamera: { state: 'running' } | { state: 'failed'; name: string; message: string };
   /** The panel changes the location service, the permission answer or the coordinates. */
   location: Partial<LocationControls>;
   /** The app waits for the browser: its location prompt, or its position (null: no longer). */
