@@ -10,6 +10,7 @@ import {
   SCREENSHOT_SCENE,
   checkScreenshotLabels,
   panelLabels,
+  samePicture,
   stageScreenshot,
   updating,
   writeScreenshot,
@@ -197,6 +198,12 @@ describe('the preview page at common screen sizes', () => {
     // The screenshot of the README comes from here (npm run screenshot writes it).
     await writeScreenshot(page);
     checkScreenshotLabels(await panelLabels(page));
+    // npm run screenshot keeps the file when nothing changed, and only then.
+    const shot = await page.screenshot();
+    assert.ok(samePicture(shot, await page.screenshot()), 'the same scene twice');
+    await page.click('[data-testid="panel-background"]');
+    assert.ok(!samePicture(shot, await page.screenshot()), 'the app in the background');
+    await page.click('[data-testid="panel-foreground"]');
 
     await page.locator('[data-testid="panel-section-network"]').click();
     assert.equal(await page.locator('[data-testid="panel-offline"]').isVisible(), false);

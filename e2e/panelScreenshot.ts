@@ -36,11 +36,41 @@ export async function stageScreenshot(page: Page): Promise<void> {
   }, SCREENSHOT_SCENE.token);
 }
 
-/** Writes `bytes` only when they differ, so an unchanged picture leaves the file alone. */
+/** Writes `bytes` only when they differ, so an unchanged file is left alone. */
 function writeIfChanged(path: string, bytes: Buffer | string): void {
   const next = typeof bytes === 'string' ? Buffer.from(bytes) : bytes;
   if (existsSync(path) && readFileSync(path).equals(next)) return;
   writeFileSync(path, next);
+}
+
+interface DecodedPng {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+// Playwright's own PNG codec (pngjs), which it compares its screenshots with; it ships no types.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('playwright-core/lib/utilsBundle') as {
+  PNG: { sync: { read(bytes: Buffer): DecodedPng } };
+};
+
+/**
+ * Whether two screenshots show the same: Chromium's software rasteriser shades a few edge
+ * pixels (the phone's rounded corners) slightly differently from run to run; anything the eye
+ * would see changes a channel by far more.
+ */
+export function samePicture(a: Buffer, b: Buffer, tolerance = 24): boolean {
+  const [one, two] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (one.width !== two.width || one.height !== two.height) return false;
+  for (let i = 0; i < one.data.length; i++) {
+    if (Math.abs((one.data[i] as number) - (two.data[i] as number)) > tolerance) return false;
+  }
+  return true;
+}
+
+function writePictureIfChanged(path: string, bytes: Buffer): void {
+  if (existsSync(path) && samePicture(readFileSync(path), bytes)) return;
+  writeFileSync(path, bytes);
 }
 
 /** Per section: its title, then the labels of its fields and buttons, in order. */
@@ -59,7 +89,7 @@ export function panelLabels(page: Page): Promise<string[][]> {
 export async function writeScreenshot(page: Page): Promise<void> {
   await page.screenshot({ path: artifact('preview.png') });
   if (!updating()) return;
-  writeIfChanged(SCREENSHOT, await page.screenshot());
+  writePictureIfChanged(SCREENSHOT, await page.screenshot());
   const text = await format(JSON.stringify(await panelLabels(page)), { parser: 'json' });
   writeIfChanged(LABELS, text);
 }
