@@ -45,7 +45,7 @@ export function originCondition(origins: readonly string[]): string {
 }
 
 /** Wraps a script so that it runs only in a document of one of `origins`; its lines stay as they are. */
-export function guardedByOrigin(source: string, origins: readonly string[]): string {
+function guardedByOrigin(source: string, origins: readonly string[]): string {
   return `if (${originCondition(origins)}) {\n${source}\n}`;
 }
 

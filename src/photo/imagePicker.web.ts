@@ -9,7 +9,7 @@ import { previewBus } from '../platform/previewBus.web';
 import { keptPhotoSource } from './photoSource.web';
 
 /** Test ids of the preview's camera view, for e2e tests and the README. */
-export const CAMERA_VIEW_IDS = {
+const CAMERA_VIEW_IDS = {
   view: 'camera-view',
   shutter: 'camera-shutter',
   cancel: 'camera-cancel',
