@@ -6,7 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 
 import { artifact } from './harness';
 
@@ -90,7 +90,11 @@ export async function writeScreenshot(page: Page): Promise<void> {
   await page.screenshot({ path: artifact('preview.png') });
   if (!updating()) return;
   writePictureIfChanged(SCREENSHOT, await page.screenshot());
-  const text = await format(JSON.stringify(await panelLabels(page)), { parser: 'json' });
+  // Formatted as the repository's own check wants it.
+  const text = await format(JSON.stringify(await panelLabels(page)), {
+    ...(await resolveConfig(LABELS)),
+    parser: 'json',
+  });
   writeIfChanged(LABELS, text);
 }
 

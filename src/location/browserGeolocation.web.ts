@@ -9,7 +9,7 @@ import type { PreviewDeviceStore } from '../platform/previewDevice.web';
 import { GeolocationFailure } from './geolocationFailure';
 import type { KeptLocation } from './keptLocation.web';
 
-const DEFAULT_LOCATION_CONTROLS: LocationControls = {
+export const DEFAULT_LOCATION_CONTROLS: LocationControls = {
   serviceEnabled: true,
   answer: 'browser',
   coordinates: null,
