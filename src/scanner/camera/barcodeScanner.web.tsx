@@ -9,6 +9,7 @@ import type {
   ScannerSettings,
   ScannerStartInfo,
 } from './barcodeScanner.types';
+import { reportUncaught } from '../../platform/errors.web';
 import { lifecycle } from '../../platform/lifecycle.web';
 import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
 
@@ -91,6 +92,10 @@ async function openSource(
   source: CameraSource,
 ): Promise<{ stream: MediaStream; stopDrawing(): void }> {
   if (source.kind === 'image') return imageStream(source.dataUrl, source.placement);
+  // An insecure origin, or a browser without cameras at all.
+  if (!navigator.mediaDevices?.getUserMedia) {
+    throw new DOMException('This browser gives the page no camera.', 'NotFoundError');
+  }
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: { ideal: 'environment' } },
     audio: false,
@@ -114,6 +119,8 @@ class WebScannerController implements BarcodeScannerController {
   private source: { stream: MediaStream; stopDrawing(): void } | null = null;
   private openedSource: CameraSource | null = null;
   private starting = false;
+  /** The page wants the camera: started and not stopped since, even if the start failed. */
+  private wanted = false;
   private pendingStart: Promise<ScannerStartInfo | null> | null = null;
   private disposed = false;
   private generation = 0;
@@ -121,14 +128,12 @@ class WebScannerController implements BarcodeScannerController {
   private onDetect: ((result: ScanResult) => void) | null = null;
   private onStarted: ((info: ScannerStartInfo) => void) | null = null;
   // Followed from the controller's making, so a source chosen during the page's own start
-  // (a camera prompt still open) is not missed.
+  // (a camera prompt still open) is not missed. A start of this kind that fails is told to the
+  // panel by start() and reported like any failure nothing waits for.
   private readonly onSource = () => {
-    this.followSource().then(
-      (info) => {
-        if (info !== null) this.onStarted?.(info);
-      },
-      () => undefined,
-    );
+    this.followSource().then((info) => {
+      if (info !== null) this.onStarted?.(info);
+    }, reportUncaught);
   };
 
   constructor(readonly settings: ScannerSettings) {
@@ -171,6 +176,7 @@ class WebScannerController implements BarcodeScannerController {
 
   start(): Promise<ScannerStartInfo | null> {
     if (this.starting || this.disposed) return Promise.resolve(null);
+    this.wanted = true;
     // Already running (the preview's own start when it first shows): keep the stream.
     if (this.source !== null && this.video.videoWidth > 0) {
       return Promise.resolve({
@@ -178,24 +184,43 @@ class WebScannerController implements BarcodeScannerController {
       });
     }
     this.starting = true;
-    const started = this.open().finally(() => {
-      this.starting = false;
-      this.pendingStart = null;
-    });
+    const started = this.open()
+      .then(
+        (info) => {
+          if (info !== null) {
+            const source = this.openedSource?.kind ?? 'camera';
+            previewBus().emit('scannerCamera', { state: 'running', source });
+          }
+          return info;
+        },
+        (failure: unknown) => {
+          // The page hears the failure as on a phone (its start rejects); the panel offers a
+          // picture instead, which then starts the camera.
+          const { name, message } =
+            failure instanceof Error ? failure : { name: 'Error', message: String(failure) };
+          previewBus().emit('scannerCamera', { state: 'failed', name, message });
+          throw failure;
+        },
+      )
+      .finally(() => {
+        this.starting = false;
+        this.pendingStart = null;
+      });
     this.pendingStart = started;
     return started;
   }
 
   /**
-   * The panel chose another source: a running camera reopens on it. Resolves with that start's
-   * information, which the page must get, since the new source's picture has another size; null
-   * when nothing had to start (stopped, or already showing the chosen source).
+   * The panel chose another source: a running camera reopens on it, and one that could not
+   * start (no camera) tries again on it. Resolves with that start's information, which the page
+   * must get, since the new source's picture has another size; null when nothing had to start
+   * (stopped, or already showing the chosen source).
    */
   async followSource(): Promise<ScannerStartInfo | null> {
     // A start under way may have opened the old source: let it finish, then judge.
     if (this.pendingStart) await this.pendingStart.catch(() => null);
-    if (this.disposed || this.starting || this.source === null) return null;
-    if (this.openedSource === currentSource) return null;
+    if (this.disposed || this.starting || !this.wanted) return null;
+    if (this.source !== null && this.openedSource === currentSource) return null;
     this.release();
     return this.start();
   }
@@ -223,6 +248,7 @@ class WebScannerController implements BarcodeScannerController {
   }
 
   async stop(): Promise<void> {
+    this.wanted = false;
     this.release();
   }
 
