@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 
 import { main } from './src/app/main';
 import { createAppServices } from './src/app/services';
-import { firebaseApp } from './src/platform/firebase';
+import { firebaseApp } from './src/push/firebase';
 import { reportUncaught } from './src/platform/errors';
 
 registerBackgroundEntry();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SCANNER_SETTINGS } from '../src/platform/barcodeScanner.types';
+import { SCANNER_SETTINGS } from '../src/scanner/camera/barcodeScanner.types';
 import { CONFIRM_DELAY_MS } from '../src/scanner/TargetedScannerPageState';
 import { launchWithFakeCamera } from '../e2e/chromium';
 import { appFrame, openShell, preview } from '../e2e/harness';

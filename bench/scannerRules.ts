@@ -1,6 +1,6 @@
 // Cost of one scan result through the scanner page's rules (onBarcodeDetect), in Node, next to
 // the least any rule must do with the same barcodes: one pass over their corner points.
-import type { ScanResult } from '../src/platform/barcodeScanner.types';
+import type { ScanResult } from '../src/scanner/camera/barcodeScanner.types';
 import { TargetedScannerPageState } from '../src/scanner/TargetedScannerPageState';
 
 const IMAGE = { width: 720, height: 1280 };

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { librarySource } from '../src/testing/librarySource';
-import { addEnglishResourcesOnly } from './withEnglishLocale';
+import { addEnglishResourcesOnly } from './withEnglishLocale.js';
 
 const template = `android {
     namespace 'app.casca.shell'

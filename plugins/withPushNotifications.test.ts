@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { EXPO_MESSAGING_SERVICE, setPushManifest } from './withPushNotifications';
+import { EXPO_MESSAGING_SERVICE, setPushManifest } from './withPushNotifications.js';
 
 const manifest = () => ({
   manifest: {

@@ -1,4 +1,4 @@
-import type { LocationControls } from '../../src/platform/browserGeolocation.web';
+import type { LocationControls } from '../../src/platform/previewBus.web';
 import { button, input, registerSection, row, select, status } from './sections';
 
 const ANSWERS: [LocationControls['answer'], string][] = [

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../bridge/types';
-import type { WebEngineViewProps } from '../platform/webEngine.types';
+import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import { createFakeAppServices } from '../testing/fakeAppServices';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
@@ -11,10 +11,10 @@ import { AppServicesContext } from './AppServices';
 import { ControllerScope } from './ControllerScope';
 
 const mockFakes = createFakeScannerServices();
-jest.mock('../platform/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
-jest.mock('../platform/audio', () => ({ audio: mockFakes.audio }));
+jest.mock('../scanner/camera/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
+jest.mock('../scanner/audio', () => ({ audio: mockFakes.audio }));
 const mockEngine: { props: WebEngineViewProps | null } = { props: null };
-jest.mock('../platform/webEngine', () => ({
+jest.mock('../web_host/engine/webEngine', () => ({
   WebEngineView(props: WebEngineViewProps) {
     mockEngine.props = props;
     return null;

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ScannerRoute, scannerRouteOptions } from '../scanner/ScannerRoute';
-import { WebViewScreen } from '../web_host/WebViewScreen';
+import { ScannerRoute, scannerRouteOptions } from './ScannerRoute';
+import { WebHostRoute } from './WebHostRoute';
 import type { RootStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
@@ -12,7 +12,7 @@ export function AppFrame() {
   return (
     <NavigationContainer documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName="WebHost">
-        <Stack.Screen name="WebHost" component={WebViewScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="WebHost" component={WebHostRoute} options={{ headerShown: false }} />
         <Stack.Screen name="Scanner" component={ScannerRoute} options={scannerRouteOptions} />
       </Stack.Navigator>
     </NavigationContainer>

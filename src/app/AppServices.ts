@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { BridgeHandler, WebViewController } from '../bridge/types';
 import type { LifecycleService } from '../platform/lifecycle.types';
-import type { ReadOfflinePage } from '../platform/offlinePage.types';
+import type { ReadOfflinePage } from '../web_host/offlinePage.types';
 import type { ScannerRequests } from '../scanner/scannerRequests';
 import type { FcmTokenCache } from '../push/tokenCache';
 import type { PushOperations } from '../push/types';

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { createFakeAppServices } from '../testing/fakeAppServices';
 import { main } from './main';
 
-jest.mock('../platform/webEngine', () => ({ WebEngineView: () => null }));
+jest.mock('../web_host/engine/webEngine', () => ({ WebEngineView: () => null }));
 
 function start(initializeDefaultApp: () => Promise<void>) {
   let Root: ComponentType | null = null;

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { FirebaseAppService } from '../platform/firebase.types';
+import type { FirebaseAppService } from '../push/firebase.types';
 import { AppFrame } from './AppFrame';
 import { AppServicesContext, type AppServices } from './AppServices';
 import { createUiBinding } from './binding';

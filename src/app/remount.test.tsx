@@ -7,10 +7,10 @@ import type {
   FakeNotificationFacility,
   FakeNotificationPermission,
 } from '../testing/FakeNotifications';
-import type { WebEngineViewProps } from '../platform/webEngine.types';
+import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import type { FakeWebViewController } from '../testing/FakeWebViewController';
-import { messaging } from '../platform/messaging';
-import { notifications } from '../platform/notifications';
+import { messaging } from '../push/messaging';
+import { notifications } from '../push/notifications';
 import { createAppPushOperations } from '../push/pushRuntime';
 import { cachedFcmToken } from '../push/tokenCache';
 import { createFakeAppServices } from '../testing/fakeAppServices';
@@ -18,11 +18,11 @@ import { AppFrame } from './AppFrame';
 import { AppServicesContext } from './AppServices';
 import { ControllerScope } from './ControllerScope';
 
-jest.mock('../platform/messaging', () => {
+jest.mock('../push/messaging', () => {
   const { FakeMessaging } = jest.requireActual('../testing/FakeMessaging');
   return { messaging: new FakeMessaging('tok-1') };
 });
-jest.mock('../platform/notifications', () => {
+jest.mock('../push/notifications', () => {
   const { FakeNotificationFacility, FakeNotificationPermission } = jest.requireActual(
     '../testing/FakeNotifications',
   );
@@ -34,14 +34,14 @@ jest.mock('../platform/notifications', () => {
     },
   };
 });
-jest.mock('../platform/firebase', () => ({
+jest.mock('../push/firebase', () => ({
   firebaseApp: { initializeDefaultApp: async () => {} },
 }));
 jest.mock('../platform/errors', () => ({ reportUncaught: jest.fn() }));
 
 /** Every web view the engine creates, one per mount of the web host. */
 const mockWebViews: { controller: FakeWebViewController; props: WebEngineViewProps }[] = [];
-jest.mock('../platform/webEngine', () => {
+jest.mock('../web_host/engine/webEngine', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { FakeWebViewController } = jest.requireActual('../testing/FakeWebViewController');
   return {

@@ -1,12 +1,12 @@
-import { createLocationHandler } from '../bridge/location';
-import { createPhotoHandler } from '../bridge/photo';
+import { createLocationHandler } from '../location/locationHandler';
+import { createPhotoHandler } from '../photo/photoHandler';
 import { buildSettings } from '../platform/buildSettings';
 import { reportUncaught } from '../platform/errors';
-import { geolocation } from '../platform/geolocation';
-import { createImagePicker, readImageBytes } from '../platform/imagePicker';
+import { geolocation } from '../location/geolocation';
+import { createImagePicker, readImageBytes } from '../photo/imagePicker';
 import { lifecycle } from '../platform/lifecycle';
-import { messaging } from '../platform/messaging';
-import { readOfflinePage } from '../platform/offlinePage';
+import { messaging } from '../push/messaging';
+import { readOfflinePage } from '../web_host/offlinePage';
 import { createAppPushOperations } from '../push/pushRuntime';
 import { cachedFcmToken } from '../push/tokenCache';
 import { ScannerRequests } from '../scanner/scannerRequests';

@@ -1,5 +1,3 @@
-import type { LocationControls } from './browserGeolocation.web';
-
 /**
  * The preview's event bus between the device panel (a script of its own, see preview/panel) and
  * the app's browser adapters. Both bundles reach the one instance kept on `window`, so neither
@@ -23,6 +21,17 @@ export interface PreviewEvents {
   pushToken: { token: string };
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
   pushTokenDelivery: Record<string, never>;
+}
+
+/**
+ * How the device panel sets up the preview's location. `answer` is what the user says when
+ * the app asks for the permission: "browser" leaves it to the browser's own prompt and the
+ * Permissions API. `coordinates` null means the browser's position.
+ */
+export interface LocationControls {
+  serviceEnabled: boolean;
+  answer: 'browser' | 'grant' | 'deny' | 'denyForever';
+  coordinates: { latitude: number; longitude: number } | null;
 }
 
 export type PreviewEventName = keyof PreviewEvents;

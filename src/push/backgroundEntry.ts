@@ -1,5 +1,5 @@
-import type { FirebaseAppService } from '../platform/firebase.types';
-import type { PushMessage } from '../platform/messaging.types';
+import type { FirebaseAppService } from './firebase.types';
+import type { PushMessage } from './messaging.types';
 import type { LocalNotifications } from './localNotifications';
 
 export interface BackgroundEntryDeps {

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/messaging.types';
+import type { PushMessage } from './messaging.types';
 import { FakeClock, FakeNotificationFacility } from '../testing/FakeNotifications';
 import { LocalNotifications, notificationId } from './localNotifications';
 import { DEFAULT_CHANNEL, NOTIFICATION_DETAILS } from './notificationSettings';

@@ -1,9 +1,9 @@
-import type { PushMessage } from '../platform/messaging.types';
+import type { PushMessage } from './messaging.types';
 import type {
   DisplayRequest,
   LocalNotificationFacility,
   NotificationChannelSettings,
-} from '../platform/notifications.types';
+} from './notifications.types';
 import {
   channelFromDetails,
   DEFAULT_CHANNEL,

@@ -1,7 +1,4 @@
-import type {
-  NotificationChannelSettings,
-  NotificationDetails,
-} from '../platform/notifications.types';
+import type { NotificationChannelSettings, NotificationDetails } from './notifications.types';
 
 export const DEFAULT_ICON = '@mipmap/orange_blue';
 

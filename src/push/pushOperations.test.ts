@@ -1,6 +1,6 @@
 import type { WebViewController } from '../bridge/types';
-import type { PushMessage } from '../platform/messaging.types';
-import type { NotificationPermissionStatus } from '../platform/notifications.types';
+import type { PushMessage } from './messaging.types';
+import type { NotificationPermissionStatus } from './notifications.types';
 import { FakeMessaging } from '../testing/FakeMessaging';
 import {
   FakeClock,

@@ -1,7 +1,7 @@
 import { callPageCallback } from '../bridge/pageCallbacks';
 import type { JsonValue, WebViewController } from '../bridge/types';
-import type { MessagingService, PushMessage } from '../platform/messaging.types';
-import type { NotificationPermissionService } from '../platform/notifications.types';
+import type { MessagingService, PushMessage } from './messaging.types';
+import type { NotificationPermissionService } from './notifications.types';
 import type { LocalNotifications } from './localNotifications';
 import { routingData, routingObject } from './routing';
 import type { FcmTokenCache } from './tokenCache';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { messaging } from '../platform/messaging.native';
+import { messaging } from './messaging.native';
 import {
   FakeClock,
   FakeNotificationFacility,

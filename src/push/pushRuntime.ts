@@ -1,12 +1,12 @@
 // The push members of this execution context, wired to the platform. The UI side and a
 // background context started by the messaging service each load their own copy.
 import { reportUncaught } from '../platform/errors';
-import { firebaseApp } from '../platform/firebase';
-import { messaging } from '../platform/messaging';
-import type { PushMessage } from '../platform/messaging.types';
-import { notifications } from '../platform/notifications';
-import { onTokenDeliveryRequest } from '../platform/previewRequests';
-import type { LocalNotificationFacility } from '../platform/notifications.types';
+import { firebaseApp } from './firebase';
+import { messaging } from './messaging';
+import type { PushMessage } from './messaging.types';
+import { notifications } from './notifications';
+import { onTokenDeliveryRequest } from './previewRequests';
+import type { LocalNotificationFacility } from './notifications.types';
 import { createBackgroundMessageHandler } from './backgroundEntry';
 import { LocalNotifications } from './localNotifications';
 import { ProcessPush } from './processPush';

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ScanResult } from '../platform/barcodeScanner.types';
+import type { ScanResult } from './camera/barcodeScanner.types';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import { largeTextRisks, scrollsVertically } from '../testing/largeText';
 import { AIM_HINT, TargetedScannerPage } from './TargetedScannerPage';

@@ -9,13 +9,13 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { AudioService } from '../platform/audio.types';
+import type { AudioService } from './audio.types';
 import type {
   BarcodeScannerService,
   Rect,
   ScannerStartInfo,
   ScanResult,
-} from '../platform/barcodeScanner.types';
+} from './camera/barcodeScanner.types';
 import { reportUncaught } from '../platform/errors';
 import { ZERO_SIZE, type Size } from './targetGeometry';
 import { TargetedScannerPageState, type Timers } from './TargetedScannerPageState';
@@ -33,8 +33,8 @@ let platformServices: ScannerPageServices | null = null;
 function loadPlatformServices(): ScannerPageServices {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { barcodeScanner } =
-    require('../platform/barcodeScanner') as typeof import('../platform/barcodeScanner');
-  const { audio } = require('../platform/audio') as typeof import('../platform/audio');
+    require('./camera/barcodeScanner') as typeof import('./camera/barcodeScanner');
+  const { audio } = require('./audio') as typeof import('./audio');
   /* eslint-enable @typescript-eslint/no-require-imports */
   platformServices ??= {
     scanner: barcodeScanner,

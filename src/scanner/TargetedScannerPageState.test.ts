@@ -1,4 +1,4 @@
-import { SCANNER_SETTINGS, type ScanResult } from '../platform/barcodeScanner.types';
+import { SCANNER_SETTINGS, type ScanResult } from './camera/barcodeScanner.types';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import { TargetedScannerPageState } from './TargetedScannerPageState';
 

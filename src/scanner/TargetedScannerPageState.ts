@@ -1,11 +1,11 @@
-import type { SoundPlayer } from '../platform/audio.types';
+import type { SoundPlayer } from './audio.types';
 import {
   SCANNER_HOLD_MS,
   SCANNER_SETTINGS,
   type BarcodeScannerController,
   type BarcodeScannerService,
   type ScannerStartInfo,
-} from '../platform/barcodeScanner.types';
+} from './camera/barcodeScanner.types';
 import {
   ZERO_RECT,
   ZERO_SIZE,

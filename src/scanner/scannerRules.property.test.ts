@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Point, ScanResult, ScannedBarcode, Size } from '../platform/barcodeScanner.types';
+import type { Point, ScanResult, ScannedBarcode, Size } from './camera/barcodeScanner.types';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import {
   CONFIRM_DELAY_MS,

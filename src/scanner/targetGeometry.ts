@@ -1,12 +1,6 @@
-import type { Point, Rect, ScanResult, Size } from '../platform/barcodeScanner.types';
+import type { Point, Rect, ScanResult, Size } from './camera/barcodeScanner.types';
 
-export type {
-  Point,
-  Rect,
-  ScanResult,
-  ScannedBarcode,
-  Size,
-} from '../platform/barcodeScanner.types';
+export type { Point, Rect, ScanResult, ScannedBarcode, Size } from './camera/barcodeScanner.types';
 
 export const ZERO_SIZE: Size = { width: 0, height: 0 };
 export const ZERO_RECT: Rect = { left: 0, top: 0, right: 0, bottom: 0 };

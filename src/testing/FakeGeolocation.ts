@@ -3,7 +3,7 @@ import type {
   Position,
   PositionRequest,
   ReportedPermission,
-} from '../platform/geolocation.types';
+} from '../location/geolocation.types';
 
 /** What each operation answers; an Error rejects. Operations left out are never expected. */
 export interface GeolocationScript {

@@ -3,7 +3,7 @@ import type {
   ImagePicker,
   PickedImage,
   ReadImageBytes,
-} from '../platform/imagePicker.types';
+} from '../photo/imagePicker.types';
 
 /** What the camera does when asked: a file with these bytes, a cancel, or a failure. */
 export type PickOutcome = { bytes: Uint8Array } | 'cancel' | Error;

@@ -1,5 +1,5 @@
 import type { Subscription } from '../platform/lifecycle.types';
-import type { MessagingService, PushMessage } from '../platform/messaging.types';
+import type { MessagingService, PushMessage } from '../push/messaging.types';
 
 /** A messaging service whose token, foreground stream and background entry the test drives. */
 export class FakeMessaging implements MessagingService {

@@ -5,7 +5,7 @@ import type {
   NotificationChannelSettings,
   NotificationPermissionService,
   NotificationPermissionStatus,
-} from '../platform/notifications.types';
+} from '../push/notifications.types';
 
 /** A local notification facility that keeps a channel list and a tray as Android would. */
 export class FakeNotificationFacility implements LocalNotificationFacility {

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { SoundPlayer } from '../platform/audio.types';
+import type { SoundPlayer } from '../scanner/audio.types';
 import type {
   BarcodeScannerController,
   BarcodeScannerService,
@@ -9,7 +9,7 @@ import type {
   ScannerSettings,
   ScannerStartInfo,
   Size,
-} from '../platform/barcodeScanner.types';
+} from '../scanner/camera/barcodeScanner.types';
 
 /** A camera the test drives: starts settle when the test says, scan results come from `emit`. */
 export class FakeScannerController implements BarcodeScannerController {

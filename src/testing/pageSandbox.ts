@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 import { BridgeHost } from '../bridge/BridgeHost';
 import { createOriginPolicy } from '../bridge/originPolicy';
 import type { InlineDocument } from '../bridge/types';
-import { documentStartScript } from '../platform/documentStartScript';
+import { documentStartScript } from '../web_host/engine/documentStartScript';
 
 /**
  * What the web view evaluates for injectedJavaScriptBeforeContentLoaded: react-native-webview's

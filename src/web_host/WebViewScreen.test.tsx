@@ -5,14 +5,14 @@ import { AppFrame } from '../app/AppFrame';
 import { AppServicesContext } from '../app/AppServices';
 import { ControllerScope } from '../app/ControllerScope';
 import { pageCallbackScript } from '../bridge/pageCallbacks';
-import type { WebEngineViewProps } from '../platform/webEngine.types';
+import type { WebEngineViewProps } from './engine/webEngine.types';
 import { createFakeAppServices } from '../testing/fakeAppServices';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { engineSettings } from './engineSettings';
+import { engineSettings } from './engine/engineSettings';
 
 const engine: { props: WebEngineViewProps | null; mounts: number } = { props: null, mounts: 0 };
 
-jest.mock('../platform/webEngine', () => {
+jest.mock('./engine/webEngine', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     WebEngineView(props: WebEngineViewProps) {

@@ -1,30 +1,39 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { useAppServices } from '../app/AppServices';
-import { useControllerHolder } from '../app/ControllerScope';
-import type { RootStackParams } from '../app/routes';
 import { originOf } from '../bridge/originPolicy';
-import { WebEngineView } from '../platform/webEngine';
-import { createScannerHandler } from '../scanner/scannerHandler';
-import { engineSettings } from './engineSettings';
+import type { WebViewController } from '../bridge/types';
+import type { LifecycleService } from '../platform/lifecycle.types';
+import { engineSettings } from './engine/engineSettings';
+import { WebEngineView } from './engine/webEngine';
 import { LoadingOverlay } from './LoadingOverlay';
 import { fillOfflineDocument } from './offlineDocument';
-import { WebViewScreenState } from './WebViewScreenState';
+import type { ReadOfflinePage } from './offlinePage.types';
+import { type WebViewScreenDeps, WebViewScreenState } from './WebViewScreenState';
+
+/** What the web host needs from the rest of the app; the app frame builds it once. */
+export interface WebHostServices extends Pick<
+  WebViewScreenDeps,
+  'holder' | 'readToken' | 'attachBridge' | 'reportUncaught'
+> {
+  /** The production address, computed afresh for each new web view. */
+  prodUrl: { get(): string };
+  /** Extra origins allowed on the bridge besides the one of `prodUrl`. */
+  extraOrigins: readonly string[];
+  lifecycle: LifecycleService;
+  readOfflinePage: ReadOfflinePage;
+  createPush: WebViewScreenDeps['createPush'];
+}
 
 /** The home screen: the web application full screen, with the loading overlay on first load. */
-export function WebViewScreen() {
-  const services = useAppServices();
-  const holder = useControllerHolder();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+export function WebViewScreen({ services }: { services: WebHostServices }) {
   const [, requestRebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
       new WebViewScreenState({
-        holder,
-        tokenCache: services.tokenCache,
+        holder: services.holder,
+        readToken: services.readToken,
+        attachBridge: services.attachBridge,
         // The offline page learns where to return to; it has no origin of its own.
         readOfflinePage: async () =>
           fillOfflineDocument(
@@ -33,16 +42,7 @@ export function WebViewScreen() {
           ),
         reportUncaught: services.reportUncaught,
         requestRebuild,
-        createPush: (host) => services.createPush(host),
-        bridge: {
-          photo: services.photo,
-          location: services.location,
-          tokenCache: services.tokenCache,
-          getToken: services.getToken,
-          scanner: createScannerHandler(() =>
-            services.scannerRequests.open((requestId) => navigation.push('Scanner', { requestId })),
-          ),
-        },
+        createPush: services.createPush,
       }),
   );
 
@@ -63,7 +63,7 @@ export function WebViewScreen() {
           initialUrl={services.prodUrl.get()}
           settings={engineSettings}
           extraOrigins={services.extraOrigins}
-          onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+          onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
           onLoadStop={(controller) => state.onLoadStop(controller)}
           onLoadError={(controller) => {
             state.onLoadError(controller).catch(services.reportUncaught);

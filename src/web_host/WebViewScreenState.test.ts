@@ -1,3 +1,4 @@
+import { attachBridge } from '../app/bridgeHandlers';
 import { WebViewControllerProvider } from '../app/WebViewControllerProvider';
 import { pageCallbackScript } from '../bridge/pageCallbacks';
 import type { BridgeHandler } from '../bridge/types';
@@ -21,18 +22,19 @@ function setup(overrides: { readOfflinePage?: () => Promise<string> } = {}) {
   };
   const state = new WebViewScreenState({
     holder,
-    tokenCache,
+    readToken: () => tokenCache.get(),
     requestRebuild,
     reportUncaught,
     readOfflinePage: overrides.readOfflinePage ?? (async () => '<p>Sem conexão</p>'),
     createPush: () => push,
-    bridge: {
-      photo: handler('photo'),
-      scanner: handler('scanner'),
-      location: handler('location'),
-      tokenCache,
-      getToken: async () => null,
-    },
+    attachBridge: (controller) =>
+      attachBridge(controller, {
+        photo: handler('photo'),
+        scanner: handler('scanner'),
+        location: handler('location'),
+        tokenCache,
+        getToken: async () => null,
+      }),
   });
   return { state, holder, tokenCache, requestRebuild, reportUncaught, push };
 }

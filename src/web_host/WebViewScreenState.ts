@@ -1,19 +1,28 @@
-import type { WebViewControllerProvider } from '../app/WebViewControllerProvider';
-import { attachBridge, type BridgeServices } from '../bridge/attachment';
 import { callPageCallback } from '../bridge/pageCallbacks';
 import type { WebViewController } from '../bridge/types';
 import type { AppLifecycleState } from '../platform/lifecycle.types';
-import type { ReadOfflinePage } from '../platform/offlinePage.types';
-import type { FcmTokenCache } from '../push/tokenCache';
-import type { PushOperations } from '../push/types';
+import type { ReadOfflinePage } from './offlinePage.types';
+
+/** The app-wide holder the web host hands each new controller to. */
+export interface ControllerHolder {
+  controller: WebViewController | null;
+}
+
+/** The push operations the web host starts after its first frame. */
+export interface HostPushOperations {
+  requestNotificationPermission(): Promise<void>;
+  setupFCM(): Promise<void>;
+}
 
 export interface WebViewScreenDeps {
-  holder: WebViewControllerProvider;
-  tokenCache: FcmTokenCache;
-  bridge: BridgeServices;
+  holder: ControllerHolder;
+  /** The cached messaging token, if any: each load stop sends it to the page. */
+  readToken(): string | null;
+  /** Registers the web host's own bridge handlers on a new controller. */
+  attachBridge(controller: WebViewController): void;
   readOfflinePage: ReadOfflinePage;
   /** Built once the state exists, so the push operations can reach `webViewController`. */
-  createPush(state: WebViewScreenState): PushOperations;
+  createPush(state: WebViewScreenState): HostPushOperations;
   reportUncaught(failure: unknown): void;
   requestRebuild(): void;
 }
@@ -22,7 +31,7 @@ export interface WebViewScreenDeps {
 export class WebViewScreenState {
   webViewController: WebViewController | null = null;
   isLoading = true;
-  private readonly push: PushOperations;
+  private readonly push: HostPushOperations;
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this.push = deps.createPush(this);
@@ -38,13 +47,13 @@ export class WebViewScreenState {
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
     this.deps.holder.controller = controller;
-    attachBridge(controller, this.deps.bridge);
+    this.deps.attachBridge(controller);
   }
 
   onLoadStop(controller: WebViewController): void {
     this.isLoading = false;
     this.deps.requestRebuild();
-    const token = this.deps.tokenCache.get();
+    const token = this.deps.readToken();
     if (token !== null) callPageCallback(controller, 'receiveFcmToken', token);
   }
 

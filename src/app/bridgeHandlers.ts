@@ -1,0 +1,29 @@
+import type { FcmTokenCache } from '../push/tokenCache';
+import { createFcmHandler } from '../push/fcmHandler';
+import { releaseHandler } from './releaseHandler';
+import type { BridgeHandler, WebViewController } from '../bridge/types';
+
+/** What the five handlers of the bridge attachment are built from. */
+export interface BridgeServices {
+  /** "abrirCameraFlutter". */
+  photo: BridgeHandler;
+  /** "lerCodigoBarra" (keeps the web host's navigation). */
+  scanner: BridgeHandler;
+  /** "obterLocalizacao". */
+  location: BridgeHandler;
+  tokenCache: FcmTokenCache;
+  /** A fresh messaging token request, for "FCM". */
+  getToken: () => Promise<string | null>;
+}
+
+/** Registers the web host's handlers on a new controller, in their fixed order. */
+export function attachBridge(controller: WebViewController, services: BridgeServices): void {
+  controller.addJavaScriptHandler('abrirCameraFlutter', services.photo);
+  controller.addJavaScriptHandler('lerCodigoBarra', services.scanner);
+  controller.addJavaScriptHandler('release', releaseHandler);
+  controller.addJavaScriptHandler('obterLocalizacao', services.location);
+  controller.addJavaScriptHandler(
+    'FCM',
+    createFcmHandler({ controller, tokenCache: services.tokenCache, getToken: services.getToken }),
+  );
+}

@@ -1,4 +1,0 @@
-import type { BridgeHandler } from './types';
-
-/** "release": the fixed release text, always a string. */
-export const releaseHandler: BridgeHandler = () => '10';

@@ -1,9 +1,0 @@
-import { previewBus } from './previewBus.web';
-import type { PreviewRequests } from './previewRequests.types';
-
-let tokenDelivery: (() => void) | null = null;
-previewBus().on('pushTokenDelivery', () => tokenDelivery?.());
-
-export const onTokenDeliveryRequest: PreviewRequests['onTokenDeliveryRequest'] = (run) => {
-  tokenDelivery = run;
-};

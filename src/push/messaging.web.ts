@@ -1,0 +1,71 @@
+import type { MessagingService, PushMessage } from './messaging.types';
+import { type PreviewBus, previewBus } from '../platform/previewBus.web';
+import { newSecret } from '../platform/secureRandom.web';
+
+const TOKEN_KEY = 'casca.preview.fcmToken';
+const PUSH_PATH = '/__preview/push';
+
+/**
+ * The preview's messaging, over the preview server's push simulator: no Firebase project, so the
+ * token is one made up for this browser profile and kept, like a device's, across starts.
+ * Messages (from `npm run push` or the device panel) go to the foreground listeners while the
+ * app is in the foreground and to the background entry while the panel has sent it away.
+ */
+export function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingService {
+  const listeners = new Set<(message: PushMessage) => void>();
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  let foreground = true;
+  let stream: EventSource | null = null;
+
+  bus.on('lifecycle', ({ state }) => (foreground = state === 'foreground'));
+
+  const deliver = (message: PushMessage) => {
+    if (foreground) {
+      // As on a phone: a message that arrives before the listener is attached is not kept.
+      for (const listener of listeners) listener(message);
+    } else if (backgroundHandler) {
+      backgroundHandler(message).catch((failure: unknown) => {
+        console.warn('The background message entry failed:', failure);
+      });
+    }
+  };
+
+  // Opened once something listens; the server sends each message to every open shell.
+  const connect = () => {
+    if (stream !== null) return;
+    stream = new EventSource(`${PUSH_PATH}/events`);
+    stream.addEventListener('push', (event) => {
+      deliver(JSON.parse((event as MessageEvent<string>).data) as PushMessage);
+    });
+  };
+
+  return {
+    async getToken() {
+      let token = storage.getItem(TOKEN_KEY);
+      if (token === null) {
+        token = `preview-${newSecret()}${newSecret()}`;
+        storage.setItem(TOKEN_KEY, token);
+      }
+      // A round trip, as a device's token request is: the app waits for the answer.
+      const response = await fetch(`${PUSH_PATH}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token }),
+      });
+      if (!response.ok) throw new Error(`The token request failed: HTTP ${response.status}`);
+      bus.emit('pushToken', { token });
+      return token;
+    },
+    onMessage(listener) {
+      listeners.add(listener);
+      connect();
+      return { remove: () => listeners.delete(listener) };
+    },
+    setBackgroundMessageHandler(handler) {
+      backgroundHandler = handler;
+      connect();
+    },
+  };
+}
+
+export const messaging: MessagingService = createPreviewMessaging(previewBus(), localStorage);

@@ -1,0 +1,377 @@
+// The adapter over the real expo-notifications JavaScript, down to fakes of its native modules
+// that behave as its Android code does.
+import {
+  device,
+  mockChannelManager,
+  mockHandlerModule,
+  mockPermissions,
+  mockScheduler,
+} from '../testing/expoNotificationsModules';
+import { DeviceEventEmitter } from 'react-native';
+
+import { LocalNotifications } from './localNotifications';
+import { DEFAULT_CHANNEL, NOTIFICATION_DETAILS } from './notificationSettings';
+import { enumEntries, librarySource, readerTakes, textConstants } from '../testing/librarySource';
+import {
+  createFacility,
+  DEFAULT_VIBRATION_PATTERN,
+  notifications,
+  PresentationGate,
+  toChannelInput,
+  toNotificationRequest,
+  NATIVE_BACKGROUND_DELAY_MS,
+  nativeForeground,
+} from './notifications.native';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
+const ANDROID = 'expo-notifications/android/src/main/java/expo/modules/notifications/';
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The app's own facility answers the handler's questions, so none of its requests stays held.
+beforeAll(() => notifications.openFacility().initialize({ defaultIcon: '@mipmap/orange_blue' }));
+afterEach(() => device.reset());
+
+/** A facility over the fake device with short waits, and a display that uses it. */
+function onDevice(timing = { noQuestionMs: 50, answerMs: 500 }) {
+  const facility = createFacility(new PresentationGate(timing, () => device.foreground));
+  const clock = { micros: 1_766_192_400_100_000 };
+  const reported: unknown[] = [];
+  const display = new LocalNotifications({
+    openFacility: () => facility,
+    nowMicros: () => clock.micros,
+    reportUncaught: (failure) => reported.push(failure),
+  });
+  return { facility, clock, reported, display };
+}
+
+describe('what crosses into the native side', () => {
+  const request = toNotificationRequest({
+    id: '1766192400',
+    title: 'T',
+    body: 'B',
+    details: NOTIFICATION_DETAILS,
+  });
+
+  it('posts at once on our channel, the id as identifier, with no payload', async () => {
+    await notifications.openFacility().show({
+      id: '2147483648',
+      title: 'T',
+      body: 'B',
+      details: NOTIFICATION_DETAILS,
+    });
+    expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledWith(
+      '2147483648',
+      {
+        title: 'T',
+        body: 'B',
+        priority: 'high',
+        sound: true,
+        autoDismiss: true,
+        sticky: false,
+        vibrate: [0, 250, 250, 250],
+      },
+      { type: 'channel', channelId: 'default_channel' },
+    );
+  });
+
+  it('every content key is one the native content parser reads', () => {
+    const parser = librarySource(
+      `${ANDROID}notifications/ArgumentsNotificationContentBuilder.java`,
+    );
+    const keys = [...textConstants(parser)].filter(([name]) => name.endsWith('_KEY'));
+    const accepted = new Set(keys.map(([, key]) => key));
+    expect(Object.keys(request.content).filter((key) => !accepted.has(key))).toEqual([]);
+  });
+
+  it.each(Object.entries(request.content))(
+    'the native content parser reads %s as the type we send',
+    (key, value) => {
+      const parser = librarySource(
+        `${ANDROID}notifications/ArgumentsNotificationContentBuilder.java`,
+      );
+      const constant = [...textConstants(parser)].find(([, text]) => text === key)?.[0];
+      expect(constant).toBeDefined();
+      // sound: a boolean is told apart with `get(SOUND_KEY) instanceof Boolean`, then getBoolean.
+      expect(readerTakes([parser], constant ?? '', value)).toBe(true);
+    },
+  );
+
+  it.each(Object.entries(toChannelInput(DEFAULT_CHANNEL)))(
+    'the channel manager reads %s as the type we send',
+    (key, value) => {
+      const channels = `${ANDROID}notifications/channels/`;
+      const keys = textConstants(
+        librarySource(`${channels}serializers/NotificationsChannelSerializer.kt`),
+      );
+      const constant = [...keys].find(([, text]) => text === key)?.[0];
+      expect(constant).toBeDefined();
+      const readers = [
+        librarySource(`${channels}NotificationChannelManagerModule.kt`),
+        librarySource(`${channels}managers/AndroidXNotificationsChannelManager.java`),
+      ];
+      expect(readerTakes(readers, constant ?? '', value)).toBe(true);
+    },
+  );
+
+  it('the priority names high, which the native side maps to PRIORITY_HIGH (1)', () => {
+    const priorities = enumEntries(
+      librarySource(`${ANDROID}notifications/enums/NotificationPriority.java`),
+    );
+    const entry = [...priorities.values()].find(([, name]) => name === request.content.priority);
+    expect(entry?.[0]).toBe('NotificationCompat.PRIORITY_HIGH');
+  });
+
+  it('sound is a boolean and the vibration a list of numbers, as the parser reads them', () => {
+    const parser = librarySource(
+      `${ANDROID}notifications/ArgumentsNotificationContentBuilder.java`,
+    );
+    // A boolean sound plays the default sound; anything else is taken as a sound name.
+    expect(parser).toContain('payload.get(SOUND_KEY) instanceof Boolean');
+    expect(request.content.sound).toBe(true);
+    // The pattern is read as a list whose items must all be numbers; without it, no vibration.
+    expect(parser).toContain('payload.getList(VIBRATE_KEY)');
+    expect(parser).toContain('instanceof Number');
+    expect(parser).toContain('return !payload.getBoolean(VIBRATE_KEY, true);');
+    expect(request.content.vibrate).toEqual(DEFAULT_VIBRATION_PATTERN);
+    expect(DEFAULT_VIBRATION_PATTERN.every((ms) => Number.isInteger(ms) && ms >= 0)).toBe(true);
+  });
+
+  it('the trigger reaches the native side as the channel type with our channel id', async () => {
+    await notifications.openFacility().show({
+      id: '1',
+      title: 'T',
+      body: 'B',
+      details: NOTIFICATION_DETAILS,
+    });
+    const [, , trigger] = mockScheduler.scheduleNotificationAsync.mock.calls[0] ?? [];
+    const scheduler = librarySource(`${ANDROID}notifications/scheduling/NotificationScheduler.kt`);
+    expect(scheduler).toContain('val channelId = params.getString("channelId", null)');
+    expect(scheduler).toContain(
+      `"${(trigger as { type: string }).type}" -> ChannelAwareTrigger(channelId)`,
+    );
+    expect(trigger).toEqual({ type: 'channel', channelId: 'default_channel' });
+  });
+
+  it('every channel key is one the channel manager reads; importance 7 is IMPORTANCE_MAX', () => {
+    const input = toChannelInput(DEFAULT_CHANNEL);
+    const keys = textConstants(
+      librarySource(
+        `${ANDROID}notifications/channels/serializers/NotificationsChannelSerializer.kt`,
+      ),
+    );
+    const accepted = new Set(keys.values());
+    expect(Object.keys(input).filter((key) => !accepted.has(key))).toEqual([]);
+    const importance = enumEntries(
+      librarySource(`${ANDROID}notifications/enums/NotificationImportance.java`),
+    );
+    const entry = [...importance.values()].find(([, value]) => value === String(input.importance));
+    expect(entry?.[0]).toBe('NotificationManagerCompat.IMPORTANCE_MAX');
+    // No sound key: the manager then sets the default notification sound.
+    expect(input).not.toHaveProperty('sound');
+    expect(
+      librarySource(
+        `${ANDROID}notifications/channels/managers/AndroidXNotificationsChannelManager.java`,
+      ),
+    ).toMatch(
+      /if \(!args\.containsKey\(SOUND_KEY\)\) \{\s*return Settings\.System\.DEFAULT_NOTIFICATION_URI;/,
+    );
+  });
+
+  it('the handler answers with behaviour fields the native record has', async () => {
+    await notifications.openFacility().initialize({ defaultIcon: '@mipmap/orange_blue' });
+    await notifications.openFacility().show({
+      id: '5',
+      title: 'T',
+      body: 'B',
+      details: NOTIFICATION_DETAILS,
+    });
+    await wait(20);
+    const [, behavior] = mockHandlerModule.handleNotificationAsync.mock.calls[0] ?? [];
+    const record = librarySource(`${ANDROID}notifications/model/NotificationBehaviorRecord.kt`);
+    const fields = new Set([...record.matchAll(/@Field val (\w+)/g)].map(([, name]) => name));
+    expect(Object.keys(behavior ?? {}).filter((key) => !fields.has(key))).toEqual([]);
+    expect(behavior).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+});
+
+describe('two displays with one id', () => {
+  it('in the foreground the second replaces the first in the tray and alerts again', async () => {
+    const { facility, display, reported } = onDevice();
+    await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
+    void display.showForegroundNotification({ data: { title: 'first' } });
+    void display.showForegroundNotification({ data: { title: 'second' } });
+    await wait(100);
+    expect(device.alerts).toEqual([
+      { identifier: '1766192400', title: 'first' },
+      { identifier: '1766192400', title: 'second' },
+    ]);
+    expect([...device.tray.values()].map((content) => content.title)).toEqual(['second']);
+    expect(reported).toEqual([]);
+  });
+
+  it('keeps the order of requests with other ids behind a waiting one', async () => {
+    const { facility, display, clock } = onDevice();
+    await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
+    void display.showForegroundNotification({ data: { title: 'a' } });
+    clock.micros += 500_000;
+    void display.showForegroundNotification({ data: { title: 'b' } });
+    clock.micros += 1_000_000;
+    void display.showForegroundNotification({ data: { title: 'c' } });
+    await wait(150);
+    expect(device.alerts.map((alert) => alert.title)).toEqual(['a', 'b', 'c']);
+    expect([...device.tray.keys()]).toEqual(['1766192400', '1766192401']);
+  });
+
+  it('in the background each is presented directly and nothing waits', async () => {
+    device.foreground = false;
+    const { display } = onDevice({ noQuestionMs: 10_000, answerMs: 10_000 });
+    const first = display.showForegroundNotification({ data: { title: 'first' } });
+    const second = display.showForegroundNotification({ data: { title: 'second' } });
+    await first;
+    await second;
+    await wait(20);
+    expect(device.alerts.map((alert) => alert.title)).toEqual(['first', 'second']);
+    expect(mockHandlerModule.handleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('counts as in the foreground as long as expo-notifications does, which lags behind AppState', () => {
+    // The native side asks the handler while ProcessLifecycleOwner is RESUMED.
+    expect(librarySource(`${ANDROID}service/delegates/ExpoHandlingDelegate.kt`)).toContain(
+      'ProcessLifecycleOwner.get().lifecycle.currentState.isAtLeast(Lifecycle.State.RESUMED)',
+    );
+    const listeners: ((status: string) => void)[] = [];
+    const appState = {
+      currentState: 'active',
+      addEventListener: (_type: 'change', listener: (status: string) => void) =>
+        listeners.push(listener),
+    };
+    let now = 0;
+    const inForeground = nativeForeground(appState, () => now);
+    // React Native sets the state, then tells the listeners.
+    const change = (status: string) => {
+      appState.currentState = status;
+      listeners.forEach((listener) => listener(status));
+    };
+    expect(inForeground()).toBe(true);
+    change('background');
+    now = NATIVE_BACKGROUND_DELAY_MS - 1;
+    expect(inForeground()).toBe(true);
+    now = NATIVE_BACKGROUND_DELAY_MS;
+    expect(inForeground()).toBe(false);
+    change('background');
+    expect(inForeground()).toBe(false);
+    change('active');
+    expect(inForeground()).toBe(true);
+    const startedAway = nativeForeground({ ...appState, currentState: 'background' }, () => now);
+    expect(startedAway()).toBe(false);
+  });
+
+  it('in the foreground, a request the handler is never asked about holds the next only briefly', async () => {
+    const { display } = onDevice({ noQuestionMs: 40, answerMs: 10_000 });
+    // Foreground for our side, but the handler is never asked (no handler set here).
+    const first = display.showForegroundNotification({ data: { title: 'first' } });
+    const second = display.showForegroundNotification({ data: { title: 'second' } });
+    await first;
+    let through = false;
+    void second.then(() => (through = true));
+    await wait(20);
+    expect(through).toBe(false);
+    await wait(60);
+    expect(through).toBe(true);
+    expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer that never gets through holds the next one with its id only until the wait ends', async () => {
+    const { facility, display } = onDevice({ noQuestionMs: 10_000, answerMs: 40 });
+    await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
+    mockHandlerModule.handleNotificationAsync.mockImplementationOnce(() => new Promise(() => {}));
+    await display.showForegroundNotification({ data: { title: 'first' } });
+    let through = false;
+    void display.showForegroundNotification({ data: { title: 'second' } }).then(() => {
+      through = true;
+    });
+    await wait(20);
+    expect(through).toBe(false);
+    await wait(60);
+    expect(through).toBe(true);
+    expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused request lets the next one with its id through', async () => {
+    const { facility, display, reported } = onDevice();
+    await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
+    const refusal = new Error('Failed to schedule the notification.');
+    mockScheduler.scheduleNotificationAsync.mockRejectedValueOnce(refusal);
+    void display.showForegroundNotification({ data: { title: 'first' } });
+    await display.showForegroundNotification({ data: { title: 'second' } });
+    await wait(30);
+    expect(reported).toHaveLength(1);
+    expect(device.alerts.map((alert) => alert.title)).toEqual(['second']);
+  });
+});
+
+it('creates the channel with the highest importance, badge, vibration and no lights', async () => {
+  await notifications.openFacility().createChannel(DEFAULT_CHANNEL);
+  expect(mockChannelManager.setNotificationChannelAsync).toHaveBeenCalledWith('default_channel', {
+    name: 'Notificações',
+    description: 'Canal padrão de notificações',
+    showBadge: true,
+    importance: 7, // AndroidImportance.MAX: the native side sends IMPORTANCE_MAX (5)
+    enableVibrate: true,
+    enableLights: false,
+  });
+});
+
+it.each([
+  [null, null],
+  [
+    { id: 'default_channel', name: 'Notificações', description: 'Notificações gerais' },
+    { id: 'default_channel', name: 'Notificações', description: 'Notificações gerais' },
+  ],
+])('reads an existing channel (%o)', async (native, read) => {
+  mockChannelManager.getNotificationChannelAsync.mockResolvedValueOnce(
+    native && { ...native, importance: 7, showBadge: true },
+  );
+  await expect(notifications.openFacility().getChannel('default_channel')).resolves.toEqual(read);
+  expect(mockChannelManager.getNotificationChannelAsync).toHaveBeenCalledWith('default_channel');
+});
+
+it('once initialised, lets every foreground notification show with sound', async () => {
+  await expect(
+    notifications.openFacility().initialize({ defaultIcon: '@mipmap/orange_blue' }),
+  ).resolves.toBe(true);
+  DeviceEventEmitter.emit('onHandleNotification', {
+    id: 'n1',
+    notification: {
+      date: 0,
+      request: { identifier: 'n1', content: { title: 'T', body: 'B' }, trigger: null },
+    },
+  });
+  await wait(0);
+  expect(mockHandlerModule.handleNotificationAsync).toHaveBeenCalledWith('n1', {
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  });
+});
+
+it.each([
+  [{ granted: true, status: 'granted', canAskAgain: true }, 'granted'],
+  [{ granted: false, status: 'denied', canAskAgain: false }, 'notGranted'],
+  [{ granted: false, status: 'undetermined', canAskAgain: true }, 'notGranted'],
+])('maps the permission %o to %s', async (native, status) => {
+  mockPermissions.getPermissionsAsync.mockResolvedValueOnce(native);
+  await expect(notifications.permission.getStatus()).resolves.toBe(status);
+});
+
+it('asks the system for the permission', async () => {
+  await expect(notifications.permission.request()).resolves.toBe('granted');
+  expect(mockPermissions.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,337 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+
+import type {
+  BarcodeScannerController,
+  BarcodeScannerService,
+  ScanResult,
+  ScannerPreviewProps,
+  ScannerSettings,
+  ScannerStartInfo,
+} from './barcodeScanner.types';
+import { lifecycle } from '../../platform/lifecycle.web';
+import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
+
+/** Served by the preview server from node_modules; never fetched from a CDN. */
+export const ZXING_WASM_URL = '/__preview/zxing_reader.wasm';
+
+let zxingReady = false;
+function prepareZxing(): void {
+  if (zxingReady) return;
+  zxingReady = true;
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
+    },
+    fireImmediately: true,
+  }).catch(() => {
+    zxingReady = false;
+  });
+}
+
+type CameraSource = PreviewEvents['scannerSource'];
+
+// The device panel may put a barcode image in front of the camera instead of a real one. This
+// module loads with the first scanner page, so it asks the panel for a choice made before that.
+let currentSource: CameraSource = { kind: 'camera' };
+const sourceListeners = new Set<() => void>();
+previewBus().on('scannerSource', (source) => {
+  currentSource = source;
+  for (const listener of [...sourceListeners]) listener();
+});
+previewBus().emit('scannerSourceQuery', {});
+
+/**
+ * A still image drawn into a canvas stream, so it plays through the same video element. The
+ * canvas stands upright like a phone's camera; "beside" puts the image left of the centre.
+ */
+async function imageStream(
+  dataUrl: string,
+  placement: 'centre' | 'beside',
+): Promise<{ stream: MediaStream; stopDrawing(): void }> {
+  const image = new Image();
+  image.src = dataUrl;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = 720;
+  canvas.height = 1280;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas.');
+  // Grey around a white card with the code, so the white target frame stays visible over it.
+  // The card is the code's quiet zone: 15 % of its width on every side (EAN-13 wants 11 of its
+  // 95 modules), so the card is 1.3 times the code's width.
+  const QUIET = 0.15;
+  const cardMax = placement === 'centre' ? canvas.width * 0.8 : canvas.width / 2 - 60;
+  const scale = Math.min(
+    cardMax / (image.width * (1 + 2 * QUIET)),
+    (canvas.height * 0.3) / image.height,
+  );
+  const w = image.width * scale;
+  const h = image.height * scale;
+  const margin = w * QUIET;
+  // "beside": the card ends 30 left of the centre, well off the target.
+  const x = placement === 'centre' ? (canvas.width - w) / 2 : canvas.width / 2 - 30 - margin - w;
+  const y = (canvas.height - h) / 2;
+  const draw = () => {
+    context.fillStyle = '#7d858c';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#ffffff';
+    context.fillRect(x - margin, y - margin, w + 2 * margin, h + 2 * margin);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, x, y, w, h);
+  };
+  draw();
+  // A canvas stream only sends frames when the canvas is drawn.
+  const timer = setInterval(draw, 100);
+  return { stream: canvas.captureStream(10), stopDrawing: () => clearInterval(timer) };
+}
+
+async function openSource(
+  source: CameraSource,
+): Promise<{ stream: MediaStream; stopDrawing(): void }> {
+  if (source.kind === 'image') return imageStream(source.dataUrl, source.placement);
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: { ideal: 'environment' } },
+    audio: false,
+  });
+  return { stream, stopDrawing: () => undefined };
+}
+
+function toScanResult(results: ReadResult[]): ScanResult {
+  return results
+    .filter((result) => result.isValid)
+    .map(({ text, position }) => ({
+      rawValue: text,
+      corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
+    }));
+}
+
+/** getUserMedia into a video element that the controller owns; decoded every detection interval. */
+class WebScannerController implements BarcodeScannerController {
+  readonly video: HTMLVideoElement;
+  private readonly canvas = document.createElement('canvas');
+  private source: { stream: MediaStream; stopDrawing(): void } | null = null;
+  private openedSource: CameraSource | null = null;
+  private starting = false;
+  private pendingStart: Promise<ScannerStartInfo | null> | null = null;
+  private disposed = false;
+  private generation = 0;
+  private decodeTimer: ReturnType<typeof setTimeout> | null = null;
+  private onDetect: ((result: ScanResult) => void) | null = null;
+  private onStarted: ((info: ScannerStartInfo) => void) | null = null;
+  // Followed from the controller's making, so a source chosen during the page's own start
+  // (a camera prompt still open) is not missed.
+  private readonly onSource = () => {
+    this.followSource().then(
+      (info) => {
+        if (info !== null) this.onStarted?.(info);
+      },
+      () => undefined,
+    );
+  };
+
+  constructor(readonly settings: ScannerSettings) {
+    this.video = document.createElement('video');
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.dataset.testid = 'scanner-video';
+    Object.assign(this.video.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      display: 'block',
+    });
+    prepareZxing();
+    sourceListeners.add(this.onSource);
+  }
+
+  /**
+   * Hears the starts the controller makes of its own (a new source while it runs); the
+   * returned function takes it away again.
+   */
+  setStartedCallback(onStarted: (info: ScannerStartInfo) => void): () => void {
+    this.onStarted = onStarted;
+    return () => {
+      if (this.onStarted === onStarted) this.onStarted = null;
+    };
+  }
+
+  /** The preview's detection callback; the returned function takes it away again. */
+  setDetectCallback(onDetect: (result: ScanResult) => void): () => void {
+    this.onDetect = onDetect;
+    return () => {
+      if (this.onDetect === onDetect) this.onDetect = null;
+    };
+  }
+
+  get isStarting(): boolean {
+    return this.starting;
+  }
+
+  start(): Promise<ScannerStartInfo | null> {
+    if (this.starting || this.disposed) return Promise.resolve(null);
+    // Already running (the preview's own start when it first shows): keep the stream.
+    if (this.source !== null && this.video.videoWidth > 0) {
+      return Promise.resolve({
+        size: { width: this.video.videoWidth, height: this.video.videoHeight },
+      });
+    }
+    this.starting = true;
+    const started = this.open().finally(() => {
+      this.starting = false;
+      this.pendingStart = null;
+    });
+    this.pendingStart = started;
+    return started;
+  }
+
+  /**
+   * The panel chose another source: a running camera reopens on it. Resolves with that start's
+   * information, which the page must get, since the new source's picture has another size; null
+   * when nothing had to start (stopped, or already showing the chosen source).
+   */
+  async followSource(): Promise<ScannerStartInfo | null> {
+    // A start under way may have opened the old source: let it finish, then judge.
+    if (this.pendingStart) await this.pendingStart.catch(() => null);
+    if (this.disposed || this.starting || this.source === null) return null;
+    if (this.openedSource === currentSource) return null;
+    this.release();
+    return this.start();
+  }
+
+  private async open(): Promise<ScannerStartInfo | null> {
+    this.release();
+    const chosen = currentSource;
+    const source = await openSource(chosen);
+    if (this.disposed) {
+      stopSource(source);
+      return null;
+    }
+    this.source = source;
+    this.openedSource = chosen;
+    this.video.srcObject = source.stream;
+    await this.video.play();
+    if (this.video.videoWidth === 0) {
+      await new Promise((resolve) =>
+        this.video.addEventListener('resize', resolve, { once: true }),
+      );
+    }
+    const generation = ++this.generation;
+    this.scheduleDecode(generation);
+    return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
+  }
+
+  async stop(): Promise<void> {
+    this.release();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    sourceListeners.delete(this.onSource);
+    this.release();
+    this.video.remove();
+  }
+
+  private release(): void {
+    this.generation++;
+    if (this.decodeTimer !== null) clearTimeout(this.decodeTimer);
+    this.decodeTimer = null;
+    if (this.source) stopSource(this.source);
+    this.source = null;
+    this.openedSource = null;
+  }
+
+  // Decodes start one interval apart, however long a decode takes, so that the result after a
+  // code has left comes well within the 350 ms hold.
+  private scheduleDecode(generation: number, delay = this.settings.detectionTimeoutMs): void {
+    this.decodeTimer = setTimeout(() => {
+      const started = performance.now();
+      void this.decode(generation).finally(() => {
+        if (generation !== this.generation) return;
+        const spent = performance.now() - started;
+        this.scheduleDecode(generation, Math.max(0, this.settings.detectionTimeoutMs - spent));
+      });
+    }, delay);
+  }
+
+  private async decode(generation: number): Promise<void> {
+    const { videoWidth: width, videoHeight: height } = this.video;
+    if (width === 0 || height === 0 || this.onDetect === null) return;
+    this.canvas.width = width;
+    this.canvas.height = height;
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return;
+    context.drawImage(this.video, 0, 0, width, height);
+    const results = await readBarcodes(context.getImageData(0, 0, width, height), {
+      formats: [],
+      tryHarder: true,
+      maxNumberOfSymbols: 255,
+    });
+    // A result decoded after a stop belongs to no scan.
+    if (generation !== this.generation) return;
+    const result = toScanResult(results);
+    // What the last decode found, for whoever inspects the preview (and our e2e tests).
+    this.video.dataset.codes = JSON.stringify(result.map((barcode) => barcode.rawValue));
+    this.onDetect?.(result);
+  }
+}
+
+function stopSource(source: { stream: MediaStream; stopDrawing(): void }): void {
+  source.stopDrawing();
+  for (const track of source.stream.getTracks()) track.stop();
+}
+
+function WebPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
+  const camera = controller as WebScannerController;
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  // Every start of the preview's own tells the page its image size, whoever renders us.
+  const report = useEffectEvent((info: ScannerStartInfo | null) => {
+    if (info !== null) onStarted?.(info);
+  });
+
+  useEffect(() => {
+    if (host === null) return undefined;
+    host.append(camera.video);
+    return () => camera.video.remove();
+  }, [host, camera]);
+
+  useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
+
+  // First shown: a start of its own (the page's is usually running already, with this size).
+  useEffect(() => {
+    camera.start().then(report, () => undefined);
+  }, [camera]);
+
+  // The panel's background stops the camera; coming back starts it again.
+  useEffect(() => {
+    let stoppedByLifecycle = false;
+    const subscription = lifecycle.addListener((state) => {
+      if (state === 'paused' && !camera.isStarting) {
+        stoppedByLifecycle = true;
+        void camera.stop();
+      } else if (state === 'resumed' && stoppedByLifecycle) {
+        stoppedByLifecycle = false;
+        camera.start().then(report, () => undefined);
+      }
+    });
+    return () => subscription.remove();
+  }, [camera]);
+
+  // A new source chosen in the panel: the controller restarts on it and tells us its size.
+  useEffect(() => camera.setStartedCallback((info) => report(info)), [camera]);
+
+  return <div ref={setHost} style={previewStyle} />;
+}
+
+const previewStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: '#000',
+} as const;
+
+export const barcodeScanner: BarcodeScannerService = {
+  createController: (settings) => new WebScannerController(settings),
+  Preview: WebPreview,
+};

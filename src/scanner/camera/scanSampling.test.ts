@@ -1,0 +1,316 @@
+import { createFakeScannerServices } from '../../testing/fakeScanner';
+import { coverMapping, mapRect, getRectFromCorners } from '../targetGeometry';
+import { TargetedScannerPageState, type TimerHandle } from '../TargetedScannerPageState';
+import type { ScanResult, Size } from './barcodeScanner.types';
+import { ScanSampler, toImageSpace, uprightFrame, type SamplerClock } from './scanSampling';
+
+describe('uprightFrame', () => {
+  it.each([
+    // A phone's back sensor lies sideways: a portrait display turns the buffer.
+    ['landscape-left', 'portrait', { width: 480, height: 640 }],
+    ['landscape-left', 'portrait-upside-down', { width: 480, height: 640 }],
+    ['landscape-left', 'landscape-left', { width: 640, height: 480 }],
+    ['landscape-left', 'landscape-right', { width: 640, height: 480 }],
+    ['landscape-right', 'portrait', { width: 480, height: 640 }],
+    // A sensor mounted upright (some tablets) turns it the other way round.
+    ['portrait', 'portrait', { width: 640, height: 480 }],
+    ['portrait', 'landscape-right', { width: 480, height: 640 }],
+  ] as const)('a 640 × 480 buffer, sensor %s, display %s: %o', (sensor, display, upright) => {
+    expect(uprightFrame({ width: 640, height: 480 }, sensor, display)).toEqual(upright);
+  });
+});
+
+describe('toImageSpace', () => {
+  const view = { width: 400, height: 700 };
+  const onView = (points: { x: number; y: number }[], image: Size) => {
+    const box = mapRect(getRectFromCorners(points)!, coverMapping(image, view));
+    return [box.left, box.top, box.right, box.bottom];
+  };
+
+  it('scales uniformly between pictures of one aspect', () => {
+    expect(
+      toImageSpace(
+        [{ x: 240, y: 320 }],
+        { width: 480, height: 640 },
+        { width: 960, height: 1280 },
+        view,
+      ),
+    ).toEqual([{ x: 480, y: 640 }]);
+  });
+
+  it.each([
+    [
+      'a 16:9 frame into a 4:3 start size',
+      { width: 720, height: 1280 },
+      { width: 480, height: 640 },
+    ],
+    [
+      'a landscape frame (after a rotation) into a portrait start size',
+      { width: 640, height: 480 },
+      { width: 480, height: 640 },
+    ],
+  ])('puts %s on the same spot of the view', (_name, frame, image) => {
+    const corners = [
+      { x: 100, y: 200 },
+      { x: 300, y: 260 },
+    ];
+    const carried = toImageSpace(corners, frame, image, view);
+    const expected = onView(corners, frame);
+    onView(carried, image).forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 9));
+  });
+});
+
+/** One clock for the sampler and the page: timers run in the order of their due times. */
+class FakeTime implements SamplerClock {
+  time = 0;
+  private seq = 0;
+  private readonly due = new Map<number, { at: number; seq: number; run: () => void }>();
+
+  now = () => this.time;
+  setTimeout = (run: () => void, ms: number): TimerHandle => {
+    const id = ++this.seq;
+    this.due.set(id, { at: this.time + ms, seq: id, run });
+    return id as unknown as TimerHandle;
+  };
+  clearTimeout = (handle: unknown): void => {
+    this.due.delete(handle as number);
+  };
+
+  /** Runs every timer due up to `until`, then sets the clock there. */
+  runUntil(until: number): void {
+    for (let fired = 0; ; fired++) {
+      if (fired > 100_000) throw new Error('A timer keeps scheduling itself.');
+      let next: [number, { at: number; seq: number; run: () => void }] | null = null;
+      for (const entry of this.due) {
+        const [, t] = entry;
+        if (
+          t.at <= until &&
+          (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq))
+        )
+          next = entry;
+      }
+      if (!next) break;
+      this.due.delete(next[0]);
+      this.time = next[1].at;
+      next[1].run();
+    }
+    this.time = until;
+  }
+}
+
+const IMAGE = { width: 480, height: 640 };
+const VIEW = { width: 400, height: 700 };
+const AT_CENTRE: ScanResult = [
+  {
+    rawValue: 'LABEL-1',
+    corners: [
+      { x: 200, y: 300 },
+      { x: 280, y: 300 },
+      { x: 280, y: 340 },
+      { x: 200, y: 340 },
+    ],
+  },
+];
+
+const ELSEWHERE: ScanResult = [
+  {
+    rawValue: 'OTHER',
+    corners: [
+      { x: 0, y: 0 },
+      { x: 20, y: 10 },
+    ],
+  },
+];
+
+interface Run {
+  confirmedAt: number | null;
+  firstSeen: number | null;
+  lastSeen: number | null;
+  /** When the page last stopped highlighting the code, after having highlighted it. */
+  droppedAt: number | null;
+}
+
+/**
+ * The analyser at `frameMs` per frame, the code in view from `enter` for `inViewMs`, some frames
+ * missed (counted from the first frame in view), through the real sampler into the real page.
+ */
+async function scan(
+  frameMs: number,
+  enter: number,
+  inViewMs: number,
+  missed: number[],
+  warmUp = true,
+): Promise<Run> {
+  const time = new FakeTime();
+  const fakes = createFakeScannerServices();
+  const run: Run = { confirmedAt: null, firstSeen: null, lastSeen: null, droppedAt: null };
+  let highlighted = false;
+  const state = new TargetedScannerPageState({
+    scanner: fakes.scanner,
+    audio: fakes.audio,
+    timers: time,
+    requestRebuild: () => {
+      if (state.isConfirmed && run.confirmedAt === null) run.confirmedAt = time.now();
+      if (highlighted && !state.isDetecting) run.droppedAt = time.now();
+      highlighted = state.isDetecting;
+    },
+    reportUncaught: (failure) => {
+      throw failure;
+    },
+  });
+  state.initState();
+  fakes.controller.finishStart(IMAGE);
+  await Promise.resolve();
+  await Promise.resolve();
+  state.build(VIEW);
+  const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
+    holdMs: 350,
+    detectionIntervalMs: 250,
+  });
+  const end = enter + inViewMs + 2000;
+  let inView = 0;
+  for (let k = 0; k * frameMs < end; k++) {
+    const t = k * frameMs;
+    time.runUntil(t);
+    // Another label, away from the target, seen a while before: the analyser's pace is known.
+    if (warmUp && t <= 300) sampler.offer(ELSEWHERE);
+    if (t < enter || t >= enter + inViewMs) continue;
+    if (!missed.includes(inView++)) {
+      run.firstSeen ??= t;
+      run.lastSeen = t;
+      sampler.offer(AT_CENTRE);
+    }
+  }
+  time.runUntil(end);
+  return run;
+}
+
+const PACES = [1000 / 30, 40, 50, 1000 / 15, 87, 100, 116, 130, 150, 170, 190, 200];
+const phases = (frameMs: number) => [0.01, 0.5, 0.99].map((p) => 1000 + p * frameMs);
+
+describe('sampler and page together, on fake time', () => {
+  // Analyser frame time × time in view × missed frames (by index in view).
+  const never: [number, number, number[]][] = [];
+  for (const f of PACES) {
+    for (const inView of [131, 240, 300, 349.9]) {
+      never.push([f, inView, []], [f, inView, [1]], [f, inView, [0]]);
+    }
+    // In view long, but the analyser lost it half way: two short sightings.
+    never.push([f, 600, [Math.floor(300 / f)]]);
+  }
+
+  it.each(never)(
+    'at %f ms per frame, a code in view %f ms (missed frames %j) is never confirmed, and the page drops it within 1.5 frames',
+    async (f, inView, missed) => {
+      for (const enter of phases(f)) {
+        const run = await scan(f, enter, inView, missed);
+        expect(run.confirmedAt).toBeNull();
+        if (run.droppedAt !== null)
+          expect(run.droppedAt - run.lastSeen!).toBeLessThanOrEqual(1.5 * f + 1e-6);
+      }
+    },
+  );
+
+  it.each(PACES)(
+    'at %f ms per frame, a code held steadily is confirmed within 350 + 250 ms of its first frame',
+    async (f) => {
+      for (const enter of phases(f)) {
+        const run = await scan(f, enter, 5000, []);
+        expect(run.confirmedAt).not.toBeNull();
+        expect(run.confirmedAt! - run.firstSeen!).toBeLessThanOrEqual(600);
+        expect(run.confirmedAt! - enter).toBeGreaterThanOrEqual(350);
+      }
+    },
+  );
+
+  it.each(PACES)(
+    'at %f ms per frame, a code in view 900 ms is confirmed, also after a missed first frame',
+    async (f) => {
+      for (const enter of phases(f)) {
+        expect((await scan(f, enter, 900, [])).confirmedAt).not.toBeNull();
+        const late = await scan(f, enter, 900 + f, [0]);
+        expect(late.confirmedAt).not.toBeNull();
+      }
+    },
+  );
+
+  it.each([1000 / 30, 100, 200])(
+    'at %f ms per frame, a missed frame restarts the hold: confirmed within 600 ms of the frame after it',
+    async (f) => {
+      const run = await scan(f, 1000, 5000, [2]);
+      const resumed = run.firstSeen! + 3 * f;
+      expect(run.confirmedAt).not.toBeNull();
+      expect(run.confirmedAt! - run.firstSeen!).toBeGreaterThan(350 + 2 * f);
+      expect(run.confirmedAt! - resumed).toBeLessThanOrEqual(600 + f);
+    },
+  );
+
+  it('learns the pace from the code itself: gone at 30 frames a second, it is dropped within 50 ms', async () => {
+    const run = await scan(1000 / 30, 1000, 300, [], false);
+    expect(run.droppedAt! - run.lastSeen!).toBeLessThanOrEqual(50 + 1e-6);
+  });
+
+  it('with no pace known and a missed frame, drops the code 1.5 of the gaps it saw after', async () => {
+    // Seen at two frames 66.7 ms apart only: that is all it knows of the pace.
+    const run = await scan(1000 / 30, 1000.3, 131, [1], false);
+    expect(run.confirmedAt).toBeNull();
+    expect(run.droppedAt! - run.lastSeen!).toBeLessThanOrEqual(100 + 1e-6);
+  });
+
+  it('at 130 ms per frame a code in view 131 ms, and at 33 ms one in view 240 ms, are not confirmed', async () => {
+    expect((await scan(130, 1000, 131, [])).confirmedAt).toBeNull();
+    expect((await scan(1000 / 30, 1000, 240, [])).confirmedAt).toBeNull();
+  });
+});
+
+describe('ScanSampler', () => {
+  it('gives every code of a frame, in order, and says when they are gone', () => {
+    const time = new FakeTime();
+    const given: ScanResult[] = [];
+    const sampler = new ScanSampler(time, (result) => given.push(result), {
+      holdMs: 350,
+      detectionIntervalMs: 250,
+    });
+    const two: ScanResult = [
+      { rawValue: 'first', corners: [{ x: 1, y: 1 }] },
+      { rawValue: 'second', corners: [{ x: 2, y: 2 }] },
+    ];
+    for (let t = 0; t <= 100; t += 50) {
+      time.runUntil(t);
+      sampler.offer(two);
+    }
+    expect(given.at(-1)).toEqual(two);
+    time.runUntil(1000);
+    expect(given.at(-1)).toEqual([]);
+    expect(given.filter((result) => result.length === 0)).toHaveLength(1);
+  });
+
+  it('never gives a code the page could confirm before its stay is proven, even with a wrong pace', () => {
+    const time = new FakeTime();
+    const given: { at: number; codes: number }[] = [];
+    const sampler = new ScanSampler(
+      time,
+      (result) => given.push({ at: time.now(), codes: result.length }),
+      {
+        holdMs: 350,
+        detectionIntervalMs: 250,
+      },
+    );
+    // Learnt at 50 ms a frame, then the analyser slows to 70 ms: frames come later than expected.
+    for (let t = 0; t <= 200; t += 50) {
+      time.runUntil(t);
+      sampler.offer(AT_CENTRE);
+    }
+    time.runUntil(2000);
+    for (let t = 2000; t <= 2300; t += 70) {
+      time.runUntil(t);
+      sampler.offer(AT_CENTRE);
+    }
+    time.runUntil(3000);
+    const firstGiven = given.find((g) => g.at >= 2000 && g.codes > 0)!;
+    const dropped = given.find((g) => g.at > firstGiven.at && g.codes === 0)!;
+    // The code went in view at 2000 and was last seen at 2280: the page must hear of it before
+    // its 350 ms run out.
+    expect(dropped.at).toBeLessThan(firstGiven.at + 350);
+  });
+});

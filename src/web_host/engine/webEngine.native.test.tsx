@@ -1,0 +1,392 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking, PermissionsAndroid } from 'react-native';
+import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { settleScript } from '../../bridge/protocol';
+import type { WebViewController } from '../../bridge/types';
+import { librarySource } from '../../testing/librarySource';
+import { engineSettings } from './engineSettings';
+import { WebEngineView } from './webEngine.native';
+
+// The real react-native-webview JS layer (lib/WebView.android.js and WebViewShared) runs here;
+// only the native side is a double. It sends what the Java side sends:
+// - navigations: RNCWebView.dispatchDirectShouldStartLoadWithRequest (RNCWebView.java:369)
+//   calls the JS module RNCWebViewMessagingModule with { nativeEvent: { url, lockIdentifier, … },
+//   messagingModuleName } and waits up to 250 ms (RNCWebViewClient.java:42, 94-139) for
+//   RNCWebViewModule.shouldStartLoadWithLockIdentifier;
+// - page messages: dispatchDirectMessage (RNCWebView.java:361) through the same JS module;
+// - a failed load: onLoadingFinish first, then onLoadingError (RNCWebViewClient.java:238-256);
+// - a window request: onOpenWindow with { targetUrl } (RNCWebChromeClient.java:89-115).
+const mockNative = {
+  lockAnswers: [] as [boolean, number][],
+  injected: [] as string[],
+  loadedUrls: [] as string[],
+};
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+      mockNative.lockAnswers.push([shouldStart, lockIdentifier]),
+  },
+}));
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
+  return {
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    Commands: {
+      ...actual.Commands,
+      injectJavaScript: (_view: unknown, script: string) => mockNative.injected.push(script),
+      loadUrl: (_view: unknown, url: string) => mockNative.loadedUrls.push(url),
+    },
+  };
+});
+jest.mock('../../platform/secureRandom', () => ({ newSecret: () => 'view-secret' }));
+
+const mockLifecycle = { listeners: [] as ((state: string) => void)[] };
+jest.mock('../../platform/lifecycle.native', () => ({
+  lifecycle: {
+    addListener: (listener: (state: string) => void) => {
+      mockLifecycle.listeners.push(listener);
+      return { remove: () => undefined };
+    },
+  },
+}));
+
+/** How native code calls a JS module on the bridge (MessageQueue.js). */
+const BatchedBridge = BatchedBridgeModule as unknown as {
+  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
+};
+
+type HostProps = Record<string, unknown> & {
+  messagingModuleName: string;
+  newSource: { uri?: string; html?: string; baseUrl?: string };
+  onLoadingStart(e: unknown): void;
+  onLoadingFinish(e: unknown): void;
+  onLoadingError(e: unknown): void;
+  onOpenWindow(e: unknown): void;
+};
+
+function nativeView(): HostProps {
+  const [view] = screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === ('RNCWebView' as never),
+  );
+  if (!view) throw new Error('no native web view');
+  return view.props as HostProps;
+}
+
+/** A React synthetic event around a native event, as the renderer hands it to the library. */
+function synthetic(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const page = (url: string) => ({
+  url,
+  loading: false,
+  title: '',
+  canGoBack: false,
+  canGoForward: false,
+});
+
+let lockIds = 0;
+/** The Java side asking whether a navigation may load; returns the library's answer. */
+function askNavigation(url: string): boolean {
+  const lockIdentifier = ++lockIds;
+  act(() => {
+    BatchedBridge.callFunctionReturnFlushedQueue(
+      'RNCWebViewMessagingModule',
+      'onShouldStartLoadWithRequest',
+      [
+        {
+          nativeEvent: { ...page(url), lockIdentifier },
+          messagingModuleName: nativeView().messagingModuleName,
+        },
+      ],
+    );
+  });
+  const answer = mockNative.lockAnswers.find(([, id]) => id === lockIdentifier);
+  if (!answer) throw new Error(`no answer for ${url}`);
+  return answer[0];
+}
+
+function postFromPage(data: string, url: string) {
+  BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+    { nativeEvent: { ...page(url), data }, messagingModuleName: nativeView().messagingModuleName },
+  ]);
+}
+
+const openURL = jest.mocked(Linking.openURL);
+const canOpenURL = jest.mocked(Linking.canOpenURL);
+
+function mount() {
+  const events: string[] = [];
+  let controller: WebViewController | null = null;
+  render(
+    <WebEngineView
+      initialUrl="https://app.example.com/?nocache=1"
+      settings={engineSettings}
+      extraOrigins={[]}
+      onWebViewCreated={(c) => {
+        controller = c;
+        events.push('created');
+      }}
+      onLoadStop={(_c, url) => events.push(`stop ${url}`)}
+      onLoadError={(_c, url, code, description) =>
+        events.push(`error ${url} ${code} ${description}`)
+      }
+    />,
+  );
+  return { events, controller: () => controller as unknown as WebViewController };
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  mockNative.lockAnswers = [];
+  mockNative.injected = [];
+  mockNative.loadedUrls = [];
+  // IntentModule.kt: openURL resolves once an activity was started, rejects when none takes it.
+  openURL.mockImplementation(async () => true);
+  mockLifecycle.listeners = [];
+  cameraGranted = false;
+  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => cameraGranted);
+});
+
+let cameraGranted = false;
+
+test('loads the initial URL with the bridge script and reports its creation once', () => {
+  const { events } = mount();
+  const props = nativeView();
+  expect(props.newSource).toEqual({ uri: 'https://app.example.com/?nocache=1' });
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain('view-secret');
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView');
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
+    'window.location.origin === "https://app.example.com"',
+  );
+  expect(props.messagingEnabled).toBe(true);
+  // Our window handler is there, so the native side does not load windows in a hidden view.
+  expect(props.hasOnOpenWindowEvent).toBe(true);
+  expect(props.setSupportMultipleWindows).toBe(true);
+  expect(props.setBuiltInZoomControls).toBe(false);
+  expect(events).toEqual(['created']);
+});
+
+test('a page call from an allowed origin runs the handler and is answered in the page', async () => {
+  const { controller } = mount();
+  controller().addJavaScriptHandler('release', () => '10');
+  const call = JSON.stringify({
+    casca: 1,
+    secret: 'view-secret',
+    id: 'p.1',
+    name: 'release',
+    args: '[]',
+  });
+  await act(async () => postFromPage(call, 'https://app.example.com'));
+  expect(mockNative.injected).toEqual([
+    settleScript('p.1', 'https://app.example.com', { kind: 'text', text: '10' }),
+  ]);
+
+  await act(async () => postFromPage(call, 'https://other.example'));
+  expect(mockNative.injected).toHaveLength(1);
+});
+
+describe('navigations the page starts', () => {
+  test.each([
+    'https://app.example.com/b',
+    'http://app.example.com/b',
+    'https://elsewhere.example/',
+    'about:blank',
+  ])('%s loads in the web view', async (url) => {
+    mount();
+    expect(askNavigation(url)).toBe(true);
+    await flush();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    'tel:+5511999990000',
+    'mailto:a@example.com',
+    'sms:190',
+    'geo:0,0?q=x',
+    'whatsapp://send?phone=1',
+    'market://details?id=x',
+  ])('%s is refused in the view and handed to the system once', async (url) => {
+    mount();
+    expect(askNavigation(url)).toBe(false);
+    await flush();
+    // canOpenURL would say no on Android 11+ without <queries>: it is never asked.
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL.mock.calls).toEqual([[url]]);
+    expect(mockNative.injected).toEqual([]);
+  });
+
+  test.each(['file:///sdcard/a.html', 'content://x/y', 'javascript:alert(1)', 'myapp://x'])(
+    '%s never loads and goes nowhere',
+    async (url) => {
+      mount();
+      expect(askNavigation(url)).toBe(false);
+      await flush();
+      expect(openURL).not.toHaveBeenCalled();
+      expect(canOpenURL).not.toHaveBeenCalled();
+    },
+  );
+
+  test('an intent that no app takes loads its fallback in the view', async () => {
+    openURL.mockImplementation(async () => {
+      throw new Error('No Activity found to handle Intent');
+    });
+    mount();
+    const url =
+      'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fapp.example.com%2Fsem-app;end';
+    expect(askNavigation(url)).toBe(false);
+    await flush();
+    expect(openURL.mock.calls).toEqual([['whatsapp://send']]);
+    expect(mockNative.injected).toEqual([
+      'window.location.assign("https://app.example.com/sem-app");',
+    ]);
+  });
+});
+
+describe('the native side the doubles above follow', () => {
+  test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
+    const module = librarySource(
+      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt',
+    );
+    const start = module.indexOf('override fun openURL(');
+    const openUrl = module.slice(start, module.indexOf('override fun', start + 1));
+    expect(openUrl).toMatch(
+      /try \{[^}]*sendOSIntent\(intent, false\)\s*promise\.resolve\(true\)\s*\} catch \(e: Exception\) \{\s*promise\.reject\(/,
+    );
+    // startActivity's ActivityNotFoundException is not caught on the way.
+    const send = module.slice(module.indexOf('private fun sendOSIntent('));
+    const body = send.slice(0, send.indexOf('companion object'));
+    expect(body).toContain('.startActivity(intent)');
+    expect(body).not.toMatch(/\bcatch\b/);
+  });
+
+  test('a navigation JavaScript does not decide within 250 ms loads', () => {
+    const client = librarySource(
+      'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    );
+    expect(client).toMatch(/\bSHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
+    // shouldOverrideUrlLoading returning false lets the web view load the address.
+    expect(client).toMatch(
+      /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn false;/,
+    );
+  });
+});
+
+describe('window requests (target=_blank, window.open)', () => {
+  test('an http(s) window loads in the same web view as a navigation of the page', () => {
+    mount();
+    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'https://app.example.com/novo' })));
+    expect(mockNative.injected).toEqual([
+      'window.location.assign("https://app.example.com/novo");',
+    ]);
+  });
+
+  test('a window for a phone number goes to the system, one for a file nowhere', async () => {
+    mount();
+    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'tel:190' })));
+    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'file:///etc/hosts' })));
+    await flush();
+    expect(openURL.mock.calls).toEqual([['tel:190']]);
+    expect(mockNative.injected).toEqual([]);
+  });
+});
+
+test('a failed load as the library reports it: load stop first, then the error, no error view', () => {
+  const { events } = mount();
+  const url = 'https://app.example.com/?nocache=1';
+  act(() => nativeView().onLoadingStart(synthetic(page(url))));
+  act(() => nativeView().onLoadingFinish(synthetic(page(url))));
+  act(() =>
+    nativeView().onLoadingError(
+      synthetic({ ...page(url), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
+    ),
+  );
+  expect(events).toEqual(['created', `stop ${url}`, `error ${url} -2 net::ERR_NAME_NOT_RESOLVED`]);
+  // Without preventDefault the library draws "Error loading page" over the web view.
+  expect(screen.queryByText('Error loading page')).toBeNull();
+});
+
+describe('file inputs', () => {
+  test('the page script guards capture inputs; each load stop says whether the camera may open', async () => {
+    mount();
+    expect(nativeView().injectedJavaScriptBeforeContentLoaded).toContain(
+      "input.removeAttribute('capture')",
+    );
+    const url = 'https://app.example.com/';
+    act(() => nativeView().onLoadingFinish(synthetic(page(url))));
+    await flush();
+    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = false;']);
+  });
+
+  test('a return to the app (after a permission dialog) tells the page again', async () => {
+    mount();
+    cameraGranted = true;
+    act(() => mockLifecycle.listeners.forEach((listener) => listener('inactive')));
+    act(() => mockLifecycle.listeners.forEach((listener) => listener('resumed')));
+    await flush();
+    expect(PermissionsAndroid.check).toHaveBeenCalledWith('android.permission.CAMERA');
+    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = true;']);
+  });
+});
+
+test('an inline document becomes the source each time it is loaded', () => {
+  const { controller } = mount();
+  const offline = {
+    data: '<p>off</p>',
+    mimeType: 'text/html',
+    encoding: 'utf-8',
+    baseUrl: 'about:blank',
+    historyUrl: 'about:blank',
+  };
+  act(() => controller().loadData(offline));
+  const first = nativeView().newSource;
+  expect(first).toEqual({ html: '<p>off</p>', baseUrl: 'about:blank' });
+  act(() => controller().loadData(offline));
+  expect(nativeView().newSource.html).not.toBe(first.html);
+  expect(nativeView().newSource.html?.startsWith('<p>off</p>')).toBe(true);
+});
+
+test('from the inline offline page, the return to the https entry address loads in the web view', () => {
+  const { controller } = mount();
+  act(() =>
+    controller().loadData({
+      data: '<p>offline</p>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: 'about:blank',
+      historyUrl: 'about:blank',
+    }),
+  );
+  // The inline document is loaded with loadDataWithBaseURL and has no origin of its own.
+  expect(nativeView().newSource).toEqual({ html: '<p>offline</p>', baseUrl: 'about:blank' });
+  expect(askNavigation('https://app.example.com/?nocache=1766190000000')).toBe(true);
+});
+
+test('data callbacks follow the main document: none while it is of another origin', () => {
+  const { controller } = mount();
+  act(() => nativeView().onLoadingStart(synthetic(page('https://elsewhere.example/'))));
+  controller().evaluateJavascript('token()', { allowedDocumentOnly: true });
+  controller().evaluateJavascript('resume()');
+  act(() => nativeView().onLoadingStart(synthetic(page('https://app.example.com/page'))));
+  controller().evaluateJavascript('token()', { allowedDocumentOnly: true });
+  expect(mockNative.injected).toEqual([
+    'resume()',
+    'if (window.location.origin === "https://app.example.com") {\ntoken()\n}',
+  ]);
+});

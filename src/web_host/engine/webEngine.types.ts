@@ -1,0 +1,27 @@
+import type { BridgeHandler, WebViewController } from '../../bridge/types';
+import type { EngineSettings } from './engineSettings';
+
+export type { BridgeHandler, WebViewController };
+
+/** The props of the platform's web view element (react-native-webview or the preview iframe). */
+export interface WebEngineViewProps {
+  /** The initial request; takes effect when the view is created only. */
+  initialUrl: string;
+  settings: EngineSettings;
+  /**
+   * Origins besides the initial URL's whose main documents may call the bridge and receive
+   * data-carrying callbacks.
+   */
+  extraOrigins: readonly string[];
+  /** The view exists and its controller is ready (once per created view). */
+  onWebViewCreated(controller: WebViewController): void;
+  /** A page load of the main frame stopped. */
+  onLoadStop(controller: WebViewController, url: string | null): void;
+  /** The main frame's document could not be loaded. */
+  onLoadError(
+    controller: WebViewController,
+    url: string | null,
+    code: number,
+    description: string,
+  ): void;
+}
