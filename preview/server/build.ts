@@ -119,11 +119,18 @@ export async function buildPreviewAssets(): Promise<void> {
     join(paths.root, 'assets', 'icon', 'orange.png'),
     join(paths.panel, 'favicon.png'),
   );
-  // The scanner's barcode decoder, served as /__preview/zxing_reader.wasm from our own origin.
+  // The scanner's barcode decoder, served as /__preview/zxing_reader.wasm from our own origin,
+  // and the worker that runs it (/__preview/frame-decoder.js).
   await copyFile(
     join(paths.root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),
     join(paths.panel, 'zxing_reader.wasm'),
   );
+  await esbuild({
+    ...common,
+    entryPoints: [join(paths.root, 'src', 'scanner', 'camera', 'frameDecoder.worker.ts')],
+    outfile: join(paths.panel, 'frame-decoder.js'),
+    minify: true,
+  });
   await esbuild({
     ...common,
     entryPoints: [join(source, 'demo', 'demo.ts')],
