@@ -10,18 +10,20 @@ export const FRAME_DECODER_URL = '/__preview/frame-decoder.js';
 /**
  * Only a code over the centre counts, and zxing-cpp's reader without `tryHarder` looks at 15
  * lines from the middle out (rows, then columns for a code held upright), which always cross
- * the centre. `tryHarder` would look at every line of the frame, at three times the cost.
+ * the centre; `tryHarder` would look at every line of the frame, at twice the cost. A second
+ * pass over the inverted picture (light bars on dark) would cost a quarter more on every frame.
  */
 export const READER_OPTIONS: ReaderOptions = {
   formats: [],
   tryHarder: false,
+  tryInvert: false,
   maxNumberOfSymbols: 255,
 };
 
 export interface DecodeRequest {
   readonly id: number;
   /** The camera frame; the worker closes it. */
-  readonly frame: ImageBitmap;
+  readonly frame: VideoFrame | ImageBitmap;
 }
 
 export type DecodeReply =

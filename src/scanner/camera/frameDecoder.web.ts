@@ -10,8 +10,8 @@ export interface DecodedFrame {
 }
 
 /**
- * Decodes camera frames in a worker. The main thread only takes the video's current frame as
- * an ImageBitmap and hands it over; drawing, reading the pixels and decoding happen there.
+ * Decodes camera frames in a worker. The main thread only takes the video's current frame and
+ * hands it over; drawing, reading the pixels and decoding happen there.
  */
 export class FrameDecoder {
   private readonly worker: Worker;
@@ -37,16 +37,14 @@ export class FrameDecoder {
 
   async decode(video: HTMLVideoElement): Promise<DecodedFrame> {
     if (this.failure !== null) throw new Error(this.failure);
-    let started = performance.now();
-    const grabbing = createImageBitmap(video);
-    let mainMs = performance.now() - started;
-    const frame = await grabbing;
-    started = performance.now();
+    const grabbed = grab(video);
+    const frame = await grabbed.frame;
+    const started = performance.now();
     const id = ++this.nextId;
     const replied = new Promise<DecodeReply>((resolve) => this.pending.set(id, resolve));
     const request: DecodeRequest = { id, frame };
     this.worker.postMessage(request, [frame]);
-    mainMs += performance.now() - started;
+    const mainMs = grabbed.mainMs + performance.now() - started;
     const reply = await replied;
     if ('error' in reply) throw new Error(reply.error);
     return { barcodes: reply.barcodes, mainMs, workerMs: reply.workerMs };
@@ -58,6 +56,23 @@ export class FrameDecoder {
     this.pending.clear();
     this.failure = 'The decoder was disposed.';
   }
+}
+
+/**
+ * The video's current frame, and the main-thread time it took. A VideoFrame is a handle on the
+ * frame the video shows (nothing is copied or converted); an ImageBitmap, where there is no
+ * VideoFrame, copies the pixels here.
+ */
+function grab(video: HTMLVideoElement): {
+  frame: Promise<VideoFrame | ImageBitmap>;
+  mainMs: number;
+} {
+  const started = performance.now();
+  const frame =
+    typeof VideoFrame === 'function'
+      ? Promise.resolve(new VideoFrame(video))
+      : createImageBitmap(video);
+  return { frame, mainMs: performance.now() - started };
 }
 
 /**

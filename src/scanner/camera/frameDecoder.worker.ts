@@ -26,7 +26,19 @@ prepareZXingModule({
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-function pixels(frame: ImageBitmap): ImageData {
+let rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
+
+/** The frame's pixels, RGBA; a VideoFrame converts them itself, an ImageBitmap through a canvas. */
+async function pixels(frame: VideoFrame | ImageBitmap): Promise<ImageData> {
+  if ('displayWidth' in frame) {
+    const width = frame.displayWidth;
+    const height = frame.displayHeight;
+    if (rgba === null || rgba.length !== width * height * 4) {
+      rgba = new Uint8ClampedArray(width * height * 4);
+    }
+    await frame.copyTo(rgba, { format: 'RGBA', colorSpace: 'srgb' });
+    return { data: rgba, width, height, colorSpace: 'srgb' } as ImageData;
+  }
   const { width, height } = frame;
   if (canvas === null || canvas.width !== width || canvas.height !== height) {
     canvas = new OffscreenCanvas(width, height);
@@ -47,7 +59,7 @@ function toBarcode({ text, position }: ReadResult): ScannedBarcode {
 async function decode({ id, frame }: DecodeRequest): Promise<DecodeReply> {
   const started = performance.now();
   try {
-    const image = pixels(frame);
+    const image = await pixels(frame);
     frame.close();
     const results = await readBarcodes(image, READER_OPTIONS);
     const barcodes = results.filter((result) => result.isValid).map(toBarcode);
