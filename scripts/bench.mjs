@@ -199,8 +199,8 @@ const NOTES = `How each baseline is taken:
 - onBarcodeDetect: no barcode over the centre, so each is looked at; the floor is one pass over
   the same corner points.
 - Decode: in Chromium, frames of a 1280 × 720 fake camera with a Code 128 over the centre, each
-  decoded as the preview does it (the frame taken as a \`VideoFrame\` on the main thread, drawn,
-  read and decoded in the worker), next to the main-thread decode it replaced (canvas grab and
+  decoded as the preview does it (the frame taken as a \`VideoFrame\` on the main thread, copied
+  to RGBA and decoded in the worker), next to the main-thread decode it replaced (canvas grab and
   zxing-wasm with tryHarder, all on the main thread), in 5 rounds of 30 frames that alternate.
   Main-thread time is the sum of the synchronous spans the decode takes there
   (\`performance.now()\` around them); worker time is the worker's own clock from the frame's
