@@ -19,8 +19,8 @@ export class FrameDecoder {
   private nextId = 0;
   private failure: string | null = null;
 
-  constructor(url: string = FRAME_DECODER_URL) {
-    this.worker = new Worker(url);
+  constructor(createWorker: () => Worker = () => new Worker(FRAME_DECODER_URL)) {
+    this.worker = createWorker();
     this.worker.addEventListener('message', (event: MessageEvent<DecodeReply>) => {
       const settle = this.pending.get(event.data.id);
       this.pending.delete(event.data.id);
