@@ -12,7 +12,9 @@ const scope = globalThis as unknown as {
   postMessage: (reply: DecodeReply) => void;
 };
 scope.postMessage = (reply) => replies.push(reply);
-require('./frameDecoder.worker');
+beforeAll(async () => {
+  await import('./frameDecoder.worker');
+});
 
 /** A 4 × 2 VideoFrame whose copy fills every byte with its index. */
 function videoFrame() {
