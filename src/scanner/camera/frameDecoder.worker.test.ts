@@ -12,9 +12,8 @@ const scope = globalThis as unknown as {
   postMessage: (reply: DecodeReply) => void;
 };
 scope.postMessage = (reply) => replies.push(reply);
-beforeAll(async () => {
-  await import('./frameDecoder.worker');
-});
+// The worker sets itself up as it loads.
+jest.requireActual('./frameDecoder.worker');
 
 /** A 4 × 2 VideoFrame whose copy fills every byte with its index. */
 function videoFrame() {
