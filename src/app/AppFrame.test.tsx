@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../bridge/types';
 import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
@@ -79,6 +79,7 @@ test('the scanner app bar is black with no line, and its back arrow is "Voltar" 
 });
 
 test('a second page stacks on the first: only the top one is reachable and hears the system back', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
   const { outcome: first, call } = await openScanner();
   const mounts = mockEngine.mounts;
   const second = await call();
@@ -86,6 +87,8 @@ test('a second page stacks on the first: only the top one is reachable and hears
   await waitFor(() =>
     expect(screen.getAllByText('Escanear Código de Barras', all)).toHaveLength(2),
   );
+  // The screen reader moved to each page's title as it came up.
+  expect(focus.mock.calls.map(([, type]) => type)).toEqual(['focus', 'focus']);
   const [lower, upper] = screen.getAllByTestId('scanner-back', all);
   expect([reachable(lower!), reachable(upper!)]).toEqual([false, true]);
   expect(screen.getAllByRole('button', { name: 'Voltar' })).toEqual([upper]);
@@ -94,6 +97,8 @@ test('a second page stacks on the first: only the top one is reachable and hears
   await waitFor(() => expect(second.result).toEqual({ erro: 'cancelado' }));
   expect(first.result).toBeUndefined();
   expect(reachable(screen.getByRole('button', { name: 'Voltar' }))).toBe(true);
+  // The lower page is on top again: the screen reader comes back to its title.
+  expect(focus.mock.calls.map(([, type]) => type)).toEqual(['focus', 'focus', 'focus']);
   await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
   await waitFor(() => expect(first.result).toEqual({ erro: 'cancelado' }));
   // The web host stayed mounted under the pages: its web view was never made again.
