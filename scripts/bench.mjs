@@ -204,7 +204,8 @@ const NOTES = `How each baseline is taken:
   zxing-wasm with tryHarder, all on the main thread), in 5 rounds of 30 frames that alternate.
   Main-thread time is the sum of the synchronous spans the decode takes there
   (\`performance.now()\` around them); worker time is the worker's own clock from the frame's
-  arrival to its reply. A blank frame is no floor: the absolute times stand beside a 30 fps
+  arrival to its reply. The page's clock ticks in 0.1 ms, so 0.1 ms main-thread time is one
+  tick at most. A blank frame is no floor: the absolute times stand beside a 30 fps
   frame (33.3 ms) and the 250 ms detection interval.
 - Code → panel: fake camera video (white, then the code over the centre); the first video
   frame dark across its centre to the panel's text, on the shell's clock. Goal: 350 ms hold plus
