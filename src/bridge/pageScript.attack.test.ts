@@ -107,9 +107,15 @@ test.each([
   '%s whose code ran first cannot read the injection through .caller or the stack',
   async (_, pageUrl) => {
     const page = createPageSandbox({ pageUrl, secret: SECRET, before: CLIMB_CALLERS });
-    // The hooks ran during the injection.
-    expect(seen(page)).toContain('hook addEventListener');
-    if (pageUrl === APP_PAGE) expect(seen(page)).toContain('hook now');
+    // The hooks ran during the injection, in the allowed document only: a foreign one sees the
+    // injection touch nothing, not even the file inputs' marker or listener.
+    if (pageUrl === APP_PAGE) {
+      expect(seen(page)).toContain('hook addEventListener');
+      expect(seen(page)).toContain('hook now');
+    } else {
+      expect(seen(page)).not.toContain('hook addEventListener');
+      expect(seen(page)).not.toContain('hook flag');
+    }
     expect(seen(page)).not.toContain(SECRET);
     if (pageUrl === APP_PAGE) expect(await release(page)).toBe('10');
     expect(seen(page)).not.toContain(SECRET);
