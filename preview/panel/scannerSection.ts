@@ -1,14 +1,16 @@
-import { toCanvas } from 'bwip-js/browser';
+// One encoder per format: bwip-js's named exports let the bundler leave out the hundred others.
+import { code128, ean13, qrcode } from 'bwip-js/browser';
 
 import type { PreviewEvents } from '../../src/platform/previewBus.web';
 import { isRecord, previewDeviceStore } from '../../src/platform/previewDevice.web';
 import { drawProblem } from './barcodeText';
 import { button, input, registerSection, row, select, status, tell } from './sections';
 
-const FORMATS: [label: string, bcid: string, sample: string][] = [
-  ['Code 128', 'code128', 'Casca-0042'],
-  ['EAN-13', 'ean13', '7891234567895'],
-  ['QR code', 'qrcode', 'https://example.com/processo/42'],
+type Encoder = typeof code128;
+const FORMATS: [label: string, bcid: string, sample: string, encode: Encoder][] = [
+  ['Code 128', 'code128', 'Casca-0042', code128],
+  ['EAN-13', 'ean13', '7891234567895', ean13],
+  ['QR code', 'qrcode', 'https://example.com/processo/42', qrcode],
 ];
 
 /** The code in front of the scanner's camera, kept across a restart of the app. */
@@ -80,7 +82,8 @@ registerSection({
 
     const showCode = () => {
       try {
-        toCanvas(picture, {
+        const encode = FORMATS.find(([, bcid]) => bcid === format.value)?.[3] ?? code128;
+        encode(picture, {
           bcid: format.value,
           text: text.value,
           scale: 3,

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 
+import { lifecycle } from '../../platform/lifecycle.web';
+import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
 import type {
   BarcodeScannerController,
   BarcodeScannerService,
@@ -10,26 +11,7 @@ import type {
   ScannerStartInfo,
 } from './barcodeScanner.types';
 import { reportUncaught } from '../../platform/errors.web';
-import { lifecycle } from '../../platform/lifecycle.web';
-import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
-
-/** Served by the preview server from node_modules; never fetched from a CDN. */
-const ZXING_WASM_URL = '/__preview/zxing_reader.wasm';
-
-let zxingReady = false;
-function prepareZxing(): void {
-  if (zxingReady) return;
-  zxingReady = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
-    },
-    fireImmediately: true,
-  }).catch(() => {
-    zxingReady = false;
-  });
-}
+import { FrameDecoder, nextFrame } from './frameDecoder.web';
 
 type CameraSource = PreviewEvents['scannerSource'];
 
@@ -103,19 +85,14 @@ async function openSource(
   return { stream, stopDrawing: () => undefined };
 }
 
-function toScanResult(results: ReadResult[]): ScanResult {
-  return results
-    .filter((result) => result.isValid)
-    .map(({ text, position }) => ({
-      rawValue: text,
-      corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
-    }));
-}
-
-/** getUserMedia into a video element that the controller owns; decoded every detection interval. */
+/**
+ * getUserMedia into a video element that the controller owns; every frame the camera sends is
+ * decoded in a worker, one at a time (a frame that comes while one is decoded is skipped).
+ */
 class WebScannerController implements BarcodeScannerController {
   readonly video: HTMLVideoElement;
-  private readonly canvas = document.createElement('canvas');
+  // Made with the controller, so the worker loads its decoder while the camera opens.
+  private readonly decoder = new FrameDecoder();
   private source: { stream: MediaStream; stopDrawing(): void } | null = null;
   private openedSource: CameraSource | null = null;
   private starting = false;
@@ -124,7 +101,6 @@ class WebScannerController implements BarcodeScannerController {
   private pendingStart: Promise<ScannerStartInfo | null> | null = null;
   private disposed = false;
   private generation = 0;
-  private decodeTimer: ReturnType<typeof setTimeout> | null = null;
   private onDetect: ((result: ScanResult) => void) | null = null;
   private onStarted: ((info: ScannerStartInfo) => void) | null = null;
   // Followed from the controller's making, so a source chosen during the page's own start
@@ -147,7 +123,6 @@ class WebScannerController implements BarcodeScannerController {
       objectFit: 'cover',
       display: 'block',
     });
-    prepareZxing();
     sourceListeners.add(this.onSource);
   }
 
@@ -242,8 +217,7 @@ class WebScannerController implements BarcodeScannerController {
         this.video.addEventListener('resize', resolve, { once: true }),
       );
     }
-    const generation = ++this.generation;
-    this.scheduleDecode(generation);
+    void this.decodeFrames(++this.generation);
     return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
   }
 
@@ -256,50 +230,36 @@ class WebScannerController implements BarcodeScannerController {
     this.disposed = true;
     sourceListeners.delete(this.onSource);
     this.release();
+    this.decoder.dispose();
     this.video.remove();
   }
 
   private release(): void {
     this.generation++;
-    if (this.decodeTimer !== null) clearTimeout(this.decodeTimer);
-    this.decodeTimer = null;
     if (this.source) stopSource(this.source);
     this.source = null;
     this.openedSource = null;
   }
 
-  // Decodes start one interval apart, however long a decode takes, so that the result after a
-  // code has left comes well within the 350 ms hold.
-  private scheduleDecode(generation: number, delay = this.settings.detectionTimeoutMs): void {
-    this.decodeTimer = setTimeout(() => {
-      const started = performance.now();
-      void this.decode(generation).finally(() => {
-        if (generation !== this.generation) return;
-        const spent = performance.now() - started;
-        this.scheduleDecode(generation, Math.max(0, this.settings.detectionTimeoutMs - spent));
-      });
-    }, delay);
-  }
-
-  private async decode(generation: number): Promise<void> {
-    const { videoWidth: width, videoHeight: height } = this.video;
-    if (width === 0 || height === 0 || this.onDetect === null) return;
-    this.canvas.width = width;
-    this.canvas.height = height;
-    const context = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) return;
-    context.drawImage(this.video, 0, 0, width, height);
-    const results = await readBarcodes(context.getImageData(0, 0, width, height), {
-      formats: [],
-      tryHarder: true,
-      maxNumberOfSymbols: 255,
-    });
-    // A result decoded after a stop belongs to no scan.
-    if (generation !== this.generation) return;
-    const result = toScanResult(results);
-    // What the last decode found, for whoever inspects the preview (and our e2e tests).
-    this.video.dataset.codes = JSON.stringify(result.map((barcode) => barcode.rawValue));
-    this.onDetect?.(result);
+  // Follows the camera's frames; one detection interval is the longest wait, for a video that
+  // gets no frame callbacks while hidden.
+  private async decodeFrames(generation: number): Promise<void> {
+    while (generation === this.generation) {
+      await nextFrame(this.video, this.settings.detectionTimeoutMs);
+      if (generation !== this.generation) return;
+      if (this.video.videoWidth === 0 || this.onDetect === null) continue;
+      let result: ScanResult;
+      try {
+        result = (await this.decoder.decode(this.video)).barcodes;
+      } catch {
+        continue;
+      }
+      // A result decoded after a stop belongs to no scan.
+      if (generation !== this.generation) return;
+      // What the last decode found, for whoever inspects the preview (and our e2e tests).
+      this.video.dataset.codes = JSON.stringify(result.map((barcode) => barcode.rawValue));
+      this.onDetect?.(result);
+    }
   }
 }
 
