@@ -313,3 +313,67 @@ describe('why the web application could not be reached, for the panel', () => {
     }
   });
 });
+
+describe('a phone on the LAN (--host)', () => {
+  const listen = (server: http.Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+  const close = (server: http.Server) =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+  const get = (port: number, host: string, path: string) =>
+    new Promise<{ status: number; location?: string; text: string }>((resolve, reject) => {
+      http
+        .get({ port, host: '127.0.0.1', path, headers: { host } }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, location: res.headers.location, text }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it("keeps the phone's LAN origin in what the proxy rewrites, and only for a LAN name it was given", async () => {
+    let targetOrigin = '';
+    const target = http.createServer((req, res) => {
+      if (req.url === '/old') {
+        res.writeHead(302, { location: `${targetOrigin}/new` });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<a href="${targetOrigin}/inbox">inbox</a>`);
+    });
+    const targetPort = await listen(target);
+    targetOrigin = `http://127.0.0.1:${targetPort}`;
+    const make = (lanNames: string[]) =>
+      createAppServer({
+        source: { kind: 'proxy', target: new URL(targetOrigin) },
+        network: new NetworkState(),
+        shellOrigin: () => 'http://127.0.0.1:1',
+        ownOrigin: () => `http://127.0.0.1:${port}`,
+        lanNames,
+      });
+    const proxy = make(['192.168.1.20']);
+    const local = make([]);
+    const port = await listen(proxy);
+    const localPort = await listen(local);
+    try {
+      const phone = `192.168.1.20:${port}`;
+      expect((await get(port, phone, '/')).text).toContain(`href="http://${phone}/inbox"`);
+      expect((await get(port, phone, '/old')).location).toBe(`http://${phone}/new`);
+      // The desktop's frame keeps the loopback origin.
+      expect((await get(port, `127.0.0.1:${port}`, '/')).text).toContain(
+        `href="http://127.0.0.1:${port}/inbox"`,
+      );
+      expect((await get(port, `192.168.1.99:${port}`, '/')).status).toBe(403);
+      expect((await get(localPort, `192.168.1.20:${localPort}`, '/')).status).toBe(403);
+    } finally {
+      await Promise.all([close(proxy), close(local), close(target)]);
+    }
+  });
+});

@@ -34,6 +34,8 @@ export interface AppServerOptions {
   ownOrigin: () => string;
   /** Where the panel reads why the web application could not be reached. */
   status?: AppStatus;
+  /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
+  lanNames?: readonly string[];
 }
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
@@ -78,6 +80,12 @@ export function upstreamUrl(target: URL, requestTarget: string): URL | null {
 
 /** The web application's origin: the demo or a proxied application, with the bridge injected. */
 export function createAppServer(options: AppServerOptions): http.Server {
+  const lanNames = options.lanNames ?? [];
+  // A phone's request keeps its LAN origin in what the proxy rewrites, links and redirects.
+  const ownOriginOf = (req: IncomingMessage) => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    return lanNames.includes(host.replace(/:\d+$/, '')) ? `http://${host}` : options.ownOrigin();
+  };
   const bridgeScript = () =>
     `${pageBridgeScript({
       kind: 'parent-frame',
@@ -141,7 +149,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       res.end('Bad request target');
       return;
     }
-    const own = options.ownOrigin();
+    const own = ownOriginOf(req);
     const headers: http.OutgoingHttpHeaders = { ...req.headers, host: target.host };
     // Plain bodies, so that HTML can be rewritten.
     headers['accept-encoding'] = 'identity';
@@ -221,7 +229,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
   }
 
   const server = http.createServer((req, res) => {
-    if (answerForeignHost(req, res)) return;
+    if (answerForeignHost(req, res, lanNames)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {
@@ -244,7 +252,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     }
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!upgradeAllowed(req, socket)) return;
+    if (!upgradeAllowed(req, socket, lanNames)) return;
     if (options.source.kind === 'proxy' && options.network.online) {
       tunnel(options.source.target, req, socket, head);
     } else {
