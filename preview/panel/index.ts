@@ -3,6 +3,7 @@ import './deviceSections';
 import './locationSection';
 import './pushSection';
 import './scannerSection';
+import './inspectorSection';
 
 import { mountSections } from './sections';
 

@@ -11,6 +11,7 @@ import { contentTypeOf } from './contentTypes';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
+import { pageErrorScript } from './pageErrorScript';
 import { windowScript } from './windowScript';
 import { resolveStatic } from './staticFiles';
 import {
@@ -91,7 +92,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}`;
+    })}\n${windowScript}\n${pageErrorScript(options.shellOrigin())}`;
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });

@@ -22,6 +22,8 @@ export interface PreviewConfig {
    * addresses, a name or address takes that one; null or absent: this machine only.
    */
   lanHost?: string | null;
+  /** Where the bridge inspector's lines are printed; absent or null: nowhere. */
+  terminal?: ((line: string) => void) | null;
 }
 
 export interface RunningPreview {
@@ -121,6 +123,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     push,
     appOrigin: () => appOrigin,
     appStatus,
+    terminal: config.terminal ?? null,
   });
   const shellPort = await listen(shell, config.port);
   try {

@@ -12,7 +12,6 @@ const SCALE = 6;
 
 /** What a camera sees of the terminal's lines: each character one module wide, two tall. */
 function photograph(terminal: string) {
-  // eslint-disable-next-line no-control-regex
   const lines = terminal.replace(/\x1b\[[0-9;]*m/g, '').split('\n');
   const modules: boolean[][] = [];
   for (const line of lines) {
@@ -59,7 +58,6 @@ test.each([
 });
 
 test('the code keeps its quiet zone and every line is as wide', () => {
-  // eslint-disable-next-line no-control-regex
   const lines = qrForTerminal('http://192.168.1.20:8401')
     .replace(/\x1b\[[0-9;]*m/g, '')
     .split('\n');

@@ -5,7 +5,7 @@ export type QrMatrix = boolean[][];
 
 /** The modules of a QR code of `text` (bwip-js's own encoder, error correction M). */
 export function qrMatrix(text: string): QrMatrix {
-  const [symbol] = raw('qrcode', text, { eclevel: 'M' }) as {
+  const [symbol] = raw('qrcode', text, 'eclevel=M') as {
     pixs: number[];
     pixx: number;
     pixy: number;

@@ -30,6 +30,17 @@ export interface PageTransport {
   callback?(call: PageCallbackCall, origins: readonly string[] | null): void;
 }
 
+/**
+ * Watches the bridge without taking part (the preview's inspector): told of each accepted call,
+ * its reply and each page callback. It must return at once; it may not change what it is given.
+ */
+export interface BridgeObserver {
+  call(id: string, name: string, argsText: string, origin: string): void;
+  reply(id: string, reply: Reply): void;
+  /** `delivered` false: no document of an allowed origin was there to take its data. */
+  callback(call: PageCallbackCall, delivered: boolean): void;
+}
+
 export interface BridgeHostOptions {
   transport: PageTransport;
   policy: OriginPolicy;
@@ -40,6 +51,7 @@ export interface BridgeHostOptions {
   secret: string | null;
   /** Told of every failing handler, under its name (the web view's log). */
   onHandlerFailure?: (name: string, failure: unknown) => void;
+  observer?: BridgeObserver;
 }
 
 /**
@@ -58,12 +70,14 @@ export class BridgeHost implements WebViewController {
   }
 
   evaluateJavascript(source: string, options?: EvaluateOptions): void {
-    const { policy, transport } = this.options;
+    const { policy, transport, observer } = this.options;
     const dataOnly = options?.allowedDocumentOnly === true;
     // Our copy of the address follows load events, which come after a navigation has committed:
     // it spares the obvious cases, and the page itself checks its origin when the script runs.
-    if (dataOnly && !policy.isAllowed(this.documentUrl)) return;
-    const callback = transport.callback ? readPageCallbackScript(source) : null;
+    const refused = dataOnly && !policy.isAllowed(this.documentUrl);
+    const callback = transport.callback || observer ? readPageCallbackScript(source) : null;
+    if (callback && observer) observer.callback(callback, !refused && this.documentUrl !== null);
+    if (refused) return;
     if (callback && transport.callback) {
       transport.callback(callback, dataOnly ? policy.origins : null);
       return;
@@ -91,8 +105,10 @@ export class BridgeHost implements WebViewController {
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
-    const { transport } = this.options;
+    const { transport, observer } = this.options;
+    observer?.call(call.id, call.name, call.args, origin);
     void this.dispatch(call.name, call.args).then((reply) => {
+      observer?.reply(call.id, reply);
       if (transport.settle) transport.settle(call.id, origin, reply);
       else transport.evaluate(settleScript(call.id, origin, reply));
     });

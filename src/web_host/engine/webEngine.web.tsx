@@ -8,6 +8,7 @@ import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { type Reply, settleArguments } from '../../bridge/protocol';
 import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
+import { BridgeRecorder } from './bridgeRecorder';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 
@@ -74,6 +75,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 class FrameEngine {
   readonly transport = new FrameTransport();
   readonly bridge: BridgeHost;
+  /** The device panel's bridge inspector listens through it. */
+  readonly recorder = new BridgeRecorder({
+    now: () => performance.timeOrigin + performance.now(),
+    later: (run, ms) => void setTimeout(run, ms),
+    emit: (records, replay) => previewBus().emit('inspector', { records, replay }),
+  });
   private announced: string | null = null;
   private failed: LoadError | null = null;
 
@@ -89,6 +96,7 @@ class FrameEngine {
       policy,
       onHandlerFailure: (name, failure) =>
         console.warn(`Bridge handler "${name}" failed:`, failure),
+      observer: this.recorder,
     });
   }
 
@@ -122,6 +130,22 @@ class FrameEngine {
       this.transport.bridgeOrigin = event.origin;
       this.bridge.setDocumentUrl(url);
       previewBus().emit('document', { url });
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.callbackOutcome) {
+      if (typeof data.name === 'string' && typeof data.outcome === 'string') {
+        const at = performance.timeOrigin + performance.now();
+        this.recorder.note({ kind: 'callbackOutcome', name: data.name, outcome: data.outcome, at });
+      }
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.pageError) {
+      // The page's own words, bounded: a page may throw a message of any size.
+      const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 4000) : null);
+      this.recorder.note({
+        kind: 'pageError',
+        error: data.kind === 'rejection' ? 'rejection' : 'error',
+        message: text(data.message) ?? '',
+        where: text(data.where),
+        stack: text(data.stack),
+        at: performance.timeOrigin + performance.now(),
+      });
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
       this.failed = {
         url: typeof data.href === 'string' ? data.href : null,
@@ -180,9 +204,13 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => engine.onMessage(event);
     window.addEventListener('message', onMessage);
+    const query = previewBus().on('inspectorQuery', () => engine.recorder.replay());
     exposeTestHooks(engine.bridge);
     created();
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      query.remove();
+    };
   }, [engine]);
 
   return (
