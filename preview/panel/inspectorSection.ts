@@ -19,6 +19,7 @@ function terminalWanted(): boolean {
 
 /** An entry is told to the terminal once it has its final outcome. */
 function finished(entry: TimelineEntry): boolean {
+  if (entry.kind === 'page-error') return true;
   return entry.outcome !== null && !(entry.kind === 'callback' && entry.outcome === 'sent');
 }
 
