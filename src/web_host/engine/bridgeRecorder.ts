@@ -11,10 +11,22 @@ export const KEPT_RECORDS = 1000;
 /** Records go out in batches, so a burst of calls costs the bridge one timer, not one event each. */
 export const BATCH_MS = 100;
 
+// A copy of the start, not a slice that would keep the whole (500 KB) text alive.
+const start = (text: string) => [...text.slice(0, KEPT_CHARS)].join('');
+
 export function shortText(text: string): ShortText {
   if (text.length <= KEPT_CHARS) return { text, length: text.length };
-  // A copy of the start, not a slice that would keep the whole (500 KB) text alive.
-  return { text: [...text.slice(0, KEPT_CHARS)].join(''), length: text.length };
+  return { text: start(text), length: text.length };
+}
+
+/**
+ * A text result as JSON, as the page receives it. Only the start is encoded: encoding a 500 KB
+ * photo whole, to keep 2,000 characters of it, would cost the bridge what it spares by not
+ * encoding text results. Its length is the text's, with the quotes.
+ */
+export function shortJsonText(text: string): ShortText {
+  if (text.length <= KEPT_CHARS) return shortText(toJsonText(text));
+  return { text: toJsonText(start(text)).slice(0, -1), length: text.length + 2 };
 }
 
 /** What the recorder does without a browser: the clock, a timer and the bus's emit. */
@@ -40,7 +52,7 @@ function finish(raw: Raw): InspectorRecord {
         reply.kind === 'result'
           ? shortText(reply.json)
           : reply.kind === 'text'
-            ? shortText(toJsonText(reply.text))
+            ? shortJsonText(reply.text)
             : reply.kind === 'error'
               ? shortText(reply.message)
               : null;
