@@ -112,11 +112,9 @@ const withDevelopmentAddress = (config, { devUrl = null } = {}) => {
 };
 
 module.exports = withDevelopmentAddress;
-Object.assign(module.exports, {
-  CONFIG_NAME,
-  DEV_SERVER_HOSTS,
-  cleartextHosts,
-  debugManifest,
-  networkSecurityConfig,
-  withReleaseGuard,
-});
+module.exports.CONFIG_NAME = CONFIG_NAME;
+module.exports.DEV_SERVER_HOSTS = DEV_SERVER_HOSTS;
+module.exports.cleartextHosts = cleartextHosts;
+module.exports.debugManifest = debugManifest;
+module.exports.networkSecurityConfig = networkSecurityConfig;
+module.exports.withReleaseGuard = withReleaseGuard;

@@ -1,6 +1,7 @@
-jest.mock('expo-constants', () => ({ expoConfig: { extra: { casca: { host: 'h.example' } } } }));
-
 import { settingsFromExtra } from './buildSettings.native';
+
+// Hoisted by babel-jest: the module's own read at import finds a host.
+jest.mock('expo-constants', () => ({ expoConfig: { extra: { casca: { host: 'h.example' } } } }));
 
 describe('settingsFromExtra', () => {
   const extra = {
