@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { BridgeHost, type BridgeObserver } from './BridgeHost';
+import { BridgeHost, type BridgeObserver, scriptTransport } from './BridgeHost';
 import { createOriginPolicy } from './originPolicy';
 import { callPageCallback } from './pageCallbacks';
 
@@ -12,7 +12,7 @@ function makeHost(observer?: BridgeObserver) {
   const host = new BridgeHost({
     secret: 's',
     policy: createOriginPolicy(`${APP}/?nocache=1`, []),
-    transport: { evaluate: (source) => sent.push(source), loadInline() {} },
+    transport: scriptTransport({ evaluate: (source) => sent.push(source), loadInline() {} }),
     ...(observer ? { observer } : {}),
   });
   host.addJavaScriptHandler('release', () => '10');

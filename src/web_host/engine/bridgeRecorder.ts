@@ -36,6 +36,12 @@ export interface RecorderEnvironment {
   emit(records: InspectorRecord[], replay: boolean): void;
 }
 
+type WithoutTime<T> = T extends unknown ? Omit<T, 'at'> : never;
+/** What the adapter hears from the page; the recorder adds the time. */
+export type NotedRecord = WithoutTime<
+  Extract<InspectorRecord, { kind: 'callbackOutcome' | 'pageError' }>
+>;
+
 type Raw =
   | { kind: 'call'; id: string; name: string; args: string; origin: string; at: number }
   | { kind: 'reply'; id: string; reply: Reply; at: number }
@@ -96,8 +102,8 @@ export class BridgeRecorder implements BridgeObserver {
   }
 
   /** Something the engine adapter heard from the page (a callback's outcome, a page error). */
-  note(record: InspectorRecord): void {
-    this.add({ kind: 'ready', record });
+  note(record: NotedRecord): void {
+    this.add({ kind: 'ready', record: { ...record, at: this.env.now() } as InspectorRecord });
   }
 
   /** Sends everything kept, for a panel that mounted late. */
