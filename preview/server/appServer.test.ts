@@ -315,6 +315,61 @@ describe('why the web application could not be reached, for the panel', () => {
 });
 
 describe('a phone on the LAN (--host)', () => {
+  it("passes the phone's live-reload WebSocket through by its LAN name", async () => {
+    const target = http.createServer();
+    const sockets: Duplex[] = [];
+    target.on('upgrade', (_req, socket) => {
+      sockets.push(socket);
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+      socket.write('reload');
+    });
+    const targetPort = await new Promise<number>((resolve) =>
+      target.listen(0, '127.0.0.1', () => resolve((target.address() as AddressInfo).port)),
+    );
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+      lanNames: ['192.168.1.20'],
+    });
+    const port = await new Promise<number>((resolve) =>
+      proxy.listen(0, '127.0.0.1', () => resolve((proxy.address() as AddressInfo).port)),
+    );
+    const upgrade = (host: string) =>
+      new Promise<string>((resolve) => {
+        const req = http.request({
+          port,
+          host: '127.0.0.1',
+          path: '/hmr',
+          headers: { host, connection: 'Upgrade', upgrade: 'websocket' },
+        });
+        req.on('upgrade', (_res, socket, head: Buffer) => {
+          const done = (text: string) => {
+            resolve(text);
+            socket.destroy();
+          };
+          // What came with the 101 is in `head`; the rest follows as data.
+          if (head.length > 0) done(head.toString());
+          else socket.once('data', (chunk: Buffer) => done(chunk.toString()));
+        });
+        req.on('error', () => resolve('refused'));
+        req.end();
+      });
+    try {
+      expect(await upgrade(`192.168.1.20:${port}`)).toBe('reload');
+      expect(await upgrade(`192.168.1.99:${port}`)).toBe('refused');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      proxy.closeAllConnections();
+      target.closeAllConnections();
+      await new Promise((r) => proxy.close(r));
+      await new Promise((r) => target.close(r));
+    }
+  });
+
   const listen = (server: http.Server) =>
     new Promise<number>((resolve) =>
       server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
