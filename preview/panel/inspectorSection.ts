@@ -35,6 +35,7 @@ registerSection({
     list.dataset.testid = 'panel-inspector-lines';
 
     let drawPending = false;
+    let skipped = 0;
     const draw = () => {
       drawPending = false;
       const entries = timeline.filtered(filter.control.value);
@@ -53,12 +54,15 @@ registerSection({
       const hidden = entries.length - items.length;
       result.textContent =
         `${entries.length} of ${timeline.entries.length} entries` +
-        (hidden > 0 ? ` (the last ${SHOWN_LINES} shown)` : '');
+        (hidden > 0 ? ` (the last ${SHOWN_LINES} shown)` : '') +
+        (skipped > 0 ? `; ${skipped.toLocaleString('en-US')} records of bursts left out` : '');
     };
     const redraw = () => {
       if (drawPending || body.hidden) return;
       drawPending = true;
-      setTimeout(draw, DRAW_MS);
+      // While the page calls in a tight loop the lines wait for a quiet moment (a second at
+      // most): drawing takes the main thread the bridge shares.
+      setTimeout(() => requestIdleCallback(draw, { timeout: 1000 }), DRAW_MS);
     };
 
     const toTerminal = terminalWanted();
@@ -90,7 +94,8 @@ registerSection({
       redraw();
     };
     let replayed = false;
-    bus.on('inspector', ({ records, replay }) => {
+    bus.on('inspector', ({ records, replay, skipped: left }) => {
+      skipped += left ?? 0;
       if (replay) {
         // Once, for what the app saw before the panel listened.
         if (replayed) return;
@@ -104,6 +109,7 @@ registerSection({
     filter.control.addEventListener('input', () => draw());
     const clear = button('Clear', 'panel-inspector-clear', () => {
       timeline.clear();
+      skipped = 0;
       draw();
     });
     const copy = button('Copy as JSON', 'panel-inspector-copy', () => {

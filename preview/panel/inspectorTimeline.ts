@@ -75,17 +75,18 @@ export class Timeline {
 
   /** Takes a batch of records; returns the entries that are new or changed. */
   add(records: readonly InspectorRecord[]): TimelineEntry[] {
-    const touched: TimelineEntry[] = [];
+    // A Set: a burst of thousands of calls touches each entry twice.
+    const touched = new Set<TimelineEntry>();
     for (const record of records) {
       const entry = this.take(record);
-      if (entry && !touched.includes(entry)) touched.push(entry);
+      if (entry) touched.add(entry);
     }
     if (this.entries.length > MAX_ENTRIES) {
       for (const gone of this.entries.splice(0, this.entries.length - MAX_ENTRIES)) {
         if (gone.id !== undefined) this.calls.delete(gone.id);
       }
     }
-    return touched;
+    return [...touched];
   }
 
   clear(): void {

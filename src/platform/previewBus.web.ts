@@ -60,7 +60,7 @@ export interface PreviewEvents {
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
   pushTokenDelivery: Record<string, never>;
   /** What the bridge inspector saw since its last batch (`replay`: all it kept, on request). */
-  inspector: { records: InspectorRecord[]; replay?: boolean };
+  inspector: { records: InspectorRecord[]; replay?: boolean; skipped?: number };
   /** The panel asks for the records kept so far, e.g. when it mounts after the app's first calls. */
   inspectorQuery: Record<string, never>;
 }

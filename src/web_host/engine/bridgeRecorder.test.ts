@@ -4,7 +4,7 @@ import { BATCH_MS, BridgeRecorder, KEPT_CHARS, KEPT_RECORDS } from './bridgeReco
 function recorder() {
   let clock = 1000;
   const timers: (() => void)[] = [];
-  const batches: { records: InspectorRecord[]; replay: boolean }[] = [];
+  const batches: { records: InspectorRecord[]; replay: boolean; skipped?: number }[] = [];
   const delays: number[] = [];
   const rec = new BridgeRecorder({
     now: () => clock++,
@@ -12,7 +12,7 @@ function recorder() {
       timers.push(run);
       delays.push(ms);
     },
-    emit: (records, replay) => batches.push({ records, replay }),
+    emit: (records, replay, skipped) => batches.push({ records, replay, skipped }),
   });
   const fire = () => timers.splice(0).forEach((run) => run());
   return { rec, batches, delays, fire };
@@ -76,6 +76,9 @@ test('a panel that asks late gets what was kept, the newest records only', () =>
   const { rec, batches, fire } = recorder();
   for (let i = 0; i < KEPT_RECORDS + 10; i++) rec.call(`c.${i}`, 'release', '[]', 'http://app');
   fire();
+  // The burst's oldest records are counted, not sent.
+  expect(batches[0]?.records).toHaveLength(KEPT_RECORDS);
+  expect(batches[0]?.skipped).toBe(10);
   rec.call('late', 'release', '[]', 'http://app');
   rec.replay();
   const replay = batches.at(-1);

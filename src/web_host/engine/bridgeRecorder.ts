@@ -11,8 +11,9 @@ export const KEPT_RECORDS = 1000;
 /** Records go out in batches, so a burst of calls costs the bridge one timer, not one event each. */
 export const BATCH_MS = 100;
 
-// A copy of the start, not a slice that would keep the whole (500 KB) text alive.
-const start = (text: string) => [...text.slice(0, KEPT_CHARS)].join('');
+// A copy of the start, not a slice that would keep the whole (500 KB) text alive: JSON's
+// encoder writes a new string.
+const start = (text: string) => JSON.parse(toJsonText(text.slice(0, KEPT_CHARS))) as string;
 
 export function shortText(text: string): ShortText {
   if (text.length <= KEPT_CHARS) return { text, length: text.length };
@@ -26,14 +27,15 @@ export function shortText(text: string): ShortText {
  */
 export function shortJsonText(text: string): ShortText {
   if (text.length <= KEPT_CHARS) return shortText(toJsonText(text));
-  return { text: toJsonText(start(text)).slice(0, -1), length: text.length + 2 };
+  return { text: toJsonText(text.slice(0, KEPT_CHARS)).slice(0, -1), length: text.length + 2 };
 }
 
 /** What the recorder does without a browser: the clock, a timer and the bus's emit. */
 export interface RecorderEnvironment {
   now(): number;
   later(run: () => void, ms: number): void;
-  emit(records: InspectorRecord[], replay: boolean): void;
+  /** `skipped`: older records of this batch left out, a burst beyond what is kept. */
+  emit(records: InspectorRecord[], replay: boolean, skipped?: number): void;
 }
 
 type WithoutTime<T> = T extends unknown ? Omit<T, 'at'> : never;
@@ -122,10 +124,14 @@ export class BridgeRecorder implements BridgeObserver {
   private flush(): void {
     this.scheduled = false;
     if (this.queue.length === 0) return;
-    const batch = this.queue.map(finish);
+    // A burst beyond what the panel keeps is told by its newest records and a count: the
+    // older ones would be dropped there anyway, after costing the page's thread their work.
+    const newest = this.queue.length > KEPT_RECORDS ? this.queue.slice(-KEPT_RECORDS) : this.queue;
+    const skipped = this.queue.length - newest.length;
+    const batch = newest.map(finish);
     this.queue = [];
     this.kept.push(...batch);
     if (this.kept.length > KEPT_RECORDS) this.kept = this.kept.slice(-KEPT_RECORDS);
-    this.env.emit(batch, false);
+    this.env.emit(batch, false, skipped);
   }
 }

@@ -32,7 +32,8 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         new BridgeRecorder({
           now: () => performance.timeOrigin + performance.now(),
           later: (run, ms) => void setTimeout(run, ms),
-          emit: (records, replay) => previewBus().emit('inspector', { records, replay }),
+          emit: (records, replay, skipped) =>
+            previewBus().emit('inspector', { records, replay, skipped }),
         }),
       ),
   );
