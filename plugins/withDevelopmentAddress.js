@@ -74,7 +74,7 @@ android.applicationVariants.all { variant ->
                 def file = rootProject.file("casca-build-settings.json")
                 def settings = file.exists() ? new groovy.json.JsonSlurper().parse(file) : [:]
                 if (settings.devUrl) {
-                    throw new GradleException("CASCA_DEV_URL (" + settings.devUrl + ") is for debug builds only, and this is a release build (" + variant.name + "). Generate the project again without it: npx expo prebuild -p android --clean")
+                    throw new GradleException("CASCA_DEV_URL (" + settings.devUrl + ") is for debug builds only, and this is a release build (" + variant.name + "). Generate the project again without it: npm run prebuild:android -- --clean")
                 }
             }
         }

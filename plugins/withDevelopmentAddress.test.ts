@@ -9,7 +9,11 @@ import {
   withReleaseGuard,
 } from './withDevelopmentAddress.js';
 
-/** A file of the project template `expo prebuild` starts from. */
+/**
+ * A file of expo's own project template. The pinned bare template the project is generated from
+ * (scripts/native-template.json) has the same debug and main manifests; the prebuild check reads
+ * what the plugin made of them.
+ */
 function templateFile(path: string): string {
   const archive = join(__dirname, '../node_modules/expo/template.tgz');
   return execFileSync('tar', ['-xzOf', archive, `package/${path}`], { encoding: 'utf8' });

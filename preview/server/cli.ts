@@ -10,7 +10,7 @@ export function phoneInstructions(phoneOrigins: readonly string[]): string {
   const lines = [
     '',
     `  on a phone (same Wi-Fi): ${first}${others.length ? `  (also ${others.join(', ')})` : ''}`,
-    `  its debug build: CASCA_DEV_URL=${first} npx expo prebuild -p android --clean && npx expo run:android`,
+    `  its debug build: CASCA_DEV_URL=${first} npm run prebuild:android -- --clean && npm run android`,
     '  (with CASCA_HOST and CASCA_GOOGLE_SERVICES as for any build; README: "On a real phone")',
     '  anyone on this network can open the web application through this preview while it runs.',
     '',

@@ -25,7 +25,7 @@ test('the terminal tells the phone address, the build setting and the QR code', 
     'on a phone (same Wi-Fi): http://192.168.1.20:8401  (also http://10.0.0.7:8401)',
   );
   expect(told).toContain(
-    'CASCA_DEV_URL=http://192.168.1.20:8401 npx expo prebuild -p android --clean && npx expo run:android',
+    'CASCA_DEV_URL=http://192.168.1.20:8401 npm run prebuild:android -- --clean && npm run android',
   );
   expect(told.split('\n').filter((line) => line.includes('█')).length).toBeGreaterThan(10);
 });
