@@ -4,6 +4,7 @@ import './locationSection';
 import './pushSection';
 import './scannerSection';
 import './photoSection';
+import './inspectorSection';
 
 import { mountSections } from './sections';
 

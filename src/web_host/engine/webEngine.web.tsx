@@ -5,6 +5,8 @@ import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { FrameEngine, type FrameTransport } from './frameEngine';
+import { BridgeRecorder } from './bridgeRecorder';
+
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 
@@ -37,6 +39,12 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         createOriginPolicy(props.initialUrl, props.extraOrigins),
         () => latest.current,
         (url) => previewBus().emit('document', { url }),
+        new BridgeRecorder({
+          now: () => performance.timeOrigin + performance.now(),
+          later: (run, ms) => void setTimeout(run, ms),
+          emit: (records, replay, skipped) =>
+            previewBus().emit('inspector', { records, replay, skipped }),
+        }),
       ),
   );
   // A stable callback: React calls it once, so the first request is made once.
@@ -50,11 +58,13 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     window.addEventListener('message', onMessage);
     engine.transport.online = deviceOnline;
     transports.add(engine.transport);
+    const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
     exposeTestHooks(engine.bridge);
     created();
     return () => {
       window.removeEventListener('message', onMessage);
       transports.delete(engine.transport);
+      query.remove();
     };
   }, [engine]);
 
