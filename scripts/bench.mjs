@@ -189,20 +189,37 @@ rough figure.`,
 time of a call divided by its barcodes. The floor is one pass over the same corner points.
 ${rs[0]?.rounds ?? 0} interleaved rounds.`,
   }),
-  scannerDecode: (rs) => ({
-    title: 'Preview decode',
-    text: table(
-      ['Frame', 'ms/frame (share of the 250 ms interval)', 'Blank frame', 'Ratio'],
-      rs.map((r) => [
-        r.frame,
-        `${r.decodeMs} ms (${(r.shareOfInterval * 100).toFixed(1)} %)`,
-        `${r.blankFrameMs} ms`,
-        x(r.ratioToBlank),
-      ]),
-    ),
-    notes: `zxing-wasm's reader with the preview's options in Node, on an RGBA frame with a Code 128
-at its centre, next to a blank frame of the same size.`,
-  }),
+  scannerDecode: (dec) => {
+    const share = (value) =>
+      `${value} ms (${((value / dec.frameBudgetMs) * 100).toFixed(0)} % of a 30 fps frame, ${((value / dec.intervalMs) * 100).toFixed(1)} % of ${dec.intervalMs} ms)`;
+    const range = (r) =>
+      `${r.medianMs} ms (rounds ${r.roundMedianMinMs}–${r.roundMedianMaxMs}; p95 ${r.p95Ms})`;
+    return {
+      title: `Preview decode in Chromium, ${dec.frame}, grab included`,
+      text: table(
+        ['Measure', 'Casca', 'Main-thread decode it replaced', 'Ratio'],
+        [
+          [
+            'main thread blocked per frame',
+            share(dec.worker.mainThread.medianMs),
+            range(dec.mainThreadBefore),
+            x(dec.ratioMainThreadBlocked),
+          ],
+          ['worker time per frame', range(dec.worker.inWorker), '', ''],
+          ['grab to barcodes', range(dec.worker.grabToResult), '', ''],
+        ],
+      ),
+      notes: `Frames of a 1280 × 720 fake camera with a Code 128 over the centre, each decoded as
+the preview does it (the frame taken as a \`VideoFrame\` on the main thread, copied to RGBA and
+decoded in the worker), next to the main-thread decode it replaced (canvas grab and zxing-wasm
+with tryHarder, all on the main thread), in 5 rounds of 30 frames that alternate. Main-thread
+time is the sum of the synchronous spans the decode takes there (\`performance.now()\` around
+them); worker time is the worker's own clock from the frame's arrival to its reply. The page's
+clock ticks in 0.1 ms, so 0.1 ms main-thread time is one tick at most. A blank frame is no
+floor: the absolute times stand beside a 30 fps frame (33.3 ms) and the 250 ms detection
+interval.`,
+    };
+  },
   scannerLatency: (l) => ({
     title: 'Code over the centre → result panel',
     text: table(
@@ -217,7 +234,8 @@ at its centre, next to a blank frame of the same size.`,
       ],
     ),
     notes: `Fake camera video (white, then the code over the centre); the first video frame dark
-across its centre to the panel's text, on the shell's clock.`,
+across its centre to the panel's text, on the shell's clock. Goal: the 350 ms hold plus a frame
+and a half at 30 fps (the frame, its decode, the panel's render).`,
   }),
   startup: (s) => {
     const lines = ['cold', 'warm'].flatMap((cache) => {
@@ -310,6 +328,17 @@ const GOALS = [
         xSpread(t.vsWindow),
         '≥ 1.00×',
         t.vsWindow.median >= 1,
+      ]
+    );
+  },
+  (r) => {
+    const w = r.scannerDecode?.worker;
+    return (
+      w && [
+        'decode 720p in Chromium incl. grab: main thread blocked (work in the worker)',
+        `${w.mainThread.medianMs} ms (${w.inWorker.medianMs} ms)`,
+        '≤ 3 ms (≤ 10 ms)',
+        w.mainThread.medianMs <= 3 && w.inWorker.medianMs <= 10,
       ]
     );
   },

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { createProdUrl } from '../../src/app/prodUrl';
 import { earlyFrameScript } from '../../src/web_host/engine/earlyFrame';
 import type { AppStatus } from './appStatus';
+import { answerFailure, readJson, RequestError, sendJson } from './body';
 import { contentTypeOf } from './contentTypes';
+import { SHELL_FRAMING_HEADERS } from './framing';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import type { PushSimulator } from './pushSimulator';
@@ -24,6 +26,8 @@ export interface ShellServerOptions {
   appOrigin: () => string;
   /** Why the web application could not be reached, if it could not. */
   appStatus?: AppStatus;
+  /** Prints the bridge inspector's lines (the terminal of `npm start`); absent: none are sent. */
+  terminal?: ((line: string) => void) | null;
 }
 
 const PANEL_PREFIX = '/__preview/';
@@ -32,8 +36,13 @@ const PANEL_PREFIX = '/__preview/';
  * The shell's index.html with the preview's configuration, the device panel, and the early
  * start of the web application's first load (see earlyFrame). `now`: the clock in milliseconds.
  */
-export function shellIndex(html: string, appOrigin: string, now = Date.now): string {
-  const config = scriptJson({ appOrigin, extraOrigins: [] });
+export function shellIndex(
+  html: string,
+  appOrigin: string,
+  inspectorTerminal = false,
+  now = Date.now,
+): string {
+  const config = scriptJson({ appOrigin, extraOrigins: [], inspectorTerminal });
   const entry = createProdUrl(appOrigin, () => now() * 1000).get();
   const head =
     `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
@@ -54,34 +63,58 @@ export function cacheControl(path: string): string {
   return path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+/** The most an inspector batch may hold; the panel sends far less. */
+const MAX_INSPECTOR_BODY = 256 * 1024;
+
+/**
+ * A line of the page's words for the terminal: control characters (escape sequences that could
+ * rewrite the terminal, line breaks that could fake a line of ours) shown, never obeyed.
+ */
+export function terminalSafe(line: string): string {
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
+    c === '\n' ? '⏎' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  });
-  res.end(JSON.stringify(value));
+async function readInspectorLines(req: IncomingMessage): Promise<string[] | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_INSPECTOR_BODY) return null;
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { lines?: unknown };
+    if (!Array.isArray(body.lines) || !body.lines.every((l) => typeof l === 'string')) return null;
+    return body.lines as string[];
+  } catch {
+    return null;
+  }
 }
 
 /** The phone: the app's web export, the device panel, and the panel's controls of the network. */
 export function createShellServer(options: ShellServerOptions): http.Server {
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    for (const [name, value] of Object.entries(SHELL_FRAMING_HEADERS)) res.setHeader(name, value);
     if (answerForeignHost(req, res) || answerCrossSite(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (await options.push.handle(path, req, res)) return;
     if (path === `${PANEL_PREFIX}network`) {
       if (req.method === 'POST') {
-        const body = JSON.parse((await readBody(req)) || '{}') as { online?: unknown };
-        if (typeof body.online !== 'boolean')
-          return sendJson(res, 400, { error: 'online: boolean' });
-        options.network.online = body.online;
+        const body = await readJson(req);
+        const online = (body as { online?: unknown } | null)?.online;
+        if (typeof online !== 'boolean') throw new RequestError(400, 'online: boolean');
+        options.network.online = online;
       }
       return sendJson(res, 200, { online: options.network.online });
+    }
+    if (path === `${PANEL_PREFIX}inspector` && req.method === 'POST') {
+      const lines = await readInspectorLines(req);
+      if (lines === null)
+        return sendJson(res, 400, { error: 'lines: a list of texts, at most 256 KB' });
+      for (const line of lines) options.terminal?.(`[bridge] ${terminalSafe(line)}`);
+      return sendJson(res, 200, { printed: options.terminal ? lines.length : 0 });
     }
     if (path === `${PANEL_PREFIX}app-status`) {
       return sendJson(res, 200, {
@@ -100,7 +133,7 @@ export function createShellServer(options: ShellServerOptions): http.Server {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
       });
-      res.end(shellIndex(html, options.appOrigin()));
+      res.end(shellIndex(html, options.appOrigin(), Boolean(options.terminal)));
       return;
     }
     if (file === null) {
@@ -116,9 +149,6 @@ export function createShellServer(options: ShellServerOptions): http.Server {
   }
 
   return http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(String(error));
-    });
+    handle(req, res).catch((error: unknown) => answerFailure(res, error));
   });
 }

@@ -37,6 +37,18 @@ export function scriptTransport(
  */
 export type ReplyTo = (id: string, reply: Reply) => void;
 
+/**
+ * Watches the bridge without taking part (the preview's inspector): told of each accepted call,
+ * its reply and each page callback. It must return at once; it may not change what it is given.
+ */
+export interface BridgeObserver {
+  /** `args`: the decoded argument array, null when the call's arguments are not one. */
+  call(id: string, name: string, args: readonly unknown[] | null, origin: string): void;
+  reply(id: string, reply: Reply): void;
+  /** `delivered` false: no document of an allowed origin was there to take its data. */
+  callback(call: PageCallbackCall, delivered: boolean): void;
+}
+
 export interface BridgeHostOptions {
   transport: PageTransport;
   policy: OriginPolicy;
@@ -47,6 +59,7 @@ export interface BridgeHostOptions {
   secret: string | null;
   /** Told of every failing handler, under its name (the web view's log). */
   onHandlerFailure?: (name: string, failure: unknown) => void;
+  observer?: BridgeObserver;
 }
 
 /**
@@ -69,11 +82,13 @@ export class BridgeHost implements WebViewController {
   }
 
   callPageCallback(call: PageCallbackCall): void {
-    const { policy, transport } = this.options;
+    const { policy, transport, observer } = this.options;
     const carriesData = call.argumentJson !== null;
     // Our copy of the address follows load events, which come after a navigation has committed:
     // it spares the obvious cases, and the page itself checks its origin when the callback runs.
-    if (carriesData && !policy.isAllowed(this.documentUrl)) return;
+    const refused = carriesData && !policy.isAllowed(this.documentUrl);
+    observer?.callback(call, !refused && this.documentUrl !== null);
+    if (refused) return;
     transport.callback(call, carriesData ? policy.origins : null);
   }
 
@@ -97,9 +112,12 @@ export class BridgeHost implements WebViewController {
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
+    const { transport, observer } = this.options;
+    observer?.call(call.id, call.name, call.args, origin);
     void this.dispatch(call.name, call.args).then((reply) => {
+      observer?.reply(call.id, reply);
       if (replyTo) replyTo(call.id, reply);
-      else this.options.transport.settle(call.id, origin, reply);
+      else transport.settle(call.id, origin, reply);
     });
     return true;
   }

@@ -3,9 +3,49 @@
  * the app's browser adapters. Both bundles reach the one instance kept on `window`, so neither
  * imports the other. Add an event by adding its name and detail type to `PreviewEvents`.
  */
+/** A text as the inspector keeps it: its first characters and its whole length. */
+export interface ShortText {
+  text: string;
+  length: number;
+}
+
+/** One thing the bridge inspector saw; `at` is the wall clock in milliseconds (fractional). */
+export type InspectorRecord =
+  | { kind: 'call'; id: string; name: string; args: ShortText; origin: string; at: number }
+  | {
+      kind: 'reply';
+      id: string;
+      /** `value`: the result's JSON text, or the failure's message for 'error'. */
+      outcome: 'result' | 'none' | 'error';
+      value: ShortText | null;
+      at: number;
+    }
+  | { kind: 'callback'; name: string; argument: ShortText | null; delivered: boolean; at: number }
+  /** The page's word on a callback: 'called', 'undefined' (no such function), 'other-origin'. */
+  | { kind: 'callbackOutcome'; name: string; outcome: string; at: number }
+  | {
+      kind: 'pageError';
+      error: 'error' | 'rejection';
+      message: string;
+      /** "file:line:column" when the browser says. */
+      where: string | null;
+      stack: string | null;
+      at: number;
+    }
+  | {
+      kind: 'push';
+      data: Readonly<Record<string, string>>;
+      notification: { title?: string | null; body?: string | null } | null;
+      /** In the background the message goes to the background entry, never to the page. */
+      foreground: boolean;
+      at: number;
+    };
+
 export interface PreviewEvents {
   /** The panel sends the app to the background or brings it back. */
   lifecycle: { state: 'background' | 'foreground' };
+  /** The device network went off or on line (the panel's switch, as the server now has it). */
+  network: { online: boolean };
   /** The web view's main document changed (null: no bridge document, e.g. the offline page). */
   document: { url: string | null };
   /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */
@@ -13,18 +53,18 @@ export interface PreviewEvents {
     { kind: 'camera' } | { kind: 'image'; dataUrl: string; placement: 'centre' | 'beside' };
   /** The scanner asks which source the panel has chosen; the panel answers with scannerSource. */
   scannerSourceQuery: Record<string, never>;
+  /** The scanner's camera opened, or could not (the page then waits, as on a phone). */
+  scannerCamera:
+    | { state: 'running'; source: 'camera' | 'image' }
+    | { state: 'failed'; name: string; message: string };
+  /** The photo camera opened, or could not (the call then fails, as on a phone without one). */
+  photoCamera: { state: 'running' } | { state: 'failed'; name: string; message: string };
   /** The panel changes the location service, the permission answer or the coordinates. */
   location: Partial<LocationControls>;
+  /** The app waits for the browser: its location prompt, or its position (null: no longer). */
+  locationWaiting: { waitingFor: 'permission' | 'position' | null };
   /** The app posted a notification; the panel's tray shows it (a later one with its id replaces it). */
-  notification: {
-    id: string;
-    title: string;
-    body: string;
-    /** The message's data, which the notification carries for a tap. */
-    data: Readonly<Record<string, string>>;
-    channelId: string;
-    postedAt: number;
-  };
+  notification: PostedNotification;
   /**
    * The user tapped a notification (the panel's tray, or the desktop's own). `coldStart`: the
    * tap starts the app anew (the panel reloads the shell after it).
@@ -39,12 +79,27 @@ export interface PreviewEvents {
   pushToken: { token: string };
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
   pushTokenDelivery: Record<string, never>;
+  /** What the bridge inspector saw since its last batch (`replay`: all it kept, on request). */
+  inspector: { records: InspectorRecord[]; replay?: boolean; skipped?: number };
+  /** The panel asks for the records kept so far, e.g. when it mounts after the app's first calls. */
+  inspectorQuery: Record<string, never>;
   /** The panel has the messaging service replace the token, as it may at any time. */
   pushTokenRotation: Record<string, never>;
   /** The panel makes the token requests fail (as without network) or lets them through. */
   pushTokenFailure: { failing: boolean };
   /** A token request failed; the panel shows why. */
   pushTokenError: { message: string };
+}
+
+/** A notification the app posted, as the panel's tray shows it. */
+export interface PostedNotification {
+  id: string;
+  title: string;
+  body: string;
+  /** The message's data, which the notification carries for a tap. */
+  data: Readonly<Record<string, string>>;
+  channelId: string;
+  postedAt: number;
 }
 
 /**

@@ -4,7 +4,9 @@ import type { PageCallbackCall } from '../../bridge/pageCallbacks';
 import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
+import type { BridgeRecorder } from './bridgeRecorder';
 import { FRAME_LOADED } from './earlyFrame';
+import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
 import type { WebEngineViewProps } from './webEngine.types';
 
 /** The shell window the engine lives in (passed in so tests can stand in for it). */
@@ -15,6 +17,10 @@ export class FrameTransport implements PageTransport {
   frame: HTMLIFrameElement | null = null;
   /** Origin of the current main document when it runs the bridge script, else null. */
   bridgeOrigin: string | null = null;
+  /** The shell's origin, from which the documents in the frame hear the network signal. */
+  shellOrigin = '';
+  /** The device network as the panel last set it. */
+  online = true;
 
   evaluate(source: string): void {
     const target = this.frame?.contentWindow;
@@ -45,8 +51,24 @@ export class FrameTransport implements PageTransport {
   loadInline(document: InlineDocument): void {
     // A data: URL gives the document an opaque origin; srcdoc or blob: would give it the shell's.
     if (!this.frame) return;
-    const data = encodeURIComponent(document.data);
-    this.frame.src = `data:${document.mimeType};charset=${document.encoding},${data}`;
+    const html =
+      document.mimeType === 'text/html'
+        ? withNetworkSignal(document.data, this.shellOrigin, this.online)
+        : document.data;
+    this.frame.src = `data:${document.mimeType};charset=${document.encoding},${encodeURIComponent(html)}`;
+  }
+
+  /**
+   * The network went off or on line: the document in the frame hears it as a phone's page hears
+   * the engine's signal. A bridge document by its origin; another (the offline page, whose
+   * origin is opaque) by any, since the message says nothing a foreign page could use.
+   */
+  network(online: boolean): void {
+    this.online = online;
+    this.frame?.contentWindow?.postMessage(
+      { type: NETWORK_MESSAGE, online },
+      this.bridgeOrigin ?? '*',
+    );
   }
 }
 
@@ -104,7 +126,10 @@ export class FrameEngine {
     private readonly events: () => Pick<WebEngineViewProps, 'onLoadStop' | 'onLoadError'>,
     /** Tells the device panel which document is in the phone (null: none with the bridge). */
     private readonly onDocument: (url: string | null) => void,
+    /** The device panel's bridge inspector listens through it. */
+    readonly recorder: BridgeRecorder | null = null,
   ) {
+    this.transport.shellOrigin = shell.location.origin;
     this.bridge = new BridgeHost({
       // Calls come only on the port handed to the document that said hello from our iframe's
       // window (checked below), which proves more than a secret could; none is handed out.
@@ -113,6 +138,7 @@ export class FrameEngine {
       policy,
       onHandlerFailure: (name, failure) =>
         console.warn(`Bridge handler "${name}" failed:`, failure),
+      ...(recorder ? { observer: recorder } : {}),
     });
   }
 
@@ -168,6 +194,19 @@ export class FrameEngine {
       this.openPort(frameWindow, event.origin);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.callbackOutcome) {
+      if (this.recorder && typeof data.name === 'string' && typeof data.outcome === 'string')
+        this.recorder.note({ kind: 'callbackOutcome', name: data.name, outcome: data.outcome });
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.pageError) {
+      // The page's own words, bounded: a page may throw a message of any size.
+      const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 4000) : null);
+      this.recorder?.note({
+        kind: 'pageError',
+        error: data.kind === 'rejection' ? 'rejection' : 'error',
+        message: text(data.message) ?? '',
+        where: text(data.where),
+        stack: text(data.stack),
+      });
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
       this.failed = {
         url: typeof data.href === 'string' ? data.href : null,

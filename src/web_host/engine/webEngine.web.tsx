@@ -4,10 +4,20 @@ import { StyleSheet, View } from 'react-native';
 import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
+import { BridgeRecorder } from './bridgeRecorder';
 import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
-import { FrameEngine } from './frameEngine';
+import { FrameEngine, type FrameTransport } from './frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
+
+// Heard from the bundle's start: the panel tells the network's state once it has it, which may
+// be before the first web view exists, and a document made then must start from it.
+let deviceOnline = true;
+const transports = new Set<FrameTransport>();
+previewBus().on('network', ({ online }) => {
+  deviceOnline = online;
+  for (const transport of transports) transport.network(online);
+});
 
 /** Lets the e2e tests register handlers of their own; only when the shell is opened for them. */
 function exposeTestHooks(controller: WebViewController): void {
@@ -29,6 +39,12 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         createOriginPolicy(props.initialUrl, props.extraOrigins),
         () => latest.current,
         (url) => previewBus().emit('document', { url }),
+        new BridgeRecorder({
+          now: () => performance.timeOrigin + performance.now(),
+          later: (run, ms) => void setTimeout(run, ms),
+          emit: (records, replay, skipped) =>
+            previewBus().emit('inspector', { records, replay, skipped }),
+        }),
       ),
   );
   const container = useRef<HTMLDivElement>(null);
@@ -39,13 +55,20 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => engine.onMessage(event);
     window.addEventListener('message', onMessage);
+    engine.transport.online = deviceOnline;
+    transports.add(engine.transport);
+    const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
     // Once: the first request is made once, whatever the effect's reruns.
     const first = engine.transport.frame === null && container.current !== null;
     if (first && container.current) placeFrame(engine, container.current, initialUrl.current);
     exposeTestHooks(engine.bridge);
     created();
     if (first) engine.replayEarlyMessages();
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      transports.delete(engine.transport);
+      query.remove();
+    };
   }, [engine]);
 
   return (
