@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import * as fc from 'fast-check';
 
-import { FRAME_MESSAGE, pageBridgeScript } from './pageScript';
+import { CALLBACK_OUTCOME, FRAME_MESSAGE, pageBridgeScript } from './pageScript';
 import { parseCall } from './protocol';
 
 const SHELL = 'http://127.0.0.1:8400';
@@ -228,6 +228,33 @@ describe('the preview page script', () => {
     const event = page.deliver({ type: FRAME_MESSAGE.callback, ...message });
     expect(event.stopped).toBe(true);
     expect(page.run('got')).toEqual(want);
+  });
+
+  it("tells the shell's window, not the port, what became of a callback", () => {
+    const page = frameDocument();
+    const port = page.handPort();
+    page.run('window.onFlutterResume = function () {};');
+    page.deliver({ type: FRAME_MESSAGE.callback, name: 'onFlutterResume' });
+    page.deliver({ type: FRAME_MESSAGE.callback, name: 'receiveFcmToken', argument: '"t"' });
+    expect(page.shell.posted.slice(1)).toEqual([
+      [
+        {
+          type: FRAME_MESSAGE.callbackOutcome,
+          name: 'onFlutterResume',
+          outcome: CALLBACK_OUTCOME.called,
+        },
+        SHELL,
+      ],
+      [
+        {
+          type: FRAME_MESSAGE.callbackOutcome,
+          name: 'receiveFcmToken',
+          outcome: CALLBACK_OUTCOME.undefinedOnPage,
+        },
+        SHELL,
+      ],
+    ]);
+    expect(port.sent).toEqual([]);
   });
 
   it('a callback the page does not define does nothing', () => {

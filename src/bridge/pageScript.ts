@@ -122,7 +122,8 @@ function parentFrameParts(shellOrigin: string, origins: readonly string[]): Part
     return false;
   }
   function told(name, outcome) {
-    post({ type: ${toJsonText(FRAME_MESSAGE.callbackOutcome)}, name: name, outcome: outcome });
+    // To the shell's window, as the hello: the port carries calls only.
+    postToShell({ type: ${toJsonText(FRAME_MESSAGE.callbackOutcome)}, name: name, outcome: outcome }, ${shell});
   }
   function deliver(m) {
     var name = m.name;
