@@ -29,6 +29,7 @@ export function WebHostRoute() {
         location: services.location,
         tokenCache: services.tokenCache,
         getToken: services.getToken,
+        ...(services.files ? { files: services.files } : {}),
         scanner: createScannerHandler(() =>
           services.scannerRequests.open((requestId) => navigation.push('Scanner', { requestId })),
         ),

@@ -2,6 +2,8 @@ import type { FcmTokenCache } from '../push/tokenCache';
 import { createFcmHandler } from '../push/fcmHandler';
 import { releaseHandler } from './releaseHandler';
 import type { BridgeHandler, WebViewController } from '../bridge/types';
+import { FileTransfers } from '../web_host/files/fileHandlers';
+import type { FilesPlatform } from '../web_host/files/filesPlatform.types';
 
 /** What the five handlers of the bridge attachment are built from. */
 export interface BridgeServices {
@@ -14,6 +16,8 @@ export interface BridgeServices {
   tokenCache: FcmTokenCache;
   /** A fresh messaging token request, for "FCM". */
   getToken: () => Promise<string | null>;
+  /** Downloads and shares of the page (internal handlers only its bridge script calls). */
+  files?: FilesPlatform;
 }
 
 /** Registers the web host's handlers on a new controller, in their fixed order. */
@@ -26,4 +30,5 @@ export function attachBridge(controller: WebViewController, services: BridgeServ
     'FCM',
     createFcmHandler({ controller, tokenCache: services.tokenCache, getToken: services.getToken }),
   );
+  if (services.files) new FileTransfers(services.files).attach(controller);
 }

@@ -21,6 +21,19 @@ export interface PreviewEvents {
   pushToken: { token: string };
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
   pushTokenDelivery: Record<string, never>;
+  /** The app saved a file the page handed over (url: an object URL of the shell's). */
+  fileSaved: { name: string; type: string; size: number; url: string; savedAt: number };
+  /** The app opened the share sheet; the panel answers with shareAnswer or decides by itself. */
+  fileShared: {
+    title?: string;
+    text?: string;
+    url?: string;
+    files: { name: string; type: string; size: number; url: string }[];
+    outcome: 'shared' | 'dismissed';
+    sharedAt: number;
+  };
+  /** What the user does in the share sheet: picks a target, or closes the sheet. */
+  shareAnswer: { answer: 'shared' | 'dismissed' };
 }
 
 /**

@@ -144,4 +144,30 @@ describe('native contract: what react-native-webview accepts', () => {
     expect(manager).toMatch(/settings\.allowContentAccess = false/);
     expect(nativeProps.has('allowContentAccess')).toBe(false);
   });
+
+  test("server downloads: the two toasts are ours; the name, cookies and blob: refusal are the library's", () => {
+    const props = toWebViewProps(engineSettings, false);
+    expect(props.downloadingMessage).toBe('Baixando o arquivo…');
+    expect(props.lackPermissionToDownloadMessage).toMatch(/^Não foi possível baixar/);
+    const viewManager = read(
+      'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    );
+    for (const prop of ['downloadingMessage', 'lackPermissionToDownloadMessage'])
+      expect(viewManager).toContain(`@ReactProp(name = "${prop}")`);
+    const listener = manager.slice(manager.indexOf('setDownloadListener'));
+    // The toast texts reach both the permission request and the download itself.
+    expect(listener).toMatch(
+      /grantFileDownloaderPermissions\(\s*getDownloadingMessageOrDefault\(\),\s*getLackPermissionToDownloadMessageOrDefault\(\)/,
+    );
+    // blob: and data: never get this far: the request's constructor refuses them.
+    expect(listener).toMatch(/DownloadManager\.Request\(Uri\.parse\(url\)\)[\s\S]*?Unsupported URI, aborting download/);
+    // The name: Content-Disposition, else the address; \ / % " become _ (the page's download
+    // attribute is not seen); the DownloadManager notifies on completion, in public Downloads.
+    expect(listener).toMatch(/URLUtil\.guessFileName\(url, contentDisposition, mimetype\)/);
+    expect(manager).toContain('val invalidCharRegex = "[\\\\\\\\/%\\"]".toRegex()');
+    expect(listener).toMatch(/VISIBILITY_VISIBLE_NOTIFY_COMPLETED/);
+    expect(listener).toMatch(/setDestinationInExternalPublicDir\(Environment\.DIRECTORY_DOWNLOADS, fileName\)/);
+    // Cookies: those of scheme://host only, so a cookie with a narrower Path is not sent.
+    expect(listener).toMatch(/val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host\s*val cookie = CookieManager\.getInstance\(\)\.getCookie\(baseUrl\)/);
+  });
 });

@@ -1,3 +1,4 @@
+import { FILE_TEXTS } from '../files/fileTexts';
 import type { EngineSettings } from './engineSettings';
 
 /** The react-native-webview props that carry the engine settings. */
@@ -26,6 +27,10 @@ export interface EngineWebViewProps {
   overScrollMode: 'content';
   allowsFullscreenVideo: boolean;
   webviewDebuggingEnabled: boolean;
+  /** The library's toast as a server download starts. */
+  downloadingMessage: string;
+  /** The library's toast when Android 9 or older refuses the storage permission it asks for. */
+  lackPermissionToDownloadMessage: string;
 }
 
 const OVER_SCROLL_MODES = { IF_CONTENT_SCROLLS: 'content' } as const;
@@ -62,5 +67,8 @@ export function toWebViewProps(s: EngineSettings, debugBuild: boolean): EngineWe
     overScrollMode: OVER_SCROLL_MODES[s.overScrollMode.value],
     allowsFullscreenVideo: s.isElementFullscreenEnabled.value,
     webviewDebuggingEnabled: debugBuild || s.isInspectable.value,
+    // Server downloads go ahead (the DownloadManager's), with the app's own texts.
+    downloadingMessage: FILE_TEXTS.downloading,
+    lackPermissionToDownloadMessage: FILE_TEXTS.lackPermissionToDownload,
   };
 }
