@@ -260,12 +260,13 @@ export function pageFilesScript(): string {
     var sharing = false;
     function share(data) {
       return new PromiseOf(function (resolve, reject) {
+        // In the Web Share API's order: a share in progress, the tap, then the data.
+        if (sharing) throw failure('InvalidStateError', 'An earlier share has not yet completed.');
         if (activation && !activation.isActive) {
           throw failure('NotAllowedError', 'Must be handling a user gesture to perform a share request.');
         }
         var checked = shareCheck(data);
         if (checked.fault) throw failure(checked.fault, checked.message);
-        if (sharing) throw failure('InvalidStateError', 'An earlier share has not yet completed.');
         sharing = true;
         var files = checked.data.files;
         var ids = [];

@@ -160,14 +160,20 @@ describe('native contract: what react-native-webview accepts', () => {
       /grantFileDownloaderPermissions\(\s*getDownloadingMessageOrDefault\(\),\s*getLackPermissionToDownloadMessageOrDefault\(\)/,
     );
     // blob: and data: never get this far: the request's constructor refuses them.
-    expect(listener).toMatch(/DownloadManager\.Request\(Uri\.parse\(url\)\)[\s\S]*?Unsupported URI, aborting download/);
+    expect(listener).toMatch(
+      /DownloadManager\.Request\(Uri\.parse\(url\)\)[\s\S]*?Unsupported URI, aborting download/,
+    );
     // The name: Content-Disposition, else the address; \ / % " become _ (the page's download
     // attribute is not seen); the DownloadManager notifies on completion, in public Downloads.
     expect(listener).toMatch(/URLUtil\.guessFileName\(url, contentDisposition, mimetype\)/);
     expect(manager).toContain('val invalidCharRegex = "[\\\\\\\\/%\\"]".toRegex()');
     expect(listener).toMatch(/VISIBILITY_VISIBLE_NOTIFY_COMPLETED/);
-    expect(listener).toMatch(/setDestinationInExternalPublicDir\(Environment\.DIRECTORY_DOWNLOADS, fileName\)/);
+    expect(listener).toMatch(
+      /setDestinationInExternalPublicDir\(Environment\.DIRECTORY_DOWNLOADS, fileName\)/,
+    );
     // Cookies: those of scheme://host only, so a cookie with a narrower Path is not sent.
-    expect(listener).toMatch(/val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host\s*val cookie = CookieManager\.getInstance\(\)\.getCookie\(baseUrl\)/);
+    expect(listener).toMatch(
+      /val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host\s*val cookie = CookieManager\.getInstance\(\)\.getCookie\(baseUrl\)/,
+    );
   });
 });

@@ -4,7 +4,12 @@ import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
 import { uniqueFileName } from './fileNames';
-import type { FilesPlatform, IncomingFile, ReceivedFile, ShareRequest } from './filesPlatform.types';
+import type {
+  FilesPlatform,
+  IncomingFile,
+  ReceivedFile,
+  ShareRequest,
+} from './filesPlatform.types';
 import { FILE_TEXTS } from './fileTexts';
 
 /** Where the picker opens: the public Download folder (ExternalStorageProvider's document id). */

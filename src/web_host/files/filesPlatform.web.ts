@@ -1,6 +1,11 @@
 import { previewBus } from '../../platform/previewBus.web';
 import { uniqueFileName } from './fileNames';
-import type { FilesPlatform, IncomingFile, ReceivedFile, ShareRequest } from './filesPlatform.types';
+import type {
+  FilesPlatform,
+  IncomingFile,
+  ReceivedFile,
+  ShareRequest,
+} from './filesPlatform.types';
 
 /** The chunks of one file, decoded as they come, joined into one Blob when it is complete. */
 class MemoryFile implements IncomingFile {
@@ -35,7 +40,12 @@ previewBus().on('shareAnswer', ({ answer }) => {
 function link(received: ReceivedFile): { name: string; type: string; size: number; url: string } {
   if (!(received.file instanceof MemoryFile)) throw new TypeError('Not a file of the preview.');
   const blob = received.file.take(received.type);
-  return { name: received.name, type: received.type, size: blob.size, url: URL.createObjectURL(blob) };
+  return {
+    name: received.name,
+    type: received.type,
+    size: blob.size,
+    url: URL.createObjectURL(blob),
+  };
 }
 
 /** The preview: files go to the device panel's "Files" section, shares too. */
