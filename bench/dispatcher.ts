@@ -1,6 +1,6 @@
 // The host side of the bridge in Node: calls per second and bytes allocated per call, next to
 // the floor of any JSON bridge (parsing the message and encoding the reply) in the same run.
-import { BridgeHost } from '../src/bridge/BridgeHost';
+import { BridgeHost, scriptTransport } from '../src/bridge/BridgeHost';
 import { createOriginPolicy } from '../src/bridge/originPolicy';
 
 const SECRET = 'bench-secret';
@@ -39,7 +39,7 @@ export async function benchDispatcher(calls = 20_000) {
   const host = new BridgeHost({
     secret: SECRET,
     policy: createOriginPolicy(`${ORIGIN}/`, []),
-    transport: { evaluate: () => void replies++, loadInline: () => undefined },
+    transport: scriptTransport({ evaluate: () => void replies++, loadInline: () => undefined }),
   });
   host.addJavaScriptHandler('release', () => '10');
   const drainHost = async () => {

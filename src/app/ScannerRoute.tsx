@@ -33,7 +33,7 @@ export function ScannerRoute({
   return <TargetedScannerPage close={close} />;
 }
 
-export const BACK_LABEL = 'Voltar';
+const BACK_LABEL = 'Voltar';
 
 /**
  * The app bar: black, no line under it, white title and back arrow. The arrow is the standard

@@ -1,6 +1,6 @@
-import { callPageCallback } from '../bridge/pageCallbacks';
-import type { BridgeHandler, WebViewController } from '../bridge/types';
+import type { WebViewController } from '../bridge/types';
 import type { FcmTokenCache } from '../push/tokenCache';
+import { registerHolderHandlers } from './bridgeHandlers';
 
 export interface Subscription {
   remove(): void;
@@ -22,7 +22,7 @@ export class WebViewControllerProvider {
 
   set controller(controller: WebViewController) {
     this.current = controller;
-    controller.addJavaScriptHandler('getFCMToken', this.getFcmToken);
+    registerHolderHandlers(controller, this.tokenCache, () => this.current);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -34,13 +34,4 @@ export class WebViewControllerProvider {
   dispose(): void {
     this.listeners.clear();
   }
-
-  /** "getFCMToken": sends the cached token, if any, to the current controller's page. */
-  private readonly getFcmToken: BridgeHandler = () => {
-    const token = this.tokenCache.get();
-    if (token !== null && this.current !== null) {
-      callPageCallback(this.current, 'receiveFcmToken', token);
-    }
-    return null;
-  };
 }

@@ -1,9 +1,24 @@
-import type { FcmTokenCache } from '../push/tokenCache';
-import { createFcmHandler } from '../push/fcmHandler';
-import { releaseHandler } from './releaseHandler';
 import type { BridgeHandler, WebViewController } from '../bridge/types';
 import { FileTransfers } from '../web_host/files/fileHandlers';
 import type { FilesPlatform } from '../web_host/files/filesPlatform.types';
+import { createFcmHandler, createGetFcmTokenHandler } from '../push/fcmHandler';
+import type { FcmTokenCache } from '../push/tokenCache';
+import { releaseHandler } from './releaseHandler';
+
+// Every bridge handler of the app is registered here: "getFCMToken" by the holder on each
+// controller it is handed, the other five by the web host when its web view is created.
+
+/** Registers "getFCMToken", which answers to the holder's current controller. */
+export function registerHolderHandlers(
+  controller: WebViewController,
+  tokenCache: FcmTokenCache,
+  currentController: () => WebViewController | null,
+): void {
+  controller.addJavaScriptHandler(
+    'getFCMToken',
+    createGetFcmTokenHandler(tokenCache, currentController),
+  );
+}
 
 /** What the five handlers of the bridge attachment are built from. */
 export interface BridgeServices {

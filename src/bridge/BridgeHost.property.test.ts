@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import * as fc from 'fast-check';
 
-import { BridgeHost } from './BridgeHost';
+import { BridgeHost, scriptTransport } from './BridgeHost';
 import { createOriginPolicy } from './originPolicy';
 import { settleArguments } from './protocol';
 import { toJsonText } from './json';
@@ -20,7 +20,7 @@ function makeHost() {
   const host = new BridgeHost({
     secret: SECRET,
     policy: createOriginPolicy(`${APP}/?nocache=1`, ['https://extra.example.com']),
-    transport: {
+    transport: scriptTransport({
       evaluate(source) {
         const id = /window\.casca\._settle\(("(?:[^"\\]|\\.)*")/.exec(source)?.[1];
         if (id === undefined) throw new Error(`not a reply: ${source.slice(0, 80)}`);
@@ -28,7 +28,7 @@ function makeHost() {
         replies.set(key, [...(replies.get(key) ?? []), source]);
       },
       loadInline() {},
-    },
+    }),
   });
   const record =
     (
@@ -265,8 +265,7 @@ test('both reply paths settle each genuine call once, for its origin only, with 
             secret: SECRET,
             policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
             transport: {
-              evaluate: (source) => scripts.push(source),
-              loadInline() {},
+              ...scriptTransport({ evaluate: (source) => scripts.push(source), loadInline() {} }),
               settle: (id, origin, reply) =>
                 structured.push({ id, origin, ...settleArguments(reply) }),
             },
@@ -274,7 +273,10 @@ test('both reply paths settle each genuine call once, for its origin only, with 
           new BridgeHost({
             secret: SECRET,
             policy: createOriginPolicy(`${APP}/`, ['https://extra.example.com']),
-            transport: { evaluate: (source) => scripts.push(source), loadInline() {} },
+            transport: scriptTransport({
+              evaluate: (source) => scripts.push(source),
+              loadInline() {},
+            }),
           }),
         ];
         for (const host of hosts) {
@@ -332,7 +334,7 @@ test.each([
     const host = new BridgeHost({
       secret: SECRET,
       policy: createOriginPolicy(`${APP}/`, []),
-      transport: { evaluate: (source) => replies.push(source), loadInline() {} },
+      transport: scriptTransport({ evaluate: (source) => replies.push(source), loadInline() {} }),
     });
     host.addJavaScriptHandler('odd', () => result as unknown as JsonValue);
     host.receive(

@@ -1,14 +1,8 @@
 import { failureMessage } from './failureMessage';
 import { type OriginPolicy, originOf } from './originPolicy';
-import { type PageCallbackCall, guardedByOrigin, readPageCallbackScript } from './pageCallbacks';
+import { type PageCallbackCall, pageCallbackSource } from './pageCallbacks';
 import { type Reply, parseArguments, parseCall, settleScript } from './protocol';
-import type {
-  BridgeHandler,
-  EvaluateOptions,
-  InlineDocument,
-  JsonValue,
-  WebViewController,
-} from './types';
+import type { BridgeHandler, InlineDocument, JsonValue, WebViewController } from './types';
 
 /** What a web view adapter provides to the bridge: its page, and nothing else. */
 export interface PageTransport {
@@ -16,18 +10,25 @@ export interface PageTransport {
   evaluate(source: string): void;
   /** Replaces the page with an inline document. */
   loadInline(document: InlineDocument): void;
+  /** Delivers the reply to call `id`, only to a page still of `origin` (the caller's). */
+  settle(id: string, origin: string, reply: Reply): void;
   /**
-   * Delivers the reply to call `id`, only to a page still of `origin` (the caller's). Without it
-   * the reply goes as a script through `evaluate`; the preview posts it as a message instead,
-   * which spares the page compiling a script per reply.
+   * Delivers a page callback. `origins`: the page must check that its document is of one of them
+   * before it calls; null for a callback without data.
    */
-  settle?(id: string, origin: string, reply: Reply): void;
-  /**
-   * Delivers a page callback as data, for pages that may not evaluate scripts (a strict
-   * Content-Security-Policy in the preview). `origins`: the page must check that its document is
-   * of one of them before it calls; null for a callback without data.
-   */
-  callback?(call: PageCallbackCall, origins: readonly string[] | null): void;
+  callback(call: PageCallbackCall, origins: readonly string[] | null): void;
+}
+
+/** A transport that reaches the page by scripts alone: replies and callbacks become scripts. */
+export function scriptTransport(
+  page: Pick<PageTransport, 'evaluate' | 'loadInline'>,
+): PageTransport {
+  return {
+    evaluate: (source) => page.evaluate(source),
+    loadInline: (document) => page.loadInline(document),
+    settle: (id, origin, reply) => page.evaluate(settleScript(id, origin, reply)),
+    callback: (call, origins) => page.evaluate(pageCallbackSource(call, origins)),
+  };
 }
 
 export interface BridgeHostOptions {
@@ -57,18 +58,17 @@ export class BridgeHost implements WebViewController {
     this.handlers.set(name, handler);
   }
 
-  evaluateJavascript(source: string, options?: EvaluateOptions): void {
+  evaluateJavascript(source: string): void {
+    this.options.transport.evaluate(source);
+  }
+
+  callPageCallback(call: PageCallbackCall): void {
     const { policy, transport } = this.options;
-    const dataOnly = options?.allowedDocumentOnly === true;
+    const carriesData = call.argumentJson !== null;
     // Our copy of the address follows load events, which come after a navigation has committed:
-    // it spares the obvious cases, and the page itself checks its origin when the script runs.
-    if (dataOnly && !policy.isAllowed(this.documentUrl)) return;
-    const callback = transport.callback ? readPageCallbackScript(source) : null;
-    if (callback && transport.callback) {
-      transport.callback(callback, dataOnly ? policy.origins : null);
-      return;
-    }
-    transport.evaluate(dataOnly ? guardedByOrigin(source, policy.origins) : source);
+    // it spares the obvious cases, and the page itself checks its origin when the callback runs.
+    if (carriesData && !policy.isAllowed(this.documentUrl)) return;
+    transport.callback(call, carriesData ? policy.origins : null);
   }
 
   loadData(document: InlineDocument): void {
@@ -91,10 +91,8 @@ export class BridgeHost implements WebViewController {
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
-    const { transport } = this.options;
     void this.dispatch(call.name, call.args).then((reply) => {
-      if (transport.settle) transport.settle(call.id, origin, reply);
-      else transport.evaluate(settleScript(call.id, origin, reply));
+      this.options.transport.settle(call.id, origin, reply);
     });
     return true;
   }

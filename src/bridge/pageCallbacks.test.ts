@@ -1,15 +1,8 @@
 import { createPageSandbox } from '../testing/pageSandbox';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { BridgeHost } from './BridgeHost';
-import { toJsonText } from './json';
 import { createOriginPolicy } from './originPolicy';
-import {
-  PAGE_CALLBACK_NAMES,
-  callPageCallback,
-  guardedByOrigin,
-  pageCallbackScript,
-  readPageCallbackScript,
-} from './pageCallbacks';
+import { callPageCallback, pageCallbackScript } from './pageCallbacks';
 
 test('the script is three lines naming the callback twice', () => {
   expect(pageCallbackScript('onFlutterResume')).toBe(
@@ -71,29 +64,6 @@ describe('on a page', () => {
   });
 });
 
-describe('reading a callback script back', () => {
-  test.each(
-    PAGE_CALLBACK_NAMES.flatMap((name) => [
-      [name, null],
-      [name, toJsonText('tok"en\\\u2028')],
-      [name, toJsonText({ processo_id: '7', tipo: 'A' })],
-    ]),
-  )('%s with %s', (name, argumentJson) => {
-    const script = pageCallbackScript(name, argumentJson ?? '');
-    expect(readPageCallbackScript(script)).toEqual({ name, argumentJson });
-  });
-
-  test.each([
-    'alert(1)',
-    'if (window.alert) {\nwindow.alert("x");\n}',
-    'if (window.onFlutterResume) {\nwindow.receiveFcmToken();\n}',
-    `${pageCallbackScript('onFlutterResume')}\nalert(1)`,
-    guardedByOrigin(pageCallbackScript('receiveFcmToken', '"t"'), ['https://app.example.com']),
-  ])('any other script is not a callback: %j', (source) => {
-    expect(readPageCallbackScript(source)).toBeNull();
-  });
-});
-
 describe('a transport that delivers callbacks as data (the preview)', () => {
   function hostWithCallbackTransport() {
     const delivered: unknown[] = [];
@@ -105,6 +75,7 @@ describe('a transport that delivers callbacks as data (the preview)', () => {
       transport: {
         evaluate: (source) => delivered.push({ evaluate: source }),
         callback: (call, origins) => delivered.push({ call, origins }),
+        settle: () => {},
         loadInline: () => {},
       },
     });

@@ -15,23 +15,23 @@ export function pageCallbackScript(name: PageCallbackName, argumentJson = ''): s
   return [`if (window.${name}) {`, `window.${name}(${argumentJson});`, '}'].join('\n');
 }
 
-/** A page callback as a transport that cannot evaluate scripts delivers it. */
+/** A page callback as data: the transport makes the script, or the message, that delivers it. */
 export interface PageCallbackCall {
   name: PageCallbackName;
   /** The argument's JSON text; null for a callback without one. */
   argumentJson: string | null;
 }
 
-const CALLBACK_SCRIPT = /^if \(window\.(\w+)\) \{\nwindow\.\1\(([^\n]*)\);\n\}$/;
-
-/** Reads back a script made by `pageCallbackScript`; null for any other script. */
-export function readPageCallbackScript(source: string): PageCallbackCall | null {
-  const match = CALLBACK_SCRIPT.exec(source);
-  if (!match) return null;
-  const name = match[1] as PageCallbackName;
-  if (!PAGE_CALLBACK_NAMES.includes(name)) return null;
-  const argumentJson = match[2] ?? '';
-  return { name, argumentJson: argumentJson === '' ? null : argumentJson };
+/**
+ * The script form of a callback. `origins`: the callback carries data, so the script runs only in
+ * a document of one of them; null for a callback without data.
+ */
+export function pageCallbackSource(
+  call: PageCallbackCall,
+  origins: readonly string[] | null,
+): string {
+  const script = pageCallbackScript(call.name, call.argumentJson ?? '');
+  return origins === null ? script : guardedByOrigin(script, origins);
 }
 
 /**
@@ -45,7 +45,7 @@ export function originCondition(origins: readonly string[]): string {
 }
 
 /** Wraps a script so that it runs only in a document of one of `origins`; its lines stay as they are. */
-export function guardedByOrigin(source: string, origins: readonly string[]): string {
+function guardedByOrigin(source: string, origins: readonly string[]): string {
   return `if (${originCondition(origins)}) {\n${source}\n}`;
 }
 
@@ -58,11 +58,8 @@ export function callPageCallback(
   name: PageCallbackName,
   ...argument: [] | [JsonValue]
 ): void {
-  if (argument.length === 0) {
-    controller.evaluateJavascript(pageCallbackScript(name));
-    return;
-  }
-  controller.evaluateJavascript(pageCallbackScript(name, toJsonText(argument[0])), {
-    allowedDocumentOnly: true,
+  controller.callPageCallback({
+    name,
+    argumentJson: argument.length === 0 ? null : toJsonText(argument[0]),
   });
 }

@@ -1,7 +1,7 @@
 import { toJsonText } from './json';
 import { PAGE_CALLBACK_NAMES, originCondition } from './pageCallbacks';
 import { INTERNAL_HANDLER_PREFIX, pageFilesScript } from './pageFiles';
-import { PROTOCOL_VERSION } from './protocol';
+import { PROTOCOL_VERSION, REPLY_KIND } from './protocol';
 
 /** How the page-side script reaches the host on each target, and whom it serves. */
 export type PageScriptOptions =
@@ -169,9 +169,9 @@ export function pageBridgeScript(options: PageScriptOptions): string {
     var call = pending[id];
     if (!call) return;
     delete pending[id];
-    if (kind === 0) call.resolve(parse(payload));
-    else if (kind === 3) call.resolve(payload);
-    else if (kind === 1) call.resolve(undefined);
+    if (kind === ${REPLY_KIND.result}) call.resolve(parse(payload));
+    else if (kind === ${REPLY_KIND.text}) call.resolve(payload);
+    else if (kind === ${REPLY_KIND.none}) call.resolve(undefined);
     else call.reject(new ErrorOf(payload));
   }
   ${pageFilesScript()}

@@ -1,3 +1,5 @@
+import type { PageCallbackCall } from './pageCallbacks';
+
 /** A value that survives a JSON round trip. */
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -14,15 +16,6 @@ export interface InlineDocument {
   mimeType: string;
   encoding: string;
   baseUrl: string;
-  historyUrl: string;
-}
-
-export interface EvaluateOptions {
-  /**
-   * The script carries data for the page (a token, routing data): evaluate it only while the
-   * main document belongs to an allowed origin, so a foreign page never receives it.
-   */
-  allowedDocumentOnly?: boolean;
 }
 
 /** The handle the web view gives once it exists; shared by the web host and the holder. */
@@ -30,7 +23,12 @@ export interface WebViewController {
   /** Registers a handler; a name already registered is replaced. */
   addJavaScriptHandler(name: string, handler: BridgeHandler): void;
   /** Evaluates a script in the page's main context. Never awaited; failures are ignored. */
-  evaluateJavascript(source: string, options?: EvaluateOptions): void;
+  evaluateJavascript(source: string): void;
+  /**
+   * Calls `window[name]` when the page defines it. One with an argument carries data and reaches
+   * only a document of an allowed origin. Never awaited; failures are ignored.
+   */
+  callPageCallback(call: PageCallbackCall): void;
   /** Replaces the page with an inline document. Not awaited. */
   loadData(document: InlineDocument): void;
 }

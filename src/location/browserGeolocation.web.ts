@@ -7,7 +7,7 @@ import type {
 import type { LocationControls } from '../platform/previewBus.web';
 import { GeolocationFailure } from './geolocationFailure';
 
-export const DEFAULT_LOCATION_CONTROLS: LocationControls = {
+const DEFAULT_LOCATION_CONTROLS: LocationControls = {
   serviceEnabled: true,
   answer: 'browser',
   coordinates: null,

@@ -1,7 +1,7 @@
 import type { GeolocationService } from './geolocation.types';
 import type { BridgeHandler } from '../bridge/types';
 
-export const LOCATION_TEXTS = {
+const LOCATION_TEXTS = {
   serviceOff: 'Serviço de localização desativado',
   denied: 'Permissão negada',
   deniedForever: 'Permissão negada permanentemente',

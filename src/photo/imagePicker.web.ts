@@ -7,7 +7,7 @@ import type {
 } from './imagePicker.types';
 
 /** Test ids of the preview's camera view, for e2e tests and the README. */
-export const CAMERA_VIEW_IDS = {
+const CAMERA_VIEW_IDS = {
   view: 'camera-view',
   shutter: 'camera-shutter',
   cancel: 'camera-cancel',

@@ -1,6 +1,6 @@
-import type { FcmTokenCache } from './tokenCache';
 import { callPageCallback } from '../bridge/pageCallbacks';
 import type { BridgeHandler, WebViewController } from '../bridge/types';
+import type { FcmTokenCache } from './tokenCache';
 
 export interface FcmHandlerDeps {
   /** The controller the handler was registered on; the token goes back to it. */
@@ -23,6 +23,24 @@ export function createFcmHandler({
     if (args[0] !== 'get_token') return null;
     const token = tokenCache.get() ?? (await getToken());
     if (token !== null) callPageCallback(controller, 'receiveFcmToken', token);
+    return null;
+  };
+}
+
+/**
+ * "getFCMToken": sends the cached token, if any, to the current controller's page (the holder's,
+ * which may be a newer one than the handler was registered on). Completes with null at once.
+ */
+export function createGetFcmTokenHandler(
+  tokenCache: FcmTokenCache,
+  currentController: () => WebViewController | null,
+): BridgeHandler {
+  return () => {
+    const token = tokenCache.get();
+    const controller = currentController();
+    if (token !== null && controller !== null) {
+      callPageCallback(controller, 'receiveFcmToken', token);
+    }
     return null;
   };
 }

@@ -123,12 +123,10 @@ describe('display', () => {
       },
     ]);
     expect(NOTIFICATION_DETAILS).toMatchObject({
-      icon: '@mipmap/orange_blue',
       channelId: 'default_channel',
       importance: 'max',
       priority: 'high',
       autoCancel: true,
-      showWhen: true,
       onlyAlertOnce: false,
     });
   });

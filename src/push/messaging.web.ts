@@ -11,7 +11,7 @@ const PUSH_PATH = '/__preview/push';
  * Messages (from `npm run push` or the device panel) go to the foreground listeners while the
  * app is in the foreground and to the background entry while the panel has sent it away.
  */
-export function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingService {
+function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingService {
   const listeners = new Set<(message: PushMessage) => void>();
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   let foreground = true;

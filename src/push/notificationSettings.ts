@@ -15,7 +15,6 @@ export const DEFAULT_CHANNEL: NotificationChannelSettings = {
 };
 
 export const NOTIFICATION_DETAILS: NotificationDetails = {
-  icon: DEFAULT_ICON,
   channelId: DEFAULT_CHANNEL.id,
   channelName: 'Notificações',
   channelDescription: 'Notificações gerais',
@@ -28,8 +27,6 @@ export const NOTIFICATION_DETAILS: NotificationDetails = {
   autoCancel: true,
   ongoing: false,
   onlyAlertOnce: false,
-  showWhen: true,
-  plainText: true,
 };
 
 /** The channel a display creates when none exists yet, e.g. in a background context. */

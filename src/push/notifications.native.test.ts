@@ -16,12 +16,10 @@ import {
   createFacility,
   DEFAULT_VIBRATION_PATTERN,
   notifications,
-  PresentationGate,
   toChannelInput,
   toNotificationRequest,
-  NATIVE_BACKGROUND_DELAY_MS,
-  nativeForeground,
 } from './notifications.native';
+import { NATIVE_BACKGROUND_DELAY_MS, nativeForeground, PresentationGate } from './presentationGate';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
@@ -34,7 +32,7 @@ afterEach(() => device.reset());
 
 /** A facility over the fake device with short waits, and a display that uses it. */
 function onDevice(timing = { noQuestionMs: 50, answerMs: 500 }) {
-  const facility = createFacility(new PresentationGate(timing, () => device.foreground));
+  const facility = createFacility(new PresentationGate(() => device.foreground, timing));
   const clock = { micros: 1_766_192_400_100_000 };
   const reported: unknown[] = [];
   const display = new LocalNotifications({

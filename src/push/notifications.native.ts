@@ -20,6 +20,7 @@ import type {
   NotificationPermissionStatus,
   NotificationsPlatform,
 } from './notifications.types';
+import { nativeForeground, PresentationGate } from './presentationGate';
 
 const toStatus = ({ granted }: { granted: boolean }): NotificationPermissionStatus =>
   granted ? 'granted' : 'notGranted';
@@ -68,102 +69,6 @@ export function toNotificationRequest({ id, title, body, details }: DisplayReque
   } satisfies NotificationRequestInput;
 }
 
-/** The part of React Native's `AppState` the foreground check reads. */
-export interface AppStateReader {
-  readonly currentState: string | null | undefined;
-  addEventListener(type: 'change', listener: (status: string) => void): unknown;
-}
-
-/**
- * ProcessLifecycleOwner reports the pause of the last activity only 700 ms later (androidx
- * ProcessLifecycleOwner, TIMEOUT_MS); a margin on top for the message queues.
- */
-export const NATIVE_BACKGROUND_DELAY_MS = 1000;
-
-/**
- * Whether expo-notifications asks the handler about a notification now: it does while
- * ProcessLifecycleOwner is at least RESUMED (ExpoHandlingDelegate.kt `isAppInForeground`), which
- * lags behind AppState's "background" after the app leaves. A leaving app counts as in the
- * foreground for that lag, so a request issued then is still held.
- */
-export function nativeForeground(appState: AppStateReader, now: () => number): () => boolean {
-  let leftAt: number | null = null;
-  appState.addEventListener('change', (status) => {
-    if (status === 'background') leftAt ??= now();
-    else if (status === 'active') leftAt = null;
-  });
-  return () =>
-    appState.currentState === 'active' ||
-    (leftAt !== null && now() - leftAt < NATIVE_BACKGROUND_DELAY_MS);
-}
-
-interface Hold {
-  released: Promise<void>;
-  release(): void;
-  asked: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-/**
- * While the app is in the foreground, expo-notifications keeps each notification it receives in
- * a map keyed by identifier until our handler has answered for it (NotificationsHandler.kt,
- * `tasksMap`): a second request with the same identifier in that time takes the first one's
- * place, and only one of them is presented. So a request waits while an earlier one with its
- * identifier is held: until that one is presented (handleSuccess) or dropped (handleError, also
- * after the native 3 s timeout). Away from the foreground nobody is asked and the notification is
- * presented at once (ExpoHandlingDelegate.kt `handleNotification`), so nothing is held; nor is a
- * request that draws no question soon after it was handed over.
- */
-export class PresentationGate {
-  private readonly held = new Map<string, Hold>();
-
-  constructor(
-    private readonly timing = { noQuestionMs: 2000, answerMs: 5000 },
-    private readonly inForeground: () => boolean = nativeForeground(AppState, () =>
-      performance.now(),
-    ),
-  ) {}
-
-  /** Waits until no earlier request with this identifier is held, then holds this one. */
-  async enter(id: string): Promise<void> {
-    for (let hold = this.held.get(id); hold; hold = this.held.get(id)) await hold.released;
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const hold: Hold = { released, asked: false, timer: null, release: () => undefined };
-    hold.release = () => {
-      if (hold.timer !== null) clearTimeout(hold.timer);
-      if (this.held.get(id) === hold) this.held.delete(id);
-      release();
-    };
-    this.held.set(id, hold);
-  }
-
-  /** The request reached the native module; without a question soon, it was presented directly. */
-  handedOver(id: string): void {
-    const hold = this.held.get(id);
-    if (!hold || hold.asked) return;
-    if (this.inForeground()) this.arm(hold, this.timing.noQuestionMs);
-    else hold.release();
-  }
-
-  /** The handler is asked about this identifier: it stays held until the answer is through. */
-  asked(id: string): void {
-    const hold = this.held.get(id);
-    if (!hold) return;
-    hold.asked = true;
-    this.arm(hold, this.timing.answerMs);
-  }
-
-  release(id: string): void {
-    this.held.get(id)?.release();
-  }
-
-  private arm(hold: Hold, ms: number): void {
-    if (hold.timer !== null) clearTimeout(hold.timer);
-    hold.timer = setTimeout(hold.release, ms);
-  }
-}
-
 export function createFacility(gate: PresentationGate): LocalNotificationFacility {
   return {
     async initialize() {
@@ -207,7 +112,9 @@ export function createFacility(gate: PresentationGate): LocalNotificationFacilit
   };
 }
 
-const facility = createFacility(new PresentationGate());
+const facility = createFacility(
+  new PresentationGate(nativeForeground(AppState, () => performance.now())),
+);
 
 export const notifications: NotificationsPlatform = {
   permission: {

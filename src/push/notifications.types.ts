@@ -29,9 +29,11 @@ export interface ExistingChannel {
 }
 
 /** The fixed settings sent with every display request. */
+/**
+ * What a display request sets. The small icon is the manifest's default (our config plugin
+ * writes it); Android itself shows the time and takes title and body as plain text.
+ */
 export interface NotificationDetails {
-  /** Small icon resource, "@mipmap/orange_blue". */
-  icon: string;
   channelId: string;
   /** Name, description and badge of the channel when it is created from these details. */
   channelName: string;
@@ -46,9 +48,6 @@ export interface NotificationDetails {
   autoCancel: boolean;
   ongoing: boolean;
   onlyAlertOnce: boolean;
-  showWhen: boolean;
-  /** Title and body are shown as they are, never read as HTML. */
-  plainText: true;
 }
 
 export interface DisplayRequest {

@@ -16,10 +16,7 @@ const status = (permission: NotificationPermission): NotificationPermissionStatu
  * The preview's notifications: the browser's Notification API, and the device panel's tray.
  * Channels are kept per browser profile, like a device's, so a channel keeps its first settings.
  */
-export function createPreviewNotifications(
-  bus: PreviewBus,
-  storage: Storage,
-): NotificationsPlatform {
+function createPreviewNotifications(bus: PreviewBus, storage: Storage): NotificationsPlatform {
   const channels = (): Record<string, NotificationChannelSettings> =>
     JSON.parse(storage.getItem(CHANNELS_KEY) ?? '{}') as Record<
       string,

@@ -18,7 +18,7 @@ import {
 } from './targetGeometry';
 
 export const CONFIRM_DELAY_MS = SCANNER_HOLD_MS;
-export const BEEP_VOLUME = 0.5;
+const BEEP_VOLUME = 0.5;
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 

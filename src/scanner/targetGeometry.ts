@@ -55,7 +55,7 @@ export function mapRect(box: Rect, mapping: CoverMapping): Rect {
   };
 }
 
-export function rectCenter(rect: Rect): Point {
+function rectCenter(rect: Rect): Point {
   return {
     x: rect.left + (rect.right - rect.left) / 2,
     y: rect.top + (rect.bottom - rect.top) / 2,

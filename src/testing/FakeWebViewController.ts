@@ -1,17 +1,18 @@
-import type {
-  BridgeHandler,
-  EvaluateOptions,
-  InlineDocument,
-  JsonValue,
-  WebViewController,
-} from '../bridge/types';
+import { type PageCallbackCall, pageCallbackScript } from '../bridge/pageCallbacks';
+import type { BridgeHandler, InlineDocument, JsonValue, WebViewController } from '../bridge/types';
+
+/** A callback with data reaches only a document of an allowed origin. */
+interface RecordedOptions {
+  allowedDocumentOnly: true;
+}
 
 /** A web view controller that records what the app does to the page. */
 export class FakeWebViewController implements WebViewController {
   readonly handlers = new Map<string, BridgeHandler>();
   /** Handler names in registration order (a replacement appears again). */
   readonly registrations: string[] = [];
-  readonly scripts: { source: string; options?: EvaluateOptions }[] = [];
+  /** Scripts evaluated, and page callbacks in their script form, in order. */
+  readonly scripts: { source: string; options?: RecordedOptions }[] = [];
   readonly documents: InlineDocument[] = [];
 
   addJavaScriptHandler(name: string, handler: BridgeHandler): void {
@@ -19,8 +20,15 @@ export class FakeWebViewController implements WebViewController {
     this.registrations.push(name);
   }
 
-  evaluateJavascript(source: string, options?: EvaluateOptions): void {
-    this.scripts.push(options ? { source, options } : { source });
+  evaluateJavascript(source: string): void {
+    this.scripts.push({ source });
+  }
+
+  callPageCallback(call: PageCallbackCall): void {
+    const source = pageCallbackScript(call.name, call.argumentJson ?? '');
+    this.scripts.push(
+      call.argumentJson === null ? { source } : { source, options: { allowedDocumentOnly: true } },
+    );
   }
 
   loadData(document: InlineDocument): void {

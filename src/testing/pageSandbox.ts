@@ -1,6 +1,6 @@
 import { createContext, runInContext } from 'node:vm';
 
-import { BridgeHost } from '../bridge/BridgeHost';
+import { BridgeHost, scriptTransport } from '../bridge/BridgeHost';
 import { createOriginPolicy } from '../bridge/originPolicy';
 import type { InlineDocument } from '../bridge/types';
 import { documentStartScript } from '../web_host/engine/documentStartScript';
@@ -98,13 +98,13 @@ export function createPageSandbox(options: PageSandboxOptions = {}): PageSandbox
   host = new BridgeHost({
     secret,
     policy,
-    transport: {
+    transport: scriptTransport({
       evaluate: (source) => {
         evaluated.push(source);
         runInContext(source, context);
       },
       loadInline: (document) => void documents.push(document),
-    },
+    }),
   });
   host.setDocumentUrl(pageUrl);
   if (options.before !== undefined) runInContext(options.before, context);

@@ -91,7 +91,6 @@ test('a load error loads the offline page into the same web view as an inline do
       mimeType: 'text/html',
       encoding: 'utf-8',
       baseUrl: 'about:blank',
-      historyUrl: 'about:blank',
     },
   ]);
   expect(state.isLoading).toBe(true);

@@ -65,7 +65,6 @@ export class WebViewScreenState {
       mimeType: 'text/html',
       encoding: 'utf-8',
       baseUrl: 'about:blank',
-      historyUrl: 'about:blank',
     });
   }
 

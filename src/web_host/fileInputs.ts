@@ -8,7 +8,7 @@
  * input loses its `capture` attribute just before the web view reads it, and the ordinary
  * chooser (files, gallery, and the cameras once permitted) opens instead.
  */
-export const CAMERA_FLAG = '__cascaCameraGranted';
+const CAMERA_FLAG = '__cascaCameraGranted';
 
 /**
  * Injected into the page's main frame as each load starts (the web view's onPageStarted), which

@@ -7,7 +7,7 @@ const SCRIPT_UNSAFE = /[<>&\u2028\u2029]/g;
  * The value as JSON that is safe both in a double-quoted HTML attribute and wherever a script
  * puts the parsed text: no character of it can end the attribute, open a tag or an entity.
  */
-export function attributeJson(value: string): string {
+function attributeJson(value: string): string {
   const json = JSON.stringify(value).replace(
     SCRIPT_UNSAFE,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,

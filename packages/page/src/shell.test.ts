@@ -4,7 +4,7 @@
  */
 import { URL as NodeURL } from 'node:url';
 
-import { BridgeHost } from '../../../src/bridge/BridgeHost';
+import { BridgeHost, scriptTransport } from '../../../src/bridge/BridgeHost';
 import { createOriginPolicy } from '../../../src/bridge/originPolicy';
 import { callPageCallback } from '../../../src/bridge/pageCallbacks';
 import { pageBridgeScript } from '../../../src/bridge/pageScript';
@@ -23,7 +23,7 @@ test('early calls, results, failures and callbacks through the real shell script
   const host = new BridgeHost({
     secret,
     policy,
-    transport: { evaluate: (source) => (0, eval)(source), loadInline: () => {} },
+    transport: scriptTransport({ evaluate: (source) => (0, eval)(source), loadInline: () => {} }),
   });
   host.setDocumentUrl(window.location.href);
   host.addJavaScriptHandler('release', () => '10');

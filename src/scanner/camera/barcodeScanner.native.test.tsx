@@ -29,12 +29,9 @@ jest.mock('../../platform/lifecycle', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import {
-  ANDROID_CODE_TYPES,
-  VisionScannerController,
-  analysedFrames,
-  barcodeScanner,
-} from './barcodeScanner.native';
+import { ANDROID_CODE_TYPES, barcodeScanner, visionCameraAccess } from './barcodeScanner.native';
+// eslint-disable-next-line import/first
+import { VisionScannerController, analysedFrames } from './visionScannerController';
 
 // The target frame and highlight are hidden from screen readers; these queries look at them too.
 const hidden = { includeHiddenElements: true };
@@ -44,7 +41,8 @@ const clock = {
   setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-const newController = () => new VisionScannerController(SCANNER_SETTINGS, clock);
+const newController = () =>
+  new VisionScannerController(SCANNER_SETTINGS, visionCameraAccess, clock);
 const Preview = barcodeScanner.Preview;
 
 function lifecycleTo(state: AppLifecycleState) {

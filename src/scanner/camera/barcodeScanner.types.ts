@@ -27,28 +27,16 @@ export interface ScannedBarcode {
 /** The barcodes found in one analysed image, in the scanner's order; empty when none were. */
 export type ScanResult = readonly ScannedBarcode[];
 
+/** The back camera, no torch, every format, no image: fixed in the adapters. */
 export interface ScannerSettings {
-  readonly facing: 'back';
-  readonly detectionSpeed: 'normal';
   /**
    * The detection interval. The preview decodes once per interval; the Android scanner follows
    * its analyser's frames and uses it as the most a confirmation may come after the hold.
    */
   readonly detectionTimeoutMs: number;
-  readonly torchEnabled: boolean;
-  /** 'all': no restriction. */
-  readonly formats: 'all';
-  readonly returnImage: boolean;
 }
 
-export const SCANNER_SETTINGS: ScannerSettings = {
-  facing: 'back',
-  detectionSpeed: 'normal',
-  detectionTimeoutMs: 250,
-  torchEnabled: false,
-  formats: 'all',
-  returnImage: false,
-};
+export const SCANNER_SETTINGS: ScannerSettings = { detectionTimeoutMs: 250 };
 
 /**
  * How long the page holds a code under the target before it confirms it. The scanner needs it

@@ -13,7 +13,7 @@ import { lifecycle } from '../../platform/lifecycle.web';
 import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
 
 /** Served by the preview server from node_modules; never fetched from a CDN. */
-export const ZXING_WASM_URL = '/__preview/zxing_reader.wasm';
+const ZXING_WASM_URL = '/__preview/zxing_reader.wasm';
 
 let zxingReady = false;
 function prepareZxing(): void {

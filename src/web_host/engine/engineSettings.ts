@@ -3,13 +3,17 @@
  * our engine (react-native-webview on Android, an iframe in the preview) honours it:
  *
  * - `prop`: applied through the named react-native-webview prop (see `webViewProps.ts`);
+ * - `overridden`: the named prop carries `inForce` instead of `value`; `why` says why;
  * - `default`: the engine's own default already has this value, nothing to set;
  * - `none`: the engine has no such setting; `instead` says what we do about it.
  */
 export type SettingValue = boolean | number | string | null | readonly string[];
 
 export type Application =
-  { via: 'prop'; prop: string } | { via: 'default' } | { via: 'none'; instead: string };
+  | { via: 'prop'; prop: string }
+  | { via: 'overridden'; prop: string; inForce: SettingValue; why: string }
+  | { via: 'default' }
+  | { via: 'none'; instead: string };
 
 export interface Setting {
   value: SettingValue;
@@ -19,6 +23,8 @@ export interface Setting {
 const prop = (name: string): Application => ({ via: 'prop', prop: name });
 const byDefault: Application = { via: 'default' };
 const none = (instead: string): Application => ({ via: 'none', instead });
+const overridden = <T extends SettingValue>(prop: string, inForce: T, why: string) =>
+  ({ via: 'overridden', prop, inForce, why }) as const;
 
 export const engineSettings = {
   // Navigation, windows and callbacks to the app
@@ -42,8 +48,10 @@ export const engineSettings = {
   useOnRenderProcessGone: { value: null, applied: byDefault },
   supportMultipleWindows: {
     value: false,
-    applied: none(
-      'multiple windows stay supported natively (turning them off exposes CVE-2020-6506); a window request (target=_blank, window.open after a tap) reaches onOpenWindow only, and its address is decided like a navigation and loads in the same web view',
+    applied: overridden(
+      'setSupportMultipleWindows',
+      true,
+      'turning multiple windows off exposes CVE-2020-6506; a window request (target=_blank, window.open after a tap) reaches onOpenWindow only, and its address is decided like a navigation and loads in the same web view',
     ),
   },
   javaScriptCanOpenWindowsAutomatically: {
@@ -68,7 +76,9 @@ export const engineSettings = {
   incognito: { value: false, applied: prop('incognito') },
   geolocationEnabled: {
     value: true,
-    applied: none(
+    applied: overridden(
+      'geolocationEnabled',
+      false,
       "the page's own location prompts must get no answer, but the library grants them to any origin and frame: the prop stays off and the page uses the bridge",
     ),
   },

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, PermissionsAndroid } from 'react-native';
 import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks';
 import { settleScript } from '../../bridge/protocol';
 import type { WebViewController } from '../../bridge/types';
 import { librarySource } from '../../testing/librarySource';
@@ -352,7 +353,6 @@ test('an inline document becomes the source each time it is loaded', () => {
     mimeType: 'text/html',
     encoding: 'utf-8',
     baseUrl: 'about:blank',
-    historyUrl: 'about:blank',
   };
   act(() => controller().loadData(offline));
   const first = nativeView().newSource;
@@ -370,7 +370,6 @@ test('from the inline offline page, the return to the https entry address loads 
       mimeType: 'text/html',
       encoding: 'utf-8',
       baseUrl: 'about:blank',
-      historyUrl: 'about:blank',
     }),
   );
   // The inline document is loaded with loadDataWithBaseURL and has no origin of its own.
@@ -381,12 +380,12 @@ test('from the inline offline page, the return to the https entry address loads 
 test('data callbacks follow the main document: none while it is of another origin', () => {
   const { controller } = mount();
   act(() => nativeView().onLoadingStart(synthetic(page('https://elsewhere.example/'))));
-  controller().evaluateJavascript('token()', { allowedDocumentOnly: true });
-  controller().evaluateJavascript('resume()');
+  callPageCallback(controller(), 'receiveFcmToken', 'tok');
+  callPageCallback(controller(), 'onFlutterResume');
   act(() => nativeView().onLoadingStart(synthetic(page('https://app.example.com/page'))));
-  controller().evaluateJavascript('token()', { allowedDocumentOnly: true });
+  callPageCallback(controller(), 'receiveFcmToken', 'tok');
   expect(mockNative.injected).toEqual([
-    'resume()',
-    'if (window.location.origin === "https://app.example.com") {\ntoken()\n}',
+    pageCallbackScript('onFlutterResume'),
+    `if (window.location.origin === "https://app.example.com") {\n${pageCallbackScript('receiveFcmToken', '"tok"')}\n}`,
   ]);
 });

@@ -7,7 +7,7 @@ const entries = Object.entries(engineSettings) as [string, Setting][];
 test('every setting applied by a prop finds that prop in the web view props', () => {
   const props = toWebViewProps(engineSettings, false) as unknown as Record<string, unknown>;
   for (const [name, { applied }] of entries) {
-    if (applied.via === 'prop')
+    if (applied.via === 'prop' || applied.via === 'overridden')
       expect({ name, present: applied.prop in props }).toEqual({ name, present: true });
   }
 });
@@ -43,6 +43,17 @@ test.each([
   ['webviewDebuggingEnabled', false],
 ])('%s is %j', (prop, value) => {
   expect(toWebViewProps(engineSettings, false)).toHaveProperty(prop, value);
+});
+
+test('an overridden setting puts its value in force, not the table value', () => {
+  const props = toWebViewProps(engineSettings, false) as unknown as Record<string, unknown>;
+  const overrides = entries.filter(([, { applied }]) => applied.via === 'overridden');
+  expect(overrides.map(([name]) => name)).toEqual(['supportMultipleWindows', 'geolocationEnabled']);
+  for (const [, { value, applied }] of overrides) {
+    if (applied.via !== 'overridden') continue;
+    expect(props[applied.prop]).toBe(applied.inForce);
+    expect(applied.inForce).not.toBe(value);
+  }
 });
 
 test('web view debugging is on in development builds only', () => {

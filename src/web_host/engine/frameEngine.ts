@@ -1,0 +1,153 @@
+import { BridgeHost, type PageTransport } from '../../bridge/BridgeHost';
+import { originOf, type OriginPolicy } from '../../bridge/originPolicy';
+import type { PageCallbackCall } from '../../bridge/pageCallbacks';
+import { FRAME_MESSAGE } from '../../bridge/pageScript';
+import { type Reply, settleArguments } from '../../bridge/protocol';
+import type { InlineDocument } from '../../bridge/types';
+import type { WebEngineViewProps } from './webEngine.types';
+
+/** The shell window the engine lives in (passed in so tests can stand in for it). */
+export type ShellWindow = Pick<Window, 'postMessage'> & { location: { origin: string } };
+
+/** Reaches the page in the phone's iframe; the page script runs what we post (see pageScript). */
+export class FrameTransport implements PageTransport {
+  frame: HTMLIFrameElement | null = null;
+  /** Origin of the current main document when it runs the bridge script, else null. */
+  bridgeOrigin: string | null = null;
+
+  evaluate(source: string): void {
+    const target = this.frame?.contentWindow;
+    // Without a bridge document there is nobody to run it; the targetOrigin keeps the script
+    // from reaching a document of another origin that replaced it meanwhile.
+    if (!target || this.bridgeOrigin === null) return;
+    target.postMessage({ type: FRAME_MESSAGE.evaluate, source }, this.bridgeOrigin);
+  }
+
+  callback(call: PageCallbackCall, origins: readonly string[] | null): void {
+    const target = this.frame?.contentWindow;
+    if (!target || this.bridgeOrigin === null) return;
+    // Data, not a script: the page script makes the call the script form would make.
+    const message = {
+      type: FRAME_MESSAGE.callback,
+      name: call.name,
+      ...(call.argumentJson === null ? {} : { argument: call.argumentJson }),
+      ...(origins === null ? {} : { origins }),
+    };
+    target.postMessage(message, this.bridgeOrigin);
+  }
+
+  settle(id: string, origin: string, reply: Reply): void {
+    const target = this.frame?.contentWindow;
+    if (!target || this.bridgeOrigin === null) return;
+    // The caller's origin as targetOrigin: a document that replaced the caller's gets nothing.
+    target.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) }, origin);
+  }
+
+  loadInline(document: InlineDocument): void {
+    // A data: URL gives the document an opaque origin; srcdoc or blob: would give it the shell's.
+    if (!this.frame) return;
+    const data = encodeURIComponent(document.data);
+    this.frame.src = `data:${document.mimeType};charset=${document.encoding},${data}`;
+  }
+}
+
+/** The shell to itself: the iframe's load event, queued behind the page's messages. */
+const FRAME_LOADED = 'casca:frame-loaded';
+
+interface LoadError {
+  url: string | null;
+  code: number;
+  description: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The iframe's events as the web engine's: messages from the page are accepted only from our
+ * iframe's window and an allowed origin, and each load of a main document ends in exactly one
+ * load stop or load error.
+ */
+export class FrameEngine {
+  readonly transport = new FrameTransport();
+  readonly bridge: BridgeHost;
+  private announced: string | null = null;
+  private failed: LoadError | null = null;
+
+  constructor(
+    private readonly shell: ShellWindow,
+    private readonly policy: OriginPolicy,
+    private readonly events: () => Pick<WebEngineViewProps, 'onLoadStop' | 'onLoadError'>,
+    /** Tells the device panel which document is in the phone (null: none with the bridge). */
+    private readonly onDocument: (url: string | null) => void,
+  ) {
+    this.bridge = new BridgeHost({
+      // The browser names the sending window (our iframe's, checked below), which proves more
+      // than a secret could; none is handed to the page.
+      secret: null,
+      transport: this.transport,
+      policy,
+      onHandlerFailure: (name, failure) =>
+        console.warn(`Bridge handler "${name}" failed:`, failure),
+    });
+  }
+
+  attach(frame: HTMLIFrameElement, initialUrl: string): void {
+    this.transport.frame = frame;
+    // The page posts its hello (or load error) before its load event, yet the browser may run
+    // the iframe's load event first. A message to ourselves queues behind the page's messages,
+    // so the load is judged once they have been read.
+    frame.addEventListener('load', () =>
+      this.shell.postMessage({ type: FRAME_LOADED }, this.shell.location.origin),
+    );
+    frame.src = initialUrl;
+  }
+
+  onMessage(event: MessageEvent): void {
+    if (event.source === this.shell && event.origin === this.shell.location.origin) {
+      if (isRecord(event.data) && event.data.type === FRAME_LOADED) this.onFrameLoad();
+      return;
+    }
+    const frameWindow = this.transport.frame?.contentWindow;
+    if (!frameWindow || event.source !== frameWindow) return;
+    if (!this.policy.isAllowed(event.origin)) return;
+    const data: unknown = event.data;
+    if (typeof data === 'string') {
+      this.bridge.receive(data, event.origin);
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.hello) {
+      // The address is the page's word; only its origin, which the browser vouches for, counts.
+      const href = typeof data.href === 'string' ? data.href : null;
+      const url = originOf(href) === event.origin ? href : event.origin;
+      this.announced = url;
+      this.transport.bridgeOrigin = event.origin;
+      this.bridge.setDocumentUrl(url);
+      this.onDocument(url);
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
+      this.failed = {
+        url: typeof data.href === 'string' ? data.href : null,
+        code: typeof data.code === 'number' ? data.code : -1,
+        description: typeof data.description === 'string' ? data.description : '',
+      };
+    }
+  }
+
+  private onFrameLoad(): void {
+    const announced = this.announced;
+    const failed = this.failed;
+    this.announced = null;
+    this.failed = null;
+    if (announced === null) {
+      // A document without the bridge: the offline page, a foreign site, an error page.
+      this.transport.bridgeOrigin = null;
+      this.bridge.setDocumentUrl(null);
+      this.onDocument(null);
+    }
+    const events = this.events();
+    if (failed) {
+      events.onLoadError(this.bridge, failed.url, failed.code, failed.description);
+    } else {
+      events.onLoadStop(this.bridge, announced);
+    }
+  }
+}

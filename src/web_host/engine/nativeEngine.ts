@@ -1,0 +1,90 @@
+import { BridgeHost, type PageTransport, scriptTransport } from '../../bridge/BridgeHost';
+import { toJsonText } from '../../bridge/json';
+import { createOriginPolicy } from '../../bridge/originPolicy';
+import type { InlineDocument } from '../../bridge/types';
+import { cameraFlagScript } from '../fileInputs';
+import type { NavigationPorts } from '../navigation';
+import { documentStartScript } from './documentStartScript';
+
+/** What the view is given to show: the first request, or an inline document. */
+export type EngineSource = { uri: string } | { html: string; baseUrl: string };
+
+/** The mounted native view, as far as the bridge needs it. */
+export interface InjectableView {
+  injectJavaScript(source: string): void;
+}
+
+/** Reaches the page through the mounted view: everything goes as a script. */
+export class NativeTransport {
+  view: InjectableView | null = null;
+  private inlineLoads = 0;
+  readonly page: PageTransport;
+
+  constructor(private readonly setSource: (source: EngineSource) => void) {
+    this.page = scriptTransport({
+      evaluate: (source) => this.evaluate(source),
+      loadInline: (document) => this.loadInline(document),
+    });
+  }
+
+  evaluate(source: string): void {
+    this.view?.injectJavaScript(source);
+  }
+
+  loadInline(document: InlineDocument): void {
+    // The view skips a source equal to the current one: repeats get a marker to load again.
+    const sequence = this.inlineLoads++;
+    const html = sequence === 0 ? document.data : `${document.data}\n<!-- ${sequence} -->`;
+    this.setSource({ html, baseUrl: document.baseUrl });
+  }
+
+  /** A navigation of the main frame as the page would start it, so it is decided as one. */
+  navigate(url: string): void {
+    this.evaluate(`window.location.assign(${toJsonText(url)});`);
+  }
+}
+
+export interface NativeEngineDeps {
+  initialUrl: string;
+  extraOrigins: readonly string[];
+  setSource(source: EngineSource): void;
+  newSecret(): string;
+  openExternal(url: string): Promise<unknown>;
+  /** Whether the app holds the camera permission now. */
+  checkCameraPermission(): Promise<boolean>;
+  onHandlerFailure(name: string, failure: unknown): void;
+}
+
+/** One web view's bridge, navigation ports and document-start script, built once per view. */
+export function createNativeEngine(deps: NativeEngineDeps) {
+  const secret = deps.newSecret();
+  const transport = new NativeTransport((source) => deps.setSource(source));
+  const policy = createOriginPolicy(deps.initialUrl, deps.extraOrigins);
+  const bridge = new BridgeHost({
+    secret,
+    transport: transport.page,
+    policy,
+    onHandlerFailure: deps.onHandlerFailure,
+  });
+  const navigation: NavigationPorts = {
+    openExternal: (url) => deps.openExternal(url),
+    loadInView: (url) => transport.navigate(url),
+  };
+  return {
+    transport,
+    bridge,
+    navigation,
+    script: documentStartScript(secret, policy.origins),
+    /** Lets the page's file inputs offer the camera only while the app may use it. */
+    tellCameraPermission(): void {
+      Promise.resolve()
+        .then(() => deps.checkCameraPermission())
+        .then(
+          (granted) => transport.evaluate(cameraFlagScript(granted)),
+          () => undefined,
+        );
+    },
+  };
+}
+
+export type NativeEngine = ReturnType<typeof createNativeEngine>;
