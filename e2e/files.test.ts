@@ -13,12 +13,18 @@ async function panelFiles(page: Page) {
     Promise.all(
       lines.map(async (line) => {
         const link = line.querySelector('a') as HTMLAnchorElement;
-        const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
-        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        // The bytes of what the app saved; a server download links to the server's address.
+        let sha256: string | null = null;
+        if (link.href.startsWith('blob:')) {
+          const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          sha256 = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+        }
         return {
           name: link.textContent,
           line: line.textContent,
-          sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+          href: link.href,
+          sha256,
         };
       }),
     ),
@@ -49,15 +55,24 @@ describe('files out of the page: downloads and sharing in the preview', () => {
     await running?.close();
   });
 
+  test('a server download is listed as the phone names it, linked to its address', async () => {
+    await frame.click('[data-testid="download-server"]');
+    const file = await eventually('the PDF in the panel', async () =>
+      (await panelFiles(page)).find((f) => f.name === 'relatorio-mensal.pdf'),
+    );
+    assert.match(file.line ?? '', /application\/pdf · 603 B/);
+    assert.equal(file.href, `${running.appOrigin}/files/relatorio-mensal.pdf`);
+    // The page stayed where it was: a download is no navigation.
+    await frame.getByText('Bridge ready').waitFor();
+  });
+
   test('a blob: download (URL revoked right after the click) reaches the panel whole', async () => {
     await frame.click('[data-testid="download-blob"]');
-    const files = await eventually('the CSV in the panel', async () => {
-      const found = await panelFiles(page);
-      return found.length > 0 ? found : null;
-    });
-    assert.equal(files[0]?.name, 'processos.csv');
-    assert.match(files[0]?.line ?? '', /text\/csv · 23 B/);
-    assert.equal(files[0]?.sha256, sha256(Buffer.from('processo;valor\n7;12,50\n')));
+    const csv = await eventually('the CSV in the panel', async () =>
+      (await panelFiles(page)).find((f) => f.name === 'processos.csv'),
+    );
+    assert.match(csv.line ?? '', /text\/csv · 23 B/);
+    assert.equal(csv.sha256, sha256(Buffer.from('processo;valor\n7;12,50\n')));
   });
 
   test('a data: link with a download name is saved; the same name again does not replace it', async () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { type AppSource, createAppServer } from './appServer';
 import { AppStatus } from './appStatus';
 import { previewPaths } from './paths';
+import { DownloadReports } from './downloads';
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { HOST } from './requestGuard';
@@ -72,6 +73,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
   const network = new NetworkState();
   const push = new PushSimulator();
   const appStatus = new AppStatus();
+  const downloads = new DownloadReports();
   let shellOrigin = '';
   let appOrigin = '';
   const source: AppSource = config.appUrl
@@ -83,6 +85,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     shellOrigin: () => shellOrigin,
     ownOrigin: () => appOrigin,
     status: appStatus,
+    onDownload: (download) => downloads.report(download),
   });
   const shell = createShellServer({
     shellRoot: paths.shell,
@@ -91,6 +94,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     push,
     appOrigin: () => appOrigin,
     appStatus,
+    downloads,
   });
   const shellPort = await listen(shell, config.port);
   try {

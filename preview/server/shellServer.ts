@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { AppStatus } from './appStatus';
 import { contentTypeOf } from './contentTypes';
+import type { DownloadReports } from './downloads';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import type { PushSimulator } from './pushSimulator';
@@ -22,6 +23,8 @@ export interface ShellServerOptions {
   appOrigin: () => string;
   /** Why the web application could not be reached, if it could not. */
   appStatus?: AppStatus;
+  /** The downloads the phone's web view starts, for the shell's engine. */
+  downloads?: DownloadReports;
 }
 
 const PANEL_PREFIX = '/__preview/';
@@ -59,6 +62,7 @@ export function createShellServer(options: ShellServerOptions): http.Server {
     if (answerForeignHost(req, res) || answerCrossSite(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (await options.push.handle(path, req, res)) return;
+    if (options.downloads?.handle(path, req, res)) return;
     if (path === `${PANEL_PREFIX}network`) {
       if (req.method === 'POST') {
         const body = JSON.parse((await readBody(req)) || '{}') as { online?: unknown };

@@ -5,8 +5,39 @@ import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { FrameEngine } from './frameEngine';
+import { recordDownload } from '../files/previewDownloads.web';
+import { libraryDownloadName } from './downloadName';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
+
+/** The preview server's reports of main-frame loads that the phone would download. */
+const DOWNLOADS_EVENTS = '/__preview/downloads/events';
+
+/**
+ * What react-native-webview's download listener does on a phone: the DownloadManager fetches
+ * the address (with the host's cookies) into Downloads, named by the library's rule. Here the
+ * browser fetches it itself; the panel lists it, linked to the address.
+ */
+function listenForServerDownloads(): { remove(): void } {
+  if (typeof EventSource === 'undefined') return { remove: () => undefined };
+  const events = new EventSource(DOWNLOADS_EVENTS);
+  events.addEventListener('download', (event) => {
+    const parsed: unknown = JSON.parse((event as MessageEvent<string>).data);
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const report = parsed as Record<string, unknown>;
+    if (typeof report.url !== 'string') return;
+    const disposition =
+      typeof report.contentDisposition === 'string' ? report.contentDisposition : null;
+    const type = typeof report.mimeType === 'string' ? report.mimeType : null;
+    recordDownload({
+      name: libraryDownloadName(report.url, disposition, type),
+      type: type ?? '',
+      size: typeof report.contentLength === 'number' ? report.contentLength : 0,
+      url: report.url,
+    });
+  });
+  return { remove: () => events.close() };
+}
 
 /** Lets the e2e tests register handlers of their own; only when the shell is opened for them. */
 function exposeTestHooks(controller: WebViewController): void {
@@ -39,9 +70,13 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => engine.onMessage(event);
     window.addEventListener('message', onMessage);
+    const downloads = listenForServerDownloads();
     exposeTestHooks(engine.bridge);
     created();
-    return () => window.removeEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      downloads.remove();
+    };
   }, [engine]);
 
   return (

@@ -1,5 +1,5 @@
 import { previewBus } from '../../platform/previewBus.web';
-import { uniqueFileName } from './fileNames';
+import { recordDownload } from './previewDownloads.web';
 import type {
   FilesPlatform,
   IncomingFile,
@@ -30,8 +30,6 @@ class MemoryFile implements IncomingFile {
   }
 }
 
-/** The preview's "Downloads" folder, for this shell's lifetime: names, and each file's link. */
-const savedNames: string[] = [];
 let shareAnswer: 'shared' | 'dismissed' = 'shared';
 previewBus().on('shareAnswer', ({ answer }) => {
   shareAnswer = answer;
@@ -55,10 +53,7 @@ export const filesPlatform: FilesPlatform = {
   },
 
   async save(received) {
-    const name = uniqueFileName(received.name, savedNames);
-    savedNames.push(name);
-    previewBus().emit('fileSaved', { ...link(received), name, savedAt: Date.now() });
-    return name;
+    return recordDownload(link(received));
   },
 
   async share(request: ShareRequest) {
