@@ -27,6 +27,7 @@ const BENCHES = [
   ['scannerLatency', 'bench/scannerLatency.ts', []],
   ['startup', 'bench/startup.ts', []],
   ['bundle', 'bench/bundleSize.ts', []],
+  ['files', 'bench/fileTransfer.ts', []],
 ];
 
 const only = process.argv.slice(2);
@@ -155,6 +156,23 @@ function rows(results) {
       x(s.ratioLoad),
     ]);
   }
+  const f = results.files;
+  if (f) {
+    out.push([
+      `Download of a ${f.fileMB} MB blob: page → saved`,
+      'time',
+      ms(f.ours.ms),
+      `${ms(f.floor.ms)} one postMessage of the Blob`,
+      x(f.ratioTime),
+    ]);
+    out.push([
+      '',
+      'peak memory (copies of the file)',
+      `${f.ours.peakExtraMB} MB (${f.ours.copies}×)`,
+      `${f.floor.peakExtraMB} MB (${f.floor.copies}×)`,
+      x(f.ratioMemory),
+    ]);
+  }
   const b = results.bundle;
   if (b) {
     out.push([
@@ -199,7 +217,14 @@ const NOTES = `How each baseline is taken:
 - Start-up: the overlay in the document and one frame later, and its removal at the first load
   stop (a small fixture page behind the preview's proxy), next to a blank page from a local
   server measured the same way.
-- Android bundle: \`expo export -p android\` of Casca and of a blank Expo app in the same run.`;
+- Android bundle: \`expo export -p android\` of Casca and of a blank Expo app in the same run.
+- Download: a 20 MB Blob made in the page, \`<a download>\` clicked, until the panel lists the
+  saved file; next to posting the same Blob to the shell and the shell reading its bytes. Memory:
+  the resident size of all of Chromium's processes (\`/proc\`), its peak during the transfer
+  above what they held just before (the page's Blob already made); best of three fresh pages.
+  On a phone the app never holds the file: each 768 KB chunk is Base64 in the page, crosses the
+  bridge as text, and expo-file-system decodes and appends it to a cache file (see
+  docs/bridge.md, "Files out of the page").`;
 
 console.log(`Chromium: ${chromiumPath()}`);
 await buildPreview(() => undefined);

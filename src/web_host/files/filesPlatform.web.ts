@@ -7,26 +7,29 @@ import type {
   ShareRequest,
 } from './filesPlatform.types';
 
-/** The chunks of one file, decoded as they come, joined into one Blob when it is complete. */
+/**
+ * One file as it comes: each chunk decoded and added to a Blob, which holds its bytes once
+ * (the browser joins Blobs by reference), so the decoded chunks can go at once.
+ */
 class MemoryFile implements IncomingFile {
-  private parts: Uint8Array<ArrayBuffer>[] = [];
+  private blob = new Blob([]);
 
   async append(base64: string): Promise<void> {
     const binary = atob(base64);
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    this.parts.push(bytes);
+    this.blob = new Blob([this.blob, bytes]);
   }
 
-  /** The bytes as a Blob; the chunks are let go. */
+  /** The bytes, typed as the page typed them. */
   take(type: string): Blob {
-    const blob = new Blob(this.parts, { type });
-    this.parts = [];
+    const blob = this.blob.slice(0, this.blob.size, type);
+    this.blob = new Blob([]);
     return blob;
   }
 
   async discard(): Promise<void> {
-    this.parts = [];
+    this.blob = new Blob([]);
   }
 }
 
