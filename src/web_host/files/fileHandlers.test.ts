@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { FILE_HANDLERS } from '../../bridge/pageFiles';
 import { FakeWebViewController } from '../../testing/FakeWebViewController';
-import { FileTransfers, MAX_FILE_BYTES } from './fileHandlers';
+import {
+  FileTransfers,
+  IDLE_TRANSFER_MS,
+  MAX_FILE_BYTES,
+  MAX_OPEN_TRANSFERS,
+} from './fileHandlers';
 import type { FilesPlatform, ReceivedFile, ShareRequest } from './filesPlatform.types';
 
 /** Keeps each file's bytes; saves into one folder the way Android's storage does. */
@@ -138,4 +143,23 @@ test('the handlers are registered under the names the page script calls', () => 
   const controller = new FakeWebViewController();
   new FileTransfers(fakePlatform().platform).attach(controller);
   expect([...controller.handlers.keys()].sort()).toEqual(Object.values(FILE_HANDLERS).sort());
+});
+
+test('transfers a page left behind are freed once idle, so later files are taken again', async () => {
+  const fake = fakePlatform();
+  let now = 0;
+  const transfers = new FileTransfers(fake.platform, () => now);
+  const meta = { name: 'a', type: '', size: 3, purpose: 'download' };
+  const left = await Promise.all(
+    Array.from({ length: MAX_OPEN_TRANSFERS }, () => transfers.begin(meta)),
+  );
+  await expect(transfers.begin(meta)).rejects.toThrow(/Too many/);
+  // One of them keeps moving; the others go quiet.
+  now = IDLE_TRANSFER_MS;
+  await transfers.chunk(left[0]!, 'YWI=');
+  now = IDLE_TRANSFER_MS + 1;
+  await expect(transfers.begin(meta)).resolves.toEqual(expect.any(String));
+  expect(fake.files.filter((f) => f.discarded)).toHaveLength(MAX_OPEN_TRANSFERS - 1);
+  await transfers.chunk(left[0]!, 'Yw==');
+  await expect(transfers.end(left[0]!)).resolves.toEqual({ name: 'a' });
 });

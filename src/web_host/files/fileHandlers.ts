@@ -12,6 +12,8 @@ import type {
 export const MAX_FILE_BYTES = 100 * 1024 * 1024;
 /** Transfers open at once; a page that starts more gets an error. */
 export const MAX_OPEN_TRANSFERS = 8;
+/** A transfer nothing has moved for this long was left behind (its page went away). */
+export const IDLE_TRANSFER_MS = 2 * 60 * 1000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface Transfer {
@@ -22,6 +24,8 @@ interface Transfer {
   received: number;
   purpose: 'download' | 'share';
   done: boolean;
+  /** When a call last moved it. */
+  touched: number;
   /** Chunks are appended one after the other, whatever order the calls settle in. */
   queue: Promise<void>;
 }
@@ -52,7 +56,8 @@ export class FileTransfers {
 
   constructor(
     private readonly platform: FilesPlatform,
-    private readonly newId: () => string = () => `${Date.now().toString(36)}.${++this.sequence}`,
+    private readonly now: () => number = Date.now,
+    private readonly newId: () => string = () => `${this.now().toString(36)}.${++this.sequence}`,
   ) {}
 
   /** Registers the internal handlers on a web view's controller. */
@@ -78,6 +83,7 @@ export class FileTransfers {
       throw new RangeError(`Files over ${MAX_FILE_BYTES / 1024 / 1024} MB are not taken.`);
     if (purpose !== 'download' && purpose !== 'share')
       throw new TypeError('A file is either downloaded or shared.');
+    await this.dropIdle();
     if (this.transfers.size >= MAX_OPEN_TRANSFERS)
       throw new RangeError('Too many files are being handed over at once.');
     const id = this.newId();
@@ -91,6 +97,7 @@ export class FileTransfers {
       received: 0,
       purpose,
       done: false,
+      touched: this.now(),
       queue: Promise.resolve(),
     });
     return id;
@@ -166,7 +173,18 @@ export class FileTransfers {
   private open(id: JsonValue | undefined): Transfer {
     const transfer = typeof id === 'string' ? this.transfers.get(id) : undefined;
     if (!transfer || transfer.done) throw new Error('No such file is being handed over.');
+    transfer.touched = this.now();
     return transfer;
+  }
+
+  /** Frees what pages that went away left half handed over, or handed over and never shared. */
+  private async dropIdle(): Promise<void> {
+    const cutoff = this.now() - IDLE_TRANSFER_MS;
+    for (const [id, transfer] of [...this.transfers]) {
+      if (transfer.touched >= cutoff) continue;
+      this.transfers.delete(id);
+      await transfer.file.discard().catch(() => undefined);
+    }
   }
 
   /** Drops a transfer that went wrong, with its cached bytes, and fails the call. */

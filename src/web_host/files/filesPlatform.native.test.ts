@@ -69,6 +69,17 @@ test('the first download asks for a folder once; later ones go there, never over
   expect(cache.some((uri) => uri.endsWith('/c.pdf'))).toBe(false);
 });
 
+test('two downloads at once ask for the folder once, and both are kept', async () => {
+  let answer: (folder: Directory) => void = () => undefined;
+  Directory.pickDirectoryAsync.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  const [first, second] = [await incoming('r.pdf', 'um'), await incoming('r.pdf', 'dois')];
+  const saves = Promise.all([filesPlatform.save(first), filesPlatform.save(second)]);
+  await Promise.resolve();
+  answer(safFolder('primary:Download/Casca'));
+  await expect(saves).resolves.toEqual(['r.pdf', 'r (1).pdf']);
+  expect(Directory.pickDirectoryAsync).toHaveBeenCalledTimes(1);
+});
+
 test('a saved file is offered to open, in the app that views its type, with read access', async () => {
   Directory.pickDirectoryAsync.mockResolvedValue(safFolder('primary:Download'));
   await filesPlatform.save(await incoming('nota.pdf', 'conteúdo'));

@@ -38,6 +38,10 @@ class CachedFile implements IncomingFile {
 }
 
 let sequence = 0;
+/** Whether this process cleared what earlier runs left in the cache. */
+let cacheCleared = false;
+/** Saves one after the other: two downloads at once ask for the folder only once. */
+let saving: Promise<unknown> = Promise.resolve();
 
 async function downloadFolder(): Promise<Directory> {
   const note = folderNote();
@@ -87,9 +91,42 @@ function offerToOpen(name: string, uri: string, type: string): void {
   ]);
 }
 
+async function saveNow(received: ReceivedFile): Promise<string> {
+  if (!(received.file instanceof CachedFile)) throw new TypeError('Not a cached file.');
+  let folder: Directory;
+  try {
+    folder = await downloadFolder();
+  } catch (failure) {
+    ToastAndroid.show(FILE_TEXTS.notSaved, ToastAndroid.LONG);
+    throw failure;
+  }
+  const taken = folder.list().map((entry) => documentName(entry.uri, ''));
+  const wanted = uniqueFileName(received.name, taken);
+  // octet-stream: the storage provider keeps the name as given (it adds no extension).
+  const target = folder.createFile(wanted, received.type || 'application/octet-stream');
+  const handle = received.file.file.open();
+  try {
+    for (let copied = 0; copied < received.size; copied += COPY_BYTES) {
+      target.write(handle.readBytes(Math.min(COPY_BYTES, received.size - copied)), {
+        append: true,
+      });
+    }
+  } finally {
+    handle.close();
+  }
+  const name = documentName(target.uri, wanted);
+  offerToOpen(name, target.uri, received.type);
+  return name;
+}
+
 /** Android: the cache while a file arrives, a folder of the user's choice, the share sheet. */
 export const filesPlatform: FilesPlatform = {
   async createIncoming(name) {
+    if (!cacheCleared) {
+      cacheCleared = true;
+      const root = cacheRoot();
+      if (root.exists) root.delete();
+    }
     const folder = new Directory(cacheRoot(), `${Date.now().toString(36)}-${++sequence}`);
     folder.create({ intermediates: true, idempotent: true });
     const file = new File(folder, name);
@@ -97,32 +134,10 @@ export const filesPlatform: FilesPlatform = {
     return new CachedFile(file);
   },
 
-  async save(received: ReceivedFile) {
-    if (!(received.file instanceof CachedFile)) throw new TypeError('Not a cached file.');
-    let folder: Directory;
-    try {
-      folder = await downloadFolder();
-    } catch (failure) {
-      ToastAndroid.show(FILE_TEXTS.notSaved, ToastAndroid.LONG);
-      throw failure;
-    }
-    const taken = folder.list().map((entry) => documentName(entry.uri, ''));
-    const wanted = uniqueFileName(received.name, taken);
-    // octet-stream: the storage provider keeps the name as given (it adds no extension).
-    const target = folder.createFile(wanted, received.type || 'application/octet-stream');
-    const handle = received.file.file.open();
-    try {
-      for (let copied = 0; copied < received.size; copied += COPY_BYTES) {
-        target.write(handle.readBytes(Math.min(COPY_BYTES, received.size - copied)), {
-          append: true,
-        });
-      }
-    } finally {
-      handle.close();
-    }
-    const name = documentName(target.uri, wanted);
-    offerToOpen(name, target.uri, received.type);
-    return name;
+  save(received: ReceivedFile) {
+    const saved = saving.then(() => saveNow(received));
+    saving = saved.catch(() => undefined);
+    return saved;
   },
 
   async share(request: ShareRequest) {
