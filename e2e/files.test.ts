@@ -127,6 +127,24 @@ describe('files out of the page: downloads and sharing in the preview', () => {
     assert.ok(!names.includes('cancelado.txt'), names.join(', '));
   });
 
+  test('a link whose click the page stops from bubbling still downloads', async () => {
+    await frame.evaluate(() => {
+      const box = document.createElement('div');
+      box.addEventListener('click', (event) => event.stopPropagation());
+      const link = document.createElement('a');
+      link.href = 'data:text/csv;base64,' + btoa('a;b\n');
+      link.download = 'linha.csv';
+      box.append(link);
+      document.body.append(box);
+      link.click();
+      box.remove();
+    });
+    const file = await eventually('the CSV', async () =>
+      (await panelFiles(page)).find((f) => f.name === 'linha.csv'),
+    );
+    assert.equal(file.sha256, sha256(Buffer.from('a;b\n')));
+  });
+
   test('navigator.share with a link, with a file, and closed by the user', async () => {
     const log = frame.locator('[data-testid="log"]');
     await frame.click('[data-testid="share-text"]');
