@@ -57,7 +57,6 @@ export class FileTransfers {
   constructor(
     private readonly platform: FilesPlatform,
     private readonly now: () => number = Date.now,
-    private readonly newId: () => string = () => `${this.now().toString(36)}.${++this.sequence}`,
   ) {}
 
   /** Registers the internal handlers on a web view's controller. */
@@ -86,7 +85,7 @@ export class FileTransfers {
     await this.dropIdle();
     if (this.transfers.size >= MAX_OPEN_TRANSFERS)
       throw new RangeError('Too many files are being handed over at once.');
-    const id = this.newId();
+    const id = `${this.now().toString(36)}.${++this.sequence}`;
     const safeName = safeFileName(name, type);
     const file = await this.platform.createIncoming(safeName);
     this.transfers.set(id, {
