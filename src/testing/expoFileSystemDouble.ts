@@ -97,7 +97,8 @@ export class Directory {
       .map((u) => new File(u));
   }
   createFile(name: string, mimeType: string | null) {
-    if (!mimeType) throw new Error('the adapter always gives a type');
+    // The name as given: what ExternalStorageProvider keeps for application/octet-stream.
+    if (mimeType !== 'application/octet-stream') throw new Error('a type that may rename');
     if (!this.uri.startsWith(SAF_TREE)) throw new Error('downloads go to a picked folder');
     const tree = decodeURIComponent(this.uri.slice(SAF_TREE.length));
     const taken = (n: string) => store.has(this.documentUri(tree, n));

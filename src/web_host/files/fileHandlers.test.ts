@@ -93,6 +93,21 @@ test.each([
   expect(fake.saved).toHaveLength(0);
 });
 
+test.each([
+  ['application/pdf', 'application/pdf'],
+  ['Text/CSV;charset=UTF-8', 'text/csv;charset=utf-8'],
+  ['', ''],
+  ['pdf', ''],
+  ['text/plain\nX-Evil: 1', ''],
+  [`a/${'b'.repeat(300)}`, ''],
+])('the type %j is passed on as %j', async (given, passed) => {
+  const fake = fakePlatform();
+  const transfers = new FileTransfers(fake.platform);
+  const id = await transfers.begin({ name: 'a', type: given, size: 0, purpose: 'download' });
+  await transfers.end(id);
+  expect(fake.saved[0]?.type).toBe(passed);
+});
+
 test('a file that ends short is not saved; unknown ids are refused', async () => {
   const fake = fakePlatform();
   const transfers = new FileTransfers(fake.platform);

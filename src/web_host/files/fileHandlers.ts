@@ -15,6 +15,8 @@ export const MAX_OPEN_TRANSFERS = 8;
 /** A transfer nothing has moved for this long was left behind (its page went away). */
 export const IDLE_TRANSFER_MS = 2 * 60 * 1000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A media type as Blob.type holds one ("text/csv", "text/csv;charset=utf-8"). */
+const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(?:\s*;[\x20-\x7e]*)?$/i;
 
 interface Transfer {
   file: IncomingFile;
@@ -91,7 +93,8 @@ export class FileTransfers {
     this.transfers.set(id, {
       file,
       name: safeName,
-      type: type.slice(0, 200),
+      // Another text would reach Android's intents as a type: none then.
+      type: type.length <= 200 && MEDIA_TYPE.test(type) ? type.toLowerCase() : '',
       size,
       received: 0,
       purpose,

@@ -102,8 +102,10 @@ async function saveNow(received: ReceivedFile): Promise<string> {
   }
   const taken = folder.list().map((entry) => documentName(entry.uri, ''));
   const wanted = uniqueFileName(received.name, taken);
-  // octet-stream: the storage provider keeps the name as given (it adds no extension).
-  const target = folder.createFile(wanted, received.type || 'application/octet-stream');
+  // Always octet-stream: with another type, Android's storage provider (FileUtils.splitFileName)
+  // adds that type's extension to a name whose own differs ("nota.csv" as text/plain would be
+  // "nota.csv.txt"); it takes the document's type from the name's extension anyway.
+  const target = folder.createFile(wanted, 'application/octet-stream');
   const handle = received.file.file.open();
   try {
     for (let copied = 0; copied < received.size; copied += COPY_BYTES) {
