@@ -60,26 +60,40 @@ function checkHost(raw: string): string {
   return raw.toLowerCase();
 }
 
-function checkOrigin(raw: string): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
+/**
+ * One bridge origin: https, a host name as CASCA_HOST takes it, an optional port; a trailing
+ * slash is allowed. The URL parser alone would let through plain http and hosts with quotes or
+ * backticks, which end up in the page script's origin list.
+ *
+ * The development address of debug builds is not read here: it is a setting of its own, never a
+ * bridge origin of a release build, and passes through its own check.
+ */
+export function checkBridgeOrigin(raw: string, setting = 'CASCA_EXTRA_ORIGINS'): string {
+  const example = 'e.g. https://staging.example.com or https://staging.example.com:8443';
+  const parts = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(\/?)(.*)$/.exec(raw);
+  if (!parts) {
+    throw new BuildSettingsError(`${setting} entry "${raw}" is not an origin, ${example}.`);
+  }
+  const [, scheme = '', authority = '', , rest = ''] = parts;
+  if (scheme.toLowerCase() !== 'https') {
     throw new BuildSettingsError(
-      `CASCA_EXTRA_ORIGINS entry "${raw}" is not an origin such as https://staging.example.com.`,
+      `${setting} entry "${raw}" is ${scheme}: the bridge serves https origins only, ${example}.`,
     );
   }
-  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
-  if (
-    !['https:', 'http:'].includes(url.protocol) ||
-    !bare ||
-    raw.replace(/\/$/, '') !== url.origin
-  ) {
+  if (rest !== '') {
     throw new BuildSettingsError(
-      `CASCA_EXTRA_ORIGINS entry "${raw}" must be a bare origin (scheme, host, optional port), e.g. https://staging.example.com.`,
+      `${setting} entry "${raw}" must be a bare origin (https, host, optional port) without path, query or fragment, ${example}.`,
     );
   }
-  return url.origin;
+  const match = HOST.exec(authority);
+  const port = match?.[1];
+  if (!match || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
+    throw new BuildSettingsError(
+      `${setting} entry "${raw}" does not name a valid host with an optional port (letters, digits, hyphens and dots; port 1-65535), ${example}.`,
+    );
+  }
+  // Lower case, the default port dropped: the form the page's location.origin has.
+  return new URL(`https://${authority}`).origin;
 }
 
 // Expo writes the name into app/build.gradle as `versionName "<name>"` (a Groovy string, where
@@ -141,7 +155,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Casc
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '')
-    .map(checkOrigin);
+    .map((entry) => checkBridgeOrigin(entry));
 
   const versionName =
     env.CASCA_VERSION_NAME === undefined
@@ -162,11 +176,42 @@ export function checkForAndroidProject(settings: CascaBuildSettings, projectRoot
       'CASCA_HOST is not set: an Android build needs the web application host, e.g. CASCA_HOST=app.example.com.',
     );
   }
-  if (!existsSync(resolve(projectRoot, settings.googleServicesFile))) {
+  const path = resolve(projectRoot, settings.googleServicesFile);
+  if (!existsSync(path)) {
     throw new BuildSettingsError(
       `CASCA_GOOGLE_SERVICES points at ${settings.googleServicesFile}, which does not exist: download google-services.json from the Firebase console.`,
     );
   }
+  const packages = firebasePackages(path, settings.googleServicesFile);
+  // The Google services Gradle plugin looks the app's client up by package name and fails the
+  // build, much later, when there is none.
+  if (!packages.includes(settings.androidPackage)) {
+    throw new BuildSettingsError(
+      `CASCA_ANDROID_PACKAGE is ${settings.androidPackage}, but ${settings.googleServicesFile} has no Android app of that package (it has ${packages.length > 0 ? packages.join(', ') : 'none'}): add the app in the Firebase console and download the file again, or set CASCA_ANDROID_PACKAGE to the package registered there.`,
+    );
+  }
+}
+
+/** The package names of the Android apps a google-services.json is for. */
+function firebasePackages(path: string, shown: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (failure) {
+    const reason = failure instanceof Error ? failure.message : String(failure);
+    throw new BuildSettingsError(
+      `${shown} is not a google-services.json (${reason}): download it again from the Firebase console.`,
+    );
+  }
+  const clients = (parsed as { client?: unknown }).client;
+  if (!Array.isArray(clients)) return [];
+  return clients
+    .map(
+      (client) =>
+        (client as { client_info?: { android_client_info?: { package_name?: unknown } } })
+          .client_info?.android_client_info?.package_name,
+    )
+    .filter((name): name is string => typeof name === 'string');
 }
 
 /** The runtime permissions the app asks for, and INTERNET. Nothing else is declared by us. */
@@ -217,7 +262,7 @@ export function isNativeConfigRead(argv: readonly string[]): boolean {
 }
 
 const REGENERATE =
-  'Generate the project again with the host, e.g. CASCA_HOST=app.example.com npx expo prebuild -p android.';
+  'Generate the project again with the host, e.g. CASCA_HOST=app.example.com npm run prebuild:android.';
 
 /**
  * The settings an Android build embeds: those the prebuild wrote, else a valid CASCA_HOST of the

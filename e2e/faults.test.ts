@@ -193,7 +193,7 @@ describe('faults in the preview', () => {
     }
   });
 
-  test('the token request failing: no token and no foreground listener, calls still answered, "FCM" fails', async () => {
+  test('the token request failing: no token, calls still answered, "FCM" fails, and foreground pushes still shown and routed', async () => {
     const app = await setUp();
     const context = await browser.newContext();
     await context.addInitScript(NAME_SHIM);
@@ -209,9 +209,14 @@ describe('faults in the preview', () => {
         error: 'The token request failed: HTTP 503',
       });
       app.running.push.send({ data: { tipo: 'A', processo_id: '7' }, notification: null });
-      await page.waitForTimeout(500);
-      assert.deepEqual(await seen(frame), []);
-      assert.equal(await page.getByTestId('panel-tray-item').count(), 0);
+      // The foreground listener does not wait for the token: the push is shown and routed.
+      await eventually('the routing', async () =>
+        (await seen(frame)).some(([name]) => name === 'onFlutterNotification'),
+      );
+      assert.deepEqual(await seen(frame), [
+        ['onFlutterNotification', { processo_id: '7', tipo: 'A' }],
+      ]);
+      await page.getByTestId('panel-tray-title').filter({ hasText: 'Notificação' }).waitFor();
       // The page goes on: a link still loads, and still gets answers.
       await frame.click('#next');
       const next = await appFrame(page);

@@ -253,6 +253,170 @@ describe('push messages in the preview', () => {
     await page.close();
   });
 
+  /** Sends a push while the shell listens, and waits for its entry in the panel's tray. */
+  async function pushed(page: Page, data: Record<string, string>, title = 'Novo processo 7') {
+    const before = (await tray(page)).length;
+    running.push.send({ data, notification: { title, body: 'Toque para abrir' } });
+    return eventually('the tray entry', async () => {
+      const items = await tray(page);
+      return items.length > before && page.getByTestId('panel-tray-item').first();
+    });
+  }
+
+  const opened = (frame: Frame) => callbacks(frame, 'onNotificationOpened');
+  const DATA = { tipo: 'A', processo_id: '7', vazio: '', title: 'Pedido' };
+  const DATA_JSON = '{"tipo":"A","processo_id":"7","vazio":"","title":"Pedido"}';
+
+  test('a tap in the foreground hands the page the message data once, and leaves the tray', async () => {
+    const { page, frame } = await listeningShell();
+    const item = await pushed(page, DATA);
+    assert.deepEqual(await opened(frame), []);
+    await item.getByTestId('panel-tray-tap').click();
+    const got = await eventually('onNotificationOpened', async () => {
+      const calls = await opened(frame);
+      return calls.length > 0 && calls;
+    });
+    assert.deepEqual(got, [DATA_JSON]);
+    assert.deepEqual(await tray(page), []);
+    // Not again on a reload of the page.
+    await navigateFrame(frame, null);
+    const reloaded = await appFrame(page);
+    await eventually('the token after the reload', async () => {
+      return (await callbacks(reloaded, 'receiveFcmToken')).length > 0;
+    });
+    assert.deepEqual(await opened(reloaded), []);
+    await page.close();
+  });
+
+  test('a tap from the background brings the app forward, then the data reaches the page', async () => {
+    const { page, frame } = await listeningShell();
+    await page.getByTestId('panel-background').click();
+    const item = await pushed(page, { tipo: 'B', processo_id: '8' }, 'Em segundo plano');
+    await page.waitForTimeout(200);
+    assert.deepEqual(await callbacks(frame, 'onFlutterNotification'), []);
+    await item.getByTestId('panel-tray-tap').click();
+    await page.getByTestId('panel-lifecycle-state').filter({ hasText: 'foreground' }).waitFor();
+    const got = await eventually('onNotificationOpened', async () => {
+      const calls = await opened(frame);
+      return calls.length > 0 && calls;
+    });
+    assert.deepEqual(got, ['{"tipo":"B","processo_id":"8"}']);
+    assert.equal((await callbacks(frame, 'onFlutterResume')).length, 1);
+    await page.close();
+  });
+
+  test('a tap that starts the app anew is delivered after its page has loaded, and only at that start', async () => {
+    const { page } = await listeningShell();
+    const item = await pushed(page, DATA);
+    await item.getByTestId('panel-tray-tap-cold').click();
+    await page.waitForEvent('load');
+    const started = await appFrame(page);
+    const got = await eventually('onNotificationOpened after the start', async () => {
+      const calls = await opened(started);
+      return calls.length > 0 && calls;
+    });
+    assert.deepEqual(got, [DATA_JSON]);
+    // The page heard it in its first load: it had subscribed, nothing was sent before.
+    await page.waitForTimeout(300);
+    assert.deepEqual(await opened(started), [DATA_JSON]);
+    // The next start does not hear it again.
+    await page.getByTestId('panel-reload').click();
+    await page.waitForEvent('load');
+    const next = await appFrame(page);
+    await eventually('the token at the next start', async () => {
+      const got = await callbacks(next, 'receiveFcmToken');
+      return got.length > 0 || (await callbacks(next, 'onFlutterFCMToken')).length > 0;
+    });
+    await page.waitForTimeout(300);
+    assert.deepEqual(await opened(next), []);
+    await page.close();
+  });
+
+  test('a rotated token reaches the page at once, at the next load, and through "FCM"', async () => {
+    const { page, frame, token } = await listeningShell();
+    await page.getByTestId('panel-push-token-rotate').click();
+    const [rotated] = await eventually('onFlutterFCMToken with the new token', async () => {
+      const got = (await callbacks(frame, 'onFlutterFCMToken')).map((t) => JSON.parse(t));
+      const fresh = got.filter((t: string) => t !== token);
+      return fresh.length > 0 && fresh;
+    });
+    assert.match(rotated as string, /^preview-[0-9a-f]+$/);
+    await page
+      .getByTestId('panel-push-token')
+      .filter({ hasText: rotated as string })
+      .waitFor();
+    await navigateFrame(frame, null);
+    const reloaded = await appFrame(page);
+    const atLoad = await eventually('receiveFcmToken after the reload', async () => {
+      const got = await callbacks(reloaded, 'receiveFcmToken');
+      return got.length > 0 && got;
+    });
+    assert.deepEqual(atLoad, [JSON.stringify(rotated)]);
+    await reloaded.getByTestId('call-FCM').click();
+    const answered = await eventually('receiveFcmToken from "FCM"', async () => {
+      const got = await callbacks(reloaded, 'receiveFcmToken');
+      return got.length > 1 && got;
+    });
+    assert.deepEqual(answered, [JSON.stringify(rotated), JSON.stringify(rotated)]);
+    await page.close();
+  });
+
+  test('a failing token step still shows and routes pushes, and delivers the token once it recovers', async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`[shell] ${error.message}`));
+    let failing = true;
+    let refused = 0;
+    // The messaging service cannot be reached at first (no network at a first start).
+    await page.route('**/__preview/push/token', (route) => {
+      if (!failing) return route.continue();
+      refused++;
+      return route.fulfill({ status: 503, body: '{}' });
+    });
+    await page.goto(running.shellUrl);
+    const frame = await appFrame(page);
+    await frame.getByTestId('bridge-state').filter({ hasText: 'Bridge ready' }).waitFor();
+    await page.getByTestId('panel-push-token').filter({ hasText: 'failed' }).waitFor();
+
+    running.push.send({
+      data: { tipo: 'A', processo_id: '7' },
+      notification: { title: 'Sem token', body: 'Ainda assim' },
+    });
+    const routed = await eventually('onFlutterNotification without a token', async () => {
+      const got = await callbacks(frame, 'onFlutterNotification');
+      return got.length > 0 && got;
+    });
+    assert.deepEqual(routed, ['{"processo_id":"7","tipo":"A"}']);
+    assert.equal((await tray(page))[0]?.title, 'Sem token');
+    assert.deepEqual(await callbacks(frame, 'onFlutterFCMToken'), []);
+
+    // The network is back; the app tries again when it returns to the foreground (or sooner).
+    failing = false;
+    await page.getByTestId('panel-background').click();
+    await page.getByTestId('panel-foreground').click();
+    const [sent] = await eventually('onFlutterFCMToken after the recovery', async () => {
+      const got = await callbacks(frame, 'onFlutterFCMToken');
+      return got.length > 0 && got;
+    });
+    assert.match(JSON.parse(sent as string) as string, /^preview-/);
+    assert.ok(refused >= 1);
+    await navigateFrame(frame, null);
+    const reloaded = await appFrame(page);
+    await eventually('receiveFcmToken at the next load', async () => {
+      return (await callbacks(reloaded, 'receiveFcmToken')).length > 0;
+    });
+
+    // The panel's own switch makes the next token request fail, as without network.
+    await page.getByTestId('panel-push-token-failing').check();
+    await page.getByTestId('panel-push-token-again').click();
+    await page
+      .getByTestId('panel-push-token')
+      .filter({ hasText: 'failed (SERVICE_NOT_AVAILABLE)' })
+      .waitFor();
+    await page.getByTestId('panel-push-token-failing').uncheck();
+    await page.screenshot({ path: artifact('push-token-recovery.png') });
+    await page.close();
+  });
+
   test('npm run push tells a mistake and a missing preview apart', async () => {
     const mistake = await runPushCli(shellPort, '--data', 'tipo');
     assert.equal(mistake.status, 2);

@@ -3,9 +3,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { checkBuildEnv, root } from './build-env.mjs';
+import { checkedTemplate } from './native-template.mjs';
 import { pushChecks } from './prebuild-push-checks.mjs';
 
 const EXPECTED_PERMISSIONS = [
@@ -181,12 +182,30 @@ const work = mkdtempSync(join(tmpdir(), 'casca-prebuild-'));
 let failures = 0;
 try {
   copyWorkTree(work);
-  const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    cwd: work,
-    env: { ...checkBuildEnv, ...VERSION },
-    stdio: 'inherit',
-  });
+  let template;
+  try {
+    template = checkedTemplate(root);
+  } catch (error) {
+    console.error(`✖ the bare template: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+  const result = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', template],
+    { cwd: work, env: { ...checkBuildEnv, ...VERSION }, encoding: 'utf8' },
+  );
+  rmSync(dirname(template), { recursive: true, force: true });
+  process.stdout.write(result.stdout);
+  process.stderr.write(result.stderr);
   if (result.status !== 0) process.exit(result.status ?? 1);
+  // Prebuild only warns when the template wants other versions of what the project has.
+  const offTemplate = /Using (\S+) instead of recommended (\S+)/.exec(
+    `${result.stdout}${result.stderr}`.replace(/\x1b\[[0-9;]*m/g, ''),
+  );
+  if (offTemplate) {
+    console.error(`✖ the template wants ${offTemplate[2]}, the project has ${offTemplate[1]}`);
+    process.exit(1);
+  }
   const android = join(work, 'android');
   const read = (path) => readFileSync(join(android, path), 'utf8');
   const context = {

@@ -13,6 +13,7 @@ const steps = [
   ['Lint', 'npx', ['eslint', '.']],
   ['Format', 'npx', ['prettier', '--check', '.']],
   ['Unit and component tests', 'npx', ['jest', '--ci']],
+  ['Native patches compiled and run', 'node', ['scripts/native-check.mjs']],
   ['Android bundle', 'node', ['scripts/export-android.mjs']],
   ['Android prebuild check', 'node', ['scripts/prebuild-check.mjs']],
   ['End-to-end tests in Chromium', 'node', ['scripts/e2e.mjs']],

@@ -64,11 +64,52 @@ test('defaults and the other settings', () => {
     readBuildSettings({
       CASCA_HOST: 'h.example',
       CASCA_ANDROID_PACKAGE: 'br.com.exemplo.app',
-      CASCA_EXTRA_ORIGINS: ' https://staging.example.com , http://10.0.2.2:3000/ ',
+      CASCA_EXTRA_ORIGINS: ' https://staging.example.com , https://10.0.2.2:3000/ ',
     }),
   ).toMatchObject({
     androidPackage: 'br.com.exemplo.app',
-    extraOrigins: ['https://staging.example.com', 'http://10.0.2.2:3000'],
+    extraOrigins: ['https://staging.example.com', 'https://10.0.2.2:3000'],
+  });
+});
+
+describe('extra bridge origins', () => {
+  test.each([
+    ['https://staging.example.com', 'https://staging.example.com'],
+    ['https://Staging.Example.COM/', 'https://staging.example.com'],
+    ['HTTPS://s.example.com:8443', 'https://s.example.com:8443'],
+    ['https://s.example.com:443', 'https://s.example.com'],
+    ['https://localhost:3000', 'https://localhost:3000'],
+  ])('%s is taken as %s', (entry, origin) => {
+    expect(readBuildSettings({ CASCA_EXTRA_ORIGINS: entry }).extraOrigins).toEqual([origin]);
+  });
+
+  test.each([
+    ['http://plain.example', /is http: the bridge serves https origins only/],
+    ['http://10.0.2.2:3000', /is http: the bridge serves https origins only/],
+    ['ws://s.example.com', /is ws: the bridge serves https origins only/],
+    ['javascript://s.example.com', /is javascript: the bridge serves https/],
+    ['https://a"b.example', /does not name a valid host/],
+    ['https://a`b.example', /does not name a valid host/],
+    ["https://a'b.example", /does not name a valid host/],
+    ['https://a\\b.example', /bare origin|valid host/],
+    ['https://a b.example', /does not name a valid host/],
+    ['https://a%22b.example', /does not name a valid host/],
+    ['https://user@s.example.com', /does not name a valid host/],
+    ['https://-s.example.com', /does not name a valid host/],
+    ['https://s..example.com', /does not name a valid host/],
+    ['https://s.example.com:0', /port 1-65535/],
+    ['https://s.example.com:65536', /port 1-65535/],
+    ['https://s.example.com:', /does not name a valid host/],
+    ['https://', /does not name a valid host/],
+    ['https://[::1]', /does not name a valid host/],
+    ['https://s.example.com/app', /bare origin/],
+    ['https://s.example.com?x', /bare origin/],
+    ['https://s.example.com#x', /bare origin/],
+    ['https://s.example.com//', /bare origin/],
+  ])('%j stops the build, naming the entry', (entry, message) => {
+    const read = () => readBuildSettings({ CASCA_EXTRA_ORIGINS: `https://ok.example,${entry}` });
+    expect(read).toThrow(message);
+    expect(read).toThrow(`CASCA_EXTRA_ORIGINS entry "${entry}"`);
   });
 });
 
@@ -78,18 +119,67 @@ test.each([
   [{ CASCA_GOOGLE_SERVICES: ' ' }, /CASCA_GOOGLE_SERVICES is empty/],
   [{ CASCA_EXTRA_ORIGINS: 'staging.example.com' }, /not an origin/],
   [{ CASCA_EXTRA_ORIGINS: 'https://s.example.com/app' }, /bare origin/],
-  [{ CASCA_EXTRA_ORIGINS: 'ftp://s.example.com' }, /bare origin/],
-  [{ CASCA_EXTRA_ORIGINS: 'https://user:pw@s.example.com' }, /bare origin/],
+  [{ CASCA_EXTRA_ORIGINS: 'ftp://s.example.com' }, /https origins only/],
+  [{ CASCA_EXTRA_ORIGINS: 'https://user:pw@s.example.com' }, /not name a valid host/],
 ])('%j is refused', (env, message) => {
   expect(() => readBuildSettings({ CASCA_HOST: 'h.example', ...env })).toThrow(message);
 });
+
+/** A google-services.json with one Android app per package name. */
+const firebaseFile = (...packages: string[]) =>
+  JSON.stringify({
+    project_info: { project_id: 'p' },
+    client: packages.map((name) => ({
+      client_info: { android_client_info: { package_name: name } },
+    })),
+  });
 
 test('the Android project needs the Firebase file to exist', () => {
   const dir = mkdtempSync(join(tmpdir(), 'casca-config-'));
   const settings = readBuildSettings({ CASCA_HOST: 'h.example', CASCA_GOOGLE_SERVICES: 'gs.json' });
   expect(() => checkForAndroidProject(settings, dir)).toThrow(/gs\.json, which does not exist/);
-  writeFileSync(join(dir, 'gs.json'), '{}');
+  writeFileSync(join(dir, 'gs.json'), firebaseFile('app.casca.shell'));
   expect(() => checkForAndroidProject(settings, dir)).not.toThrow();
+});
+
+describe('the package name and google-services.json', () => {
+  const check = (file: string, androidPackage?: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'casca-config-'));
+    writeFileSync(join(dir, 'gs.json'), file);
+    const settings = readBuildSettings({
+      CASCA_HOST: 'h.example',
+      CASCA_GOOGLE_SERVICES: 'gs.json',
+      ...(androidPackage ? { CASCA_ANDROID_PACKAGE: androidPackage } : {}),
+    });
+    return () => checkForAndroidProject(settings, dir);
+  };
+
+  test('a file that registers the package, among others, is taken', () => {
+    expect(
+      check(firebaseFile('br.com.outro', 'br.com.exemplo.app'), 'br.com.exemplo.app'),
+    ).not.toThrow();
+  });
+
+  test.each<[string, string, string | undefined, RegExp]>([
+    [
+      'another package',
+      firebaseFile('br.com.outro', 'br.com.terceiro'),
+      'br.com.exemplo.app',
+      /CASCA_ANDROID_PACKAGE is br\.com\.exemplo\.app, but gs\.json has no Android app of that package \(it has br\.com\.outro, br\.com\.terceiro\)/,
+    ],
+    [
+      'the default package, unregistered',
+      firebaseFile('br.com.outro'),
+      undefined,
+      /CASCA_ANDROID_PACKAGE is app\.casca\.shell, but gs\.json .*\(it has br\.com\.outro\)/,
+    ],
+    ['a case that differs', firebaseFile('App.Casca.Shell'), undefined, /it has App\.Casca\.Shell/],
+    ['no Android app', JSON.stringify({ client: [] }), undefined, /\(it has none\)/],
+    ['no client list', '{}', undefined, /\(it has none\)/],
+    ['not JSON', '{"client": [', undefined, /gs\.json is not a google-services\.json/],
+  ])('%s stops the prebuild, naming both', (_name, file, androidPackage, message) => {
+    expect(check(file, androidPackage)).toThrow(message);
+  });
 });
 
 describe('the host at Gradle time', () => {
@@ -139,7 +229,7 @@ describe('the host at Gradle time', () => {
   test('a build that cannot know the host fails with a clear message', () => {
     const result = gradleConfigRead(project(null), {});
     expect(result.failure).toMatch(/has no web application host/);
-    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npx expo prebuild -p android/);
+    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npm run prebuild:android/);
   });
 
   test('a project made before the settings file uses a CASCA_HOST given to the build', () => {
@@ -161,7 +251,7 @@ describe('the host at Gradle time', () => {
     writeFileSync(join(dir, NATIVE_SETTINGS_FILE), text);
     const result = gradleConfigRead(dir, { CASCA_HOST: 'late.example.com' });
     expect(result.failure).toMatch(/android[\\/]casca-build-settings\.json/);
-    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npx expo prebuild -p android/);
+    expect(result.failure).toMatch(/CASCA_HOST=app\.example\.com npm run prebuild:android/);
   });
 
   test.each<[string[], boolean]>([

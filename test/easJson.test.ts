@@ -4,7 +4,14 @@ import { join } from 'node:path';
 
 // The keys EAS CLI's schema accepts for what we use (expo/eas-cli,
 // packages/eas-json/schema/eas.schema.json): a misspelt key is ignored there, not refused.
-const PROFILE_KEYS = ['environment', 'distribution', 'developmentClient', 'env', 'android'];
+const PROFILE_KEYS = [
+  'environment',
+  'distribution',
+  'developmentClient',
+  'env',
+  'android',
+  'prebuildCommand',
+];
 const ANDROID_KEYS = ['buildType', 'gradleCommand', 'withoutCredentials'];
 const DISTRIBUTIONS = ['internal', 'store'];
 const BUILD_TYPES = ['apk', 'app-bundle'];
@@ -48,4 +55,17 @@ test('the profiles the README describes', () => {
   expect(preview).toMatchObject({ distribution: 'internal', android: { buildType: 'apk' } });
   expect(production).toMatchObject({ distribution: 'store', android: { buildType: 'app-bundle' } });
   for (const [name, profile] of Object.entries(eas.build)) expect(profile.environment).toBe(name);
+});
+
+test("every profile generates the project from our pinned template, not expo's bundled one", () => {
+  // EAS runs `npx expo <prebuildCommand> --platform android --non-interactive` (the schema's
+  // description of prebuildCommand).
+  const template = JSON.parse(
+    readFileSync(join(__dirname, '..', 'scripts', 'native-template.json'), 'utf8'),
+  ) as { name: string; version: string };
+  for (const profile of Object.values(eas.build)) {
+    expect(profile.prebuildCommand).toBe(
+      `prebuild --template ${template.name}@${template.version}`,
+    );
+  }
 });

@@ -550,14 +550,32 @@ $<HTMLAnchorElement>('intent-app').href =
   'intent://details?id=com.android.chrome#Intent;scheme=market;package=com.android.vending;end';
 $<HTMLAnchorElement>('intent-fallback').href =
   `intent://nothing#Intent;scheme=casca-none;package=invalid.casca.none;S.browser_fallback_url=${fallback};end`;
+$<HTMLAnchorElement>('intent-data').href =
+  `intent:text/html,<h1>data</h1>#Intent;scheme=data;S.browser_fallback_url=${fallback};end`;
 $('window-open').addEventListener('click', () => window.open(new URL('../', location.href).href));
-if (new URLSearchParams(location.search).has('fallback')) {
+const query = new URLSearchParams(location.search);
+if (query.has('fallback')) {
   $('links').prepend(
     Object.assign(document.createElement('p'), {
       textContent: 'This page was loaded as the fallback of the intent: link.',
     }),
   );
 }
+// Navigations no tap started: the app opens no other app for them. Six seconds after the load,
+// past the five seconds a tap keeps a page's user activation in Chromium.
+const noTap = {
+  '1': 'tel:+5511999990000',
+  intent: `intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=${fallback};end`,
+}[query.get('notap') ?? ''];
+if (noTap !== undefined) {
+  window.addEventListener('load', () => setTimeout(() => location.assign(noTap), 6000));
+}
+// An ad or a payment form in a frame: its taps open no app and never replace this page.
+$<HTMLIFrameElement>('links-frame').srcdoc = [
+  '<a href="tel:+5511999990000">tel: from a frame</a><br>',
+  `<a href="intent://x#Intent;scheme=casca-none;S.browser_fallback_url=${fallback};end">`,
+  'intent: from a frame, with a fallback</a>',
+].join('');
 for (const id of ['file-any', 'file-photo']) {
   $<HTMLInputElement>(id).addEventListener('change', (event) => {
     const file = (event.target as HTMLInputElement).files?.[0];

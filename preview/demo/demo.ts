@@ -124,6 +124,7 @@ casca.on('onFlutterFCMToken', (token) => show('callback', 'onFlutterFCMToken', j
 casca.on('receiveFcmToken', (token) => show('callback', 'receiveFcmToken', json(token)));
 casca.on('onFlutterNotification', (data) => show('callback', 'onFlutterNotification', json(data)));
 casca.on('onFlutterResume', () => show('callback', 'onFlutterResume'));
+casca.on('onNotificationOpened', (data) => show('callback', 'onNotificationOpened', json(data)));
 
 // On a phone the bridge script can come after the page's own: isInCasca() is already true
 // then, and ready() waits for it.

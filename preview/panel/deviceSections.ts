@@ -22,6 +22,11 @@ registerSection({
     const reload = button('Reload app', 'panel-reload', () => window.location.reload());
     body.append(state, row(toBackground, toForeground), reload);
     show();
+    // A tap on a notification in the tray brings the app forward too.
+    bus.on('lifecycle', ({ state: next }) => {
+      foreground = next === 'foreground';
+      show();
+    });
   },
 });
 

@@ -39,6 +39,23 @@ registerSection({
       again.textContent = 'Asking for the token…';
       bus.emit('pushTokenDelivery', {});
     });
+    bus.on('pushTokenError', ({ message }) => {
+      token.textContent = `Token: the request failed (${message}); the app tries again`;
+    });
+    // The messaging service may replace the token at any time; the app hears it at once.
+    const rotate = button('Rotate the token', 'panel-push-token-rotate', () =>
+      bus.emit('pushTokenRotation', {}),
+    );
+    // As a phone without network: every token request fails until this is off again.
+    const failing = document.createElement('input');
+    failing.type = 'checkbox';
+    failing.dataset.testid = 'panel-push-token-failing';
+    failing.addEventListener('change', () =>
+      bus.emit('pushTokenFailure', { failing: failing.checked }),
+    );
+    const failingLabel = document.createElement('label');
+    failingLabel.className = 'casca-check';
+    failingLabel.append(failing, ' Token requests fail');
 
     const title = input('Title', 'panel-push-title');
     const text = input('Body', 'panel-push-body');
@@ -70,6 +87,8 @@ registerSection({
     const empty = status('panel-tray-empty');
     empty.textContent = 'No notifications';
     const entries = new Map<string, HTMLLIElement>();
+    let foreground = true;
+    bus.on('lifecycle', ({ state }) => (foreground = state === 'foreground'));
     bus.on('notification', (posted: PreviewEvents['notification']) => {
       // A later notification with the same id takes the earlier one's place, at the top.
       entries.get(posted.id)?.remove();
@@ -85,7 +104,27 @@ registerSection({
       const line = document.createElement('div');
       line.dataset.testid = 'panel-tray-body';
       line.textContent = posted.body;
-      item.append(head, time, line);
+      // A tap hands the page the message's data (and brings a background app forward); a tap
+      // "after a restart" starts the app anew from the notification, as from a killed app.
+      const tap = (coldStart: boolean) => {
+        if (!coldStart && !foreground) bus.emit('lifecycle', { state: 'foreground' });
+        bus.emit('notificationTap', {
+          id: posted.id,
+          postedAt: posted.postedAt,
+          data: posted.data,
+          coldStart,
+        });
+        if (coldStart) window.location.reload();
+        // autoCancel: the tapped notification leaves the tray.
+        item.remove();
+        if (entries.get(posted.id) === item) entries.delete(posted.id);
+        empty.hidden = entries.size > 0;
+      };
+      const actions = row(
+        button('Tap', 'panel-tray-tap', () => tap(false)),
+        button('Tap after a restart', 'panel-tray-tap-cold', () => tap(true)),
+      );
+      item.append(head, time, line, actions);
       entries.set(posted.id, item);
       tray.prepend(item);
       empty.hidden = true;
@@ -93,8 +132,9 @@ registerSection({
 
     body.append(
       token,
-      deliver,
+      row(deliver, rotate),
       again,
+      failingLabel,
       row(title.wrapper, text.wrapper),
       data.wrapper,
       send,

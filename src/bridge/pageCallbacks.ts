@@ -7,6 +7,7 @@ export const PAGE_CALLBACK_NAMES = [
   'receiveFcmToken',
   'onFlutterNotification',
   'onFlutterResume',
+  'onNotificationOpened',
 ] as const;
 export type PageCallbackName = (typeof PAGE_CALLBACK_NAMES)[number];
 

@@ -107,9 +107,15 @@ test.each([
   '%s whose code ran first cannot read the injection through .caller or the stack',
   async (_, pageUrl) => {
     const page = createPageSandbox({ pageUrl, secret: SECRET, before: CLIMB_CALLERS });
-    // The hooks ran during the injection.
-    expect(seen(page)).toContain('hook addEventListener');
-    if (pageUrl === APP_PAGE) expect(seen(page)).toContain('hook now');
+    // The hooks ran during the injection, in the allowed document only: a foreign one sees the
+    // injection touch nothing, not even the file inputs' marker or listener.
+    if (pageUrl === APP_PAGE) {
+      expect(seen(page)).toContain('hook addEventListener');
+      expect(seen(page)).toContain('hook now');
+    } else {
+      expect(seen(page)).not.toContain('hook addEventListener');
+      expect(seen(page)).not.toContain('hook flag');
+    }
     expect(seen(page)).not.toContain(SECRET);
     if (pageUrl === APP_PAGE) expect(await release(page)).toBe('10');
     expect(seen(page)).not.toContain(SECRET);
@@ -216,18 +222,19 @@ describe('data callbacks and replies after a navigation to a foreign origin', ()
     const page = createPageSandbox({ pageUrl: FOREIGN_PAGE, secret: SECRET });
     page.host.setDocumentUrl(APP_PAGE);
     page.run(`globalThis.calls = [];
-      ['receiveFcmToken', 'onFlutterFCMToken', 'onFlutterNotification', 'onFlutterResume'].forEach(function (n) {
+      ['receiveFcmToken', 'onFlutterFCMToken', 'onFlutterNotification', 'onFlutterResume', 'onNotificationOpened'].forEach(function (n) {
         window[n] = function (v) { calls.push(arguments.length ? [n, v] : [n]); };
       });
       window.casca = { _settle: function () { calls.push(['settle']); } };`);
     return page;
   }
 
-  test('the page itself refuses the token and the routing data; the resume signal arrives', () => {
+  test('the page itself refuses the token, the routing and the tap data; the resume signal arrives', () => {
     const page = navigatedAway();
     callPageCallback(page.host, 'receiveFcmToken', 'token-1');
     callPageCallback(page.host, 'onFlutterFCMToken', 'token-1');
     callPageCallback(page.host, 'onFlutterNotification', { processo_id: '7', tipo: 'A' });
+    callPageCallback(page.host, 'onNotificationOpened', { tela: '/processos/7', segredo: 's' });
     callPageCallback(page.host, 'onFlutterResume');
     expect(page.run('calls')).toEqual([['onFlutterResume']]);
     // The script keeps its three lines, inside the origin guard.

@@ -16,11 +16,35 @@ export interface PreviewEvents {
   /** The panel changes the location service, the permission answer or the coordinates. */
   location: Partial<LocationControls>;
   /** The app posted a notification; the panel's tray shows it (a later one with its id replaces it). */
-  notification: { id: string; title: string; body: string; channelId: string; postedAt: number };
+  notification: {
+    id: string;
+    title: string;
+    body: string;
+    /** The message's data, which the notification carries for a tap. */
+    data: Readonly<Record<string, string>>;
+    channelId: string;
+    postedAt: number;
+  };
+  /**
+   * The user tapped a notification (the panel's tray, or the desktop's own). `coldStart`: the
+   * tap starts the app anew (the panel reloads the shell after it).
+   */
+  notificationTap: {
+    id: string;
+    postedAt: number;
+    data: Readonly<Record<string, string>>;
+    coldStart: boolean;
+  };
   /** The preview's messaging token, once the app has asked for it. */
   pushToken: { token: string };
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
   pushTokenDelivery: Record<string, never>;
+  /** The panel has the messaging service replace the token, as it may at any time. */
+  pushTokenRotation: Record<string, never>;
+  /** The panel makes the token requests fail (as without network) or lets them through. */
+  pushTokenFailure: { failing: boolean };
+  /** A token request failed; the panel shows why. */
+  pushTokenError: { message: string };
   /** The app saved a file the page handed over (url: an object URL of the shell's). */
   fileSaved: { name: string; type: string; size: number; url: string; savedAt: number };
   /** The app opened the share sheet; the panel answers with shareAnswer or decides by itself. */

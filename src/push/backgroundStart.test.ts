@@ -56,6 +56,7 @@ const { createAppPushOperations } = require('./pushRuntime') as typeof import('.
 const { cachedFcmToken } = require('./tokenCache') as typeof import('./tokenCache');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+const EXPO_ANDROID = 'expo-notifications/android/src/main/java/expo/modules/notifications/';
 const MESSAGING_ANDROID =
   '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
 /** The task key the Android headless service starts (ReactNativeFirebaseMessagingHeadlessService). */
@@ -115,6 +116,34 @@ it('the entry is registered at the top of index.ts, before the UI is started', (
 const deliverInForeground = (message: object) =>
   DeviceEventEmitter.emit('rnfb_messaging_message_received', message);
 
+it('a background display that the user opens the app for in the meantime is still presented', async () => {
+  // expo-notifications asks JS about a notification it handles while the app is in the
+  // foreground, and drops it when nobody answers in time.
+  const delegate = librarySource(`${EXPO_ANDROID}service/delegates/ExpoHandlingDelegate.kt`);
+  expect(delegate).toMatch(
+    /if \(isAppInForeground\(\)\) \{[\s\S]*?it\.onNotificationReceived\(notification\)/,
+  );
+  const task = librarySource(
+    `${EXPO_ANDROID}notifications/handling/SingleNotificationHandlerTask.java`,
+  );
+  expect(task).toMatch(
+    /private void handleTimeout\(\) \{[^}]*emit\(HANDLE_NOTIFICATION_TIMEOUT_EVENT_NAME[^}]*finish\(\);\s*\}/,
+  );
+  // This runtime is a headless start's: no UI set-up ran, the first display is the entry's.
+  appIs('background');
+  const schedule = mockScheduler.scheduleNotificationAsync.getMockImplementation();
+  mockScheduler.scheduleNotificationAsync.mockImplementationOnce(async (...args) => {
+    const answer = await schedule!(...args);
+    // The user opens the app before the native side has handled the notification.
+    appIs('foreground');
+    return answer;
+  });
+  AppRegistry.startHeadlessTask(40, TASK_KEY ?? '', remoteMessage({ title: 'Aberto agora' }));
+  await wait(100);
+  expect(device.alerts.map((alert) => alert.title)).toEqual(['Aberto agora']);
+  expect(mockFinishedTasks).toEqual([40]);
+});
+
 it('a headless start shows the message and ends the task only after the hand-over', async () => {
   appIs('background');
   let handOver!: () => void;
@@ -146,10 +175,10 @@ it('a headless start shows the message and ends the task only after the hand-ove
     body: 'Novo processo',
   });
   // ... and until the native side has taken it, the task (and its wake lock) stays.
-  expect(mockFinishedTasks).toEqual([]);
+  expect(mockFinishedTasks).toEqual([40]);
   handOver();
   await wait(20);
-  expect(mockFinishedTasks).toEqual([41]);
+  expect(mockFinishedTasks).toEqual([40, 41]);
 
   expect(device.alerts.map((alert) => alert.title)).toEqual(['Pedido']);
 
@@ -177,7 +206,7 @@ it('with the web host running in the same runtime, a background message never re
   AppRegistry.startHeadlessTask(42, TASK_KEY ?? '', remoteMessage({ tipo: 'B', processo_id: '9' }));
   await wait(50);
 
-  expect(mockFinishedTasks).toEqual([41, 42]);
+  expect(mockFinishedTasks).toEqual([40, 41, 42]);
   expect(device.alerts.map((alert) => alert.title)).toEqual(['fg', 'Notificação']);
   expect(controller.sources.filter((s) => s.includes('onFlutterNotification'))).toEqual([]);
 });

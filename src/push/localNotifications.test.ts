@@ -109,9 +109,9 @@ describe('notification ids', () => {
 });
 
 describe('display', () => {
-  it('returns before the display is done and sends the fixed details, no payload', async () => {
+  it('returns before the display is done and sends the fixed details, the data as payload', async () => {
     const { facility, display } = setup();
-    display.showForegroundNotification({ data: { tipo: 'A' } });
+    display.showForegroundNotification({ data: { tipo: 'A', processo_id: '' } });
     expect(facility.shown).toEqual([]);
     await settle();
     expect(facility.shown).toEqual([
@@ -119,6 +119,7 @@ describe('display', () => {
         id: expect.any(String),
         title: 'Notificação',
         body: 'Entre em contato',
+        data: { tipo: 'A', processo_id: '' },
         details: NOTIFICATION_DETAILS,
       },
     ]);

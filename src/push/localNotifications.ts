@@ -79,7 +79,13 @@ export class LocalNotifications {
     const body = notificationBody(message);
     const facility = this.localNotifications;
     const id = notificationId(this.deps.nowMicros());
-    const request: DisplayRequest = { id, title, body, details: NOTIFICATION_DETAILS };
+    const request: DisplayRequest = {
+      id,
+      title,
+      body,
+      data: message.data,
+      details: NOTIFICATION_DETAILS,
+    };
     const handedOver = this.last
       .then(() => display(facility, request))
       .catch((failure: unknown) => this.deps.reportUncaught(failure));

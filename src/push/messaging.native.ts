@@ -1,23 +1,37 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   type FirebaseMessagingTypes,
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
 import type { MessagingService, PushMessage } from './messaging.types';
+import type { NotificationTap } from './notifications.types';
 
-function toPushMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+function textData(remote: FirebaseMessagingTypes.RemoteMessage): Record<string, string> {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(remote.data ?? {})) {
     if (typeof value === 'string') data[key] = value;
   }
+  return data;
+}
+
+function toPushMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
   const notification = remote.notification
     ? { title: remote.notification.title ?? null, body: remote.notification.body ?? null }
     : null;
-  return { data, notification };
+  return { data: textData(remote), notification };
+}
+
+/** A tap on the messaging service's own notification: told apart by the message's id. */
+export function toMessagingTap(remote: FirebaseMessagingTypes.RemoteMessage): NotificationTap {
+  const data = textData(remote);
+  return { key: `fcm:${remote.messageId ?? JSON.stringify(data)}`, data };
 }
 
 const messagingOfDefaultApp = () => getMessaging(getApp());
@@ -37,5 +51,21 @@ export const messaging: MessagingService = {
     setBackgroundMessageHandler(messagingOfDefaultApp(), (remote) =>
       handler(toPushMessage(remote)),
     );
+  },
+  onTokenRefresh(listener) {
+    const unsubscribe = onTokenRefresh(messagingOfDefaultApp(), (token) => {
+      if (token !== '') listener(token);
+    });
+    return { remove: unsubscribe };
+  },
+  onNotificationOpened(listener) {
+    const unsubscribe = onNotificationOpenedApp(messagingOfDefaultApp(), (remote) =>
+      listener(toMessagingTap(remote)),
+    );
+    return { remove: unsubscribe };
+  },
+  async getInitialNotification() {
+    const remote = await getInitialNotification(messagingOfDefaultApp());
+    return remote ? toMessagingTap(remote) : null;
   },
 };

@@ -13,11 +13,23 @@ const PUSH_PATH = '/__preview/push';
  */
 function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingService {
   const listeners = new Set<(message: PushMessage) => void>();
+  const refreshListeners = new Set<(token: string) => void>();
+  const newToken = () => `preview-${newSecret()}${newSecret()}`;
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   let foreground = true;
   let stream: EventSource | null = null;
 
   bus.on('lifecycle', ({ state }) => (foreground = state === 'foreground'));
+  // Set from the panel while token requests are to fail, as without network.
+  let tokenFailing = false;
+  bus.on('pushTokenFailure', ({ failing }) => (tokenFailing = failing));
+  // As the messaging service does now and then: a new token, the old one dead.
+  bus.on('pushTokenRotation', () => {
+    const token = newToken();
+    storage.setItem(TOKEN_KEY, token);
+    bus.emit('pushToken', { token });
+    for (const listener of [...refreshListeners]) listener(token);
+  });
 
   const deliver = (message: PushMessage) => {
     if (foreground) {
@@ -41,9 +53,14 @@ function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingSer
 
   return {
     async getToken() {
+      if (tokenFailing) {
+        const message = 'SERVICE_NOT_AVAILABLE';
+        bus.emit('pushTokenError', { message });
+        throw new Error(message);
+      }
       let token = storage.getItem(TOKEN_KEY);
       if (token === null) {
-        token = `preview-${newSecret()}${newSecret()}`;
+        token = newToken();
         storage.setItem(TOKEN_KEY, token);
       }
       // A round trip, as a device's token request is: the app waits for the answer.
@@ -52,7 +69,11 @@ function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingSer
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ token }),
       });
-      if (!response.ok) throw new Error(`The token request failed: HTTP ${response.status}`);
+      if (!response.ok) {
+        const message = `The token request failed: HTTP ${response.status}`;
+        bus.emit('pushTokenError', { message });
+        throw new Error(message);
+      }
       bus.emit('pushToken', { token });
       return token;
     },
@@ -64,6 +85,17 @@ function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingSer
     setBackgroundMessageHandler(handler) {
       backgroundHandler = handler;
       connect();
+    },
+    onTokenRefresh(listener) {
+      refreshListeners.add(listener);
+      return { remove: () => refreshListeners.delete(listener) };
+    },
+    // The preview's messaging service displays nothing itself: every tap is on one of ours.
+    onNotificationOpened() {
+      return { remove: () => undefined };
+    },
+    async getInitialNotification() {
+      return null;
     },
   };
 }

@@ -2,11 +2,14 @@
 // that behave as its Android code does.
 import {
   device,
+  mockEmitterModule,
+  taps,
   mockChannelManager,
   mockHandlerModule,
   mockPermissions,
   mockScheduler,
 } from '../testing/expoNotificationsModules';
+import { setNotificationHandler } from 'expo-notifications';
 import { DeviceEventEmitter } from 'react-native';
 
 import { LocalNotifications } from './localNotifications';
@@ -16,6 +19,7 @@ import {
   createFacility,
   DEFAULT_VIBRATION_PATTERN,
   notifications,
+  localTaps,
   toChannelInput,
   toNotificationRequest,
 } from './notifications.native';
@@ -48,14 +52,16 @@ describe('what crosses into the native side', () => {
     id: '1766192400',
     title: 'T',
     body: 'B',
+    data: { tipo: 'A', processo_id: '' },
     details: NOTIFICATION_DETAILS,
   });
 
-  it('posts at once on our channel, the id as identifier, with no payload', async () => {
+  it('posts at once on our channel, the id as identifier, carrying the message data', async () => {
     await notifications.openFacility().show({
       id: '2147483648',
       title: 'T',
       body: 'B',
+      data: { tipo: 'A', processo_id: '' },
       details: NOTIFICATION_DETAILS,
     });
     expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledWith(
@@ -63,6 +69,7 @@ describe('what crosses into the native side', () => {
       {
         title: 'T',
         body: 'B',
+        data: { tipo: 'A', processo_id: '' },
         priority: 'high',
         sound: true,
         autoDismiss: true,
@@ -140,6 +147,7 @@ describe('what crosses into the native side', () => {
       id: '1',
       title: 'T',
       body: 'B',
+      data: { tipo: 'A', processo_id: '' },
       details: NOTIFICATION_DETAILS,
     });
     const [, , trigger] = mockScheduler.scheduleNotificationAsync.mock.calls[0] ?? [];
@@ -182,6 +190,7 @@ describe('what crosses into the native side', () => {
       id: '5',
       title: 'T',
       body: 'B',
+      data: { tipo: 'A', processo_id: '' },
       details: NOTIFICATION_DETAILS,
     });
     await wait(20);
@@ -271,8 +280,10 @@ describe('two displays with one id', () => {
   });
 
   it('in the foreground, a request the handler is never asked about holds the next only briefly', async () => {
-    const { display } = onDevice({ noQuestionMs: 40, answerMs: 10_000 });
-    // Foreground for our side, but the handler is never asked (no handler set here).
+    const { facility, display } = onDevice({ noQuestionMs: 40, answerMs: 10_000 });
+    // Foreground for our side, but the handler is never asked: the app's handler is gone.
+    await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
+    setNotificationHandler(null);
     const first = display.showForegroundNotification({ data: { title: 'first' } });
     const second = display.showForegroundNotification({ data: { title: 'second' } });
     await first;
@@ -372,4 +383,81 @@ it.each([
 it('asks the system for the permission', async () => {
   await expect(notifications.permission.request()).resolves.toBe('granted');
   expect(mockPermissions.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+});
+
+describe('taps on our notifications, through the real JS layer', () => {
+  const message = { tipo: 'A', processo_id: '7', vazio: '', title: 'Pedido' };
+
+  async function presented() {
+    const { facility, display } = onDevice();
+    await facility.initialize({ defaultIcon: '@mipmap/orange_blue' });
+    await display.showForegroundNotification({ data: message });
+    await wait(40);
+    const [identifier] = [...device.tray.keys()];
+    return identifier ?? '';
+  }
+
+  it('what the serializer gives back for a channel trigger: the data as JSON text, no trigger type', () => {
+    const serializer = librarySource(`${ANDROID}notifications/NotificationSerializer.java`);
+    expect(serializer).toMatch(
+      /requestTrigger instanceof ChannelAwareTrigger[\s\S]*?content\.putString\("dataString", body\.toString\(\)\)/,
+    );
+    const triggers = librarySource(`${ANDROID}notifications/triggers/NotificationTriggers.kt`);
+    expect(triggers).toMatch(
+      /open class ChannelAwareTrigger[\s\S]*?override fun toBundle\(\) = bundleWithChannelId\(\)/,
+    );
+    // The data rides under "data", read as a map and kept as a JSON object.
+    const parser = librarySource(
+      `${ANDROID}notifications/ArgumentsNotificationContentBuilder.java`,
+    );
+    expect(parser).toContain('private static final String BODY_KEY = "data";');
+    expect(parser).toContain('Map body = payload.getMap(BODY_KEY);');
+  });
+
+  it('a tap while the app runs gives the whole data map, empty values kept, once per listener', async () => {
+    const identifier = await presented();
+    const heard: unknown[] = [];
+    const subscription = localTaps.onTap((tap) => heard.push(tap));
+    taps.tap(identifier);
+    subscription.remove();
+    taps.tap(identifier);
+    expect(heard).toEqual([
+      { key: `local:${identifier}@${device.presented.get(identifier)?.date}`, data: message },
+    ]);
+    // autoDismiss: the tapped notification leaves the tray.
+    expect(device.tray.has(identifier)).toBe(false);
+  });
+
+  it('the tap that started the app is the last response, read once it is cleared', async () => {
+    const identifier = await presented();
+    taps.launchBy(identifier);
+    expect(localTaps.lastTap()).toEqual({ key: expect.stringMatching(/^local:/), data: message });
+    localTaps.clearLastTap();
+    expect(mockEmitterModule.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    expect(localTaps.lastTap()).toBeNull();
+  });
+
+  it('the messaging service’s own notification and other actions are no tap of ours', async () => {
+    const identifier = await presented();
+    const heard: unknown[] = [];
+    const subscription = localTaps.onTap((tap) => heard.push(tap));
+    taps.tapMessagingNotification({
+      'google.message_id': '0:1766192400%abc',
+      'google.sent_time': '1766192400000',
+      from: '123',
+      tipo: 'A',
+    });
+    expect(localTaps.lastTap()).toBeNull();
+    taps.tap(identifier, 'responder');
+    subscription.remove();
+    expect(heard).toEqual([]);
+    // Such an intent is handed on as a response, so it does reach this layer.
+    const listener = librarySource(
+      `${ANDROID}service/delegates/ExpoNotificationLifecycleListener.kt`,
+    );
+    expect(listener).toContain('NotificationManager.onNotificationResponseFromExtras(extras)');
+    expect(librarySource(`${ANDROID}notifications/NotificationSerializer.java`)).toContain(
+      'serializedTrigger.putString("type", "push");',
+    );
+  });
 });

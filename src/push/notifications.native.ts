@@ -1,10 +1,15 @@
 import {
+  addNotificationResponseReceivedListener,
   AndroidImportance,
   AndroidNotificationPriority,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
   getNotificationChannelAsync,
   getPermissionsAsync,
   type NotificationChannelInput,
   type NotificationRequestInput,
+  type NotificationResponse,
   requestPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
@@ -16,6 +21,8 @@ import { AppState } from 'react-native';
 import type {
   DisplayRequest,
   LocalNotificationFacility,
+  LocalNotificationTaps,
+  NotificationTap,
   NotificationChannelSettings,
   NotificationPermissionStatus,
   NotificationsPlatform,
@@ -51,14 +58,16 @@ export const DEFAULT_VIBRATION_PATTERN: readonly number[] = [0, 250, 250, 250];
 /**
  * A display request as expo-notifications takes it. The channel trigger presents at once on our
  * channel (a null trigger would ignore it); the identifier becomes the Android tag, so the same
- * id replaces. The small icon is the manifest's default, written by our config plugin.
+ * id replaces. The small icon is the manifest's default, written by our config plugin. The
+ * message's data rides in the notification (at most FCM's 4 KB) and comes back with a tap.
  */
-export function toNotificationRequest({ id, title, body, details }: DisplayRequest) {
+export function toNotificationRequest({ id, title, body, data, details }: DisplayRequest) {
   return {
     identifier: id,
     content: {
       title,
       body,
+      data: { ...data },
       priority: PRIORITY[details.priority],
       sound: details.playSound,
       autoDismiss: details.autoCancel,
@@ -70,23 +79,31 @@ export function toNotificationRequest({ id, title, body, details }: DisplayReque
 }
 
 export function createFacility(gate: PresentationGate): LocalNotificationFacility {
+  let handlerSet = false;
+  // expo-notifications asks this handler before it presents a notification while the app is in
+  // the foreground, and drops the notification when nobody answers in 3 s. A background entry
+  // can request a display just before the user opens the app, in a runtime where the UI's set-up
+  // never ran: so the handler is set before the first request, wherever that is made.
+  const setHandler = () => {
+    handlerSet = true;
+    setNotificationHandler({
+      handleNotification: async (notification) => {
+        gate.asked(notification.request.identifier);
+        // Every notification we request is meant to be seen.
+        return {
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: false,
+        };
+      },
+      handleSuccess: (id) => gate.release(id),
+      handleError: (id) => gate.release(id),
+    });
+  };
   return {
     async initialize() {
-      // expo-notifications posts nothing while the app is in the foreground unless a handler
-      // lets it through; every notification we request is meant to be seen.
-      setNotificationHandler({
-        handleNotification: async (notification) => {
-          gate.asked(notification.request.identifier);
-          return {
-            shouldShowBanner: true,
-            shouldShowList: true,
-            shouldPlaySound: true,
-            shouldSetBadge: false,
-          };
-        },
-        handleSuccess: (id) => gate.release(id),
-        handleError: (id) => gate.release(id),
-      });
+      setHandler();
       return true;
     },
     async getChannel(id) {
@@ -99,6 +116,7 @@ export function createFacility(gate: PresentationGate): LocalNotificationFacilit
       await setNotificationChannelAsync(channel.id, toChannelInput(channel));
     },
     async show(request) {
+      if (!handlerSet) setHandler();
       await gate.enter(request.id);
       try {
         // Resolves once the native side has sent the notification on (NotificationScheduler.kt).
@@ -116,10 +134,46 @@ const facility = createFacility(
   new PresentationGate(nativeForeground(AppState, () => performance.now())),
 );
 
+/**
+ * A tap on one of our notifications, or null for what is no such tap: another action than the
+ * plain tap, or a notification the messaging service displayed itself (its "push" trigger; the
+ * messaging library reports that tap with the message's own data, where this one would carry
+ * the whole launch intent).
+ */
+export function toLocalTap(response: NotificationResponse): NotificationTap | null {
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+  const { request, date } = response.notification;
+  const trigger = request.trigger as { type?: unknown } | null;
+  if (trigger?.type === 'push') return null;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(request.content.data ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  // Two displays in one second share the identifier; the time of presenting tells them apart.
+  return { key: `local:${request.identifier}@${date}`, data };
+}
+
+export const localTaps: LocalNotificationTaps = {
+  onTap(listener) {
+    return addNotificationResponseReceivedListener((response) => {
+      const tap = toLocalTap(response);
+      if (tap !== null) listener(tap);
+    });
+  },
+  lastTap() {
+    const response = getLastNotificationResponse();
+    return response ? toLocalTap(response) : null;
+  },
+  clearLastTap() {
+    clearLastNotificationResponse();
+  },
+};
+
 export const notifications: NotificationsPlatform = {
   permission: {
     getStatus: async () => toStatus(await getPermissionsAsync()),
     request: async () => toStatus(await requestPermissionsAsync()),
   },
   openFacility: () => facility,
+  taps: localTaps,
 };

@@ -1,3 +1,5 @@
+import type { Subscription } from '../platform/lifecycle.types';
+
 /** Android's runtime permission to post notifications, as this app tells it apart. */
 export type NotificationPermissionStatus = 'granted' | 'notGranted';
 
@@ -58,7 +60,30 @@ export interface DisplayRequest {
   id: string;
   title: string;
   body: string;
+  /**
+   * The push message's data map, carried by the notification so that a tap can hand it to the
+   * page. Nothing else rides along.
+   */
+  data: Readonly<Record<string, string>>;
   details: NotificationDetails;
+}
+
+/** A notification the user tapped, as the page will hear of it. */
+export interface NotificationTap {
+  /** Tells this tap apart from every other, across sources and starts. */
+  key: string;
+  /** The push message's data map: every key, values as texts. */
+  data: Readonly<Record<string, string>>;
+}
+
+/** Taps on the notifications this app displayed itself. */
+export interface LocalNotificationTaps {
+  /** Each tap while the app runs (it brings the app forward). */
+  onTap(listener: (tap: NotificationTap) => void): Subscription;
+  /** The latest tap the platform keeps for the app (the one that started it, too), or null. */
+  lastTap(): NotificationTap | null;
+  /** Forgets the latest tap, so that a later start or remount does not read it again. */
+  clearLastTap(): void;
 }
 
 /** The local notification facility of one execution context. */
@@ -80,4 +105,5 @@ export interface NotificationsPlatform {
   permission: NotificationPermissionService;
   /** Opens this context's facility; the same instance for every call. */
   openFacility(): LocalNotificationFacility;
+  taps: LocalNotificationTaps;
 }

@@ -8,10 +8,12 @@ import {
   FakeNotificationPermission,
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { ManualTimers } from '../testing/ManualTimers';
 import { createBackgroundMessageHandler } from './backgroundEntry';
 import { LocalNotifications } from './localNotifications';
 import { WebHostPush } from './pushOperations';
 import { FcmTokenCache } from './tokenCache';
+import { retryDelayMs } from './tokenStep';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -37,6 +39,7 @@ function setup({
   const messaging = new FakeMessaging(token);
   const permissionService = new FakeNotificationPermission(permission, permissionAnswer);
   const tokenCache = new FcmTokenCache();
+  const timers = new ManualTimers();
   const backgroundHandler = createBackgroundMessageHandler({
     firebase: { initializeDefaultApp: async () => {} },
     display,
@@ -48,8 +51,10 @@ function setup({
     backgroundHandler,
     tokenCache,
     reportUncaught,
+    timers,
   });
   return {
+    timers,
     controller,
     host,
     facility,
@@ -112,10 +117,15 @@ describe('setupFCM', () => {
     expect(messaging.listeners).toHaveLength(1);
   });
 
-  it('registers the entry before the token request and attaches the listener last', async () => {
+  it('registers the entry, attaches the listeners, then asks for the token', async () => {
     const { push, messaging } = setup();
     await push.setupFCM();
-    expect(messaging.calls).toEqual(['setBackgroundMessageHandler', 'getToken', 'onMessage']);
+    expect(messaging.calls).toEqual([
+      'setBackgroundMessageHandler',
+      'onMessage',
+      'onTokenRefresh',
+      'getToken',
+    ]);
   });
 
   it('waits for the channel before asking for the token', async () => {
@@ -145,20 +155,35 @@ describe('setupFCM', () => {
     expect(controller.scripts).toEqual([]);
   });
 
-  it('a failed token request ends the set-up: no token, no listener', async () => {
-    const { push, messaging, tokenCache } = setup({ token: new Error('SERVICE_NOT_AVAILABLE') });
-    await expect(push.setupFCM()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  it('a failed token request still leaves the listener: foreground pushes are shown and routed', async () => {
+    const failure = new Error('SERVICE_NOT_AVAILABLE');
+    const { push, messaging, tokenCache, reported, facility, controller } = setup({
+      token: failure,
+    });
+    await push.setupFCM();
+    expect(reported).toEqual([failure]);
     expect(tokenCache.get()).toBeNull();
-    expect(messaging.listeners).toEqual([]);
+    expect(messaging.listeners).toHaveLength(1);
+    messaging.deliver({ data: { tipo: 'A', processo_id: '7' } });
+    await settle();
+    expect(facility.shown).toHaveLength(1);
+    expect(controller.sources).toEqual([
+      'if (window.onFlutterNotification) {\nwindow.onFlutterNotification({"processo_id":"7","tipo":"A"});\n}',
+    ]);
   });
 
-  it('a failed initialisation ends the set-up before the token request', async () => {
-    const { push, facility, messaging } = setup();
-    facility.failInitialize = new Error('no facility');
-    await expect(push.setupFCM()).rejects.toThrow('no facility');
-    expect(messaging.tokenRequests).toBe(0);
-    expect(messaging.backgroundRegistrations).toEqual([]);
-    expect(messaging.listeners).toEqual([]);
+  it('a failed initialisation is reported; the listeners and the token step still follow', async () => {
+    const { push, facility, messaging, reported, tokenCache } = setup();
+    const failure = new Error('no facility');
+    facility.failInitialize = failure;
+    await push.setupFCM();
+    expect(reported).toEqual([failure]);
+    expect(messaging.backgroundRegistrations).toHaveLength(1);
+    expect(messaging.listeners).toHaveLength(1);
+    expect(tokenCache.get()).toBe('tok-1');
+    messaging.deliver({ data: {} });
+    await settle();
+    expect(facility.shown).toHaveLength(1);
   });
 
   it('a failed registration of the entry is reported and stops nothing', async () => {
@@ -348,6 +373,103 @@ describe('background entry', () => {
     await messaging.deliverInBackground({ data: { tipo: 'A', processo_id: '7' } });
     await settle();
     expect(facility.shown).toHaveLength(1);
+    expect(controller.scripts).toEqual([]);
+  });
+});
+
+describe('the token step tries again until it succeeds', () => {
+  const tokenScripts = (controller: FakeWebViewController) =>
+    controller.sources.filter((s) => s.includes('onFlutterFCMToken'));
+
+  it('after a backoff of 2 s, 4 s, 8 s …, and then delivers the token as the set-up does', async () => {
+    const { push, messaging, timers, tokenCache, controller, reported } = setup({
+      token: new Error('SERVICE_NOT_AVAILABLE'),
+    });
+    await push.setupFCM();
+    expect(timers.waiting).toEqual([2000]);
+    timers.advance(1999);
+    expect(messaging.tokenRequests).toBe(1);
+    timers.advance(1);
+    await settle();
+    expect(messaging.tokenRequests).toBe(2);
+    expect(timers.waiting).toEqual([4000]);
+    timers.advance(4000);
+    await settle();
+    expect(timers.waiting).toEqual([8000]);
+    expect(reported).toHaveLength(3);
+
+    messaging.token = 'tok-late';
+    timers.advance(8000);
+    await settle();
+    expect(messaging.tokenRequests).toBe(4);
+    expect(tokenCache.get()).toBe('tok-late');
+    expect(tokenScripts(controller)).toEqual([
+      'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-late");\n}',
+    ]);
+    // Done: no timer left, and no trigger asks again.
+    expect(timers.waiting).toEqual([]);
+    push.retryToken();
+    await settle();
+    expect(messaging.tokenRequests).toBe(4);
+  });
+
+  it('asks at once when the app comes back or the network does, and only while it waits', async () => {
+    const { push, messaging, timers, tokenCache } = setup({ token: new Error('offline') });
+    await push.setupFCM();
+    let answer!: (token: string) => void;
+    messaging.getToken = jest.fn(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    push.retryToken();
+    push.retryToken();
+    // One request on its way; the backoff timer is gone.
+    expect(messaging.getToken).toHaveBeenCalledTimes(1);
+    expect(timers.waiting).toEqual([]);
+    answer('tok-back');
+    await settle();
+    expect(tokenCache.get()).toBe('tok-back');
+  });
+
+  it('the waits grow to five minutes and stay there', () => {
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 20].map(retryDelayMs)).toEqual([
+      2000, 4000, 8000, 16_000, 32_000, 64_000, 128_000, 256_000, 300_000, 300_000,
+    ]);
+  });
+});
+
+describe('a token the messaging service replaces while the app runs', () => {
+  it('is cached in place of the old one and sent as onFlutterFCMToken', async () => {
+    const { push, messaging, tokenCache, controller } = setup({ token: 'tok-1' });
+    await push.setupFCM();
+    controller.scripts.length = 0;
+    messaging.refresh('tok-2');
+    expect(tokenCache.get()).toBe('tok-2');
+    expect(controller.sources).toEqual([
+      'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-2");\n}',
+    ]);
+    // The same token again (a fresh install reports its first one both ways) is not news.
+    messaging.refresh('tok-2');
+    expect(controller.sources).toHaveLength(1);
+  });
+
+  it('a refresh before the set-up’s token arrives is not sent twice', async () => {
+    const { push, messaging, controller } = setup();
+    let answer!: (token: string) => void;
+    messaging.getToken = jest.fn(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    const done = push.setupFCM();
+    await settle();
+    messaging.refresh('tok-new');
+    answer('tok-new');
+    await done;
+    expect(controller.sources).toEqual([
+      'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-new");\n}',
+    ]);
+  });
+
+  it('a refresh while no web view exists reaches the page at its next load stop (cache only)', async () => {
+    const { push, messaging, tokenCache, host, controller } = setup({ withController: false });
+    await push.setupFCM();
+    messaging.refresh('tok-2');
+    expect(tokenCache.get()).toBe('tok-2');
+    host.webViewController = controller;
     expect(controller.scripts).toEqual([]);
   });
 });

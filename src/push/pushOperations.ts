@@ -5,7 +5,13 @@ import type { NotificationPermissionService } from './notifications.types';
 import type { LocalNotifications } from './localNotifications';
 import { routingData, routingObject } from './routing';
 import type { FcmTokenCache } from './tokenCache';
-import type { PushOperations } from './types';
+import { type Timers, TokenStep } from './tokenStep';
+
+// Called bare: a browser refuses its timer functions called as methods of another object.
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** What the push operations read of the web host's state. */
 export interface PushHost {
@@ -14,20 +20,33 @@ export interface PushHost {
 
 export interface PushDeps {
   permission: NotificationPermissionService;
-  messaging: Pick<MessagingService, 'getToken' | 'onMessage' | 'setBackgroundMessageHandler'>;
+  messaging: Pick<
+    MessagingService,
+    'getToken' | 'onMessage' | 'setBackgroundMessageHandler' | 'onTokenRefresh'
+  >;
   display: Pick<LocalNotifications, 'initLocalNotifications' | 'showForegroundNotification'>;
   /** The top-level background entry; index.ts has registered it already. */
   backgroundHandler(message: PushMessage): Promise<void>;
   tokenCache: FcmTokenCache;
   reportUncaught(failure: unknown): void;
+  timers?: Timers;
 }
 
 /** The web host's push operations: permission, set-up, token and routing delivery. */
-export class WebHostPush implements PushOperations {
+export class WebHostPush {
+  private readonly tokenStep: TokenStep;
+
   constructor(
     private readonly host: PushHost,
     private readonly deps: PushDeps,
-  ) {}
+  ) {
+    this.tokenStep = new TokenStep({
+      getToken: () => deps.messaging.getToken(),
+      onToken: (token) => this.tokenObtained(token),
+      reportUncaught: deps.reportUncaught,
+      timers: deps.timers ?? globalTimers,
+    });
+  }
 
   /** One request per start, and only when not granted; the answer changes nothing here. */
   async requestNotificationPermission(): Promise<void> {
@@ -35,23 +54,54 @@ export class WebHostPush implements PushOperations {
     if (status !== 'granted') await this.deps.permission.request();
   }
 
-  /** Each step waits for the one before; a failing step ends the set-up with its failure. */
+  /**
+   * Channel, background entry, listeners, then the token. A failing step stops no later one:
+   * the listeners are attached whatever the channel or the token request does (the messaging
+   * library holds foreground messages until a listener exists, so without one they would be
+   * shown nowhere), and a failed token request is tried again (`retryToken`). Failures are
+   * reported; the set-up settles once the first token request has.
+   */
   async setupFCM(): Promise<void> {
-    await this.deps.display.initLocalNotifications();
+    try {
+      await this.deps.display.initLocalNotifications();
+    } catch (failure) {
+      this.deps.reportUncaught(failure);
+    }
     this.registerBackgroundEntry();
-    await this.deliverToken();
-    // Attached for the life of the process; nothing ever removes it.
+    // Attached for the life of the process; nothing ever removes them.
     this.deps.messaging.onMessage((message) => this.onForegroundMessage(message));
+    this.deps.messaging.onTokenRefresh((token) => this.onTokenRefresh(token));
+    await this.tokenStep.run();
+  }
+
+  /** The app came back or the network did: a token step that failed asks again now. */
+  retryToken(): void {
+    this.tokenStep.retryNow();
   }
 
   /**
-   * The set-up's token step: obtain the token, cache it (the first one stays), send it to the
-   * page. The preview's panel runs it again on its own, as a restart would.
+   * The set-up's token step once more: obtain the token, send it to the page. The preview's
+   * panel runs it on its own, as a restart would; the cached token stays.
    */
   async deliverToken(): Promise<void> {
     const token = await this.deps.messaging.getToken();
     if (token === null) return;
     this.deps.tokenCache.set(token);
+    this.sendTokenToWebView(token);
+  }
+
+  private tokenObtained(token: string): void {
+    // A refresh may have brought this very token first (a fresh install reports its first
+    // token both ways): the page has it already.
+    if (this.deps.tokenCache.get() === token) return;
+    this.deps.tokenCache.set(token);
+    this.sendTokenToWebView(token);
+  }
+
+  /** The old token is dead: the cache, the page and the token handlers take the new one. */
+  private onTokenRefresh(token: string): void {
+    if (this.deps.tokenCache.get() === token) return;
+    this.deps.tokenCache.replace(token);
     this.sendTokenToWebView(token);
   }
 

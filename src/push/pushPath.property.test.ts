@@ -28,6 +28,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: (_: unknown, handler: (message: unknown) => Promise<void>) => {
     mockRemote.background = handler;
   },
+  onTokenRefresh: () => () => undefined,
 }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

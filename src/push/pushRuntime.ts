@@ -11,6 +11,7 @@ import { createBackgroundMessageHandler } from './backgroundEntry';
 import { LocalNotifications } from './localNotifications';
 import { ProcessPush } from './processPush';
 import type { PushHost } from './pushOperations';
+import { tapLedger } from './tapLedger';
 import { cachedFcmToken } from './tokenCache';
 import type { PushOperations } from './types';
 
@@ -52,6 +53,8 @@ const processPush = new ProcessPush({
   backgroundHandler: _firebaseMessagingBackgroundHandler,
   tokenCache: cachedFcmToken,
   reportUncaught,
+  taps: notifications.taps,
+  ledger: tapLedger,
 });
 
 // Only the browser preview asks (its panel's "Deliver the token again"); a phone never does.

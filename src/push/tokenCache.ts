@@ -1,4 +1,4 @@
-/** The messaging token of this process: null until the push set-up obtains one, then fixed. */
+/** The messaging token of this process: null until the push set-up obtains one. */
 export class FcmTokenCache {
   private token: string | null = null;
 
@@ -6,9 +6,14 @@ export class FcmTokenCache {
     return this.token;
   }
 
-  /** Stores the token the first time; the cache is never cleared or replaced. */
+  /** The set-up's token: stored the first time; a later request does not replace it. */
   set(token: string): void {
     if (this.token === null) this.token = token;
+  }
+
+  /** The messaging service replaced the token: the old one is dead, the new one counts. */
+  replace(token: string): void {
+    this.token = token;
   }
 }
 

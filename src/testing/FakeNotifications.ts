@@ -1,7 +1,11 @@
+import type { Subscription } from '../platform/lifecycle.types';
+import type { TapLedger } from '../push/tapLedger.types';
 import type {
   DisplayRequest,
   ExistingChannel,
   LocalNotificationFacility,
+  LocalNotificationTaps,
+  NotificationTap,
   NotificationChannelSettings,
   NotificationPermissionService,
   NotificationPermissionStatus,
@@ -76,5 +80,49 @@ export class FakeClock {
   /** Sets the time from an ISO date and an offset in seconds (may be fractional). */
   setIso(iso: string, plusSeconds = 0): void {
     this.micros = Date.parse(iso) * 1000 + Math.round(plusSeconds * 1_000_000);
+  }
+}
+
+/** Taps on our own notifications, as expo-notifications keeps them: the latest until cleared. */
+export class FakeLocalTaps implements LocalNotificationTaps {
+  readonly listeners: ((tap: NotificationTap) => void)[] = [];
+  last: NotificationTap | null = null;
+  lastReads = 0;
+
+  onTap(listener: (tap: NotificationTap) => void): Subscription {
+    this.listeners.push(listener);
+    return { remove: () => this.listeners.splice(this.listeners.indexOf(listener), 1) };
+  }
+
+  lastTap(): NotificationTap | null {
+    this.lastReads++;
+    return this.last;
+  }
+
+  clearLastTap(): void {
+    this.last = null;
+  }
+
+  /** The user taps while the app runs: the library keeps it as the latest and tells listeners. */
+  tap(tap: NotificationTap): void {
+    this.last = tap;
+    for (const listener of [...this.listeners]) listener(tap);
+  }
+}
+
+/** A ledger in memory, shared by the "starts" of one test. */
+export class MemoryTapLedger implements TapLedger {
+  keys: string[] = [];
+  saves = 0;
+  failLoad: Error | null = null;
+
+  async load(): Promise<readonly string[]> {
+    if (this.failLoad) throw this.failLoad;
+    return [...this.keys];
+  }
+
+  async save(keys: readonly string[]): Promise<void> {
+    this.saves++;
+    this.keys = [...keys];
   }
 }

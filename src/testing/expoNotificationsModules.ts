@@ -36,28 +36,109 @@ export const device = {
   /** Time a call from JS takes to reach the native module's thread. */
   callLatencyMs: 10,
   tray: new Map<string, NativeContent>(),
+  /** What each presented notification was made of, for a tap on it. */
+  presented: new Map<string, { content: NativeContent; trigger: NativeTrigger; date: number }>(),
+  /** The emitter module's last response (NotificationsEmitter.kt lastNotificationResponseBundle). */
+  lastResponse: null as NativeResponse | null,
   alerts: [] as { identifier: string; title: unknown }[],
   tasks: new Map<string, { content: NativeContent; trigger: NativeTrigger; timeout: unknown }>(),
   reset() {
     this.foreground = true;
     this.tray.clear();
+    this.presented.clear();
+    this.lastResponse = null;
     this.alerts.length = 0;
     for (const task of this.tasks.values()) clearTimeout(task.timeout as number);
     this.tasks.clear();
   },
 };
 
-function present(identifier: string, content: NativeContent): void {
+function present(identifier: string, content: NativeContent, trigger: NativeTrigger): void {
   device.tray.set(identifier, content);
+  device.presented.set(identifier, { content, trigger, date: Date.now() });
   device.alerts.push({ identifier, title: content.title });
 }
+
+type NativeResponse = {
+  actionIdentifier: string;
+  notification: { date: number; request: Record<string, unknown> };
+};
+
+/** expo.modules.notifications.actions.DEFAULT (NotificationResponse.java). */
+export const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
+
+/**
+ * A presented notification as NotificationSerializer.toBundle(response) writes it: a channel
+ * trigger bundles its channel id only (ChannelAwareTrigger.toBundle), and the data given at
+ * scheduling comes back as the JSON text "dataString", which the JS layer parses into `data`.
+ */
+function responseTo(identifier: string, actionIdentifier = DEFAULT_ACTION): NativeResponse {
+  const shown = device.presented.get(identifier);
+  if (!shown) throw new Error(`No notification ${identifier} was presented.`);
+  const { data, ...content } = shown.content;
+  return {
+    actionIdentifier,
+    notification: {
+      date: shown.date,
+      request: {
+        identifier,
+        trigger: shown.trigger && { channelId: shown.trigger.channelId },
+        content: {
+          ...content,
+          subtitle: null,
+          badge: null,
+          ...(data === undefined ? {} : { dataString: JSON.stringify(data) }),
+        },
+      },
+    },
+  };
+}
+
+/**
+ * Taps as expo-notifications' Android code hands them on: the response becomes the emitter's
+ * last response and an "onDidReceiveNotificationResponse" event (NotificationsEmitter.kt
+ * onNotificationResponseReceived); a tap that starts the app is kept by NotificationManager
+ * until the emitter module exists, so JS finds it only as the last response. An autoDismiss
+ * notification leaves the tray.
+ */
+export const taps = {
+  tap(identifier: string, actionIdentifier?: string): void {
+    const response = responseTo(identifier, actionIdentifier);
+    device.tray.delete(identifier);
+    device.lastResponse = response;
+    emit('onDidReceiveNotificationResponse', response);
+  },
+  launchBy(identifier: string): void {
+    device.lastResponse = responseTo(identifier);
+    device.tray.delete(identifier);
+  },
+  /**
+   * A tap on the notification the Firebase SDK displayed itself: ExpoNotificationLifecycleListener
+   * hands the launch intent's extras on, made into a response by toResponseBundleFromExtras.
+   */
+  tapMessagingNotification(extras: Record<string, string>): void {
+    const response: NativeResponse = {
+      actionIdentifier: DEFAULT_ACTION,
+      notification: {
+        date: Number(extras['google.sent_time'] ?? 0),
+        request: {
+          identifier: extras['google.message_id'],
+          trigger: { type: 'push', channelId: null },
+          content: { title: extras.title ?? null, data: extras },
+        },
+      },
+    };
+    device.lastResponse = response;
+    emit('onDidReceiveNotificationResponse', response);
+  },
+};
 
 // The modules' events reach the JS layer through the device event emitter under Jest.
 const emit = (event: string, body: unknown): void => DeviceEventEmitter.emit(event, body);
 
 function receive(identifier: string, content: NativeContent, trigger: NativeTrigger): void {
   if (!device.foreground) {
-    present(identifier, content);
+    present(identifier, content, trigger);
     return;
   }
   const notification = { request: { identifier, content, trigger }, date: Date.now() };
@@ -112,7 +193,8 @@ export const mockHandlerModule = install('ExpoNotificationsHandlerModule', {
       if (!task) throw new Error(`Failed to handle notification ${id}, it was already handled.`);
       clearTimeout(task.timeout as number);
       device.tasks.delete(id);
-      if (behavior.shouldShowBanner || behavior.shouldShowList) present(id, task.content);
+      if (behavior.shouldShowBanner || behavior.shouldShowList)
+        present(id, task.content, task.trigger);
     },
   ),
 });
@@ -122,13 +204,20 @@ install('NotificationsServerRegistrationModule', {
   getRegistrationInfoAsync: jest.fn(async () => null),
 });
 
+export const mockEmitterModule = install('ExpoNotificationsEmitter', {
+  getLastNotificationResponse: jest.fn(() => device.lastResponse),
+  clearLastNotificationResponse: jest.fn(() => {
+    device.lastResponse = null;
+    return null;
+  }),
+});
+
 for (const name of [
   'ExpoBackgroundNotificationTasksModule',
   'ExpoBadgeModule',
   'ExpoNotificationCategoriesModule',
   'ExpoNotificationChannelGroupManager',
   'ExpoNotificationPresenter',
-  'ExpoNotificationsEmitter',
   'ExpoPushTokenManager',
   'ExpoTopicSubscriptionModule',
 ]) {

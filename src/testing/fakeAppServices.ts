@@ -26,6 +26,9 @@ export function createFakeAppServices(overrides: Partial<AppServices> = {}) {
     createPush: () => ({
       requestNotificationPermission: async () => undefined,
       setupFCM: async () => undefined,
+      webViewCreated: () => undefined,
+      pageLoaded: () => undefined,
+      resumed: () => undefined,
     }),
     ...overrides,
   };

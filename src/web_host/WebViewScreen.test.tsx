@@ -177,7 +177,15 @@ test('the page hears of every return to the foreground', () => {
 test('the push operations start after the first frame', () => {
   const requestNotificationPermission = jest.fn(async () => undefined);
   const setupFCM = jest.fn(async () => undefined);
-  renderApp({ createPush: () => ({ requestNotificationPermission, setupFCM }) });
+  renderApp({
+    createPush: () => ({
+      requestNotificationPermission,
+      setupFCM,
+      webViewCreated: () => undefined,
+      pageLoaded: () => undefined,
+      resumed: () => undefined,
+    }),
+  });
   expect(requestNotificationPermission).toHaveBeenCalledTimes(1);
   expect(setupFCM).toHaveBeenCalledTimes(1);
 });

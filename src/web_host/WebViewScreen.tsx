@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { originOf } from '../bridge/originPolicy';
+import { createOriginPolicy, originOf } from '../bridge/originPolicy';
 import type { WebViewController } from '../bridge/types';
 import type { LifecycleService } from '../platform/lifecycle.types';
 import { engineSettings } from './engine/engineSettings';
@@ -40,6 +40,8 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
             await services.readOfflinePage(),
             originOf(services.prodUrl.get()) ?? '',
           ),
+        isAppDocument: (url) =>
+          createOriginPolicy(services.prodUrl.get(), services.extraOrigins).isAllowed(url),
         reportUncaught: services.reportUncaught,
         requestRebuild,
         createPush: services.createPush,
@@ -64,7 +66,7 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
           settings={engineSettings}
           extraOrigins={services.extraOrigins}
           onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
-          onLoadStop={(controller) => state.onLoadStop(controller)}
+          onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
           onLoadError={(controller) => {
             state.onLoadError(controller).catch(services.reportUncaught);
           }}

@@ -19,8 +19,12 @@ function setup(overrides: { readOfflinePage?: () => Promise<string> } = {}) {
   const push = {
     requestNotificationPermission: jest.fn(() => Promise.resolve()),
     setupFCM: jest.fn(() => Promise.resolve()),
+    webViewCreated: jest.fn(),
+    pageLoaded: jest.fn(),
+    resumed: jest.fn(),
   };
   const state = new WebViewScreenState({
+    isAppDocument: (url) => url?.startsWith('https://app.example.com/') ?? false,
     holder,
     readToken: () => tokenCache.get(),
     requestRebuild,
@@ -65,14 +69,14 @@ test('every load stop clears the loading state and asks for a rebuild; the token
   state.onWebViewCreated(controller);
   expect(state.isLoading).toBe(true);
 
-  state.onLoadStop(controller);
+  state.onLoadStop(controller, 'https://app.example.com/');
   expect(state.isLoading).toBe(false);
   expect(controller.scripts).toEqual([]);
 
   tokenCache.set('tok');
   const reporting = new FakeWebViewController();
-  state.onLoadStop(reporting);
-  state.onLoadStop(reporting);
+  state.onLoadStop(reporting, 'https://app.example.com/a');
+  state.onLoadStop(reporting, null);
   expect(state.isLoading).toBe(false);
   expect(requestRebuild).toHaveBeenCalledTimes(3);
   expect(reporting.sources).toEqual([
@@ -127,4 +131,22 @@ test('after the first frame both push operations start without waiting for each 
   expect(push.requestNotificationPermission).toHaveBeenCalledTimes(1);
   expect(push.setupFCM).toHaveBeenCalledTimes(1);
   return Promise.resolve().then(() => expect(reportUncaught).toHaveBeenCalledWith(failure));
+});
+
+test('the push operations hear of new web views, load stops (and whose document) and resumes', () => {
+  const { state, push } = setup();
+  const controller = new FakeWebViewController();
+  state.onWebViewCreated(controller);
+  expect(push.webViewCreated).toHaveBeenCalledTimes(1);
+  state.onLoadStop(controller, 'https://app.example.com/?nocache=1');
+  state.onLoadStop(controller, 'https://other.example.net/');
+  state.onLoadStop(controller, null);
+  expect(push.pageLoaded.mock.calls).toEqual([
+    [controller, true],
+    [controller, false],
+    [controller, false],
+  ]);
+  state.didChangeAppLifecycleState('paused');
+  state.didChangeAppLifecycleState('resumed');
+  expect(push.resumed).toHaveBeenCalledTimes(1);
 });

@@ -8,10 +8,13 @@ export interface ControllerHolder {
   controller: WebViewController | null;
 }
 
-/** The push operations the web host starts after its first frame. */
+/** The push operations the web host starts after its first frame, and feeds its events. */
 export interface HostPushOperations {
   requestNotificationPermission(): Promise<void>;
   setupFCM(): Promise<void>;
+  webViewCreated(): void;
+  pageLoaded(controller: WebViewController, appDocument: boolean): void;
+  resumed(): void;
 }
 
 export interface WebViewScreenDeps {
@@ -21,6 +24,8 @@ export interface WebViewScreenDeps {
   /** Registers the web host's own bridge handlers on a new controller. */
   attachBridge(controller: WebViewController): void;
   readOfflinePage: ReadOfflinePage;
+  /** Whether a main document at this address is one of the web application's (allowed origins). */
+  isAppDocument(url: string | null): boolean;
   /** Built once the state exists, so the push operations can reach `webViewController`. */
   createPush(state: WebViewScreenState): HostPushOperations;
   reportUncaught(failure: unknown): void;
@@ -48,13 +53,15 @@ export class WebViewScreenState {
     this.webViewController = controller;
     this.deps.holder.controller = controller;
     this.deps.attachBridge(controller);
+    this.push.webViewCreated();
   }
 
-  onLoadStop(controller: WebViewController): void {
+  onLoadStop(controller: WebViewController, url: string | null): void {
     this.isLoading = false;
     this.deps.requestRebuild();
     const token = this.deps.readToken();
     if (token !== null) callPageCallback(controller, 'receiveFcmToken', token);
+    this.push.pageLoaded(controller, this.deps.isAppDocument(url));
   }
 
   /** A main-frame load error: the packaged offline page replaces the page. */
@@ -69,8 +76,10 @@ export class WebViewScreenState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && this.webViewController !== null) {
+    if (state !== 'resumed') return;
+    if (this.webViewController !== null) {
       callPageCallback(this.webViewController, 'onFlutterResume');
     }
+    this.push.resumed();
   }
 }

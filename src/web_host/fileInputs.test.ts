@@ -1,11 +1,14 @@
 /** @jest-environment jsdom */
 import { cameraFlagScript, fileInputScript } from './fileInputs';
 
+// jsdom's document is of http://localhost: here that is the app's origin.
+const APP = [window.location.origin];
+
 function page(markup: string) {
   document.body.innerHTML = markup;
   // Installed as the engine installs it, at each load; twice does no harm.
-  window.eval(fileInputScript);
-  window.eval(fileInputScript);
+  window.eval(fileInputScript(APP));
+  window.eval(fileInputScript(APP));
 }
 
 /** What the web view would read when it handles the click: after every listener has run. */
@@ -38,7 +41,7 @@ test.each<[string, boolean, boolean]>([
   ['<input type="file" accept=".pdf" capture>', true, false],
 ])('%s with permission %s keeps capture: %s', (markup, granted, kept) => {
   page(markup);
-  window.eval(cameraFlagScript(granted));
+  window.eval(cameraFlagScript(granted, APP));
   expect(captureSeenByEngine(document.querySelector('input') as Element)).toBe(kept);
 });
 
@@ -58,7 +61,7 @@ test('an input inside a web component is reached too', () => {
   page('<div id="host"></div>');
   const root = (document.getElementById('host') as HTMLElement).attachShadow({ mode: 'open' });
   root.innerHTML = '<input type="file" accept="image/*" capture>';
-  window.eval(cameraFlagScript(false));
+  window.eval(cameraFlagScript(false, APP));
   expect(captureSeenByEngine(root.querySelector('input') as Element)).toBe(false);
 });
 
@@ -66,4 +69,23 @@ test('other inputs and elements are left alone', () => {
   page('<input type="text" capture="x"><button capture="y">b</button>');
   for (const element of document.querySelectorAll('[capture]'))
     expect(captureSeenByEngine(element)).toBe(true);
+});
+
+describe('in a document of another origin', () => {
+  const OTHER = ['https://app.example.com'];
+
+  test('nothing is installed: no marker, no listener', () => {
+    // The earlier tests' app document set it; this is a fresh document of another origin.
+    delete (window as unknown as Record<string, unknown>).__cascaFileInputs;
+    const listen = jest.spyOn(document, 'addEventListener');
+    window.eval(fileInputScript(OTHER));
+    expect('__cascaFileInputs' in window).toBe(false);
+    expect(listen).not.toHaveBeenCalled();
+    listen.mockRestore();
+  });
+
+  test.each([true, false])('the camera flag (%s) is not set', (granted) => {
+    window.eval(cameraFlagScript(granted, OTHER));
+    expect('__cascaCameraGranted' in window).toBe(false);
+  });
 });

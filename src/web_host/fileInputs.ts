@@ -1,3 +1,5 @@
+import { originCondition } from '../bridge/pageCallbacks';
+
 /**
  * File inputs on Android (react-native-webview's RNCWebViewModuleImpl.startPhotoPickerIntent):
  * the library offers the camera only while the app holds the camera permission, which it
@@ -13,8 +15,12 @@ const CAMERA_FLAG = '__cascaCameraGranted';
 /**
  * Injected into the page's main frame as each load starts (the web view's onPageStarted), which
  * may be after the page's first scripts ran; it only has to be there before the first tap.
+ * Like the bridge it acts only in a top document of an allowed origin: any other page sees no
+ * marker and no listener, so it cannot tell that it runs inside the app.
  */
-export const fileInputScript = `(function () {
+export function fileInputScript(origins: readonly string[]): string {
+  return `(function () {
+  if (window.top !== window || !(${originCondition(origins)})) return;
   if (window.__cascaFileInputs) return;
   window.__cascaFileInputs = true;
   // As the library reads accept: none, */*, image types and image file extensions take photos.
@@ -34,8 +40,12 @@ export const fileInputScript = `(function () {
     if (!camera) input.removeAttribute('capture');
   }, true);
 })();`;
+}
 
-/** Tells the page whether the camera can be offered. */
-export function cameraFlagScript(granted: boolean): string {
-  return `window.${CAMERA_FLAG} = ${granted ? 'true' : 'false'};`;
+/**
+ * Tells the page whether the camera can be offered; only a document of an allowed origin hears
+ * it (another page would learn whether getUserMedia is granted without a prompt).
+ */
+export function cameraFlagScript(granted: boolean, origins: readonly string[]): string {
+  return `if (${originCondition(origins)}) {\n  window.${CAMERA_FLAG} = ${granted ? 'true' : 'false'};\n}`;
 }

@@ -1,5 +1,6 @@
 import {
-  decideNavigation,
+  decideTarget,
+  fromEngineRequest,
   type NavigationDecision,
   type NavigationPorts,
   routeNavigation,
@@ -42,7 +43,7 @@ test.each<[string, NavigationDecision]>([
   ['', block],
   ['/relative/path', block],
 ])('%s', (url, expected) => {
-  expect(decideNavigation(url)).toEqual(expected);
+  expect(decideTarget(url)).toEqual(expected);
 });
 
 describe('intent addresses', () => {
@@ -85,6 +86,17 @@ describe('intent addresses', () => {
       block,
     ],
     ['a javascript target is refused', 'intent:alert(1)#Intent;scheme=javascript;end', block],
+    ['a data target is never handed on', 'intent:text/html,x#Intent;scheme=data;end', block],
+    ['nor in capitals', 'intent:text/html,x#Intent;scheme=DATA;end', block],
+    ['nor a blob', 'intent://app.example.com/1#Intent;scheme=blob;end', block],
+    ['nor a filesystem address', 'intent:///persistent/a#Intent;scheme=filesystem;end', block],
+    ["nor the browser's own pages", 'intent:blank#Intent;scheme=about;end', block],
+    ['nor chrome:', 'intent://settings#Intent;scheme=chrome;end', block],
+    [
+      'a refused target loads its http(s) fallback, as Chromium does',
+      `intent:text/html,x#Intent;scheme=data;${FALLBACK};end`,
+      { action: 'replace', url: 'https://app.example.com/instalar' },
+    ],
     [
       'a fallback that is not http(s) is ignored',
       'intent:#Intent;action=x.Y;S.browser_fallback_url=javascript%3Aalert(1);end',
@@ -99,7 +111,7 @@ describe('intent addresses', () => {
     ['without ;end it is malformed', 'intent://scan/#Intent;scheme=zxing', block],
     ['a broken escape is malformed', 'intent://x#Intent;scheme=zxing;S.a=%E0%A4%A;end', block],
   ])('%s', (_name, url, expected) => {
-    expect(decideNavigation(url)).toEqual(expected);
+    expect(decideTarget(url)).toEqual(expected);
   });
 });
 
@@ -118,16 +130,19 @@ function ports(openResult: 'opens' | 'no app' | 'throws') {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A navigation of the main frame that a tap started. */
+const tapped = (url: string) => ({ url, isTopFrame: true, hasGesture: true });
+
 describe('following the decision', () => {
   test('a navigation that loads goes ahead, nothing else happens', () => {
     const { calls, p } = ports('opens');
-    expect(routeNavigation('https://app.example.com/b', p)).toBe(true);
+    expect(routeNavigation(tapped('https://app.example.com/b'), p)).toBe(true);
     expect(calls).toEqual([]);
   });
 
   test('a system address is refused in the view and opened once', async () => {
     const { calls, p } = ports('opens');
-    expect(routeNavigation('tel:190', p)).toBe(false);
+    expect(routeNavigation(tapped('tel:190'), p)).toBe(false);
     await flush();
     expect(calls).toEqual(['open tel:190']);
   });
@@ -138,7 +153,7 @@ describe('following the decision', () => {
       const { calls, p } = ports(result);
       const url =
         'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end';
-      expect(routeNavigation(url, p)).toBe(false);
+      expect(routeNavigation(tapped(url), p)).toBe(false);
       await flush();
       expect(calls).toEqual(['open whatsapp://send', 'load https://a.example/']);
     },
@@ -146,14 +161,14 @@ describe('following the decision', () => {
 
   test('when no app takes a plain system address, nothing loads', async () => {
     const { calls, p } = ports('no app');
-    expect(routeNavigation('mailto:a@example.com', p)).toBe(false);
+    expect(routeNavigation(tapped('mailto:a@example.com'), p)).toBe(false);
     await flush();
     expect(calls).toEqual(['open mailto:a@example.com']);
   });
 
   test('a blocked address does nothing at all', async () => {
     const { calls, p } = ports('opens');
-    expect(routeNavigation('file:///etc/hosts', p)).toBe(false);
+    expect(routeNavigation(tapped('file:///etc/hosts'), p)).toBe(false);
     await flush();
     expect(calls).toEqual([]);
   });
@@ -170,4 +185,18 @@ describe('following the decision', () => {
     await flush();
     expect(calls).toEqual(expected);
   });
+});
+
+test.each<[string, Parameters<typeof fromEngineRequest>[0], boolean, boolean]>([
+  [
+    'the patched library says both',
+    { url: 'tel:1', isTopFrame: true, hasGesture: true },
+    true,
+    true,
+  ],
+  ['a frame without a tap', { url: 'tel:1', isTopFrame: false, hasGesture: false }, false, false],
+  // The library's own Java sends neither: the reading that opens nothing.
+  ['an event without flags', { url: 'tel:1' }, false, false],
+])('%s', (_name, event, isTopFrame, hasGesture) => {
+  expect(fromEngineRequest(event)).toEqual({ url: 'tel:1', isTopFrame, hasGesture });
 });

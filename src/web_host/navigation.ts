@@ -2,11 +2,12 @@
  * What the web host does with a navigation the page starts (a link, a form, a script, a
  * redirect, a window request):
  *
- * - `load`: it loads in the web view (http, https, and the empty documents of frames);
+ * - `load`: it loads where it started, in the main frame or in the frame that asked (http,
+ *   https, and the empty documents of frames);
  * - `open`: the address goes to the system (dialler, mail, maps, store, another app); when no
- *   app takes it and there is an http(s) `fallbackUrl`, that loads in the web view instead;
- * - `replace`: this address does not load, `url` loads in the web view instead (the fallback
- *   of an intent that names nothing we can hand on);
+ *   app takes it and there is an http(s) `fallbackUrl`, that loads in the main frame instead;
+ * - `replace`: this address does not load, `url` loads in the main frame instead (the fallback
+ *   of an intent that names nothing we hand on, or that may not open an app now);
  * - `block`: nothing happens (local files, content providers, `javascript:` addresses, unsafe
  *   intents and every scheme not named here).
  *
@@ -19,12 +20,40 @@ export type NavigationDecision =
   | { action: 'replace'; url: string }
   | { action: 'block' };
 
+/**
+ * Who asks: Chromium's WebView says whether the navigation is the main frame's and whether a
+ * user gesture (a tap) started it, redirects included (WebResourceRequest.isForMainFrame and
+ * hasGesture, which our react-native-webview patch forwards).
+ */
+export interface NavigationRequest {
+  url: string;
+  isTopFrame: boolean;
+  hasGesture: boolean;
+}
+
 const LOAD_SCHEMES = new Set(['http', 'https']);
 /** Empty documents of frames; the library lets about:blank through by default as well. */
 const LOAD_ADDRESSES = new Set(['about:blank', 'about:srcdoc']);
 const SYSTEM_SCHEMES = new Set(['tel', 'mailto', 'sms', 'geo', 'whatsapp', 'market']);
-/** Never loaded, never handed on, also not as the target of an intent. */
-const NEVER_SCHEMES = new Set(['file', 'content', 'javascript', 'intent']);
+/**
+ * Never loaded, never handed on, also not as the target of an intent: local files and content
+ * providers, script and in-memory documents (data:, blob:, filesystem:) and the browser's own
+ * pages (Chromium's ExternalNavigationHandler refuses about:, chrome:, chrome-native:,
+ * devtools:, content: and file: targets in intents too).
+ */
+const NEVER_SCHEMES = new Set([
+  'file',
+  'content',
+  'javascript',
+  'intent',
+  'data',
+  'blob',
+  'filesystem',
+  'about',
+  'chrome',
+  'chrome-native',
+  'devtools',
+]);
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const VIEW_ACTION = 'android.intent.action.VIEW';
@@ -90,11 +119,13 @@ export function decideIntent(url: string): NavigationDecision {
     !NEVER_SCHEMES.has(scheme) &&
     data !== '';
   if (usable) return { action: 'open', url: `${scheme}:${data}`, fallbackUrl };
+  // As Chromium's handleFallbackUrl: a target it will not hand on still loads its http(s)
+  // fallback.
   return fallbackUrl === null ? block : { action: 'replace', url: fallbackUrl };
 }
 
-/** The decision for one navigation; the same for links, redirects and window requests. */
-export function decideNavigation(url: string): NavigationDecision {
+/** What an address stands for, whoever asks: the same for links, redirects and windows. */
+export function decideTarget(url: string): NavigationDecision {
   const scheme = schemeOf(url);
   if (scheme === null) return block;
   if (LOAD_SCHEMES.has(scheme)) return load;
@@ -102,6 +133,28 @@ export function decideNavigation(url: string): NavigationDecision {
   if (SYSTEM_SCHEMES.has(scheme)) return { action: 'open', url, fallbackUrl: null };
   if (scheme === 'intent') return decideIntent(url);
   return block;
+}
+
+/**
+ * The decision for one navigation, by its address, its frame and its tap:
+ *
+ * - a frame inside the page loads http(s) and empty documents in itself and nothing else: it
+ *   never opens another app and never loads anything in the main frame (an ad's intent
+ *   fallback would otherwise fill the screen with a page of its choosing);
+ * - the main frame opens another app only after a tap. Chromium's ExternalNavigationHandler
+ *   launches no app for a navigation chain the page started without a user gesture
+ *   (navigationChainBlocksExternalNavigation: REQUIRES_PROMPT, it asks the user first); the app
+ *   has no such prompt, so nothing opens. An intent's http(s) fallback then loads in the main
+ *   frame, as Chromium navigates the tab to it: the page could have gone there itself.
+ */
+export function decideNavigation(request: NavigationRequest): NavigationDecision {
+  const target = decideTarget(request.url);
+  if (target.action === 'load') return target;
+  if (!request.isTopFrame) return block;
+  if (target.action === 'open' && !request.hasGesture) {
+    return target.fallbackUrl === null ? block : { action: 'replace', url: target.fallbackUrl };
+  }
+  return target;
 }
 
 /** What following a decision needs of the platform. */
@@ -116,8 +169,8 @@ export interface NavigationPorts {
  * Follows the decision for a navigation and says whether it goes ahead where it started.
  * Answers at once: the engine holds the navigation until it hears back.
  */
-export function routeNavigation(url: string, ports: NavigationPorts): boolean {
-  const decision = decideNavigation(url);
+export function routeNavigation(request: NavigationRequest, ports: NavigationPorts): boolean {
+  const decision = decideNavigation(request);
   switch (decision.action) {
     case 'load':
       return true;
@@ -140,9 +193,26 @@ export function routeNavigation(url: string, ports: NavigationPorts): boolean {
 
 /**
  * A request for a new window (a `target=_blank` link, `window.open` after a tap): pages get
- * no second window, so its address is routed like a navigation and, where that would load,
- * loads in the same web view.
+ * no second window, so its address is routed like a tapped navigation of the main frame and,
+ * where that would load, loads in the same web view. With javaScriptCanOpenWindowsAutomatically
+ * off, Chromium opens no window without a user gesture; the request names no frame.
  */
 export function routeWindowRequest(url: string, ports: NavigationPorts): void {
-  if (routeNavigation(url, ports)) ports.loadInView(url);
+  if (routeNavigation({ url, isTopFrame: true, hasGesture: true }, ports)) ports.loadInView(url);
+}
+
+/**
+ * The request as react-native-webview reports it. Without our patch the event carries neither
+ * flag: it is then taken as a frame's, without a tap, the reading that opens nothing.
+ */
+export function fromEngineRequest(event: {
+  url: string;
+  isTopFrame?: boolean;
+  hasGesture?: boolean;
+}): NavigationRequest {
+  return {
+    url: event.url,
+    isTopFrame: event.isTopFrame === true,
+    hasGesture: event.hasGesture === true,
+  };
 }

@@ -28,6 +28,7 @@ afterEach(() => {
     'receiveFcmToken',
     'onFlutterNotification',
     'onFlutterResume',
+    'onNotificationOpened',
   ])
     delete page[name];
 });
@@ -93,6 +94,15 @@ describe('subscriptions', () => {
     expect(b.mock.calls).toEqual([
       [{ processo_id: '7', tipo: 'A' }],
       [{ processo_id: '8', tipo: '' }],
+    ]);
+  });
+
+  test('a tapped message’s data reaches the listener as an object with every key', () => {
+    const listener = jest.fn();
+    kit.on('onNotificationOpened', listener);
+    shellCalls('onNotificationOpened', '{"tipo":"A","processo_id":"7","vazio":"","tela":"/p/7"}');
+    expect(listener.mock.calls).toEqual([
+      [{ tipo: 'A', processo_id: '7', vazio: '', tela: '/p/7' }],
     ]);
   });
 

@@ -9,6 +9,7 @@ export type {
   JsonValue,
   LocationResult,
   NotificationData,
+  NotificationOpenedData,
   PageCallbackName,
   PageCallbacks,
   Unsubscribe,

@@ -19,12 +19,19 @@ export interface NotificationData {
   tipo: string;
 }
 
+/**
+ * The data map of a push message whose notification the user tapped: every key the message
+ * carried, each value a text (an empty one stays empty). The keys are the backend's own.
+ */
+export type NotificationOpenedData = Record<string, string>;
+
 /** The functions the shell calls on `window`, with what they receive. */
 export interface PageCallbacks {
   onFlutterFCMToken: (token: string) => void;
   receiveFcmToken: (token: string) => void;
   onFlutterNotification: (data: NotificationData) => void;
   onFlutterResume: () => void;
+  onNotificationOpened: (data: NotificationOpenedData) => void;
 }
 
 export type PageCallbackName = keyof PageCallbacks;

@@ -54,10 +54,13 @@ export async function usage(): Promise<void> {
     on('receiveFcmToken', (token) => void token.trim()),
     on('onFlutterNotification', ({ processo_id, tipo }) => void `${processo_id}${tipo}`),
     on('onFlutterResume', () => {}),
+    on('onNotificationOpened', (data) => void data.processo_id?.trim()),
   ];
   for (const stop of stops) stop();
   // @ts-expect-error the routing data carries processo_id and tipo, nothing else
   on('onFlutterNotification', (data) => void data.id);
+  // @ts-expect-error the tapped message's data values are texts
+  on('onNotificationOpened', (data: Record<string, number>) => void data);
   // @ts-expect-error a callback name the shell never calls
   on('onFlutterPause', () => {});
   // @ts-expect-error the token is a text

@@ -8,5 +8,5 @@ import { fileInputScript } from '../fileInputs';
  * then the file inputs'.
  */
 export function documentStartScript(secret: string, origins: readonly string[]): string {
-  return `${pageBridgeScript({ kind: 'react-native', secret, origins })}\n${fileInputScript}`;
+  return `${pageBridgeScript({ kind: 'react-native', secret, origins })}\n${fileInputScript(origins)}`;
 }

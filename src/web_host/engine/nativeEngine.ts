@@ -80,7 +80,7 @@ export function createNativeEngine(deps: NativeEngineDeps) {
       Promise.resolve()
         .then(() => deps.checkCameraPermission())
         .then(
-          (granted) => transport.evaluate(cameraFlagScript(granted)),
+          (granted) => transport.evaluate(cameraFlagScript(granted, policy.origins)),
           () => undefined,
         );
     },

@@ -6,6 +6,7 @@ import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks
 import { settleScript } from '../../bridge/protocol';
 import type { WebViewController } from '../../bridge/types';
 import { librarySource } from '../../testing/librarySource';
+import { cameraFlagScript } from '../fileInputs';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
 
@@ -14,7 +15,9 @@ import { WebEngineView } from './webEngine.native';
 // - navigations: RNCWebView.dispatchDirectShouldStartLoadWithRequest (RNCWebView.java:369)
 //   calls the JS module RNCWebViewMessagingModule with { nativeEvent: { url, lockIdentifier, … },
 //   messagingModuleName } and waits up to 250 ms (RNCWebViewClient.java:42, 94-139) for
-//   RNCWebViewModule.shouldStartLoadWithLockIdentifier;
+//   RNCWebViewModule.shouldStartLoadWithLockIdentifier; with our patch the event carries the
+//   request's isTopFrame and hasGesture (createShouldStartLoadEvent, run against the patched
+//   Java by scripts/native-check.mjs);
 // - page messages: dispatchDirectMessage (RNCWebView.java:361) through the same JS module;
 // - a failed load: onLoadingFinish first, then onLoadingError (RNCWebViewClient.java:238-256);
 // - a window request: onOpenWindow with { targetUrl } (RNCWebChromeClient.java:89-115).
@@ -102,16 +105,23 @@ const page = (url: string) => ({
 });
 
 let lockIds = 0;
-/** The Java side asking whether a navigation may load; returns the library's answer. */
-function askNavigation(url: string): boolean {
+type Asker = { isTopFrame: boolean; hasGesture: boolean } | 'unpatched';
+const MAIN_TAP: Asker = { isTopFrame: true, hasGesture: true };
+
+/**
+ * The Java side asking whether a navigation may load; returns the library's answer. By default
+ * the main frame after a tap; 'unpatched' sends the event as the library's own Java does.
+ */
+function askNavigation(url: string, asker: Asker = MAIN_TAP): boolean {
   const lockIdentifier = ++lockIds;
+  const flags = asker === 'unpatched' ? {} : asker;
   act(() => {
     BatchedBridge.callFunctionReturnFlushedQueue(
       'RNCWebViewMessagingModule',
       'onShouldStartLoadWithRequest',
       [
         {
-          nativeEvent: { ...page(url), lockIdentifier },
+          nativeEvent: { ...page(url), ...flags, lockIdentifier },
           messagingModuleName: nativeView().messagingModuleName,
         },
       ],
@@ -260,6 +270,110 @@ describe('navigations the page starts', () => {
   });
 });
 
+describe('navigations by frame and tap', () => {
+  const F = 'https%3A%2F%2Fapp.example.com%2Fsem-app';
+  const FALLBACK = 'https://app.example.com/sem-app';
+  const EVIL = 'https://evil.example/login';
+  /**
+   * What happens: 'load' where it started; 'nothing'; `open X` (then, when no app takes it,
+   * its fallback loads in the main frame); `replace Y`: Y loads in the main frame.
+   */
+  type Outcome = 'load' | 'nothing' | `open ${string}` | `replace ${string}`;
+  // [address, main frame after a tap, main frame without a tap]; a frame inside the page gets
+  // 'load' where the main frame does and 'nothing' everywhere else, tap or no tap.
+  const rows: [string, Outcome, Outcome][] = [
+    ['https://elsewhere.example/x', 'load', 'load'],
+    ['http://app.example.com/b', 'load', 'load'],
+    ['about:blank', 'load', 'load'],
+    ['tel:190', 'open tel:190', 'nothing'],
+    ['market://details?id=x', 'open market://details?id=x', 'nothing'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'open zxing://scan/', 'nothing'],
+    [
+      `intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=${F};end`,
+      'open whatsapp://send',
+      `replace ${FALLBACK}`,
+    ],
+    [
+      'intent://x#Intent;scheme=nosuchapp;S.browser_fallback_url=https%3A%2F%2Fevil.example%2Flogin;end',
+      'open nosuchapp://x',
+      `replace ${EVIL}`,
+    ],
+    ['intent:text/html,x#Intent;scheme=data;end', 'nothing', 'nothing'],
+    [
+      `intent:text/html,x#Intent;scheme=data;S.browser_fallback_url=${F};end`,
+      `replace ${FALLBACK}`,
+      `replace ${FALLBACK}`,
+    ],
+    [
+      `intent://app.example.com/1#Intent;scheme=blob;S.browser_fallback_url=${F};end`,
+      `replace ${FALLBACK}`,
+      `replace ${FALLBACK}`,
+    ],
+    ['intent:///persistent/a#Intent;scheme=filesystem;end', 'nothing', 'nothing'],
+    ['intent:blank#Intent;scheme=about;end', 'nothing', 'nothing'],
+    [
+      `intent:#Intent;action=android.intent.action.CALL;S.browser_fallback_url=${F};end`,
+      `replace ${FALLBACK}`,
+      `replace ${FALLBACK}`,
+    ],
+    [
+      `intent://x#Intent;scheme=zxing;component=a.b/.C;S.browser_fallback_url=${F};end`,
+      'nothing',
+      'nothing',
+    ],
+    ['data:text/html,<h1>x</h1>', 'nothing', 'nothing'],
+    ['javascript:alert(1)', 'nothing', 'nothing'],
+  ];
+  const askers: [string, Asker, (row: [string, Outcome, Outcome]) => Outcome][] = [
+    ['main frame, tap', MAIN_TAP, ([, tap]) => tap],
+    ['main frame, no tap', { isTopFrame: true, hasGesture: false }, ([, , noTap]) => noTap],
+    [
+      'frame, tap',
+      { isTopFrame: false, hasGesture: true },
+      ([, tap]) => (tap === 'load' ? 'load' : 'nothing'),
+    ],
+    [
+      'frame, no tap',
+      { isTopFrame: false, hasGesture: false },
+      ([, tap]) => (tap === 'load' ? 'load' : 'nothing'),
+    ],
+    // A library without our patch sends neither flag: read as the frame without a tap.
+    ['event without flags', 'unpatched', ([, tap]) => (tap === 'load' ? 'load' : 'nothing')],
+  ];
+  const cases = rows.flatMap((row) =>
+    askers.flatMap(([who, asker, expected]) =>
+      (['opens', 'no app'] as const).map(
+        (apps) => [row[0], who, apps, asker, expected(row)] as const,
+      ),
+    ),
+  );
+
+  test.each(cases)('%s, %s, %s', async (url, _who, apps, asker, outcome) => {
+    if (apps === 'no app') {
+      openURL.mockImplementation(async () => {
+        throw new Error('No Activity found to handle Intent');
+      });
+    }
+    mount();
+    const loads = askNavigation(url, asker);
+    await flush();
+    const opened = openURL.mock.calls.map(([address]) => address);
+    const inMainFrame = mockNative.injected.map(
+      (script) => /^window\.location\.assign\("(.*)"\);$/.exec(script)?.[1] ?? script,
+    );
+    const [kind, target = ''] = outcome.split(' ');
+    if (kind === 'load') expect([loads, opened, inMainFrame]).toEqual([true, [], []]);
+    if (kind === 'nothing') expect([loads, opened, inMainFrame]).toEqual([false, [], []]);
+    if (kind === 'replace') expect([loads, opened, inMainFrame]).toEqual([false, [], [target]]);
+    if (kind === 'open') {
+      const fallback = /S\.browser_fallback_url=([^;]*)/.exec(url)?.[1];
+      const afterwards = apps === 'no app' && fallback ? [decodeURIComponent(fallback)] : [];
+      expect([loads, opened, inMainFrame]).toEqual([false, [target], afterwards]);
+    }
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+});
+
 describe('the native side the doubles above follow', () => {
   test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
     const module = librarySource(
@@ -332,7 +446,7 @@ describe('file inputs', () => {
     const url = 'https://app.example.com/';
     act(() => nativeView().onLoadingFinish(synthetic(page(url))));
     await flush();
-    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = false;']);
+    expect(mockNative.injected).toEqual([cameraFlagScript(false, ['https://app.example.com'])]);
   });
 
   test('a return to the app (after a permission dialog) tells the page again', async () => {
@@ -342,7 +456,7 @@ describe('file inputs', () => {
     act(() => mockLifecycle.listeners.forEach((listener) => listener('resumed')));
     await flush();
     expect(PermissionsAndroid.check).toHaveBeenCalledWith('android.permission.CAMERA');
-    expect(mockNative.injected).toEqual(['window.__cascaCameraGranted = true;']);
+    expect(mockNative.injected).toEqual([cameraFlagScript(true, ['https://app.example.com'])]);
   });
 });
 

@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
 import { lifecycle } from '../../platform/lifecycle';
-import { routeNavigation, routeWindowRequest } from '../navigation';
+import { fromEngineRequest, routeNavigation, routeWindowRequest } from '../navigation';
 import { createNativeEngine, type EngineSource } from './nativeEngine';
 import { toWebViewProps } from './webViewProps';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -64,7 +64,9 @@ export function WebEngineView(props: WebEngineViewProps) {
         props.onLoadError(engine.bridge, url || null, code ?? -1, description);
       }}
       originWhitelist={EVERY_ADDRESS}
-      onShouldStartLoadWithRequest={(request) => routeNavigation(request.url, engine.navigation)}
+      onShouldStartLoadWithRequest={(request) =>
+        routeNavigation(fromEngineRequest(request), engine.navigation)
+      }
       // No second web view ever appears: the window's address loads in this one.
       onOpenWindow={(event) => routeWindowRequest(event.nativeEvent.targetUrl, engine.navigation)}
     />

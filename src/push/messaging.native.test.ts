@@ -1,0 +1,174 @@
+// The messaging adapter over @react-native-firebase's real JavaScript, down to a native side
+// that queues, answers and forgets as its Java does (src/testing/firebaseNativeModules.ts).
+import {
+  firebaseDevice,
+  firebaseEvents,
+  mockFirebaseMessaging,
+} from '../testing/firebaseNativeModules';
+
+import {
+  FakeClock,
+  FakeLocalTaps,
+  FakeNotificationFacility,
+  FakeNotificationPermission,
+  MemoryTapLedger,
+} from '../testing/FakeNotifications';
+import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { librarySource, textConstants } from '../testing/librarySource';
+import { ManualTimers } from '../testing/ManualTimers';
+import { LocalNotifications } from './localNotifications';
+import { messaging } from './messaging.native';
+import { ProcessPush } from './processPush';
+import { FcmTokenCache } from './tokenCache';
+
+const MESSAGING_ANDROID =
+  '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
+const EVENTS = textConstants(
+  librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingSerializer.java`),
+);
+const wait = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A remote message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it. */
+function remoteMessage(messageId: string, data: Record<string, string>) {
+  return {
+    from: '123',
+    messageId,
+    data,
+    ttl: 2419200,
+    sentTime: 1766192400000,
+    priority: 1,
+    originalPriority: 1,
+    notification: { title: 'Pedido', body: 'Novo', android: {} },
+  };
+}
+
+function process(ledger = new MemoryTapLedger()) {
+  const facility = new FakeNotificationFacility();
+  const reported: unknown[] = [];
+  const push = new ProcessPush({
+    permission: new FakeNotificationPermission('granted'),
+    messaging,
+    display: new LocalNotifications({
+      openFacility: () => facility,
+      nowMicros: new FakeClock(1_766_192_400_000_000).nowMicros,
+      reportUncaught: () => {},
+    }),
+    backgroundHandler: async () => {},
+    tokenCache: new FcmTokenCache(),
+    reportUncaught: (failure) => reported.push(failure),
+    taps: new FakeLocalTaps(),
+    ledger,
+    timers: new ManualTimers(),
+  });
+  return { push, facility, reported };
+}
+
+it('the native side names the events as the JS layer listens for them', () => {
+  expect(EVENTS.get('EVENT_MESSAGE_RECEIVED')).toBe('messaging_message_received');
+  expect(EVENTS.get('EVENT_NEW_TOKEN')).toBe('messaging_token_refresh');
+  expect(EVENTS.get('EVENT_NOTIFICATION_OPENED')).toBe('messaging_notification_opened');
+  const service = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingService.java`);
+  expect(service).toMatch(
+    /public void onNewToken\(String token\) \{[^}]*newTokenToTokenEvent\(token\)/,
+  );
+});
+
+it('a failing token request still attaches the listener, which gets the messages held for it', async () => {
+  // The Java rejects with the task's exception: no network at a first start.
+  mockFirebaseMessaging.getToken.mockRejectedValueOnce(
+    Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { code: 'messaging/unknown' }),
+  );
+  // A message that arrives before any JS listener is held by the native emitter.
+  firebaseEvents.send('messaging_message_received', {
+    ...remoteMessage('0:1', { tipo: 'A', processo_id: '7' }),
+    notification: undefined,
+  });
+  await wait();
+  expect(firebaseEvents.queued).toHaveLength(1);
+  const { push, facility, reported } = process();
+  const controller = new FakeWebViewController();
+  await push.forHost({ webViewController: controller }).setupFCM();
+  await wait(20);
+  expect(reported).toHaveLength(1);
+  expect(facility.shown.map((shown) => shown.data)).toEqual([{ tipo: 'A', processo_id: '7' }]);
+  expect(controller.sources).toContain(
+    'if (window.onFlutterNotification) {\nwindow.onFlutterNotification({"processo_id":"7","tipo":"A"});\n}',
+  );
+});
+
+it('onNewToken reaches the token listener as the new token', async () => {
+  const heard: string[] = [];
+  const subscription = messaging.onTokenRefresh((token) => heard.push(token));
+  firebaseEvents.send('messaging_token_refresh', { token: 'tok-rotated' });
+  await wait(20);
+  subscription.remove();
+  expect(heard).toEqual(['tok-rotated']);
+});
+
+it('a tap that brings the running app forward (onNewIntent) is told by the message id, with its data only', async () => {
+  const heard: unknown[] = [];
+  const subscription = messaging.onNotificationOpened((tap) => heard.push(tap));
+  firebaseEvents.send(
+    'messaging_notification_opened',
+    remoteMessage('0:1766192400%abc', { tipo: 'B', processo_id: '9', vazio: '' }),
+  );
+  await wait(20);
+  subscription.remove();
+  expect(heard).toEqual([
+    { key: 'fcm:0:1766192400%abc', data: { tipo: 'B', processo_id: '9', vazio: '' } },
+  ]);
+});
+
+describe('the tap that started the app', () => {
+  beforeEach(() => {
+    firebaseDevice.launchMessageId = '0:7';
+    firebaseDevice.memory.set('0:7', remoteMessage('0:7', { processo_id: '7', tipo: 'A' }));
+    firebaseDevice.store.set('0:7', remoteMessage('0:7', { processo_id: '7', tipo: 'A' }));
+  });
+  afterEach(() => {
+    firebaseDevice.launchMessageId = null;
+    firebaseDevice.memory.clear();
+    firebaseDevice.store.clear();
+    firebaseDevice.restart();
+  });
+
+  it('the library answers it once per process, but again in the next one while the store keeps it', async () => {
+    const module = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingModule.java`);
+    expect(module).toContain('initialNotificationMap.get(messageId) == null');
+    // From the receiver's memory the store is left as it is; only the store's path pops it.
+    expect(module).toMatch(
+      /if \(remoteMessage == null\) \{\s*remoteMessageMap = popRemoteMessageMapFromMessagingStore/,
+    );
+    await expect(messaging.getInitialNotification()).resolves.toEqual({
+      key: 'fcm:0:7',
+      data: { processo_id: '7', tipo: 'A' },
+    });
+    await expect(messaging.getInitialNotification()).resolves.toBeNull();
+    firebaseDevice.restart();
+    await expect(messaging.getInitialNotification()).resolves.toMatchObject({ key: 'fcm:0:7' });
+  });
+
+  it('so the page hears it once: after the first load stop, and not at the next start', async () => {
+    const ledger = new MemoryTapLedger();
+    const first = process(ledger);
+    const controller = new FakeWebViewController();
+    const host = first.push.forHost({ webViewController: controller });
+    await host.setupFCM();
+    await wait();
+    expect(controller.sources.filter((s) => s.includes('onNotificationOpened'))).toEqual([]);
+    host.pageLoaded(controller, true);
+    await wait();
+    // The next start, from the recent apps: the same launch intent.
+    firebaseDevice.restart();
+    const next = process(ledger);
+    const again = new FakeWebViewController();
+    const nextHost = next.push.forHost({ webViewController: again });
+    await nextHost.setupFCM();
+    await wait();
+    nextHost.pageLoaded(again, true);
+    expect(controller.sources.filter((s) => s.includes('onNotificationOpened'))).toEqual([
+      'if (window.onNotificationOpened) {\nwindow.onNotificationOpened({"processo_id":"7","tipo":"A"});\n}',
+    ]);
+    expect(again.sources.filter((s) => s.includes('onNotificationOpened'))).toEqual([]);
+  });
+});
