@@ -13,6 +13,7 @@ import type { FilesPlatform, ReceivedFile, ShareRequest } from './filesPlatform.
 function fakePlatform(shareOutcome: 'shared' | 'dismissed' = 'shared') {
   const files: { chunks: Buffer[]; discarded: boolean }[] = [];
   const saved: { name: string; type: string; bytes: Buffer }[] = [];
+  const failed: string[] = [];
   const shares: (ShareRequest & { bytes: Buffer[] })[] = [];
   const platform: FilesPlatform = {
     async createIncoming() {
@@ -34,12 +35,15 @@ function fakePlatform(shareOutcome: 'shared' | 'dismissed' = 'shared') {
       saved.push({ name: received.name, type: received.type, bytes: Buffer.concat(file.chunks) });
       return received.name;
     },
+    downloadFailed(name) {
+      failed.push(name);
+    },
     async share(request) {
       shares.push({ ...request, bytes: files.map((f) => Buffer.concat(f.chunks)) });
       return shareOutcome;
     },
   };
-  return { platform, files, saved, shares };
+  return { platform, files, saved, shares, failed };
 }
 
 test('a file handed over in chunks is saved whole, under its safe name, and leaves the cache', async () => {
@@ -91,6 +95,8 @@ test.each([
   expect(fake.files[0]?.discarded).toBe(true);
   await expect(transfers.end(id)).rejects.toThrow(/No such file/);
   expect(fake.saved).toHaveLength(0);
+  // The user hears of it once; the page does not (a download never answers it).
+  expect(fake.failed).toEqual(['a']);
 });
 
 test.each([

@@ -194,6 +194,7 @@ export class FileTransfers {
     const transfer = this.transfers.get(id);
     this.transfers.delete(id);
     await transfer?.file.discard().catch(() => undefined);
+    if (transfer?.purpose === 'download') this.platform.downloadFailed(transfer.name);
     throw failure;
   }
 }

@@ -93,13 +93,7 @@ function offerToOpen(name: string, uri: string, type: string): void {
 
 async function saveNow(received: ReceivedFile): Promise<string> {
   if (!(received.file instanceof CachedFile)) throw new TypeError('Not a cached file.');
-  let folder: Directory;
-  try {
-    folder = await downloadFolder();
-  } catch (failure) {
-    ToastAndroid.show(FILE_TEXTS.notSaved, ToastAndroid.LONG);
-    throw failure;
-  }
+  const folder = await downloadFolder();
   const taken = folder.list().map((entry) => documentName(entry.uri, ''));
   const wanted = uniqueFileName(received.name, taken);
   // Always octet-stream: with another type, Android's storage provider (FileUtils.splitFileName)
@@ -136,8 +130,17 @@ export const filesPlatform: FilesPlatform = {
     return new CachedFile(file);
   },
 
+  downloadFailed() {
+    ToastAndroid.show(FILE_TEXTS.notSaved, ToastAndroid.LONG);
+  },
+
   save(received: ReceivedFile) {
-    const saved = saving.then(() => saveNow(received));
+    const saved = saving.then(() =>
+      saveNow(received).catch((failure: unknown) => {
+        ToastAndroid.show(FILE_TEXTS.notSaved, ToastAndroid.LONG);
+        throw failure;
+      }),
+    );
     saving = saved.catch(() => undefined);
     return saved;
   },

@@ -31,6 +31,8 @@ export interface FilesPlatform {
    * Resolves with the name it was saved under; rejects when the user refuses a place.
    */
   save(received: ReceivedFile): Promise<string>;
+  /** Tells the user a download did not arrive whole (the page itself never hears of it). */
+  downloadFailed(name: string): void;
   /** Opens the system's share sheet; 'dismissed' when the platform can tell the user closed it. */
   share(request: ShareRequest): Promise<'shared' | 'dismissed'>;
 }

@@ -55,6 +55,10 @@ export const filesPlatform: FilesPlatform = {
     return new MemoryFile();
   },
 
+  downloadFailed(name) {
+    console.warn(`Casca preview: "${name}" did not arrive whole and was not saved.`);
+  },
+
   async save(received) {
     return recordDownload(link(received));
   },
