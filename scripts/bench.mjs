@@ -222,6 +222,8 @@ const NOTES = `How each baseline is taken:
   saved file; next to posting the same Blob to the shell and the shell reading its bytes. Memory:
   the resident size of all of Chromium's processes (\`/proc\`), its peak during the transfer
   above what they held just before (the page's Blob already made); best of three fresh pages.
+  One copy is the saved file itself, which the preview keeps in memory (its Downloads); four
+  runs gave 3.5–4.3×, the rest being chunk texts the garbage collector has not yet freed.
   On a phone the app never holds the file: each 768 KB chunk is Base64 in the page, crosses the
   bridge as text, and expo-file-system decodes and appends it to a cache file (see
   docs/bridge.md, "Files out of the page").`;
