@@ -20,7 +20,6 @@ import appConfig, {
   NATIVE_SETTINGS_FILE,
   readBuildSettings,
 } from '../app.config';
-import { librarySource } from '../src/testing/librarySource';
 
 describe('the production host', () => {
   test.each([
@@ -265,28 +264,7 @@ describe('the host at Gradle time', () => {
   ])('%j is the Gradle-time read: %s', (argv, expected) => {
     expect(isNativeConfigRead(argv)).toBe(expected);
   });
-
-  test("expo-constants' Gradle task starts node with getAppConfig.js as its first argument", () => {
-    const gradle = librarySource('expo-constants/scripts/get-app-config-android.gradle');
-    // The directory is where expo-constants' package.json resolves: .../expo-constants.
-    expect(gradle).toContain("dirname(require.resolve('expo-constants/package.json'))");
-    const commands = [...gradle.matchAll(/commandLine\(([^)]*getAppConfig\.js[^)]*)\)/g)].map(
-      ([, args]) => (args ?? '').split(',').map((arg) => arg.trim()),
-    );
-    expect(commands).toHaveLength(2); // Windows and the others
-    for (const args of commands) {
-      // Node's own flags in nodeExecutableAndArgs go to execArgv, not argv.
-      const node = args.indexOf('*nodeExecutableAndArgs');
-      expect(node).toBeGreaterThanOrEqual(0);
-      const script = args[node + 1]!.replace(/^"|"$/g, '');
-      expect(script).toBe('$expoConstantsDir/scripts/getAppConfig.js');
-      const argv = [
-        '/usr/bin/node',
-        script.replace('$expoConstantsDir', '/p/node_modules/expo-constants'),
-      ];
-      expect(isNativeConfigRead(argv)).toBe(true);
-    }
-  });
+  // What expo-constants' Gradle task passes: src/testing/libraries/expo-constants.test.ts.
 });
 
 describe('the version of the Android build', () => {

@@ -1,91 +1,15 @@
-import { librarySource } from '../testing/librarySource';
+import {
+  changeEvent,
+  focusEvent,
+  PAUSED_STATE,
+  RESUMED_STATE,
+  stateKey,
+} from '../testing/appStateEvents';
 import type { AppLifecycleState } from './lifecycle.types';
 
-// React Native's own AppState (the JS layer), fed as its Android module sends events:
-// AppStateModule.kt emits "appStateDidChange" with { app_state: "active" | "background" } for
-// every onHostResume / onHostPause and "appStateFocusChange" with the window's focus. The names
-// the double sends are read from that module, so they cannot drift from it.
-const ANDROID = 'react-native/ReactAndroid/src/main/java/com/facebook/react';
-const appStateModule = librarySource(`${ANDROID}/modules/appstate/AppStateModule.kt`);
-const reactContext = librarySource(`${ANDROID}/bridge/ReactContext.java`);
-
-function kotlinBody(source: string, signature: string): string {
-  const start = source.indexOf(signature);
-  if (start < 0) throw new Error(`${signature} not found`);
-  let depth = 0;
-  for (let i = source.indexOf('{', start); i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
-  }
-  throw new Error(`${signature} has no end`);
-}
-
-function only(source: string, pattern: RegExp): string {
-  const found = [...source.matchAll(pattern)].map(([, value]) => value);
-  if (found.length !== 1 || found[0] === undefined)
-    throw new Error(`${String(pattern)} matched ${found.length} times`);
-  return found[0];
-}
-
-const stateConstants = new Map(
-  [...appStateModule.matchAll(/const val (APP_STATE_\w+): String = "([^"]*)"/g)].map(
-    ([, name, value]) => [name, value],
-  ),
-);
-const stateNamed = (name: string) => {
-  const value = stateConstants.get(name);
-  if (value === undefined) throw new Error(`${name} is not a state constant`);
-  return value;
-};
-const changeEvent = only(
-  kotlinBody(appStateModule, 'fun sendAppStateChangeEvent()'),
-  /sendEvent\("(\w+)", createAppStateEventMap\(\)\)/g,
-);
-const stateKey = only(appStateModule, /putString\("(\w+)", appState\)/g);
-const focusEvent = only(
-  kotlinBody(appStateModule, 'fun onWindowFocusChange(hasFocus: Boolean)'),
-  /sendEvent\("(\w+)", hasFocus\)/g,
-);
-const stateSentBy = (hook: string) =>
-  stateNamed(only(kotlinBody(appStateModule, `fun ${hook}()`), /appState = (APP_STATE_\w+)/g));
-const RESUMED_STATE = stateSentBy('onHostResume');
-const PAUSED_STATE = stateSentBy('onHostPause');
-
-describe("the double follows React Native's AppStateModule.kt and ReactContext.java", () => {
-  test('the events and the key the double sends are the ones the module emits', () => {
-    expect([changeEvent, stateKey, focusEvent]).toEqual([
-      'appStateDidChange',
-      'app_state',
-      'appStateFocusChange',
-    ]);
-  });
-
-  test('resume and pause each send the change, with "active" and "background"', () => {
-    for (const hook of ['onHostResume', 'onHostPause'])
-      expect(kotlinBody(appStateModule, `fun ${hook}()`)).toMatch(/sendAppStateChangeEvent\(\)/);
-    expect([RESUMED_STATE, PAUSED_STATE]).toEqual(['active', 'background']);
-  });
-
-  test('the only states the module ever holds are "active" and "background", never "inactive"', () => {
-    // Every value assigned to appState (the hooks and the initial one) is one of the constants.
-    const assigned = [...appStateModule.matchAll(/appState =([^\n]*\n?[^\n]*\n?[^\n]*)/g)]
-      .flatMap(([, rhs]) => [...(rhs ?? '').matchAll(/\bAPP_STATE_\w+/g)].map(([name]) => name))
-      .map(stateNamed);
-    expect(new Set(assigned)).toEqual(new Set(['active', 'background']));
-    expect(appStateModule).not.toMatch(/"inactive"/);
-  });
-
-  test('a lifecycle listener added while resumed has onHostResume called at once', () => {
-    const add = kotlinBody(reactContext, 'public void addLifecycleEventListener(');
-    const resumed = add.slice(add.indexOf('case RESUMED:'));
-    expect(resumed).toMatch(
-      /^case RESUMED:\s*runOnUiQueueThread\([\s\S]*?listener\.onHostResume\(\);/,
-    );
-    expect(resumed.indexOf('listener.onHostResume()')).toBeLessThan(resumed.indexOf('break;'));
-    // AppStateModule registers itself in its init, so a module made while resumed hears a resume.
-    expect(kotlinBody(appStateModule, 'init')).toMatch(/addLifecycleEventListener\(this\)/);
-  });
-});
+// React Native's own AppState (the JS layer), fed as its Android module sends events: the event
+// names, the key and the states come from AppStateModule.kt (src/testing/appStateEvents.ts), and
+// what they are is checked in src/testing/libraries/react-native.test.ts.
 jest.unmock('react-native/Libraries/AppState/AppState');
 
 const mockNative = {

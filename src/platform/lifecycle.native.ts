@@ -13,11 +13,10 @@ export interface AppStateSource {
 }
 
 /**
- * Android's AppState says "active" for every `onHostResume`, also the one React Native sends
- * at once when a lifecycle listener registers while the activity is resumed, and knows no
- * "inactive": a window that loses focus (notification shade, system dialog) comes as `blur`.
- * Each listener keeps its own state and hears only real changes: paused on background,
- * inactive on blur while resumed, resumed on a return from paused or a focus after blur.
+ * Android's AppState knows only "active" (also at registration) and "background", and a lost
+ * focus comes as `blur` (docs/libraries.md, React Native). Each listener keeps its own state and
+ * hears only real changes: paused on background, inactive on blur while resumed, resumed on a
+ * return from paused or a focus after blur.
  */
 export function createLifecycle(appState: AppStateSource): LifecycleService {
   return {

@@ -1,7 +1,7 @@
 // The background entry as a headless start runs it: index.ts loaded, the UI never mounted, the
 // message handed to @react-native-firebase/messaging's headless task the way its Android service
 // does, and expo-notifications' JS down to fakes of its native modules.
-import { mockFirebaseMessaging } from '../testing/firebaseNativeModules';
+import { HEADLESS_TASK_KEY, mockFirebaseMessaging } from '../testing/firebaseNativeModules';
 import {
   device,
   mockChannelManager,
@@ -11,7 +11,6 @@ import {
 import { AppRegistry, AppState, DeviceEventEmitter } from 'react-native';
 
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { librarySource, textConstants } from '../testing/librarySource';
 
 jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
@@ -56,13 +55,6 @@ const { createAppPushOperations } = require('./pushRuntime') as typeof import('.
 const { cachedFcmToken } = require('./tokenCache') as typeof import('./tokenCache');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const EXPO_ANDROID = 'expo-notifications/android/src/main/java/expo/modules/notifications/';
-const MESSAGING_ANDROID =
-  '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
-/** The task key the Android headless service starts (ReactNativeFirebaseMessagingHeadlessService). */
-const TASK_KEY = textConstants(
-  librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingHeadlessService.java`),
-).get('TASK_KEY');
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Where the app is, for expo-notifications' native side and for React Native alike. */
@@ -73,7 +65,10 @@ function appIs(where: 'foreground' | 'background') {
 
 afterEach(() => device.reset());
 
-/** A remote message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it. */
+/**
+ * A remote message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it
+ * (its keys are checked in src/testing/libraries/firebase-messaging.test.ts).
+ */
 function remoteMessage(data: Record<string, string>, notification?: Record<string, string>) {
   return {
     from: '123',
@@ -87,27 +82,6 @@ function remoteMessage(data: Record<string, string>, notification?: Record<strin
   };
 }
 
-it('the serializer still writes data and the notification texts under these keys', () => {
-  const serializer = librarySource(
-    `${MESSAGING_ANDROID}ReactNativeFirebaseMessagingSerializer.java`,
-  );
-  expect(textConstants(serializer).get('KEY_DATA')).toBe('data');
-  expect(serializer).toContain('messageMap.putMap(\n          "notification"');
-  expect(serializer).toContain('notificationMap.putString("title", notification.getTitle())');
-  expect(serializer).toContain('notificationMap.putString("body", notification.getBody())');
-});
-
-it('as docs/bridge.md tells backend developers: every message starts the entry, if the service may start', () => {
-  const receiver = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingReceiver.java`);
-  const background = receiver.slice(receiver.indexOf('App in Background/Quit'));
-  // No test of the notification part on the way: a message with one also runs our entry (and
-  // the Firebase SDK shows that part by itself), so it would show twice.
-  expect(background).not.toContain('getNotification()');
-  expect(background).toContain('context.startService(backgroundIntent)');
-  // Android refuses the start for a normal-priority message; it is logged and dropped.
-  expect(background).toMatch(/catch \(IllegalStateException ex\) \{[^}]*priority is set to 'high'/);
-});
-
 it('the entry is registered at the top of index.ts, before the UI is started', () => {
   expect(mockLoadOrder).toEqual(['background entry', 'main']);
 });
@@ -118,17 +92,7 @@ const deliverInForeground = (message: object) =>
 
 it('a background display that the user opens the app for in the meantime is still presented', async () => {
   // expo-notifications asks JS about a notification it handles while the app is in the
-  // foreground, and drops it when nobody answers in time.
-  const delegate = librarySource(`${EXPO_ANDROID}service/delegates/ExpoHandlingDelegate.kt`);
-  expect(delegate).toMatch(
-    /if \(isAppInForeground\(\)\) \{[\s\S]*?it\.onNotificationReceived\(notification\)/,
-  );
-  const task = librarySource(
-    `${EXPO_ANDROID}notifications/handling/SingleNotificationHandlerTask.java`,
-  );
-  expect(task).toMatch(
-    /private void handleTimeout\(\) \{[^}]*emit\(HANDLE_NOTIFICATION_TIMEOUT_EVENT_NAME[^}]*finish\(\);\s*\}/,
-  );
+  // foreground, and drops it when nobody answers in time (src/testing/libraries/expo-notifications.test.ts).
   // This runtime is a headless start's: no UI set-up ran, the first display is the entry's.
   appIs('background');
   const schedule = mockScheduler.scheduleNotificationAsync.getMockImplementation();
@@ -138,7 +102,7 @@ it('a background display that the user opens the app for in the meantime is stil
     appIs('foreground');
     return answer;
   });
-  AppRegistry.startHeadlessTask(40, TASK_KEY ?? '', remoteMessage({ title: 'Aberto agora' }));
+  AppRegistry.startHeadlessTask(40, HEADLESS_TASK_KEY, remoteMessage({ title: 'Aberto agora' }));
   await wait(100);
   expect(device.alerts.map((alert) => alert.title)).toEqual(['Aberto agora']);
   expect(mockFinishedTasks).toEqual([40]);
@@ -151,11 +115,10 @@ it('a headless start shows the message and ends the task only after the hand-ove
   mockScheduler.scheduleNotificationAsync.mockImplementationOnce(
     (...args) => new Promise((resolve) => (handOver = () => resolve(schedule!(...args)))),
   );
-  expect(TASK_KEY).toBe('ReactNativeFirebaseMessagingHeadlessTask');
 
   AppRegistry.startHeadlessTask(
     41,
-    TASK_KEY ?? '',
+    HEADLESS_TASK_KEY,
     remoteMessage(
       { tipo: 'A', processo_id: '7', title: 'dt' },
       { title: 'Pedido', body: 'Novo processo' },
@@ -203,7 +166,11 @@ it('with the web host running in the same runtime, a background message never re
   controller.scripts.length = 0;
   appIs('background');
 
-  AppRegistry.startHeadlessTask(42, TASK_KEY ?? '', remoteMessage({ tipo: 'B', processo_id: '9' }));
+  AppRegistry.startHeadlessTask(
+    42,
+    HEADLESS_TASK_KEY,
+    remoteMessage({ tipo: 'B', processo_id: '9' }),
+  );
   await wait(50);
 
   expect(mockFinishedTasks).toEqual([40, 41, 42]);

@@ -15,7 +15,7 @@ import {
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { librarySource, textConstants } from '../testing/librarySource';
-import { ManualTimers } from '../testing/ManualTimers';
+import { ManualClock } from '../testing/ManualClock';
 import { LocalNotifications } from './localNotifications';
 import { messaging } from './messaging.native';
 import { ProcessPush } from './processPush';
@@ -58,7 +58,7 @@ function process(ledger = new MemoryTapLedger()) {
     reportUncaught: (failure) => reported.push(failure),
     taps: new FakeLocalTaps(),
     ledger,
-    timers: new ManualTimers(),
+    timers: new ManualClock(),
   });
   return { push, facility, reported };
 }

@@ -48,11 +48,7 @@ export function toChannelInput(channel: NotificationChannelSettings): Notificati
 
 const PRIORITY = { high: AndroidNotificationPriority.HIGH } as const;
 
-/**
- * Android's own default vibration pattern (NotificationManagerService's DEFAULT_VIBRATE_PATTERN).
- * Without a `vibrate` key expo-notifications turns vibration off, which matters before Android 8;
- * from 8 on the channel decides and this is ignored.
- */
+/** Android's own default pattern: without one expo-notifications vibrates not at all before 8. */
 export const DEFAULT_VIBRATION_PATTERN: readonly number[] = [0, 250, 250, 250];
 
 /**

@@ -11,10 +11,8 @@ export interface AppStateReader {
 export const NATIVE_BACKGROUND_DELAY_MS = 1000;
 
 /**
- * Whether expo-notifications asks the handler about a notification now: it does while
- * ProcessLifecycleOwner is at least RESUMED (ExpoHandlingDelegate.kt `isAppInForeground`), which
- * lags behind AppState's "background" after the app leaves. A leaving app counts as in the
- * foreground for that lag, so a request issued then is still held.
+ * Whether expo-notifications asks our handler now; a leaving app still counts for the lag of
+ * ProcessLifecycleOwner behind AppState (docs/libraries.md, expo-notifications).
  */
 export function nativeForeground(appState: AppStateReader, now: () => number): () => boolean {
   let leftAt: number | null = null;
@@ -35,13 +33,9 @@ interface Hold {
 }
 
 /**
- * While the app is in the foreground, expo-notifications keeps each notification it receives in
- * a map keyed by identifier until our handler has answered for it (NotificationsHandler.kt,
- * `tasksMap`): a second request with the same identifier in that time takes the first one's
- * place, and only one of them is presented. So a request waits while an earlier one with its
- * identifier is held: until that one is presented (handleSuccess) or dropped (handleError, also
- * after the native 3 s timeout). Away from the foreground nobody is asked and the notification is
- * presented at once (ExpoHandlingDelegate.kt `handleNotification`), so nothing is held; nor is a
+ * Holds a request while an earlier one with its identifier waits for our handler's answer, which
+ * a second one would replace (docs/libraries.md, expo-notifications): until that one is presented
+ * (handleSuccess) or dropped (handleError). Nothing is held away from the foreground, nor for a
  * request that draws no question soon after it was handed over.
  */
 export class PresentationGate {

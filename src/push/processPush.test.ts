@@ -8,7 +8,7 @@ import {
   MemoryTapLedger,
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { ManualTimers } from '../testing/ManualTimers';
+import { ManualClock } from '../testing/ManualClock';
 import { createFcmHandler } from './fcmHandler';
 import { LocalNotifications } from './localNotifications';
 import type { NotificationTap } from './notifications.types';
@@ -23,7 +23,7 @@ function setup(token: string | Error = 'tok-1', ledger = new MemoryTapLedger()) 
   const permission = new FakeNotificationPermission('notGranted');
   const facility = new FakeNotificationFacility();
   const taps = new FakeLocalTaps();
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const tokenCache = new FcmTokenCache();
   const reported: unknown[] = [];
   const process = new ProcessPush({

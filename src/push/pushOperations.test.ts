@@ -3,14 +3,13 @@ import type { PushMessage } from './messaging.types';
 import type { NotificationPermissionStatus } from './notifications.types';
 import { FakeMessaging } from '../testing/FakeMessaging';
 import {
+  fakeBackgroundEntry,
   FakeClock,
   FakeNotificationFacility,
   FakeNotificationPermission,
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { ManualTimers } from '../testing/ManualTimers';
-import { createBackgroundMessageHandler } from './backgroundEntry';
-import { LocalNotifications } from './localNotifications';
+import { ManualClock } from '../testing/ManualClock';
 import { WebHostPush } from './pushOperations';
 import { FcmTokenCache } from './tokenCache';
 import { retryDelayMs } from './tokenStep';
@@ -27,23 +26,18 @@ function setup({
   const host: { webViewController: WebViewController | null } = {
     webViewController: withController ? controller : null,
   };
-  const facility = new FakeNotificationFacility();
   const clock = new FakeClock(1_766_192_400_900_000);
-  const reported: unknown[] = [];
-  const reportUncaught = (failure: unknown) => reported.push(failure);
-  const display = new LocalNotifications({
-    openFacility: () => facility,
-    nowMicros: clock.nowMicros,
+  const {
+    handler: backgroundHandler,
+    display,
+    facility,
+    reported,
     reportUncaught,
-  });
+  } = fakeBackgroundEntry({ nowMicros: clock.nowMicros });
   const messaging = new FakeMessaging(token);
   const permissionService = new FakeNotificationPermission(permission, permissionAnswer);
   const tokenCache = new FcmTokenCache();
-  const timers = new ManualTimers();
-  const backgroundHandler = createBackgroundMessageHandler({
-    firebase: { initializeDefaultApp: async () => {} },
-    display,
-  });
+  const timers = new ManualClock();
   const push = new WebHostPush(host, {
     permission: permissionService,
     messaging,
@@ -310,13 +304,10 @@ describe('background entry', () => {
           };
         }),
     );
-    const handler = createBackgroundMessageHandler({
-      firebase: { initializeDefaultApp: async () => {} },
-      display: new LocalNotifications({
-        openFacility: () => facility,
-        nowMicros: () => 1_766_192_400_000_000,
-        reportUncaught: () => {},
-      }),
+    const { handler } = fakeBackgroundEntry({
+      facility,
+      nowMicros: () => 1_766_192_400_000_000,
+      reportUncaught: () => {},
     });
     let settled = false;
     const done = handler({ data: {}, notification: { title: 'Pedido', body: 'Novo' } }).then(
@@ -331,35 +322,19 @@ describe('background entry', () => {
   });
 
   it('a failed display is reported and the entry still completes', async () => {
-    const facility = new FakeNotificationFacility();
+    const { handler, facility, reported } = fakeBackgroundEntry();
     const failure = new Error('id refused');
     facility.failShow = failure;
-    const reported: unknown[] = [];
-    const handler = createBackgroundMessageHandler({
-      firebase: { initializeDefaultApp: async () => {} },
-      display: new LocalNotifications({
-        openFacility: () => facility,
-        nowMicros: () => 0,
-        reportUncaught: (f) => reported.push(f),
-      }),
-    });
     await expect(handler({ data: {} })).resolves.toBeUndefined();
     expect(reported).toEqual([failure]);
   });
 
   it('a failed Firebase start ends it before any display', async () => {
-    const facility = new FakeNotificationFacility();
-    const handler = createBackgroundMessageHandler({
-      firebase: {
-        initializeDefaultApp: async () => {
-          throw new Error('no default app');
-        },
+    const { handler, facility } = fakeBackgroundEntry({
+      initializeDefaultApp: async () => {
+        throw new Error('no default app');
       },
-      display: new LocalNotifications({
-        openFacility: () => facility,
-        nowMicros: () => 0,
-        reportUncaught: () => {},
-      }),
+      reportUncaught: () => {},
     });
     await expect(handler({ data: {} })).rejects.toThrow('no default app');
     await settle();

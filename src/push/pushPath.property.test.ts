@@ -2,13 +2,13 @@ import * as fc from 'fast-check';
 
 import { messaging } from './messaging.native';
 import {
+  fakeBackgroundEntry,
   FakeClock,
   FakeNotificationFacility,
   FakeNotificationPermission,
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { createBackgroundMessageHandler } from './backgroundEntry';
-import { FALLBACK_BODY, FALLBACK_TITLE, LocalNotifications } from './localNotifications';
+import { FALLBACK_BODY, FALLBACK_TITLE } from './localNotifications';
 import { WebHostPush } from './pushOperations';
 import { FcmTokenCache } from './tokenCache';
 
@@ -111,24 +111,21 @@ function routedArguments(controller: FakeWebViewController): unknown[] {
 describe('the push path from a remote message to the tray and the page', () => {
   const controller = new FakeWebViewController();
   const facility = new FakeNotificationFacility();
-  const reported: unknown[] = [];
-  const display = new LocalNotifications({
-    openFacility: () => facility,
-    nowMicros: new FakeClock(1_766_192_400_900_000).nowMicros,
-    reportUncaught: (failure) => reported.push(failure),
-  });
+  const {
+    handler: backgroundHandler,
+    display,
+    reported,
+    reportUncaught,
+  } = fakeBackgroundEntry({ facility, nowMicros: new FakeClock(1_766_192_400_900_000).nowMicros });
   const push = new WebHostPush(
     { webViewController: controller },
     {
       permission: new FakeNotificationPermission('granted'),
       messaging,
       display,
-      backgroundHandler: createBackgroundMessageHandler({
-        firebase: { initializeDefaultApp: async () => {} },
-        display,
-      }),
+      backgroundHandler,
       tokenCache: new FcmTokenCache(),
-      reportUncaught: (failure) => reported.push(failure),
+      reportUncaught,
     },
   );
 

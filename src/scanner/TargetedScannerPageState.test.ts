@@ -1,5 +1,5 @@
 import { SCANNER_SETTINGS, type ScanResult } from './camera/barcodeScanner.types';
-import { createFakeScannerServices } from '../testing/fakeScanner';
+import { createFakeScannerServices, startedScannerPage } from '../testing/fakeScanner';
 import { TargetedScannerPageState } from './TargetedScannerPageState';
 
 // View 400 × 700 and image 720 × 1280 (the worked example): the target centre is (200, 350).
@@ -20,10 +20,23 @@ const offTarget = (code: string): ScanResult => [
 const empty: ScanResult = [];
 
 async function setUp() {
-  const fakes = createFakeScannerServices();
   const close = jest.fn();
   const requestRebuild = jest.fn();
   const reportUncaught = jest.fn();
+  const { state, fakes } = await startedScannerPage({
+    image: IMAGE,
+    view: VIEW,
+    timers: { setTimeout, clearTimeout },
+    onRebuild: () => requestRebuild(),
+    reportUncaught,
+  });
+  requestRebuild.mockClear();
+  return { state, fakes, close, requestRebuild, reportUncaught };
+}
+
+/** A page state on fake services whose camera has not started. */
+function newPage({ requestRebuild = jest.fn(), reportUncaught = jest.fn() } = {}) {
+  const fakes = createFakeScannerServices();
   const state = new TargetedScannerPageState({
     scanner: fakes.scanner,
     audio: fakes.audio,
@@ -31,13 +44,7 @@ async function setUp() {
     requestRebuild,
     reportUncaught,
   });
-  state.initState();
-  fakes.controller.finishStart(IMAGE);
-  await Promise.resolve();
-  await Promise.resolve();
-  state.build(VIEW);
-  requestRebuild.mockClear();
-  return { state, fakes, close, requestRebuild, reportUncaught };
+  return { state, fakes };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -45,15 +52,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('TargetedScannerPageState', () => {
   it('makes its controller with the scanner settings and shows progress until a size comes', async () => {
-    const fakes = createFakeScannerServices();
-    const requestRebuild = jest.fn();
-    const state = new TargetedScannerPageState({
-      scanner: fakes.scanner,
-      audio: fakes.audio,
-      timers: { setTimeout, clearTimeout },
-      requestRebuild,
-      reportUncaught: jest.fn(),
-    });
+    const { state, fakes } = newPage();
     expect(fakes.controller.settings).toEqual(SCANNER_SETTINGS);
     state.initState();
     expect(state.build(VIEW)).toEqual({ kind: 'progress' });
@@ -63,15 +62,8 @@ describe('TargetedScannerPageState', () => {
   });
 
   it('leaves the progress indicator when the start fails', async () => {
-    const fakes = createFakeScannerServices();
     const reportUncaught = jest.fn();
-    const state = new TargetedScannerPageState({
-      scanner: fakes.scanner,
-      audio: fakes.audio,
-      timers: { setTimeout, clearTimeout },
-      requestRebuild: jest.fn(),
-      reportUncaught,
-    });
+    const { state, fakes } = newPage({ reportUncaught });
     state.initState();
     fakes.controller.failStart(new Error('permission refused'));
     await Promise.resolve();
@@ -81,15 +73,8 @@ describe('TargetedScannerPageState', () => {
   });
 
   it('ignores a start that completes after the page closed', async () => {
-    const fakes = createFakeScannerServices();
     const requestRebuild = jest.fn();
-    const state = new TargetedScannerPageState({
-      scanner: fakes.scanner,
-      audio: fakes.audio,
-      timers: { setTimeout, clearTimeout },
-      requestRebuild,
-      reportUncaught: jest.fn(),
-    });
+    const { state, fakes } = newPage({ requestRebuild });
     state.initState();
     state.dispose();
     fakes.controller.finishStart(IMAGE);

@@ -1,5 +1,3 @@
-import { librarySource } from '../testing/librarySource';
-
 const mockCalls: string[] = [];
 const mockPlayer = {
   volume: 1,
@@ -96,29 +94,4 @@ describe('disposing the beep player while it plays', () => {
   });
 });
 
-describe("the double follows expo-audio's Android module", () => {
-  const AUDIO = 'expo-audio/android/src/main/java/expo/modules/audio';
-  const module = librarySource(`${AUDIO}/AudioModule.kt`);
-  const playerStart = module.indexOf('Class(AudioPlayer::class)');
-  const playerClass = module.slice(playerStart, module.indexOf('Class(', playerStart + 1));
-
-  it('rewinds through a promise and plays at once, as the double does', () => {
-    expect(playerStart).toBeGreaterThanOrEqual(0);
-    expect(playerClass).toMatch(/\bAsyncFunction\("seekTo"\)/);
-    expect(playerClass).toMatch(/(?<!Async)Function\("play"\)/);
-    expect(playerClass).not.toMatch(/AsyncFunction\("play"\)/);
-  });
-
-  it('reads the mode we set, and a mixing player never asks for the audio focus', () => {
-    const records = librarySource(`${AUDIO}/AudioRecords.kt`);
-    const modeStart = records.indexOf('class AudioMode(');
-    const mode = records.slice(modeStart, records.indexOf(') : Record', modeStart));
-    expect(mode).toContain('@Field val shouldPlayInBackground: Boolean');
-    expect(mode).toContain('@Field val interruptionMode: InterruptionMode?');
-    expect(records).toContain('MIX_WITH_OTHERS("mixWithOthers")');
-    const request = module.slice(module.indexOf('private fun requestAudioFocus()'));
-    expect(request.slice(0, request.indexOf('return'))).toContain(
-      'interruptionMode == InterruptionMode.MIX_WITH_OTHERS',
-    );
-  });
-});
+// The expo-audio double above follows AudioModule.kt: src/testing/libraries/expo-audio.test.ts.

@@ -1,48 +1,9 @@
 import * as fc from 'fast-check';
 
 import type { Point, ScanResult, ScannedBarcode, Size } from './camera/barcodeScanner.types';
-import { createFakeScannerServices } from '../testing/fakeScanner';
-import {
-  CONFIRM_DELAY_MS,
-  TargetedScannerPageState,
-  type TimerHandle,
-} from './TargetedScannerPageState';
-
-/** A timer service on a clock the test moves; it counts how many timers are pending at once. */
-class ManualTimers {
-  now = 0;
-  maxPending = 0;
-  /** When the last timer ran. */
-  lastFired = -1;
-  private nextId = 1;
-  private readonly pending = new Map<number, { at: number; run: () => void }>();
-
-  setTimeout = (run: () => void, ms: number): TimerHandle => {
-    const id = this.nextId++;
-    this.pending.set(id, { at: this.now + ms, run });
-    this.maxPending = Math.max(this.maxPending, this.pending.size);
-    return id as unknown as TimerHandle;
-  };
-
-  clearTimeout = (handle: TimerHandle): void => {
-    this.pending.delete(handle as unknown as number);
-  };
-
-  advance(ms: number): void {
-    const until = this.now + ms;
-    for (;;) {
-      let due: [number, { at: number; run: () => void }] | null = null;
-      for (const entry of this.pending)
-        if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) due = entry;
-      if (!due) break;
-      this.pending.delete(due[0]);
-      this.now = due[1].at;
-      this.lastFired = this.now;
-      due[1].run();
-    }
-    this.now = until;
-  }
-}
+import { startedScannerPage } from '../testing/fakeScanner';
+import { ManualClock } from '../testing/ManualClock';
+import { CONFIRM_DELAY_MS } from './TargetedScannerPageState';
 
 /** The cover placement, written out on its own: scale to fill, overflow cut evenly. */
 function coverOf(image: Size, view: Size) {
@@ -168,22 +129,8 @@ const scenario = fc.tuple(sizes, views).chain(([image, view]) =>
 );
 
 async function startedPage(image: Size, view: Size) {
-  const fakes = createFakeScannerServices();
-  const timers = new ManualTimers();
-  const state = new TargetedScannerPageState({
-    scanner: fakes.scanner,
-    audio: fakes.audio,
-    timers,
-    requestRebuild: () => undefined,
-    reportUncaught: (failure) => {
-      throw failure;
-    },
-  });
-  state.initState();
-  fakes.controller.finishStart(image);
-  await Promise.resolve();
-  await Promise.resolve();
-  state.build(view);
+  const timers = new ManualClock();
+  const { state, fakes } = await startedScannerPage({ image, view, timers });
   return { state, timers, fakes };
 }
 
@@ -196,7 +143,7 @@ describe('the scanner rules under arbitrary scan results', () => {
         const { state, timers, fakes } = await startedPage(image, view);
         const seen: { at: number; result: ScanResult }[] = [];
         for (const { result, gapMs } of steps) {
-          seen.push({ at: timers.now, result });
+          seen.push({ at: timers.now(), result });
           state.onBarcodeDetect(result);
           expect(timers.maxPending).toBeLessThanOrEqual(1);
           const before = state.isConfirmed;

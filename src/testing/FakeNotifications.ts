@@ -10,6 +10,8 @@ import type {
   NotificationPermissionService,
   NotificationPermissionStatus,
 } from '../push/notifications.types';
+import { createBackgroundMessageHandler } from '../push/backgroundEntry';
+import { LocalNotifications } from '../push/localNotifications';
 
 /** A local notification facility that keeps a channel list and a tray as Android would. */
 export class FakeNotificationFacility implements LocalNotificationFacility {
@@ -125,4 +127,29 @@ export class MemoryTapLedger implements TapLedger {
     this.saves++;
     this.keys = [...keys];
   }
+}
+
+export interface FakeBackgroundEntryOptions {
+  facility?: FakeNotificationFacility;
+  nowMicros?: () => number;
+  initializeDefaultApp?: () => Promise<void>;
+  /** By default the failures are kept in `reported`. */
+  reportUncaught?: (failure: unknown) => void;
+}
+
+/** The background entry with the display it shows through, over a fake facility. */
+export function fakeBackgroundEntry(options: FakeBackgroundEntryOptions = {}) {
+  const facility = options.facility ?? new FakeNotificationFacility();
+  const reported: unknown[] = [];
+  const reportUncaught = options.reportUncaught ?? ((failure: unknown) => reported.push(failure));
+  const display = new LocalNotifications({
+    openFacility: () => facility,
+    nowMicros: options.nowMicros ?? (() => 0),
+    reportUncaught,
+  });
+  const handler = createBackgroundMessageHandler({
+    firebase: { initializeDefaultApp: options.initializeDefaultApp ?? (async () => {}) },
+    display,
+  });
+  return { handler, display, facility, reported, reportUncaught };
 }

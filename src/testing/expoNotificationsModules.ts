@@ -1,7 +1,8 @@
 // The native side of expo-notifications for Jest: recording fakes of the modules our adapter
 // reaches, and empty ones for the rest, which jest-expo does not provide. Import this before
 // anything that imports expo-notifications: its index loads every native module at once, and
-// jest-expo copies a module's functions when it is first required.
+// jest-expo copies a module's functions when it is first required. What the Android code reads of
+// our requests is checked in src/testing/libraries/expo-notifications.test.ts.
 import { DeviceEventEmitter } from 'react-native';
 
 const modules = (globalThis as unknown as { expo: { modules: Record<string, object | undefined> } })
@@ -17,17 +18,8 @@ type NativeContent = Record<string, unknown>;
 type NativeTrigger = { type?: string; channelId?: string } | null;
 
 /**
- * The device behind the native modules, as expo-notifications' Android code behaves:
- * - `scheduleNotificationAsync` resolves once the notification has been sent on to the receiver
- *   (NotificationScheduler.kt, NotificationsService.kt `handleIntent`); it is handled after that.
- * - In the foreground the handler is asked through "onHandleNotification", and the notification
- *   waits in a map keyed by identifier until the answer (NotificationsHandler.kt `tasksMap`): a
- *   second one with the same identifier replaces the first there. An answer for an identifier no
- *   longer in the map fails (NotificationWasAlreadyHandledException); no answer within 3 s gives
- *   "onHandleNotificationTimeout" (SingleNotificationHandlerTask.java).
- * - In the background it is presented at once (ExpoHandlingDelegate.kt `handleNotification`).
- * - Presenting posts with the identifier as tag, so the same identifier replaces in the tray, and
- *   every presentation alerts (ExpoPresentationDelegate.kt, no onlyAlertOnce).
+ * The device behind the native modules, as expo-notifications' Android code behaves: scheduling,
+ * the handler's map keyed by identifier, the 3 s time-out, the tray (docs/libraries.md).
  */
 export const device = {
   foreground: true,
@@ -52,6 +44,9 @@ export const device = {
     this.tasks.clear();
   },
 };
+
+/** How long a question to the handler waits for its answer (SingleNotificationHandlerTask). */
+export const HANDLER_TIMEOUT_MS = 3000;
 
 function present(identifier: string, content: NativeContent, trigger: NativeTrigger): void {
   device.tray.set(identifier, content);
@@ -138,14 +133,15 @@ const emit = (event: string, body: unknown): void => DeviceEventEmitter.emit(eve
 
 function receive(identifier: string, content: NativeContent, trigger: NativeTrigger): void {
   if (!device.foreground) {
-    present(identifier, content, trigger);
+    // Without a title or a text it counts as data-only and is not shown.
+    if (content.title || content.body) present(identifier, content, trigger);
     return;
   }
   const notification = { request: { identifier, content, trigger }, date: Date.now() };
   const timeout = setTimeout(() => {
     emit('onHandleNotificationTimeout', { id: identifier, notification });
     device.tasks.delete(identifier);
-  }, 3000);
+  }, HANDLER_TIMEOUT_MS);
   const earlier = device.tasks.get(identifier);
   if (earlier) clearTimeout(earlier.timeout as number);
   device.tasks.set(identifier, { content, trigger, timeout });

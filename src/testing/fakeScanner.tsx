@@ -10,6 +10,7 @@ import type {
   ScannerStartInfo,
   Size,
 } from '../scanner/camera/barcodeScanner.types';
+import { TargetedScannerPageState, type Timers } from '../scanner/TargetedScannerPageState';
 
 /** A camera the test drives: starts settle when the test says, scan results come from `emit`. */
 export class FakeScannerController implements BarcodeScannerController {
@@ -93,4 +94,37 @@ export function createFakeScannerServices() {
       return made.player;
     },
   };
+}
+
+export interface StartedPageOptions {
+  image: Size;
+  view: Size;
+  timers: Timers;
+  /** Told of every rebuild the page asks for, with the page. */
+  onRebuild?: (state: TargetedScannerPageState) => void;
+  /** By default a reported failure fails the test. */
+  reportUncaught?: (failure: unknown) => void;
+}
+
+/** A scanner page state on fake services whose camera has started with `image`, built for `view`. */
+export async function startedScannerPage(options: StartedPageOptions) {
+  const fakes = createFakeScannerServices();
+  const state: TargetedScannerPageState = new TargetedScannerPageState({
+    scanner: fakes.scanner,
+    audio: fakes.audio,
+    timers: options.timers,
+    requestRebuild: () => options.onRebuild?.(state),
+    reportUncaught:
+      options.reportUncaught ??
+      ((failure) => {
+        throw failure;
+      }),
+  });
+  state.initState();
+  fakes.controller.finishStart(options.image);
+  // The start's answer, then the page's handling of it.
+  await Promise.resolve();
+  await Promise.resolve();
+  state.build(options.view);
+  return { state, fakes };
 }

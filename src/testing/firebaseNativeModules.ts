@@ -2,6 +2,8 @@
 // the Firebase modules: they look their native modules up when they are first used.
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
+import { librarySource, textConstants } from './librarySource';
+
 type Body = Record<string, unknown>;
 
 /**
@@ -46,6 +48,18 @@ export const firebaseDevice = {
     this.answered.clear();
   },
 };
+
+export const MESSAGING_ANDROID =
+  '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
+
+/**
+ * The task key the Android headless service starts our background entry under, read from
+ * ReactNativeFirebaseMessagingHeadlessService.java (src/testing/libraries/firebase-messaging.test.ts).
+ */
+export const HEADLESS_TASK_KEY =
+  textConstants(
+    librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingHeadlessService.java`),
+  ).get('TASK_KEY') ?? '';
 
 const emitterMethods = () => ({ addListener: jest.fn(), removeListeners: jest.fn() });
 

@@ -1,12 +1,48 @@
 // Reads a library's own Android source at test time, so a test checks our values against what
-// the native parser accepts today rather than against a note copied once.
+// the native parser accepts today rather than against a note copied once. The checks themselves
+// sit in src/testing/libraries/, one file a library (see docs/libraries.md).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const NODE_MODULES = join(__dirname, '..', '..', 'node_modules');
+const ROOT = join(__dirname, '..', '..');
+const NODE_MODULES = join(ROOT, 'node_modules');
 
 export function librarySource(file: string): string {
   return readFileSync(join(NODE_MODULES, file), 'utf8');
+}
+
+/** The version package.json pins `name` at, and the version installed in node_modules. */
+export function libraryVersions(name: string): { pinned: unknown; installed: unknown } {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  const pinned = manifest.dependencies?.[name] ?? manifest.devDependencies?.[name];
+  const installed = (JSON.parse(librarySource(`${name}/package.json`)) as { version?: unknown })
+    .version;
+  return { pinned, installed };
+}
+
+/**
+ * The first test of a library's file: the facts after it were read from `version`. An upgrade
+ * fails here first, and the file is the list of what to read again in the new version.
+ */
+export function readFromVersion(name: string, version: string): void {
+  test(`${name} is pinned and installed at ${version}, the version these facts were read from`, () => {
+    expect(libraryVersions(name)).toEqual({ pinned: version, installed: version });
+  });
+}
+
+/** The braced body of the Java or Kotlin declaration that starts with `signature`. */
+export function bracedBlock(source: string, signature: string): string {
+  const start = source.indexOf(signature);
+  if (start < 0) throw new Error(`${signature} not found`);
+  let depth = 0;
+  for (let i = source.indexOf('{', start); i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+  }
+  throw new Error(`${signature} has no end`);
 }
 
 /** The text constants of a Java or Kotlin file: `NAME = "value"`, by name. */

@@ -8,7 +8,7 @@ import { documentStartScript } from '../web_host/engine/documentStartScript';
 /**
  * What the web view evaluates for injectedJavaScriptBeforeContentLoaded: react-native-webview's
  * RNCWebView.callInjectedJavaScriptBeforeContentLoaded wraps the script so (checked against that
- * source in pageSandbox.test.ts).
+ * source in src/testing/libraries/react-native-webview.test.ts).
  */
 export function wrapBeforeContentLoaded(script: string): string {
   return `(function() {\n${script};\n})();`;

@@ -1,19 +1,8 @@
 /**
- * react-native-vision-camera 4.7.3 for jest, as its JS layer and its Android side behave:
- *
- * - props go through the same parsers as the native prop setters, read from the Kotlin sources in
- *   node_modules (a value `CodeType.fromUnionValue` rejects throws at mount, as on a phone);
- * - the first configure binds the camera (`onInitialized`), unless the camera permission is
- *   missing: then it reports `permission/camera-permission-denied` and never binds again, since
- *   the stored configuration shows no device change (CameraSession.configure);
- * - `isActive` moves the session's lifecycle; camera state only reaches JS while it is active, so
- *   a stop is reported late, at the next activation (LiveData observer in configureCamera);
- * - the test says when the camera opens (`onStarted`) or fails (`onError`), and scans frames:
- *   `onCodeScanned` fires only for frames with codes, with the unrotated buffer size and integer
- *   corners (CodeScannerPipeline.analyze, CameraView.invokeOnCodeScanned);
- * - `onPreviewOrientationChanged` when the display orientation changes (OrientationManager), and
- *   once at the first configure with the display's orientation then (our patch of
- *   OrientationManager.setTargetOutputOrientation; unpatched, it starts from portrait silently).
+ * react-native-vision-camera 4.7.3 for jest, as its JS layer and its Android side behave (what
+ * and where: docs/libraries.md); props go through the parsers of the Kotlin sources, so a value
+ * the phone would reject throws at mount. The facts it relies on are checked in
+ * src/testing/libraries/react-native-vision-camera.test.tsx.
  */
 import { Component } from 'react';
 import { View } from 'react-native';

@@ -1,14 +1,9 @@
 import { originCondition } from '../bridge/pageCallbacks';
 
 /**
- * File inputs on Android (react-native-webview's RNCWebViewModuleImpl.startPhotoPickerIntent):
- * the library offers the camera only while the app holds the camera permission, which it
- * declares for the scanner and the photo handler. A `capture` input then opens the photo
- * camera and nothing else; without the permission, or when the input takes no images (its
- * `accept` names only videos, say), the library opens nothing and never answers the web view,
- * whose file inputs then stay dead until the page loads again. So in those cases a tapped
- * input loses its `capture` attribute just before the web view reads it, and the ordinary
- * chooser (files, gallery, and the cameras once permitted) opens instead.
+ * Where react-native-webview would open nothing for a `capture` input and leave the page's file
+ * inputs dead (no camera permission, no image type: docs/libraries.md), a tapped input loses
+ * `capture` just before the web view reads it, and the ordinary chooser opens instead.
  */
 const CAMERA_FLAG = '__cascaCameraGranted';
 

@@ -11,8 +11,8 @@
  * - `block`: nothing happens (local files, content providers, `javascript:` addresses, unsafe
  *   intents and every scheme not named here).
  *
- * A refused address never loads while JavaScript answers in time: react-native-webview lets a
- * navigation through if the app's JavaScript does not answer within 250 ms (a busy JS thread).
+ * A refused address never loads while JavaScript answers within the library's 250 ms
+ * (docs/libraries.md, react-native-webview).
  */
 export type NavigationDecision =
   | { action: 'load' }

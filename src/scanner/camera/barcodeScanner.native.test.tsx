@@ -2,17 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { coverMapping, getRectFromCorners, mapRect } from '../targetGeometry';
 import { TargetedScannerPage } from '../TargetedScannerPage';
-import { librarySource } from '../../testing/librarySource';
 import { nativeCamera } from '../../testing/visionCameraDouble';
-import {
-  eventKeys,
-  kotlinSource,
-  registeredEvents,
-  unionParser,
-} from '../../testing/visionCameraSources';
 import type { AppLifecycleState } from '../../platform/lifecycle.types';
-import { SCANNER_SETTINGS, type ScanResult, type Size } from './barcodeScanner.types';
-import { CAMERA_ORIENTATIONS } from './scanSampling';
+import type { Size } from './barcodeScanner.types';
 
 jest.mock(
   'react-native-vision-camera',
@@ -29,21 +21,15 @@ jest.mock('../../platform/lifecycle', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { ANDROID_CODE_TYPES, barcodeScanner, visionCameraAccess } from './barcodeScanner.native';
-// eslint-disable-next-line import/first
-import { VisionScannerController, analysedFrames } from './visionScannerController';
+import {
+  newController,
+  Preview,
+  running,
+  resetCameraDoubleEachTest,
+} from '../../testing/visionCameraPreview';
 
 // The target frame and highlight are hidden from screen readers; these queries look at them too.
 const hidden = { includeHiddenElements: true };
-
-const clock = {
-  now: () => Date.now(),
-  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-const newController = () =>
-  new VisionScannerController(SCANNER_SETTINGS, visionCameraAccess, clock);
-const Preview = barcodeScanner.Preview;
 
 function lifecycleTo(state: AppLifecycleState) {
   act(() => {
@@ -64,17 +50,25 @@ function layout(width: number, height: number) {
   });
 }
 
-/** A shown preview whose start has completed: the camera opened. */
-async function running(controller = newController()) {
-  const results: ScanResult[] = [];
-  // The page's start comes first; the preview's own one then finds it under way.
-  let info: Awaited<ReturnType<typeof controller.start>> = null;
-  const started = controller.start().then((given) => (info = given));
-  render(<Preview controller={controller} onDetect={(result) => results.push(result)} />);
-  await act(async () => undefined);
-  act(() => nativeCamera.open());
-  await act(async () => started);
-  return { controller, results, info: info as unknown as { size: Size } };
+/** The scanner page on the real adapter and the camera double; the beep plays `play`. */
+function renderPage({
+  play = async () => undefined,
+  reportUncaught,
+}: {
+  play?: (asset: string, volume: number) => Promise<void>;
+  reportUncaught: (failure: unknown) => void;
+}) {
+  render(
+    <TargetedScannerPage
+      close={() => undefined}
+      services={{
+        scanner: { createController: newController, Preview },
+        audio: { createPlayer: () => ({ play, dispose: () => undefined }) },
+        timers: { setTimeout, clearTimeout },
+        reportUncaught,
+      }}
+    />,
+  );
 }
 
 /** Frames at 30 a second with these codes, for `ms`. */
@@ -89,159 +83,11 @@ function frames(
   }
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  nativeCamera.reset();
-  analysedFrames.clear();
-  mockLifecycleListeners.clear();
-});
-afterEach(() => {
-  expect(nativeCamera.state.unhandled).toEqual([]);
-  jest.useRealTimers();
-});
+resetCameraDoubleEachTest();
+beforeEach(() => mockLifecycleListeners.clear());
 
-describe('what the adapter hands to vision-camera, checked against its Android sources', () => {
-  async function cameraProps() {
-    await running();
-    return nativeCamera.props[0]!;
-  }
-
-  it('passes exactly the formats CodeType.fromUnionValue parses: no restriction, no crash', async () => {
-    const codeTypes = unionParser('core/types/CodeType.kt');
-    expect(codeTypes.rejectsOthers).toBe(true);
-    const props = await cameraProps();
-    expect([...props.codeScanner!.codeTypes].sort()).toEqual([...codeTypes.accepted].sort());
-    expect(ANDROID_CODE_TYPES).toEqual(props.codeScanner!.codeTypes);
-  });
-
-  it('the double rejects a format the Android parser does not know, as the prop setter does', () => {
-    const { Camera } = jest.requireActual('../../testing/visionCameraDouble').visionCameraModule;
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() =>
-      render(
-        <Camera
-          device={nativeCamera.state.devices[0]}
-          isActive={false}
-          codeScanner={{ codeTypes: ['qr', 'itf-14'], onCodeScanned: () => undefined }}
-        />,
-      ),
-    ).toThrow(/codeType.*itf-14/);
-  });
-
-  it.each([
-    ['resizeMode', 'core/types/ResizeMode.kt', 'cover'],
-    ['torch', 'core/types/Torch.kt', 'off'],
-    ['outputOrientation', 'core/types/OutputOrientation.kt', 'preview'],
-  ])(
-    'passes a %s its parser knows (%s), not one it would quietly replace',
-    async (prop, file, value) => {
-      const props = await cameraProps();
-      expect(props[prop]).toBe(value);
-      expect(unionParser(file).accepted).toContain(value);
-    },
-  );
-
-  it('listens only to events the view manager registers, the start, stop, error and orientation ones among them', async () => {
-    const props = await cameraProps();
-    const handlers = Object.keys(props).filter((name) => /^on[A-Z]/.test(name));
-    const registered = registeredEvents();
-    for (const name of handlers) expect(registered).toContain(name);
-    expect(handlers).toEqual(
-      expect.arrayContaining(['onStarted', 'onStopped', 'onError', 'onPreviewOrientationChanged']),
-    );
-  });
-
-  it('knows every orientation the library reports, for the display and for the sensor', () => {
-    expect([...CAMERA_ORIENTATIONS].sort()).toEqual(
-      [...unionParser('core/types/Orientation.kt').accepted].sort(),
-    );
-  });
-
-  it('runs on a vision-camera patched to start from the display rotation it finds', () => {
-    // patches/react-native-vision-camera+4.7.3.patch, applied by postinstall: without it a
-    // camera opened in landscape gives ML Kit a portrait rotation until the display turns.
-    const manager = kotlinSource('core/OrientationManager.kt');
-    const setTarget = manager.slice(manager.indexOf('fun setTargetOutputOrientation('));
-    expect(setTarget).toMatch(
-      /getDisplay\(Display\.DEFAULT_DISPLAY\)\?\.let \{ display ->\s+screenRotation = display\.rotation/,
-    );
-    expect(setTarget.slice(0, setTarget.indexOf('private fun degreesToSurfaceRotation'))).toContain(
-      'maybeNotifyOrientationChanged()',
-    );
-  });
-
-  it('reads events in the shape the native side sends them', () => {
-    expect(eventKeys('invokeOnCodeScanned')).toEqual(
-      expect.arrayContaining([
-        'type',
-        'value',
-        'corners',
-        'x',
-        'y',
-        'codes',
-        'frame',
-        'width',
-        'height',
-      ]),
-    );
-    expect(eventKeys('invokeOnPreviewOrientationChanged')).toEqual(['previewOrientation']);
-    expect(eventKeys('invokeOnError')).toEqual(expect.arrayContaining(['code', 'message']));
-    // Frames with codes only, sized as the unrotated buffer; ML Kit gets the display's rotation.
-    const pipeline = kotlinSource('core/CodeScannerPipeline.kt');
-    expect(pipeline).toContain('if (barcodes.isNotEmpty())');
-    expect(pipeline).toContain('CodeScannerFrame(inputImage.width, inputImage.height)');
-    expect(pipeline).toContain(
-      'InputImage.fromMediaImage(image, imageProxy.imageInfo.rotationDegrees)',
-    );
-    expect(kotlinSource('core/CameraSession.kt')).toContain(
-      'codeScannerOutput?.targetRotation = previewRotation',
-    );
-    // The analysis output has no resolution of its own: CameraX's default, 640 × 480.
-    expect(kotlinSource('core/CameraSession+Configuration.kt')).toContain(
-      'val analyzer = ImageAnalysis.Builder().build()',
-    );
-    // The JS Camera passes the events on as the adapter reads them.
-    const camera = librarySource('react-native-vision-camera/src/Camera.tsx');
-    expect(camera).toContain('this.props.onPreviewOrientationChanged?.(previewOrientation)');
-    expect(camera).toContain(
-      'codeScanner.onCodeScanned(event.nativeEvent.codes, event.nativeEvent.frame)',
-    );
-    expect(camera).toContain('this.props.onStarted?.()');
-  });
-
-  test('the JS Camera turns the error event into the CameraRuntimeError the adapter reads', () => {
-    const method = (source: string, head: string) => {
-      const start = source.indexOf(head);
-      expect(start).toBeGreaterThanOrEqual(0);
-      return source.slice(start, source.indexOf('\n  }\n', start));
-    };
-    const camera = librarySource('react-native-vision-camera/src/Camera.tsx');
-    // The native event's code and message (invokeOnError puts them, checked above) become the
-    // error's, and it reaches our onError, not the console.
-    const onError = method(camera, 'private onError(');
-    expect(onError).toContain('const error = event.nativeEvent');
-    expect(onError).toContain('new CameraRuntimeError(error.code, error.message, cause)');
-    expect(onError).toMatch(
-      /if \(this\.props\.onError != null\) \{\s*this\.props\.onError\(cameraError\)/,
-    );
-    const errors = librarySource('react-native-vision-camera/src/CameraError.ts');
-    const constructor = method(errors, 'constructor(code: TCode, message: string');
-    expect(constructor).toContain('this._code = code');
-    expect(constructor).toContain('this._message = message');
-    expect(method(errors, 'public get code()')).toContain('return this._code');
-    expect(method(errors, 'public get message()')).toContain('return this._message');
-    expect(errors).toContain('export class CameraRuntimeError extends CameraError<');
-    // The start and stop events pass through as they come, bound to the instance.
-    for (const event of ['onError', 'onStarted', 'onStopped']) {
-      expect(camera).toContain(`this.${event} = this.${event}.bind(this)`);
-      expect(camera).toContain(`${event}={this.${event}}`);
-    }
-    for (const event of ['onStarted', 'onStopped'])
-      expect(method(camera, `private ${event}(): void {`)).toMatch(
-        new RegExp(`\\{\\s*this\\.props\\.${event}\\?\\.\\(\\)$`),
-      );
-  });
-});
+// What the adapter hands to vision-camera is checked against its sources in
+// src/testing/libraries/react-native-vision-camera.test.tsx.
 
 describe('starting the camera', () => {
   it('asks for the permission first and fails when it is refused, with no camera mounted', async () => {
@@ -283,19 +129,7 @@ describe('starting the camera', () => {
 
   it('a camera that cannot open leaves the page in its progress indicator', async () => {
     const reportUncaught = jest.fn();
-    render(
-      <TargetedScannerPage
-        close={() => undefined}
-        services={{
-          scanner: { createController: newController, Preview },
-          audio: {
-            createPlayer: () => ({ play: async () => undefined, dispose: () => undefined }),
-          },
-          timers: { setTimeout, clearTimeout },
-          reportUncaught,
-        }}
-      />,
-    );
+    renderPage({ reportUncaught });
     await act(async () => undefined);
     act(() => nativeCamera.fail());
     await act(async () => undefined);
@@ -308,19 +142,7 @@ describe('starting the camera', () => {
 
   it('a camera that could not open and runs after a return from the background brings the page up', async () => {
     // Another app held the camera; the user went there, let it go and came back.
-    render(
-      <TargetedScannerPage
-        close={() => undefined}
-        services={{
-          scanner: { createController: newController, Preview },
-          audio: {
-            createPlayer: () => ({ play: async () => undefined, dispose: () => undefined }),
-          },
-          timers: { setTimeout, clearTimeout },
-          reportUncaught: () => undefined,
-        }}
-      />,
-    );
+    renderPage({ reportUncaught: () => undefined });
     await act(async () => undefined);
     act(() => nativeCamera.fail());
     await act(async () => undefined);
@@ -454,7 +276,7 @@ describe('orientation and size, as the camera and ML Kit were given them', () =>
     // Width of the highlight: the code's own width on screen, not a third more.
     expect(placed[2]! - placed[0]!).toBeCloseTo((200 * 400) / 720, 6);
     // The next scanner page reports the size this camera really analyses.
-    controller.dispose();
+    act(() => controller.dispose());
     const next = await running(newController());
     expect(next.info.size).toEqual({ width: 720, height: 1280 });
   });
@@ -519,19 +341,12 @@ describe('the app lifecycle', () => {
 
   it('a code held when the app becomes inactive is confirmed 350 ms after the hold began; the camera runs again behind the panel on return', async () => {
     const play = jest.fn(async () => undefined);
-    render(
-      <TargetedScannerPage
-        close={() => undefined}
-        services={{
-          scanner: { createController: newController, Preview },
-          audio: { createPlayer: () => ({ play, dispose: () => undefined }) },
-          timers: { setTimeout, clearTimeout },
-          reportUncaught: (failure) => {
-            throw failure;
-          },
-        }}
-      />,
-    );
+    renderPage({
+      play,
+      reportUncaught: (failure) => {
+        throw failure;
+      },
+    });
     fireEvent(screen.getByTestId('scanner-body'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
     });

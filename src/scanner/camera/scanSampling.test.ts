@@ -1,8 +1,8 @@
-import { createFakeScannerServices } from '../../testing/fakeScanner';
+import { startedScannerPage } from '../../testing/fakeScanner';
+import { ManualClock } from '../../testing/ManualClock';
 import { coverMapping, mapRect, getRectFromCorners } from '../targetGeometry';
-import { TargetedScannerPageState, type TimerHandle } from '../TargetedScannerPageState';
 import type { ScanResult, Size } from './barcodeScanner.types';
-import { ScanSampler, toImageSpace, uprightFrame, type SamplerClock } from './scanSampling';
+import { ScanSampler, toImageSpace, uprightFrame } from './scanSampling';
 
 describe('uprightFrame', () => {
   it.each([
@@ -60,44 +60,6 @@ describe('toImageSpace', () => {
   });
 });
 
-/** One clock for the sampler and the page: timers run in the order of their due times. */
-class FakeTime implements SamplerClock {
-  time = 0;
-  private seq = 0;
-  private readonly due = new Map<number, { at: number; seq: number; run: () => void }>();
-
-  now = () => this.time;
-  setTimeout = (run: () => void, ms: number): TimerHandle => {
-    const id = ++this.seq;
-    this.due.set(id, { at: this.time + ms, seq: id, run });
-    return id as unknown as TimerHandle;
-  };
-  clearTimeout = (handle: unknown): void => {
-    this.due.delete(handle as number);
-  };
-
-  /** Runs every timer due up to `until`, then sets the clock there. */
-  runUntil(until: number): void {
-    for (let fired = 0; ; fired++) {
-      if (fired > 100_000) throw new Error('A timer keeps scheduling itself.');
-      let next: [number, { at: number; seq: number; run: () => void }] | null = null;
-      for (const entry of this.due) {
-        const [, t] = entry;
-        if (
-          t.at <= until &&
-          (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq))
-        )
-          next = entry;
-      }
-      if (!next) break;
-      this.due.delete(next[0]);
-      this.time = next[1].at;
-      next[1].run();
-    }
-    this.time = until;
-  }
-}
-
 const IMAGE = { width: 480, height: 640 };
 const VIEW = { width: 400, height: 700 };
 const AT_CENTRE: ScanResult = [
@@ -141,28 +103,19 @@ async function scan(
   missed: number[],
   warmUp = true,
 ): Promise<Run> {
-  const time = new FakeTime();
-  const fakes = createFakeScannerServices();
+  const time = new ManualClock();
   const run: Run = { confirmedAt: null, firstSeen: null, lastSeen: null, droppedAt: null };
   let highlighted = false;
-  const state = new TargetedScannerPageState({
-    scanner: fakes.scanner,
-    audio: fakes.audio,
+  const { state } = await startedScannerPage({
+    image: IMAGE,
+    view: VIEW,
     timers: time,
-    requestRebuild: () => {
-      if (state.isConfirmed && run.confirmedAt === null) run.confirmedAt = time.now();
-      if (highlighted && !state.isDetecting) run.droppedAt = time.now();
-      highlighted = state.isDetecting;
-    },
-    reportUncaught: (failure) => {
-      throw failure;
+    onRebuild: (page) => {
+      if (page.isConfirmed && run.confirmedAt === null) run.confirmedAt = time.now();
+      if (highlighted && !page.isDetecting) run.droppedAt = time.now();
+      highlighted = page.isDetecting;
     },
   });
-  state.initState();
-  fakes.controller.finishStart(IMAGE);
-  await Promise.resolve();
-  await Promise.resolve();
-  state.build(VIEW);
   const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
     holdMs: 350,
     detectionIntervalMs: 250,
@@ -265,7 +218,7 @@ describe('sampler and page together, on fake time', () => {
 
 describe('ScanSampler', () => {
   it('gives every code of a frame, in order, and says when they are gone', () => {
-    const time = new FakeTime();
+    const time = new ManualClock();
     const given: ScanResult[] = [];
     const sampler = new ScanSampler(time, (result) => given.push(result), {
       holdMs: 350,
@@ -286,7 +239,7 @@ describe('ScanSampler', () => {
   });
 
   it('never gives a code the page could confirm before its stay is proven, even with a wrong pace', () => {
-    const time = new FakeTime();
+    const time = new ManualClock();
     const given: { at: number; codes: number }[] = [];
     const sampler = new ScanSampler(
       time,

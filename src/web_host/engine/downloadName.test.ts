@@ -1,8 +1,5 @@
 /** @jest-environment node */
-import { librarySource } from '../../testing/librarySource';
-import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS, libraryDownloadName } from './downloadName';
-
-const webview = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+import { libraryDownloadName } from './downloadName';
 
 test.each([
   ['https://a.example/r/relatorio.pdf', null, 'application/pdf', 'relatorio.pdf'],
@@ -24,16 +21,4 @@ test.each([
   expect(libraryDownloadName(url, disposition, type)).toBe(name);
 });
 
-test('the patterns are the library’s own', () => {
-  const util = librarySource(`${webview}/URLUtil.java`);
-  const java = /Pattern\.compile\("((?:[^"\\]|\\.)*)",\s*Pattern\.CASE_INSENSITIVE\)/.exec(
-    util,
-  )?.[1];
-  // Java's string escapes undone: the same regular expression text as ours.
-  expect(java?.replace(/\\(.)/g, '$1')).toBe(CONTENT_DISPOSITION_PATTERN.source);
-  const manager = librarySource(`${webview}/RNCWebViewManagerImpl.kt`);
-  const kotlin = /val invalidCharRegex = "((?:[^"\\]|\\.)*)"\.toRegex\(\)/.exec(manager)?.[1];
-  expect(kotlin?.replace(/\\(.)/g, '$1')).toBe(INVALID_CHARS.source);
-  expect(util).toContain('filename = "downloadfile";');
-  expect(util).toMatch(/extension = "\.bin";/);
-});
+// That these are the library's own patterns: src/testing/libraries/react-native-webview.test.ts.

@@ -5,22 +5,14 @@ import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBri
 import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks';
 import { settleScript } from '../../bridge/protocol';
 import type { WebViewController } from '../../bridge/types';
-import { librarySource } from '../../testing/librarySource';
 import { cameraFlagScript } from '../fileInputs';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
 
-// The real react-native-webview JS layer (lib/WebView.android.js and WebViewShared) runs here;
-// only the native side is a double. It sends what the Java side sends:
-// - navigations: RNCWebView.dispatchDirectShouldStartLoadWithRequest (RNCWebView.java:369)
-//   calls the JS module RNCWebViewMessagingModule with { nativeEvent: { url, lockIdentifier, … },
-//   messagingModuleName } and waits up to 250 ms (RNCWebViewClient.java:42, 94-139) for
-//   RNCWebViewModule.shouldStartLoadWithLockIdentifier; with our patch the event carries the
-//   request's isTopFrame and hasGesture (createShouldStartLoadEvent, run against the patched
-//   Java by scripts/native-check.mjs);
-// - page messages: dispatchDirectMessage (RNCWebView.java:361) through the same JS module;
-// - a failed load: onLoadingFinish first, then onLoadingError (RNCWebViewClient.java:238-256);
-// - a window request: onOpenWindow with { targetUrl } (RNCWebChromeClient.java:89-115).
+// The real react-native-webview JS layer runs here; only the native side is a double, which
+// sends what the Java side sends, in its order, with our patch's isTopFrame and hasGesture on a
+// navigation (docs/libraries.md, react-native-webview). The 250 ms and Linking.openURL's
+// rejection are checked in src/testing/libraries/.
 const mockNative = {
   lockAnswers: [] as [boolean, number][],
   injected: [] as string[],
@@ -371,35 +363,6 @@ describe('navigations by frame and tap', () => {
       expect([loads, opened, inMainFrame]).toEqual([false, [target], afterwards]);
     }
     expect(canOpenURL).not.toHaveBeenCalled();
-  });
-});
-
-describe('the native side the doubles above follow', () => {
-  test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
-    const module = librarySource(
-      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt',
-    );
-    const start = module.indexOf('override fun openURL(');
-    const openUrl = module.slice(start, module.indexOf('override fun', start + 1));
-    expect(openUrl).toMatch(
-      /try \{[^}]*sendOSIntent\(intent, false\)\s*promise\.resolve\(true\)\s*\} catch \(e: Exception\) \{\s*promise\.reject\(/,
-    );
-    // startActivity's ActivityNotFoundException is not caught on the way.
-    const send = module.slice(module.indexOf('private fun sendOSIntent('));
-    const body = send.slice(0, send.indexOf('companion object'));
-    expect(body).toContain('.startActivity(intent)');
-    expect(body).not.toMatch(/\bcatch\b/);
-  });
-
-  test('a navigation JavaScript does not decide within 250 ms loads', () => {
-    const client = librarySource(
-      'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
-    );
-    expect(client).toMatch(/\bSHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
-    // shouldOverrideUrlLoading returning false lets the web view load the address.
-    expect(client).toMatch(
-      /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn false;/,
-    );
   });
 });
 

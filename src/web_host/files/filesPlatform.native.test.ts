@@ -3,7 +3,6 @@ import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
 import { Directory, folders, safFolder, store } from '../../testing/expoFileSystemDouble';
-import { librarySource } from '../../testing/librarySource';
 import {
   DOWNLOAD_FOLDER_URI,
   FLAG_GRANT_READ_URI_PERMISSION,
@@ -140,72 +139,5 @@ test.each([
   expect(documentName(uri, 'fallback.pdf')).toBe(name);
 });
 
-describe('native contract: what the libraries do with what we pass', () => {
-  const fileSystem = librarySource(
-    'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt',
-  );
-  const records = librarySource(
-    'expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemNextRecords.kt',
-  );
-
-  test('expo-file-system decodes a Base64 write natively and appends when asked', () => {
-    expect(records).toMatch(/BASE64\("base64"\)/);
-    expect(records).toMatch(
-      /data class WriteOptions\([\s\S]*val encoding: EncodingType[\s\S]*val append: Boolean = false/,
-    );
-    expect(fileSystem).toMatch(
-      /if \(options\?\.encoding == EncodingType\.BASE64\) \{\s*file\.write\(Base64\.decode\(it, Base64\.DEFAULT\), append\)/,
-    );
-  });
-
-  test('the folder picker opens at the address we give and persists the grant', () => {
-    const picker = librarySource(
-      'expo-file-system/android/src/main/java/expo/modules/filesystem/FilePickerContract.kt',
-    );
-    expect(picker).toMatch(/Intent\(Intent\.ACTION_OPEN_DOCUMENT_TREE\)/);
-    expect(picker).toMatch(/putExtra\(DocumentsContract\.EXTRA_INITIAL_URI, it\)/);
-    expect(picker).toMatch(/takePersistableUriPermission/);
-    expect(fileSystem).toMatch(
-      /FilePickerContractResult\.Cancelled -> throw PickerCancelledException\(\)/,
-    );
-  });
-
-  test('expo-sharing takes a file:// URL, our two options, and resolves with nothing to tell', () => {
-    const module = librarySource(
-      'expo-sharing/android/src/main/java/expo/modules/sharing/SharingModule.kt',
-    );
-    const options = librarySource(
-      'expo-sharing/android/src/main/java/expo/modules/sharing/SharingOptions.kt',
-    );
-    expect(options).toMatch(/@Field val mimeType: String\?/);
-    expect(options).toMatch(/@Field val dialogTitle: String\?/);
-    expect(module).toMatch(/if \("file" != uri\.scheme\)/);
-    expect(module).toMatch(/putExtra\(Intent\.EXTRA_STREAM, uri\)/);
-    // The chooser's result is the only answer, the same whether a target was chosen or not.
-    expect(module).toMatch(/OnActivityResult[\s\S]*pendingPromise\?\.resolve\(null\)/);
-    // The one file it shares lies in the app's cache: its provider serves the cache.
-    const paths = librarySource('expo-sharing/android/src/main/res/xml/sharing_provider_paths.xml');
-    expect(paths).toMatch(/<cache-path/);
-  });
-
-  test('expo-intent-launcher sets data with type together, and our flags', () => {
-    const module = librarySource(
-      'expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt',
-    );
-    expect(module).toMatch(
-      /if \(params\.data != null && params\.type != null\) \{\s*intent\.setDataAndType\(params\.data\.toUri\(\), params\.type\)/,
-    );
-    expect(module).toMatch(/params\.flags\?\.let \{ intent\.addFlags\(it\) \}/);
-  });
-
-  test("React Native's share sends the title as subject and the message as text, settling at once", () => {
-    const module = librarySource(
-      'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/share/ShareModule.kt',
-    );
-    expect(module).toMatch(/putExtra\(Intent\.EXTRA_SUBJECT, content\.getString\("title"\)\)/);
-    expect(module).toMatch(/putExtra\(Intent\.EXTRA_TEXT, content\.getString\("message"\)\)/);
-    expect(module).toMatch(
-      /currentActivity\.startActivity\(chooser\)[\s\S]*promise\.resolve\(result\)/,
-    );
-  });
-});
+// What the libraries do with what the adapter passes: src/testing/libraries/ (expo-file-system,
+// expo-sharing, expo-intent-launcher, react-native).

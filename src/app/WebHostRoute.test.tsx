@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppFrame } from '../app/AppFrame';
-import { AppServicesContext } from '../app/AppServices';
-import { ControllerScope } from '../app/ControllerScope';
+import { AppFrame } from './AppFrame';
+import { AppServicesContext } from './AppServices';
+import { ControllerScope } from './ControllerScope';
 import { pageCallbackScript } from '../bridge/pageCallbacks';
-import type { WebEngineViewProps } from './engine/webEngine.types';
+import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import { createFakeAppServices } from '../testing/fakeAppServices';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { engineSettings } from './engine/engineSettings';
+import { engineSettings } from '../web_host/engine/engineSettings';
 
 const engine: { props: WebEngineViewProps | null; mounts: number } = { props: null, mounts: 0 };
 
-jest.mock('./engine/webEngine', () => {
+jest.mock('../web_host/engine/webEngine', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     WebEngineView(props: WebEngineViewProps) {

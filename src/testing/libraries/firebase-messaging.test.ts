@@ -1,0 +1,33 @@
+// What the app and its test doubles take for granted about @react-native-firebase/messaging's
+// Android side.
+import { HEADLESS_TASK_KEY, MESSAGING_ANDROID } from '../firebaseNativeModules';
+import { librarySource, readFromVersion, textConstants } from '../librarySource';
+
+readFromVersion('@react-native-firebase/messaging', '24.1.1');
+
+// push/backgroundStart.test.ts starts the headless task under this key, as the service does.
+test('the headless service starts the task our background entry registers under', () => {
+  expect(HEADLESS_TASK_KEY).toBe('ReactNativeFirebaseMessagingHeadlessTask');
+});
+
+// push/ reads the message's data and notification texts under these keys.
+test('the serializer still writes data and the notification texts under these keys', () => {
+  const serializer = librarySource(
+    `${MESSAGING_ANDROID}ReactNativeFirebaseMessagingSerializer.java`,
+  );
+  expect(textConstants(serializer).get('KEY_DATA')).toBe('data');
+  expect(serializer).toContain('messageMap.putMap(\n          "notification"');
+  expect(serializer).toContain('notificationMap.putString("title", notification.getTitle())');
+  expect(serializer).toContain('notificationMap.putString("body", notification.getBody())');
+});
+
+test('as docs/bridge.md tells backend developers: every message starts the entry, if the service may start', () => {
+  const receiver = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingReceiver.java`);
+  const background = receiver.slice(receiver.indexOf('App in Background/Quit'));
+  // No test of the notification part on the way: a message with one also runs our entry (and
+  // the Firebase SDK shows that part by itself), so it would show twice.
+  expect(background).not.toContain('getNotification()');
+  expect(background).toContain('context.startService(backgroundIntent)');
+  // Android refuses the start for a normal-priority message; it is logged and dropped.
+  expect(background).toMatch(/catch \(IllegalStateException ex\) \{[^}]*priority is set to 'high'/);
+});

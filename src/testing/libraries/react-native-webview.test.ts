@@ -1,0 +1,229 @@
+// What the app and its test doubles take for granted about react-native-webview's Android side.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { MAX_SDK_VERSION } from '../../../plugins/withLegacyDownloadPermission.js';
+import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS } from '../../web_host/engine/downloadName';
+import { engineSettings } from '../../web_host/engine/engineSettings';
+import { toWebViewProps } from '../../web_host/engine/webViewProps';
+import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
+import { wrapBeforeContentLoaded } from '../pageSandbox';
+
+const VERSION = '13.16.1';
+readFromVersion('react-native-webview', VERSION);
+
+const read = (path: string) => librarySource(`react-native-webview/${path}`);
+const JAVA = 'android/src/main/java/com/reactnativecommunity/webview';
+
+describe('the props web_host/engine/webViewProps.ts passes, as the library reads them', () => {
+  // A renamed prop or a dropped value would fall back to a native default on the phone.
+  const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
+  const nativeComponent = read('src/RNCWebViewNativeComponent.ts');
+
+  /** The string cases of `fun <setter>(…) { … when (…) { "x" -> … } }` in the view manager. */
+  function acceptedStrings(setter: string): string[] {
+    const start = manager.indexOf(`fun ${setter}(`);
+    expect(start).toBeGreaterThan(-1);
+    const body = manager.slice(start, manager.indexOf('\n    }\n', start));
+    return [...body.matchAll(/"([^"]+)"\s*(?:->|==)/g)].map((m) => m[1] as string);
+  }
+
+  const nativeProps = new Set(
+    [...nativeComponent.matchAll(/^\s{2}(\w+)\??:/gm)].map((m) => m[1] as string),
+  );
+
+  test('every prop we set is a prop of the native component', () => {
+    const props = Object.keys(toWebViewProps(engineSettings, false));
+    expect(props.filter((name) => !nativeProps.has(name))).toEqual([]);
+  });
+
+  test.each([
+    // [prop, Kotlin setter that parses it]
+    ['cacheMode', 'setCacheMode'],
+    ['overScrollMode', 'setOverScrollMode'],
+    ['mixedContentMode', 'setMixedContentMode'],
+    ['androidLayerType', 'setAndroidLayerType'],
+  ])('%s, when we set it, is a value %s names (not its fallback)', (prop, setter) => {
+    const accepted = acceptedStrings(setter);
+    expect(accepted.length).toBeGreaterThan(1);
+    const value = (toWebViewProps(engineSettings, false) as unknown as Record<string, unknown>)[
+      prop
+    ];
+    if (value !== undefined) expect(accepted).toContain(value);
+  });
+
+  test('the values we rely on are parsed as the settings table says', () => {
+    expect(manager).toMatch(/"LOAD_DEFAULT" -> WebSettings\.LOAD_DEFAULT/);
+    expect(manager).toMatch(/"content" -> View\.OVER_SCROLL_IF_CONTENT_SCROLLS/);
+    // Not set: the library puts MIXED_CONTENT_NEVER_ALLOW in place when it creates the view.
+    expect(toWebViewProps(engineSettings, false)).not.toHaveProperty('mixedContentMode');
+    expect(manager).toMatch(/settings\.mixedContentMode = WebSettings\.MIXED_CONTENT_NEVER_ALLOW/);
+  });
+
+  test('the library never sets database storage: the native default applies', () => {
+    expect(manager).not.toMatch(/databaseEnabled|setDatabaseEnabled/);
+    expect(engineSettings.databaseEnabled.applied).toMatchObject({
+      via: 'none',
+      instead: expect.stringMatching(/never sets it.*native default/),
+    });
+  });
+
+  test('the web view is not paused with the app: background audio is left to the page', () => {
+    const view = read(`${JAVA}/RNCWebView.java`);
+    expect(view).toMatch(/public void onHostPause\(\) \{\s*\/\/ do nothing\s*\}/);
+    expect(view).not.toMatch(/\.onPause\(\)|pauseTimers/);
+  });
+
+  test('file inputs: the camera only with the permission, capture means the photo camera alone', () => {
+    // web_host/fileInputs.ts guards capture inputs for this reason.
+    const module = read(`${JAVA}/RNCWebViewModuleImpl.java`);
+    const chrome = read(`${JAVA}/RNCWebChromeClient.java`);
+    // Only whether capture is set reaches the module, not its value (user / environment).
+    expect(chrome).toMatch(
+      /startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, fileChooserParams\.isCaptureEnabled\(\)\)/,
+    );
+    const picker = module.slice(module.indexOf('public boolean startPhotoPickerIntent'));
+    // No camera intents without the permission; the photo intent only for inputs taking images.
+    expect(picker).toMatch(
+      /if \(!needsCameraPermission\(\)\) \{\s*if \(acceptsImages\(acceptTypes\)\) \{\s*photoIntent = getPhotoIntent\(\);/,
+    );
+    // With capture the photo intent is all there is; when it is null nothing opens and the
+    // callback the web view waits on is never called.
+    expect(picker).toMatch(/if \(isCaptureEnabled\) \{\s*chooserIntent = photoIntent;/);
+    const noIntent = picker.slice(
+      picker.indexOf('if (chooserIntent != null)'),
+      picker.indexOf('return true;'),
+    );
+    expect(noIntent).toMatch(/there is no Camera permission/);
+    expect(noIntent).not.toMatch(/onReceiveValue/);
+  });
+
+  test('content access is hard-coded off, with no prop to change it', () => {
+    expect(manager).toMatch(/settings\.allowContentAccess = false/);
+    expect(nativeProps.has('allowContentAccess')).toBe(false);
+  });
+});
+
+// web_host/navigation.ts decides by frame and tap; the navigation double in
+// web_host/engine/webEngine.native.test.tsx sends both flags as the patched client does
+// (scripts/native-check.mjs runs the patched Java itself).
+test('patched, every navigation question says its frame and whether a tap started it', () => {
+  const root = join(__dirname, '..', '..', '..');
+  expect(existsSync(join(root, 'patches', `react-native-webview+${VERSION}.patch`))).toBe(true);
+  const client = read(`${JAVA}/RNCWebViewClient.java`);
+  expect(client).toContain(
+    'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture());',
+  );
+  const event = bracedBlock(client, 'protected WritableMap createShouldStartLoadEvent(');
+  expect(event).toContain('event.putBoolean("isTopFrame", isTopFrame);');
+  expect(event).toContain('event.putBoolean("hasGesture", hasGesture);');
+  expect(
+    client.match(/createShouldStartLoadEvent\(view, url, isTopFrame, hasGesture\)/g),
+  ).toHaveLength(2);
+  // The event class no longer overwrites the frame the client put.
+  expect(read(`${JAVA}/events/TopShouldStartLoadWithRequestEvent.kt`)).toMatch(
+    /if \(!mData\.hasKey\("isTopFrame"\)\) \{\s*mData\.putBoolean\("isTopFrame", true\)/,
+  );
+});
+
+// The navigation double in web_host/engine/webEngine.native.test.tsx answers within this time.
+test('a navigation JavaScript does not decide within 250 ms loads', () => {
+  const client = read(`${JAVA}/RNCWebViewClient.java`);
+  expect(client).toMatch(/\bSHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
+  // shouldOverrideUrlLoading returning false lets the web view load the address.
+  expect(client).toMatch(
+    /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn false;/,
+  );
+});
+
+const javaText = (literal: string) => JSON.parse(`"${literal}"`) as string;
+
+// src/testing/pageSandbox.ts runs the bridge script as the Android view injects it.
+describe("the page sandbox injects the bridge as the library's Android view does", () => {
+  test('the wrapper is the one RNCWebView builds around injectedJSBeforeContentLoaded', () => {
+    const call = bracedBlock(
+      read(`${JAVA}/RNCWebView.java`),
+      'public void callInjectedJavaScriptBeforeContentLoaded()',
+    );
+    const built = call.match(
+      /evaluateJavascriptWithFallback\(\s*"((?:[^"\\]|\\.)*)"\s*\+\s*injectedJSBeforeContentLoaded\s*\+\s*"((?:[^"\\]|\\.)*)"\s*\)/,
+    );
+    expect(built).not.toBeNull();
+    const [, before = '', after = ''] = built ?? [];
+    const script = 'page();';
+    expect(wrapBeforeContentLoaded(script)).toBe(javaText(before) + script + javaText(after));
+  });
+
+  test('the library evaluates it from onPageStarted, as each main-frame load starts', () => {
+    const client = read(`${JAVA}/RNCWebViewClient.java`);
+    expect(
+      bracedBlock(client, 'public void onPageStarted(WebView webView, String url, Bitmap favicon)'),
+    ).toMatch(/\.callInjectedJavaScriptBeforeContentLoaded\(\);/);
+  });
+});
+
+describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', () => {
+  const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
+  const module = read(`${JAVA}/RNCWebViewModuleImpl.java`);
+  const listener = bracedBlock(manager, 'webView.setDownloadListener(DownloadListener');
+
+  test('our two toast props are the ones the view manager reads and hands to both paths', () => {
+    const viewManager = read(
+      'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    );
+    for (const prop of ['downloadingMessage', 'lackPermissionToDownloadMessage'])
+      expect(viewManager).toContain(`@ReactProp(name = "${prop}")`);
+    expect(listener).toMatch(
+      /grantFileDownloaderPermissions\(\s*getDownloadingMessageOrDefault\(\),\s*getLackPermissionToDownloadMessageOrDefault\(\)/,
+    );
+    expect(module).toMatch(/Toast\.makeText\(mContext, downloadingMessage, Toast\.LENGTH_LONG\)/);
+    expect(module).toMatch(
+      /Toast\.makeText\(mContext, lackPermissionToDownloadMessage, Toast\.LENGTH_LONG\)/,
+    );
+  });
+
+  test('storage is asked for only up to Android 9 (P), which is why the manifest stops at 28', () => {
+    const grant = bracedBlock(module, 'public boolean grantFileDownloaderPermissions');
+    expect(grant).toMatch(
+      /if \(Build\.VERSION\.SDK_INT > Build\.VERSION_CODES\.P\) \{\s*return true;/,
+    );
+    expect(grant).toContain('Manifest.permission.WRITE_EXTERNAL_STORAGE');
+    // Build.VERSION_CODES.P is 28: the plugin's maxSdkVersion.
+    expect(MAX_SDK_VERSION).toBe('28');
+  });
+
+  test('blob: and data: are refused by the request itself, before any toast', () => {
+    expect(listener).toMatch(
+      /DownloadManager\.Request\(Uri\.parse\(url\)\)[\s\S]*?Unsupported URI, aborting download[\s\S]*?return@DownloadListener/,
+    );
+  });
+
+  test('the name: guessFileName, then \\ / % " replaced; saved in public Downloads, notified', () => {
+    expect(listener).toMatch(/URLUtil\.guessFileName\(url, contentDisposition, mimetype\)/);
+    expect(listener).toMatch(/fileName\.replace\(invalidCharRegex, "_"\)/);
+    expect(listener).toMatch(/VISIBILITY_VISIBLE_NOTIFY_COMPLETED/);
+    expect(listener).toMatch(
+      /setDestinationInExternalPublicDir\(Environment\.DIRECTORY_DOWNLOADS, fileName\)/,
+    );
+  });
+
+  test('the cookies sent are those of scheme://host: a narrower cookie Path is not matched', () => {
+    expect(listener).toMatch(
+      /val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host\s*val cookie = CookieManager\.getInstance\(\)\.getCookie\(baseUrl\)/,
+    );
+    expect(listener).toMatch(/request\.addRequestHeader\("User-Agent", userAgent\)/);
+  });
+
+  test("the preview's naming (web_host/engine/downloadName.ts) uses the library's own patterns", () => {
+    const util = read(`${JAVA}/URLUtil.java`);
+    const java = /Pattern\.compile\("((?:[^"\\]|\\.)*)",\s*Pattern\.CASE_INSENSITIVE\)/.exec(
+      util,
+    )?.[1];
+    // Java's string escapes undone: the same regular expression text as ours.
+    expect(java?.replace(/\\(.)/g, '$1')).toBe(CONTENT_DISPOSITION_PATTERN.source);
+    const kotlin = /val invalidCharRegex = "((?:[^"\\]|\\.)*)"\.toRegex\(\)/.exec(manager)?.[1];
+    expect(kotlin?.replace(/\\(.)/g, '$1')).toBe(INVALID_CHARS.source);
+    expect(util).toContain('filename = "downloadfile";');
+    expect(util).toMatch(/extension = "\.bin";/);
+  });
+});

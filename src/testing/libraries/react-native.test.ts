@@ -1,0 +1,101 @@
+// What the app and its test doubles take for granted about React Native's Android side.
+import {
+  appStateModule,
+  changeEvent,
+  focusEvent,
+  PAUSED_STATE,
+  REACT_ANDROID,
+  RESUMED_STATE,
+  stateKey,
+  stateNamed,
+} from '../appStateEvents';
+import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
+
+readFromVersion('react-native', '0.85.3');
+
+// platform/lifecycle.native.ts reads the app state from these events; the double in
+// platform/lifecycle.native.test.ts sends them (names read by src/testing/appStateEvents.ts).
+describe('AppStateModule.kt and ReactContext.java, as the lifecycle double sends them', () => {
+  const reactContext = librarySource(`${REACT_ANDROID}/bridge/ReactContext.java`);
+
+  test('the events and the key the double sends are the ones the module emits', () => {
+    expect([changeEvent, stateKey, focusEvent]).toEqual([
+      'appStateDidChange',
+      'app_state',
+      'appStateFocusChange',
+    ]);
+  });
+
+  test('resume and pause each send the change, with "active" and "background"', () => {
+    for (const hook of ['onHostResume', 'onHostPause'])
+      expect(bracedBlock(appStateModule, `fun ${hook}()`)).toMatch(/sendAppStateChangeEvent\(\)/);
+    expect([RESUMED_STATE, PAUSED_STATE]).toEqual(['active', 'background']);
+  });
+
+  test('the only states the module ever holds are "active" and "background", never "inactive"', () => {
+    // Every value assigned to appState (the hooks and the initial one) is one of the constants.
+    const assigned = [...appStateModule.matchAll(/appState =([^\n]*\n?[^\n]*\n?[^\n]*)/g)]
+      .flatMap(([, rhs]) => [...(rhs ?? '').matchAll(/\bAPP_STATE_\w+/g)].map(([name]) => name))
+      .map(stateNamed);
+    expect(new Set(assigned)).toEqual(new Set(['active', 'background']));
+    expect(appStateModule).not.toMatch(/"inactive"/);
+  });
+
+  test('a lifecycle listener added while resumed has onHostResume called at once', () => {
+    // Why a cold start's first "active" is no return to the foreground.
+    const add = bracedBlock(reactContext, 'public void addLifecycleEventListener(');
+    const resumed = add.slice(add.indexOf('case RESUMED:'));
+    expect(resumed).toMatch(
+      /^case RESUMED:\s*runOnUiQueueThread\([\s\S]*?listener\.onHostResume\(\);/,
+    );
+    expect(resumed.indexOf('listener.onHostResume()')).toBeLessThan(resumed.indexOf('break;'));
+    // AppStateModule registers itself in its init, so a module made while resumed hears a resume.
+    expect(bracedBlock(appStateModule, 'init')).toMatch(/addLifecycleEventListener\(this\)/);
+  });
+});
+
+// web_host/navigation.ts sends links that leave the app to Linking.openURL; the Linking double
+// in web_host/engine/webEngine.native.test.tsx rejects as this module does.
+test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
+  const module = librarySource(`${REACT_ANDROID}/modules/intent/IntentModule.kt`);
+  const start = module.indexOf('override fun openURL(');
+  const openUrl = module.slice(start, module.indexOf('override fun', start + 1));
+  expect(openUrl).toMatch(
+    /try \{[^}]*sendOSIntent\(intent, false\)\s*promise\.resolve\(true\)\s*\} catch \(e: Exception\) \{\s*promise\.reject\(/,
+  );
+  // startActivity's ActivityNotFoundException is not caught on the way.
+  const send = module.slice(module.indexOf('private fun sendOSIntent('));
+  const body = send.slice(0, send.indexOf('companion object'));
+  expect(body).toContain('.startActivity(intent)');
+  expect(body).not.toMatch(/\bcatch\b/);
+});
+
+// plugins/withEnglishLocale.js packs only the English resources for this reason.
+test("React Native's own texts are translated resources, so packing English keeps them English", () => {
+  // The strings TalkBack reads for roles come from resources with a Brazilian translation.
+  const res = 'react-native/ReactAndroid/src/main/res/views/uimanager';
+  const portuguese = librarySource(`${res}/values-pt/strings.xml`);
+  const english = librarySource(`${res}/values/strings.xml`);
+  expect(portuguese).toMatch(/<string name="image_description"[^>]*>Imagem</);
+  expect(english).toMatch(/name="image_description"[^>]*>\s*Image</);
+});
+
+test('Share on Android sends the title as subject and the message as text, and settles at once', () => {
+  const module = librarySource(`${REACT_ANDROID}/modules/share/ShareModule.kt`);
+  expect(module).toMatch(/putExtra\(Intent\.EXTRA_SUBJECT, content\.getString\("title"\)\)/);
+  expect(module).toMatch(/putExtra\(Intent\.EXTRA_TEXT, content\.getString\("message"\)\)/);
+  // Resolved as soon as the chooser starts: nothing says whether the user chose an app.
+  expect(bracedBlock(module, 'override fun share(')).toMatch(
+    /startActivity\(chooser\)[\s\S]*promise\.resolve\(result\)/,
+  );
+  // The JS side refuses content without a message (or URL): the adapter always gives one.
+  expect(librarySource('react-native/Libraries/Share/Share.js')).toMatch(
+    /typeof content\.message === 'string'[\s\S]*At least one of URL or message is required/,
+  );
+});
+
+test("ToastAndroid's constants are Android's toast lengths, as the files test's double gives them", () => {
+  const module = librarySource(`${REACT_ANDROID}/modules/toast/ToastModule.kt`);
+  expect(module).toMatch(/DURATION_LONG_KEY to Toast\.LENGTH_LONG/);
+  expect(module).toMatch(/DURATION_LONG_KEY = "LONG"/);
+});
