@@ -1,16 +1,16 @@
 // Time from a code first covering the target centre to the result panel, in Chromium through the
-// preview with a fake camera, next to the goal: the 350 ms hold plus one detection interval.
+// preview with a fake camera, next to the goal: the 350 ms hold plus a frame and a half.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SCANNER_SETTINGS } from '../src/scanner/camera/barcodeScanner.types';
 import { CONFIRM_DELAY_MS } from '../src/scanner/TargetedScannerPageState';
 import { launchWithFakeCamera } from '../e2e/chromium';
 import { appFrame, openShell, preview } from '../e2e/harness';
 import { cameraVideo, scanTimes, watchTimes } from '../e2e/scannerCamera';
 
 const RUNS = 5;
+const FRAME_MS = 1000 / 30;
 
 export async function benchScannerLatency() {
   const dir = mkdtempSync(join(tmpdir(), 'casca-latency-'));
@@ -35,7 +35,9 @@ export async function benchScannerLatency() {
       await page.close();
     }
     latencies.sort((a, b) => a - b);
-    const goal = CONFIRM_DELAY_MS + SCANNER_SETTINGS.detectionTimeoutMs;
+    // The hold, and a frame and a half at 30 fps for the frame to come, be decoded and the
+    // panel drawn.
+    const goal = CONFIRM_DELAY_MS + Math.round(1.5 * FRAME_MS);
     const median = latencies[Math.floor(latencies.length / 2)] ?? NaN;
     return {
       runs: RUNS,

@@ -5,7 +5,16 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from './harness';
-import { checkScreenshotLabels, panelLabels, writeScreenshot } from './panelScreenshot';
+import { startPreview } from '../preview/server/preview';
+import {
+  SCREENSHOT_SCENE,
+  checkScreenshotLabels,
+  panelLabels,
+  samePicture,
+  stageScreenshot,
+  updating,
+  writeScreenshot,
+} from './panelScreenshot';
 
 interface Box {
   x: number;
@@ -57,9 +66,21 @@ function controls(page: Page): Promise<Control[]> {
   });
 }
 
-async function openAt(browser: Browser, running: RunningPreview, width: number, height: number) {
-  const page = await browser.newPage({ viewport: { width, height } });
+async function openAt(
+  browser: Browser,
+  running: RunningPreview,
+  width: number,
+  height: number,
+  stage?: (page: Page) => Promise<void>,
+) {
+  // One zone and language, so the times the picture shows do not depend on the machine.
+  const page = await browser.newPage({
+    viewport: { width, height },
+    timezoneId: 'UTC',
+    locale: 'en-US',
+  });
   await page.addInitScript(NAME_SHIM);
+  await stage?.(page);
   await page.goto(running.shellUrl);
   const frame = await appFrame(page);
   await frame.getByText('Bridge ready').waitFor();
@@ -132,13 +153,57 @@ describe('the preview page at common screen sizes', () => {
     });
   }
 
+  test('640 px wide: the panel goes below the phone, and a cue says so until it is in view', async () => {
+    const { page } = await openAt(browser, running, 640, 800);
+    // openAt used the panel, which scrolled it into view: back to the phone.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const cue = page.locator('[data-testid="panel-cue"]');
+    await cue.waitFor({ state: 'visible' });
+    const phone = await page.locator('#root').boundingBox();
+    const panel = await page.locator('#casca-panel').boundingBox();
+    assert.ok(phone && panel && panel.y >= phone.y + phone.height, 'the panel is below the phone');
+    await cue.click();
+    await cue.waitFor({ state: 'hidden' });
+    assert.ok(await page.locator('#casca-panel h1').isVisible());
+    await page.close();
+  });
+
+  test('in the background the phone shows its home screen over the app', async () => {
+    const { page } = await openAt(browser, running, 1280, 720);
+    const cover = () =>
+      page.locator('#root').evaluate((root) => getComputedStyle(root, '::after').content);
+    assert.equal(await cover(), 'none');
+    await page.click('[data-testid="panel-background"]');
+    assert.match(await cover(), /App in the background/);
+    // Out of reach too: a tap on the phone lands on the home screen, not on the page.
+    const box = (await page.locator('#root').boundingBox())!;
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id ?? '', {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    });
+    assert.equal(hit, 'root');
+    await page.click('[data-testid="panel-foreground"]');
+    assert.equal(await cover(), 'none');
+    await page.close();
+  });
+
   test('a closed section stays closed after a reload; the labels match docs/preview.png', async () => {
-    const { page, frame } = await openAt(browser, running, 1280, 720);
+    // The picture of the README: on npm start's port when it is made, so it shows that address.
+    const pictured = updating()
+      ? await startPreview({ appUrl: null, port: SCREENSHOT_SCENE.port })
+      : running;
+    const { page, frame } = await openAt(browser, pictured, 1280, 720, stageScreenshot);
     await frame.locator('[data-testid="call-release"]').click();
     await frame.locator('#log li.result').first().waitFor();
     // The screenshot of the README comes from here (npm run screenshot writes it).
     await writeScreenshot(page);
     checkScreenshotLabels(await panelLabels(page));
+    // npm run screenshot keeps the file when nothing changed, and only then.
+    const shot = await page.screenshot();
+    assert.ok(samePicture(shot, await page.screenshot()), 'the same scene twice');
+    await page.click('[data-testid="panel-background"]');
+    assert.ok(!samePicture(shot, await page.screenshot()), 'the app in the background');
+    await page.click('[data-testid="panel-foreground"]');
 
     await page.locator('[data-testid="panel-section-network"]').click();
     assert.equal(await page.locator('[data-testid="panel-offline"]').isVisible(), false);
@@ -147,5 +212,6 @@ describe('the preview page at common screen sizes', () => {
     assert.equal(await page.locator('[data-testid="panel-offline"]').isVisible(), false);
     assert.equal(await page.locator('[data-testid="panel-background"]').isVisible(), true);
     await page.close();
+    if (pictured !== running) await pictured.close();
   });
 });

@@ -108,7 +108,9 @@ describe('the offline page brings the user back', () => {
       assert.equal(await frame.evaluate(() => 'sameDocument' in window), true);
       assert.equal(documents.filter((d) => d === 'offline').length, 1);
 
-      await setNetwork(page, true);
+      // The server answers again, but the engine's online signal has not come (the panel's
+      // switch would send it, and the page would return by itself).
+      running.network.online = true;
       // The next automatic probe is 4.5 s after the failed try: a return sooner is the button's.
       const clicked = Date.now();
       await button.click();
@@ -116,6 +118,36 @@ describe('the offline page brings the user back', () => {
       const took = Date.now() - clicked;
       assert.ok(took < 3000, `returned ${took} ms after the click`);
       assert.ok(nocacheOf(frame) >= clicked);
+    } finally {
+      await setNetwork(page, true);
+      await page.close();
+    }
+  });
+
+  test('after a long outage, "Go online" brings the application back at once: the online event', async () => {
+    const { page, frame } = await offlinePage();
+    try {
+      // The web view's network signal: the page knows it is offline, as on a phone.
+      assert.equal(await frame.evaluate(() => navigator.onLine), false);
+      // A long outage: the page's own retries are far apart. Here they are stopped altogether,
+      // so only the online event can bring the application back.
+      await frame.evaluate(() => {
+        const last = window.setTimeout(() => undefined, 0);
+        for (let id = 0; id <= last; id++) window.clearTimeout(id);
+        window.setTimeout = (() => 0) as unknown as typeof window.setTimeout;
+      });
+      await setNetwork(page, true);
+      await frame.locator('#title', { hasText: 'Fixture home' }).waitFor({ timeout: 10_000 });
+      assert.equal(await frame.evaluate(() => navigator.onLine), true);
+      // The application's own pages hear the signal too.
+      const heard = frame.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            window.addEventListener('offline', () => resolve(`offline ${navigator.onLine}`));
+          }),
+      );
+      await setNetwork(page, false);
+      assert.equal(await heard, 'offline false');
     } finally {
       await setNetwork(page, true);
       await page.close();

@@ -230,7 +230,10 @@ describe('push messages in the preview', () => {
     await page.getByTestId('panel-push-body').fill('Processo 8');
     await page.getByTestId('panel-push-data').fill('tipo=B\nprocesso_id=8');
     await page.getByTestId('panel-push-send').click();
-    await page.getByTestId('panel-push-result').filter({ hasText: 'Sent' }).waitFor();
+    await page
+      .getByTestId('panel-push-result')
+      .filter({ hasText: 'Delivered to 1 shell.' })
+      .waitFor();
 
     const [item] = await eventually('the tray entry', async () => {
       const items = await tray(page);

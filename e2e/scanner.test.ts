@@ -214,4 +214,43 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
       await browser.close();
     }
   });
+
+  test('two calls stack two pages: only the top one is shown to a screen reader, each back answers its own call', async () => {
+    const browser = await launchWithFakeCamera(await cameraVideo(dir, 'beside', CODE, 'beside'));
+    try {
+      const page = await openShell(browser, running);
+      const frame = await appFrame(page);
+      await frame.locator('[data-testid="call-lerCodigoBarra"]').waitFor();
+      const results = () =>
+        frame.evaluate(() => (window as unknown as { __scans: unknown[] }).__scans.slice());
+      const call = (index: number) =>
+        frame.evaluate((i) => {
+          const w = window as unknown as {
+            __scans: unknown[];
+            casca: { callHandler(name: string): Promise<unknown> };
+          };
+          w.__scans ??= [];
+          void w.casca.callHandler('lerCodigoBarra').then((result) => (w.__scans[i] = result));
+        }, index);
+      await call(0);
+      await page.getByRole('button', { name: 'Voltar', exact: true }).waitFor();
+      await call(1);
+      await eventually(
+        'two scanner pages',
+        async () => (await page.getByText('Escanear Código de Barras').count()) === 2,
+      );
+      // The page below is hidden from assistive technology: one "Voltar" to be found.
+      assert.equal(await page.getByRole('button', { name: 'Voltar', exact: true }).count(), 1);
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await eventually('the upper call to settle', async () => (await results())[1] !== undefined);
+      assert.deepEqual(await results(), [undefined, { erro: 'cancelado' }]);
+      assert.equal(await page.getByText('Escanear Código de Barras').count(), 1);
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await eventually('the lower call to settle', async () => (await results())[0] !== undefined);
+      assert.deepEqual(await results(), [{ erro: 'cancelado' }, { erro: 'cancelado' }]);
+      assert.equal(await page.getByText('Escanear Código de Barras').count(), 0);
+    } finally {
+      await browser.close();
+    }
+  });
 });

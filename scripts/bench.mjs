@@ -120,14 +120,21 @@ function rows(results) {
       x(r.ratio),
     ]);
   }
-  for (const r of results.scannerDecode ?? []) {
+  const dec = results.scannerDecode;
+  if (dec) {
+    const share = (value) =>
+      `${value} ms (${((value / dec.frameBudgetMs) * 100).toFixed(0)} % of a 30 fps frame, ${((value / dec.intervalMs) * 100).toFixed(1)} % of ${dec.intervalMs} ms)`;
+    const range = (s) =>
+      `${s.medianMs} ms (rounds ${s.roundMedianMinMs}–${s.roundMedianMaxMs}; p95 ${s.p95Ms})`;
     out.push([
-      `Preview decode, ${r.frame} frame`,
-      'ms/frame (share of the 250 ms interval)',
-      `${r.decodeMs} ms (${(r.shareOfInterval * 100).toFixed(1)} %)`,
-      `${r.blankFrameMs} ms`,
-      x(r.ratioToBlank),
+      `Preview decode in Chromium, ${dec.frame}, grab included`,
+      'main thread blocked per frame',
+      share(dec.worker.mainThread.medianMs),
+      `${range(dec.mainThreadBefore)} main-thread decode`,
+      x(dec.ratioMainThreadBlocked),
     ]);
+    out.push(['', 'worker time per frame', range(dec.worker.inWorker), '', '']);
+    out.push(['', 'grab to barcodes', range(dec.worker.grabToResult), '', '']);
   }
   const l = results.scannerLatency;
   if (l) {
@@ -209,11 +216,18 @@ const NOTES = `How each baseline is taken:
   with JSON alone. Allocation needs \`--expose-gc\`.
 - onBarcodeDetect: no barcode over the centre, so each is looked at; the floor is one pass over
   the same corner points.
-- Decode: zxing-wasm's reader with the preview's options (all formats, tryHarder) in Node, on
-  an RGBA frame with a Code 128 at its centre, next to a blank frame of the same size.
+- Decode: in Chromium, frames of a 1280 × 720 fake camera with a Code 128 over the centre, each
+  decoded as the preview does it (the frame taken as a \`VideoFrame\` on the main thread, copied
+  to RGBA and decoded in the worker), next to the main-thread decode it replaced (canvas grab and
+  zxing-wasm with tryHarder, all on the main thread), in 5 rounds of 30 frames that alternate.
+  Main-thread time is the sum of the synchronous spans the decode takes there
+  (\`performance.now()\` around them); worker time is the worker's own clock from the frame's
+  arrival to its reply. The page's clock ticks in 0.1 ms, so 0.1 ms main-thread time is one
+  tick at most. A blank frame is no floor: the absolute times stand beside a 30 fps
+  frame (33.3 ms) and the 250 ms detection interval.
 - Code → panel: fake camera video (white, then the code over the centre); the first video
   frame dark across its centre to the panel's text, on the shell's clock. Goal: 350 ms hold plus
-  one 250 ms detection interval.
+  a frame and a half at 30 fps (the frame, its decode, the panel's render).
 - Start-up: the overlay in the document and one frame later, and its removal at the first load
   stop (a small fixture page behind the preview's proxy), next to a blank page from a local
   server measured the same way.

@@ -335,7 +335,9 @@ const PERSON: Step[] = [
     person: {
       phone:
         'Allow location in Settings › Apps › Casca › Permissions › Location ("While using the app"), come back, Start.',
-      preview: 'Set the answer to "Grant", then Start.',
+      // Grant answers for the app only: the browser's own position would still need the
+      // browser's permission, so the panel's coordinates stand in for it.
+      preview: 'Set the answer to "Grant", press "Set coordinates", then Start.',
     },
     run: async () => expectValue(await settle(() => casca.obterLocalizacao()), judgeLocation),
   },

@@ -8,6 +8,8 @@ registerSection({
     let foreground = true;
     const show = () => {
       state.textContent = foreground ? 'In the foreground' : 'In the background';
+      // The phone shows its home screen over the app, as a phone does (see panel.css).
+      document.body.dataset.cascaApp = foreground ? 'foreground' : 'background';
       toBackground.disabled = !foreground;
       toForeground.disabled = foreground;
     };
@@ -33,7 +35,7 @@ registerSection({
 registerSection({
   id: 'network',
   title: 'Network',
-  render(body, { request }) {
+  render(body, { bus, request }) {
     const state = status('panel-network-state');
     const show = (online: boolean) => {
       state.textContent = online
@@ -42,12 +44,17 @@ registerSection({
       goOffline.disabled = !online;
       goOnline.disabled = online;
     };
+    // The pages in the phone hear it as a phone's engine tells them (the online event).
+    const apply = ({ online }: { online: boolean }) => {
+      show(online);
+      bus.emit('network', { online });
+    };
     const set = (online: boolean) =>
-      request<{ online: boolean }>('/__preview/network', { online }).then((r) => show(r.online));
+      request<{ online: boolean }>('/__preview/network', { online }).then(apply);
     const goOffline = button('Go offline', 'panel-offline', () => void set(false));
     const goOnline = button('Go online', 'panel-online', () => void set(true));
     body.append(state, row(goOffline, goOnline));
-    void request<{ online: boolean }>('/__preview/network').then((r) => show(r.online));
+    void request<{ online: boolean }>('/__preview/network').then(apply);
   },
 });
 

@@ -4,6 +4,7 @@ import './locationSection';
 import './pushSection';
 import './scannerSection';
 import './filesSection';
+import './photoSection';
 
 import { mountSections } from './sections';
 
@@ -15,8 +16,28 @@ function mount() {
   const sections = document.createElement('div');
   sections.className = 'casca-sections';
   panel.append(title, sections);
-  document.body.append(panel);
+  document.body.append(panel, panelCue(panel));
   mountSections(sections);
+}
+
+/**
+ * In a narrow window the panel goes below the phone, out of sight: a button at the bottom says
+ * so and scrolls to it, while the panel is not in view (see panel.css for when it shows).
+ */
+function panelCue(panel: HTMLElement): HTMLButtonElement {
+  const cue = document.createElement('button');
+  cue.type = 'button';
+  cue.className = 'casca-panel-cue';
+  cue.dataset.testid = 'panel-cue';
+  cue.textContent = 'Device panel below ↓';
+  cue.addEventListener('click', () => panel.scrollIntoView({ behavior: 'smooth' }));
+  // In view once its top is in the window's upper part: a sliver at the bottom edge is not.
+  const judge = () => {
+    cue.dataset.panelInView = String(panel.getBoundingClientRect().top < window.innerHeight * 0.7);
+  };
+  for (const event of ['scroll', 'resize', 'load']) window.addEventListener(event, judge);
+  requestAnimationFrame(judge);
+  return cue;
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount);

@@ -1,3 +1,5 @@
+import { DEFAULT_LOCATION_CONTROLS } from '../../src/location/browserGeolocation.web';
+import { keptLocation } from '../../src/location/keptLocation.web';
 import type { LocationControls } from '../../src/platform/previewBus.web';
 import { button, input, registerSection, row, select, status } from './sections';
 
@@ -9,17 +11,28 @@ const ANSWERS: [LocationControls['answer'], string][] = [
 ];
 
 // The phone's location: the service switch, what the user answers when the app asks for the
-// permission, and where the phone is. The app's adapter starts from the same defaults.
+// permission, and where the phone is. The app's adapter keeps them across a restart of the app;
+// the panel starts from what it kept.
 registerSection({
   id: 'location',
   title: 'Location',
   render(body, { bus }) {
     const controls: LocationControls = {
-      serviceEnabled: true,
-      answer: 'browser',
-      coordinates: null,
+      ...(keptLocation().read()?.controls ?? DEFAULT_LOCATION_CONTROLS),
     };
     const state = status('panel-location-state');
+    const waiting = status('panel-location-waiting');
+    waiting.hidden = true;
+    bus.on('locationWaiting', ({ waitingFor }) => {
+      waiting.hidden = waitingFor === null;
+      waiting.textContent =
+        waitingFor === 'permission'
+          ? "The app waits for the answer to the browser's location prompt…"
+          : "The app waits for the browser's position…";
+    });
+    const invalid = status('panel-location-invalid');
+    invalid.classList.add('casca-problem');
+    invalid.hidden = true;
     const note = status('panel-location-note');
     note.classList.add('casca-hint');
     note.textContent =
@@ -28,7 +41,9 @@ registerSection({
       const where = controls.coordinates
         ? `${controls.coordinates.latitude}, ${controls.coordinates.longitude}`
         : "the browser's position";
-      state.textContent = controls.serviceEnabled ? `Service on · ${where}` : 'Service off';
+      state.textContent = controls.serviceEnabled
+        ? `Service on · in effect: ${where}`
+        : 'Service off';
       serviceOff.disabled = !controls.serviceEnabled;
       serviceOn.disabled = controls.serviceEnabled;
       useBrowser.disabled = controls.coordinates === null;
@@ -50,14 +65,22 @@ registerSection({
 
     const answerField = select('Permission answer', 'panel-location-answer', ANSWERS);
     const answer = answerField.control;
+    answer.value = controls.answer;
     // A new answer is asked afresh: the app's next call sees the permission as never asked.
     answer.addEventListener('change', () =>
       change({ answer: answer.value as LocationControls['answer'] }),
     );
 
     const number = { type: 'number' } as const;
-    const latitude = input('Latitude', 'panel-location-lat', { ...number, value: '-23.5505' });
-    const longitude = input('Longitude', 'panel-location-lng', { ...number, value: '-46.6333' });
+    const shown = controls.coordinates ?? { latitude: -23.5505, longitude: -46.6333 };
+    const latitude = input('Latitude', 'panel-location-lat', {
+      ...number,
+      value: String(shown.latitude),
+    });
+    const longitude = input('Longitude', 'panel-location-lng', {
+      ...number,
+      value: String(shown.longitude),
+    });
     const setCoordinates = button('Set coordinates', 'panel-location-set', () => {
       const lat = (latitude.control as HTMLInputElement).valueAsNumber;
       const lng = (longitude.control as HTMLInputElement).valueAsNumber;
@@ -67,9 +90,12 @@ registerSection({
         Math.abs(lat) > 90 ||
         Math.abs(lng) > 180
       ) {
-        state.textContent = 'Latitude −90…90, longitude −180…180';
+        // The line above still says which coordinates are in effect.
+        invalid.textContent = 'Not set: latitude −90…90, longitude −180…180.';
+        invalid.hidden = false;
         return;
       }
+      invalid.hidden = true;
       change({ coordinates: { latitude: lat, longitude: lng } });
     });
     const useBrowser = button("Use the browser's position", 'panel-location-browser', () =>
@@ -78,11 +104,13 @@ registerSection({
 
     body.append(
       state,
+      waiting,
       row(serviceOff, serviceOn),
       answerField.wrapper,
       note,
       row(latitude.wrapper, longitude.wrapper),
       row(setCoordinates, useBrowser),
+      invalid,
     );
     show();
   },

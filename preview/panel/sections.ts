@@ -145,3 +145,12 @@ export function status(testId: string): HTMLParagraphElement {
   element.dataset.testid = testId;
   return element;
 }
+
+/**
+ * Says how an action went: a success and a failure look different (a mark and a colour, not
+ * the colour alone), a plain state line neither.
+ */
+export function tell(line: HTMLElement, text: string, outcome: 'ok' | 'failed' | 'info'): void {
+  line.textContent = text;
+  line.dataset.outcome = outcome;
+}

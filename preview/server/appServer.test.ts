@@ -14,9 +14,10 @@ import { NetworkState } from './network';
 
 const TARGET = 'https://app.example.com';
 const OWN = 'http://127.0.0.1:8401';
+const SHELL = 'http://127.0.0.1:8400';
 
 describe('rewriteResponseHeaders', () => {
-  it('lets the proxied application load in the phone frame from our origin', () => {
+  it('lets the proxied application load in the phone frame, and in no other site', () => {
     const out = rewriteResponseHeaders(
       {
         'x-frame-options': 'DENY',
@@ -27,9 +28,12 @@ describe('rewriteResponseHeaders', () => {
       },
       TARGET,
       OWN,
+      SHELL,
     );
     expect(out['x-frame-options']).toBeUndefined();
-    expect(out['content-security-policy']).toBe("default-src 'self'; img-src *");
+    expect(out['content-security-policy']).toBe(
+      `default-src 'self'; frame-ancestors ${SHELL}; img-src *`,
+    );
     expect(out.location).toBe(`${OWN}/login?next=%2F`);
     expect(out['set-cookie']).toEqual(['sid=1; Path=/; HttpOnly', 'a=2']);
     expect(out['content-type']).toBe('text/html');
@@ -49,18 +53,24 @@ describe('rewriteResponseHeaders', () => {
       'x-custom': 'yes',
     };
     expect(
-      rewriteResponseHeaders({ ...kept, 'x-frame-options': 'SAMEORIGIN' }, TARGET, OWN),
-    ).toEqual(kept);
+      rewriteResponseHeaders({ ...kept, 'x-frame-options': 'SAMEORIGIN' }, TARGET, OWN, SHELL),
+    ).toEqual({ ...kept, 'content-security-policy': `frame-ancestors ${SHELL} 'self'` });
   });
 
-  it('leaves foreign redirects alone and drops a policy of frame-ancestors only', () => {
+  it('leaves foreign redirects alone and names our origin where the policy names the target', () => {
     const out = rewriteResponseHeaders(
-      { location: 'https://sso.example.org/', 'content-security-policy': "frame-ancestors 'self'" },
+      {
+        location: 'https://sso.example.org/',
+        'content-security-policy': `frame-ancestors 'self' ${TARGET} https://partner.example.org`,
+      },
       TARGET,
       OWN,
+      SHELL,
     );
     expect(out.location).toBe('https://sso.example.org/');
-    expect(out['content-security-policy']).toBeUndefined();
+    expect(out['content-security-policy']).toBe(
+      `frame-ancestors ${SHELL} 'self' ${OWN} https://partner.example.org`,
+    );
   });
 });
 
@@ -71,11 +81,11 @@ describe('the proxy', () => {
         server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
       );
     const target = http.createServer();
-    let seenHost = '';
+    const seen: http.IncomingHttpHeaders[] = [];
     const upgraded: Duplex[] = [];
     target.on('upgrade', (req, socket) => {
       upgraded.push(socket);
-      seenHost = req.headers.host ?? '';
+      seen.push(req.headers);
       socket.write(
         'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
       );
@@ -89,13 +99,14 @@ describe('the proxy', () => {
       ownOrigin: () => 'http://127.0.0.1:2',
     });
     const proxyPort = await listen(proxy);
-    try {
-      const reply = await new Promise<string>((resolve, reject) => {
+    const targetOrigin = `http://127.0.0.1:${targetPort}`;
+    const open = (headers: Record<string, string>) =>
+      new Promise<string>((resolve, reject) => {
         const req = http.request({
           port: proxyPort,
           host: '127.0.0.1',
           path: '/hmr',
-          headers: { connection: 'Upgrade', upgrade: 'websocket' },
+          headers: { connection: 'Upgrade', upgrade: 'websocket', ...headers },
         });
         req.on('upgrade', (res, socket) => {
           expect(res.statusCode).toBe(101);
@@ -108,8 +119,22 @@ describe('the proxy', () => {
         req.on('error', reject);
         req.end();
       });
-      expect(reply).toBe('echo:ping');
-      expect(seenHost).toBe(`127.0.0.1:${targetPort}`);
+    try {
+      // The page's own socket: Origin and Referer as a plain request of it would carry them.
+      const page = { origin: 'http://127.0.0.1:2', referer: 'http://127.0.0.1:2/inbox?x=1' };
+      expect(await open(page)).toBe('echo:ping');
+      // Another site's socket keeps its Origin, for the application to refuse; so does an
+      // origin that merely begins like ours.
+      const foreign = { origin: 'http://127.0.0.1:29', referer: 'https://evil.example.com/' };
+      expect(await open(foreign)).toBe('echo:ping');
+      expect(seen.map(({ host, origin, referer }) => ({ host, origin, referer }))).toEqual([
+        {
+          host: `127.0.0.1:${targetPort}`,
+          origin: targetOrigin,
+          referer: `${targetOrigin}/inbox?x=1`,
+        },
+        { host: `127.0.0.1:${targetPort}`, ...foreign },
+      ]);
     } finally {
       for (const socket of upgraded) socket.destroy();
       proxy.closeAllConnections();
@@ -117,6 +142,81 @@ describe('the proxy', () => {
       await new Promise((r) => proxy.close(r));
       await new Promise((r) => target.close(r));
     }
+  });
+});
+
+describe('a body the web application cuts off', () => {
+  const listen = (server: http.Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+  const close = (server: http.Server) =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+
+  // Half a body, then the connection drops: with a length, or chunked without the last chunk.
+  const target = http.createServer((req, res) => {
+    const type = req.url?.startsWith('/page') ? 'text/html' : 'application/octet-stream';
+    const declared = req.url?.endsWith('length');
+    res.writeHead(200, {
+      'content-type': type,
+      ...(declared ? { 'content-length': '100000' } : {}),
+    });
+    res.write('<p>'.padEnd(5000, 'x'), () => setTimeout(() => res.socket?.destroy(), 20));
+  });
+  let proxy: http.Server;
+  let proxyPort: number;
+  beforeAll(async () => {
+    const targetPort = await listen(target);
+    proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    proxyPort = await listen(proxy);
+  });
+  afterAll(() => Promise.all([close(proxy), close(target)]));
+
+  /** How the client's request ended: a complete answer, or its failure. */
+  const fetchThrough = (path: string, navigate: boolean) =>
+    new Promise<{ status: number; complete: boolean; text: string } | { failed: string }>(
+      (resolve) => {
+        const headers: Record<string, string> = navigate ? { 'sec-fetch-mode': 'navigate' } : {};
+        const req = http.get({ host: '127.0.0.1', port: proxyPort, path, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', () => undefined);
+          res.on('close', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              complete: res.complete,
+              text: Buffer.concat(chunks).toString(),
+            }),
+          );
+        });
+        req.on('error', (error: NodeJS.ErrnoException) => resolve({ failed: error.code ?? '' }));
+      },
+    );
+
+  test.each(['/file-length', '/file-chunked', '/page-length', '/page-chunked'])(
+    'a download or fetch of %s ends cut off at once, not complete and not hanging',
+    async (path) => {
+      const outcome = await fetchThrough(path, false);
+      if ('failed' in outcome) expect(outcome.failed).toBe('ECONNRESET');
+      else expect(outcome.complete).toBe(false);
+    },
+  );
+
+  test.each([
+    ['/page-length', 'net::ERR_CONTENT_LENGTH_MISMATCH'],
+    ['/page-chunked', 'net::ERR_INCOMPLETE_CHUNKED_ENCODING'],
+  ])('a main document %s is a load error, as the engine reports it', async (path, error) => {
+    const outcome = await fetchThrough(path, true);
+    expect(outcome).toMatchObject({ status: 502, complete: true });
+    expect('text' in outcome && outcome.text).toContain(error);
   });
 });
 

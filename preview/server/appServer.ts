@@ -3,13 +3,15 @@ import { join, sep } from 'node:path';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import type { Duplex } from 'node:stream';
+import { type Duplex, pipeline } from 'node:stream';
 import tls from 'node:tls';
 
 import { FRAME_MESSAGE, pageBridgeScript } from '../../src/bridge/pageScript';
+import { networkSignalScript } from '../../src/web_host/engine/networkSignal';
 import type { AppStatus } from './appStatus';
 import { contentTypeOf } from './contentTypes';
 import { type DownloadReport, isDownloadResponse } from './downloads';
+import { appContentSecurityPolicy } from './framing';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
@@ -80,6 +82,26 @@ export function upstreamUrl(target: URL, requestTarget: string): URL | null {
   return new URL(target.origin + requestTarget);
 }
 
+/**
+ * The page's Origin and Referer as the web application would see them on its own origin: ours
+ * becomes the target's, so its CSRF and WebSocket origin checks pass. Another site's stay as
+ * they are, and the application refuses them as it would.
+ */
+export function rewriteRequestOrigins(
+  headers: http.IncomingHttpHeaders,
+  ownOrigin: string,
+  targetOrigin: string,
+): Partial<Record<'origin' | 'referer', string>> {
+  const out: Partial<Record<'origin' | 'referer', string>> = {};
+  for (const name of ['origin', 'referer'] as const) {
+    const value = headers[name];
+    if (typeof value !== 'string') continue;
+    const ours = value === ownOrigin || value.startsWith(`${ownOrigin}/`);
+    out[name] = ours ? targetOrigin + value.slice(ownOrigin.length) : value;
+  }
+  return out;
+}
+
 /** The web application's origin: the demo or a proxied application, with the bridge injected. */
 export function createAppServer(options: AppServerOptions): http.Server {
   const bridgeScript = () =>
@@ -87,7 +109,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}`;
+    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}`;
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -100,6 +122,8 @@ export function createAppServer(options: AppServerOptions): http.Server {
     code: number,
     description: string,
   ) {
+    // One failure, one answer: a time-out and the cut-off body it causes are the same event.
+    if (res.writableEnded || res.destroyed) return;
     if (isNavigation(req) && !res.headersSent) {
       sendLoadError(res, code, description);
     } else {
@@ -175,14 +199,13 @@ export function createAppServer(options: AppServerOptions): http.Server {
       return;
     }
     const own = options.ownOrigin();
-    const headers: http.OutgoingHttpHeaders = { ...req.headers, host: target.host };
-    // Plain bodies, so that HTML can be rewritten.
-    headers['accept-encoding'] = 'identity';
-    for (const name of ['origin', 'referer'] as const) {
-      const value = req.headers[name];
-      if (typeof value === 'string' && value.startsWith(own))
-        headers[name] = target.origin + value.slice(own.length);
-    }
+    const headers: http.OutgoingHttpHeaders = {
+      ...req.headers,
+      ...rewriteRequestOrigins(req.headers, own, target.origin),
+      host: target.host,
+      // Plain bodies, so that HTML can be rewritten.
+      'accept-encoding': 'identity',
+    };
     delete headers.connection;
     const client = target.protocol === 'https:' ? https : http;
     const upstream = client.request(
@@ -190,7 +213,12 @@ export function createAppServer(options: AppServerOptions): http.Server {
       { method: req.method, headers, timeout: UPSTREAM_TIMEOUT_MS },
       (response) => {
         if (isNavigation(req) && options.status) options.status.failure = null;
-        const out = rewriteResponseHeaders(response.headers, target.origin, own);
+        const out = rewriteResponseHeaders(
+          response.headers,
+          target.origin,
+          own,
+          options.shellOrigin(),
+        );
         const status = response.statusCode ?? 502;
         const type = response.headers['content-type'];
         if (isRewritableText(type) && req.method !== 'HEAD') {
@@ -204,14 +232,23 @@ export function createAppServer(options: AppServerOptions): http.Server {
             res.writeHead(status, { ...out, 'content-length': bytes.length });
             res.end(bytes);
           });
-          response.on('error', () => failRequest(req, res, -1, 'net::ERR_CONNECTION_RESET'));
+          // Cut off before its end (the server died, the connection broke): never sent as if
+          // it were whole.
+          response.on('error', () => undefined);
+          response.on('close', () => {
+            if (!response.complete) failRequest(req, res, ...truncation(response));
+          });
         } else {
           const length = response.headers['content-length'];
           const disposition = response.headers['content-disposition'];
           if (status >= 200 && status < 300)
             reportDownload(req, type, disposition, length === undefined ? null : Number(length));
           res.writeHead(status, length === undefined ? out : { ...out, 'content-length': length });
-          response.pipe(res);
+          // A body cut off upstream cuts ours off too, so the browser sees the failure at once
+          // instead of waiting for bytes that never come.
+          pipeline(response, res, (error) => {
+            if (error) res.destroy();
+          });
         }
       },
     );
@@ -231,8 +268,13 @@ export function createAppServer(options: AppServerOptions): http.Server {
     req.pipe(upstream);
   }
 
-  // WebSockets (a dev server's live reload, the app's own): passed through as raw bytes.
+  // WebSockets (a dev server's live reload, the app's own): passed through as raw bytes, with
+  // the Host, Origin and Referer a plain request of the page would get.
   function tunnel(target: URL, req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const rewritten: Record<string, string> = {
+      host: target.host,
+      ...rewriteRequestOrigins(req.headers, options.ownOrigin(), target.origin),
+    };
     const secure = target.protocol === 'https:';
     const port = Number(target.port) || (secure ? 443 : 80);
     const upstream = secure
@@ -242,8 +284,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
         const name = req.rawHeaders[i] as string;
-        const value = name.toLowerCase() === 'host' ? target.host : req.rawHeaders[i + 1];
-        lines.push(`${name}: ${value}`);
+        lines.push(`${name}: ${rewritten[name.toLowerCase()] ?? req.rawHeaders[i + 1]}`);
       }
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (head.length > 0) upstream.write(head);
@@ -257,6 +298,8 @@ export function createAppServer(options: AppServerOptions): http.Server {
   }
 
   const server = http.createServer((req, res) => {
+    // Only the shell may frame the application (and the application itself, inside it).
+    res.setHeader('content-security-policy', appContentSecurityPolicy({}, options.shellOrigin()));
     if (answerForeignHost(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
@@ -290,29 +333,33 @@ export function createAppServer(options: AppServerOptions): http.Server {
   return server;
 }
 
+/** The engine's error for a body that ended before its end. */
+function truncation(response: IncomingMessage): [number, string] {
+  return response.headers['content-length'] === undefined
+    ? [-355, 'net::ERR_INCOMPLETE_CHUNKED_ENCODING']
+    : [-354, 'net::ERR_CONTENT_LENGTH_MISMATCH'];
+}
+
 /**
- * The proxied application must load in the phone's frame from our origin: drop framing bans,
- * and point redirects and cookies at our origin.
+ * The proxied application must load in the phone's frame from our origin: its framing rules
+ * let the shell in (and no other site), and redirects and cookies point at our origin.
  */
 export function rewriteResponseHeaders(
   headers: http.IncomingHttpHeaders,
   targetOrigin: string,
   ownOrigin: string,
+  shellOrigin: string,
 ): http.OutgoingHttpHeaders {
   const out: http.OutgoingHttpHeaders = { ...headers };
   delete out['x-frame-options'];
   delete out['content-length'];
   delete out['transfer-encoding'];
   delete out.connection;
-  const csp = headers['content-security-policy'];
-  if (typeof csp === 'string') {
-    const kept = csp
-      .split(';')
-      .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
-      .join(';');
-    if (kept.trim()) out['content-security-policy'] = kept;
-    else delete out['content-security-policy'];
-  }
+  out['content-security-policy'] = appContentSecurityPolicy(
+    { csp: headers['content-security-policy'], frameOptions: headers['x-frame-options'] },
+    shellOrigin,
+    (source) => rewriteOriginInText(source, targetOrigin, ownOrigin),
+  );
   const location = headers.location;
   if (typeof location === 'string')
     out.location = rewriteLocation(location, targetOrigin, ownOrigin);

@@ -27,6 +27,8 @@ const SHELL_INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  // The export's own settings.
+  'preview/server/build.ts',
 ];
 
 async function newestMtime(path: string): Promise<number> {
@@ -62,6 +64,18 @@ export async function shellNeedsBuild(): Promise<boolean> {
 
 export type Progress = (line: string) => void;
 
+/**
+ * Expo's tree shaking is still flagged unstable: it is on for the web export only, which the
+ * e2e tests run; nothing here can run the Android export's result, so that one stays without.
+ */
+const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Exports the app for the web (`expo export -p web`) into dist/preview/shell. */
 export async function buildShell(progress: Progress): Promise<void> {
   const paths = previewPaths();
@@ -72,7 +86,7 @@ export async function buildShell(progress: Progress): Promise<void> {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', relative(paths.root, next)];
   const child = spawn('npx', args, {
     cwd: paths.root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -129,11 +143,18 @@ export async function buildPreviewAssets(): Promise<void> {
     join(paths.root, 'assets', 'icon', 'orange.png'),
     join(paths.panel, 'favicon.png'),
   );
-  // The scanner's barcode decoder, served as /__preview/zxing_reader.wasm from our own origin.
+  // The scanner's barcode decoder, served as /__preview/zxing_reader.wasm from our own origin,
+  // and the worker that runs it (/__preview/frame-decoder.js).
   await copyFile(
     join(paths.root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),
     join(paths.panel, 'zxing_reader.wasm'),
   );
+  await esbuild({
+    ...common,
+    entryPoints: [join(paths.root, 'src', 'scanner', 'camera', 'frameDecoder.worker.ts')],
+    outfile: join(paths.panel, 'frame-decoder.js'),
+    minify: true,
+  });
   await esbuild({
     ...common,
     entryPoints: [join(source, 'demo', 'demo.ts')],

@@ -32,12 +32,20 @@ describe('parseOptions', () => {
     [['--port', '-1'], /from 1 to 65534/],
     [['--verbose'], /unknown argument "--verbose"/],
     [['http://a.test'], /unknown argument/],
+    [['--app', 'localhost:3000'], /no scheme; did you mean --app http:\/\/localhost:3000\?/],
+    [['--app', '127.0.0.1:5173/'], /did you mean --app http:\/\/127\.0\.0\.1:5173\?/],
+    [['--app', '[::1]:8080'], /did you mean --app http:\/\/\[::1\]:8080\?/],
+    [['--app', '192.168.0.7:5173'], /did you mean --app http:\/\/192\.168\.0\.7:5173\?/],
+    [['--app', 'staging.example.com'], /did you mean --app https:\/\/staging\.example\.com\?/],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(OptionsError);
     expect(() => parseOptions(argv, {})).toThrow(message);
   });
 
   it('refuses a bad URL from the environment too', () => {
-    expect(() => parseOptions([], { [APP_ENV]: 'localhost:3000' })).toThrow(/http\(s\)/);
+    expect(() => parseOptions([], { [APP_ENV]: 'localhost:3000' })).toThrow(
+      /did you mean --app http:\/\/localhost:3000\?/,
+    );
+    expect(() => parseOptions([], { [APP_ENV]: 'ftp://files.test' })).toThrow(/http\(s\)/);
   });
 });

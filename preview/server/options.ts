@@ -20,7 +20,16 @@ export const USAGE = `Usage: npm start -- [--app <url>] [--port <number>]
 /** A mistake in the command line, told to the user as is. */
 export class OptionsError extends Error {}
 
+/** A host and port without a scheme ("localhost:3000", "192.168.0.7:5173", "app.test"). */
+const BARE_HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9.-]*[a-z0-9])?)(:\d{1,5})?\/?$/i;
+
 function parseAppUrl(text: string): URL {
+  // "localhost:3000" parses as a URL of the scheme "localhost:": say what was meant.
+  if (BARE_HOST.test(text)) {
+    const local = /^(localhost|127\.|\[::1\]|\d+\.\d+\.\d+\.\d+)/i.test(text);
+    const meant = `${local ? 'http' : 'https'}://${text.replace(/\/$/, '')}`;
+    throw new OptionsError(`"${text}" has no scheme; did you mean --app ${meant}?`);
+  }
   let url: URL;
   try {
     url = new URL(text);

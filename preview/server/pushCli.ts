@@ -1,3 +1,4 @@
+import { deliveryText } from './delivery';
 import { DEFAULT_PORT } from './options';
 import { HOST } from './preview';
 import { PUSH_PATH, type SimulatedPush } from './pushSimulator';
@@ -100,9 +101,9 @@ export async function runPushCli(argv: readonly string[]): Promise<number> {
   }
   const delivered = answer.delivered ?? 0;
   if (delivered === 0) {
-    console.error('casca push: no shell is open; open the preview in the browser first');
+    console.error(`casca push: ${deliveryText(0)}`);
     return 1;
   }
-  console.log(`Delivered to ${delivered} shell${delivered === 1 ? '' : 's'}.`);
+  console.log(deliveryText(delivered));
   return 0;
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { readJson, RequestError, sendJson } from './body';
+
 /** A push message as the simulator delivers it: the shape the app's messaging reads. */
 export interface SimulatedPush {
   data: Record<string, string>;
@@ -43,25 +45,6 @@ export function parsePush(value: unknown): SimulatedPush {
   };
 }
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  const text = Buffer.concat(chunks).toString('utf8');
-  try {
-    return JSON.parse(text || '{}');
-  } catch {
-    throw new PushInputError('the body is not JSON');
-  }
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  });
-  res.end(JSON.stringify(value));
-}
-
 export const PUSH_PATH = '/__preview/push';
 
 /**
@@ -91,9 +74,10 @@ export class PushSimulator {
     }
     if (path === `${PUSH_PATH}/token` && req.method === 'POST') {
       // Like the messaging service's token request: a round trip that the app waits for.
-      const { token } = (await readJson(req)) as { token?: unknown };
-      if (typeof token !== 'string' || token === '') sendJson(res, 400, { error: 'token: text' });
-      else sendJson(res, 200, { token });
+      const body = await readJson(req);
+      const token = (body as { token?: unknown } | null)?.token;
+      if (typeof token !== 'string' || token === '') throw new RequestError(400, 'token: text');
+      sendJson(res, 200, { token });
       return true;
     }
     if (path === PUSH_PATH && req.method === 'POST') {

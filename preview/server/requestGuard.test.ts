@@ -76,7 +76,12 @@ describe('the preview servers', () => {
   function request(
     port: number,
     options: { path?: string; method?: string; headers?: Record<string, string>; body?: string },
-  ): Promise<{ status: number; location?: string; body: string }> {
+  ): Promise<{
+    status: number;
+    location?: string;
+    body: string;
+    headers: http.IncomingHttpHeaders;
+  }> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         {
@@ -94,6 +99,7 @@ describe('the preview servers', () => {
               status: res.statusCode ?? 0,
               location: res.headers.location,
               body: Buffer.concat(chunks).toString('utf8'),
+              headers: res.headers,
             }),
           );
         },
@@ -187,5 +193,124 @@ describe('the preview servers', () => {
     expect(off.status).toBe(200);
     expect(network.online).toBe(false);
     network.online = true;
+  });
+
+  test('no site may frame the shell; only the shell (and the application itself) the application', async () => {
+    const shellHost = { host: `127.0.0.1:${shellPort}` };
+    for (const path of ['/', '/__preview/panel.css', '/missing', '/__preview/network']) {
+      const { headers } = await request(shellPort, { path, headers: shellHost });
+      expect([path, headers['content-security-policy'], headers['x-frame-options']]).toEqual([
+        path,
+        "frame-ancestors 'none'",
+        'DENY',
+      ]);
+    }
+    // The refusal of a foreign Host is framed by nobody either.
+    const refused = await request(shellPort, { headers: { host: 'evil.example.com' } });
+    expect(refused.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    for (const path of ['/', '/missing', '/__casca/bridge.js']) {
+      const { headers } = await request(appPort, {
+        path,
+        headers: { host: `127.0.0.1:${appPort}` },
+      });
+      expect([path, headers['content-security-policy']]).toEqual([
+        path,
+        `frame-ancestors http://127.0.0.1:${shellPort} 'self'`,
+      ]);
+    }
+  });
+
+  describe('bodies of the preview’s own endpoints', () => {
+    const fromProgram = { host: '' };
+    beforeEach(() => (fromProgram.host = `127.0.0.1:${shellPort}`));
+
+    test.each([
+      ['/__preview/push', '{"data":'],
+      ['/__preview/push/token', 'token=t'],
+      ['/__preview/network', '{online: true}'],
+    ])('bad JSON to %s is a 400 that says so, not the parser’s words', async (path, body) => {
+      const answer = await request(shellPort, { path, method: 'POST', headers: fromProgram, body });
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toEqual({ error: 'the body is not JSON' });
+    });
+
+    test.each([
+      ['/__preview/push', 'null'],
+      ['/__preview/push/token', 'null'],
+      ['/__preview/network', '[]'],
+      ['/__preview/network', '{"online":"yes"}'],
+    ])('JSON of the wrong shape to %s (%s) is a 400', async (path, body) => {
+      const answer = await request(shellPort, { path, method: 'POST', headers: fromProgram, body });
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toHaveProperty('error');
+    });
+
+    /** Streams `total` bytes of a JSON text, chunked (no Content-Length) unless `declare`. */
+    function upload(path: string, total: number, declare: boolean) {
+      return new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+        let sent = 0;
+        const req = http.request({
+          host: '127.0.0.1',
+          port: shellPort,
+          path,
+          method: 'POST',
+          headers: {
+            ...fromProgram,
+            'content-type': 'application/json',
+            ...(declare ? { 'content-length': String(total) } : {}),
+          },
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: Buffer.concat(chunks).toString(),
+              sent,
+            }),
+          );
+        });
+        // The server may close while we are still sending: that is its answer, not a failure.
+        req.on('error', (error) => (sent >= total ? reject(error) : undefined));
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const pump = () => {
+          while (sent < total) {
+            const size = Math.min(chunk.length, total - sent);
+            sent += size;
+            if (!req.write(size === chunk.length ? chunk : chunk.subarray(0, size))) {
+              req.once('drain', pump);
+              return;
+            }
+          }
+          req.end();
+        };
+        req.write('{"data":{},"pad":"');
+        pump();
+      });
+    }
+
+    test.each([
+      ['declared in Content-Length', true],
+      ['streamed without a length', false],
+    ])('a body too large (%s) is a 413, read no further', async (_, declare) => {
+      const total = 32 * 1024 * 1024;
+      const answer = await upload('/__preview/push', total, declare);
+      expect(answer.status).toBe(413);
+      expect(JSON.parse(answer.body)).toEqual({ error: 'the body is larger than 65536 bytes' });
+      // The server stopped reading long before the end (a browser's upload is cut short too).
+      expect(answer.sent).toBeLessThan(total);
+    });
+
+    test('a push under the cap still goes through', async () => {
+      const data = { tipo: 'A', note: 'x'.repeat(4000) };
+      const answer = await request(shellPort, {
+        path: '/__preview/push',
+        method: 'POST',
+        headers: fromProgram,
+        body: JSON.stringify({ data }),
+      });
+      expect(answer).toMatchObject({ status: 200, body: '{"delivered":0}' });
+    });
   });
 });

@@ -3,8 +3,10 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import type { AppStatus } from './appStatus';
+import { answerFailure, readJson, RequestError, sendJson } from './body';
 import { contentTypeOf } from './contentTypes';
 import type { DownloadReports } from './downloads';
+import { SHELL_FRAMING_HEADERS } from './framing';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import type { PushSimulator } from './pushSimulator';
@@ -42,33 +44,20 @@ export function shellIndex(html: string, appOrigin: string): string {
   );
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown) {
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  });
-  res.end(JSON.stringify(value));
-}
-
 /** The phone: the app's web export, the device panel, and the panel's controls of the network. */
 export function createShellServer(options: ShellServerOptions): http.Server {
   async function handle(req: IncomingMessage, res: ServerResponse) {
+    for (const [name, value] of Object.entries(SHELL_FRAMING_HEADERS)) res.setHeader(name, value);
     if (answerForeignHost(req, res) || answerCrossSite(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (await options.push.handle(path, req, res)) return;
     if (options.downloads?.handle(path, req, res)) return;
     if (path === `${PANEL_PREFIX}network`) {
       if (req.method === 'POST') {
-        const body = JSON.parse((await readBody(req)) || '{}') as { online?: unknown };
-        if (typeof body.online !== 'boolean')
-          return sendJson(res, 400, { error: 'online: boolean' });
-        options.network.online = body.online;
+        const body = await readJson(req);
+        const online = (body as { online?: unknown } | null)?.online;
+        if (typeof online !== 'boolean') throw new RequestError(400, 'online: boolean');
+        options.network.online = online;
       }
       return sendJson(res, 200, { online: options.network.online });
     }
@@ -102,9 +91,6 @@ export function createShellServer(options: ShellServerOptions): http.Server {
   }
 
   return http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(String(error));
-    });
+    handle(req, res).catch((error: unknown) => answerFailure(res, error));
   });
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { JsonValue } from '../bridge/types';
 import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
@@ -13,15 +13,21 @@ import { ControllerScope } from './ControllerScope';
 const mockFakes = createFakeScannerServices();
 jest.mock('../scanner/camera/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
 jest.mock('../scanner/audio', () => ({ audio: mockFakes.audio }));
-const mockEngine: { props: WebEngineViewProps | null } = { props: null };
-jest.mock('../web_host/engine/webEngine', () => ({
-  WebEngineView(props: WebEngineViewProps) {
-    mockEngine.props = props;
-    return null;
-  },
-}));
+const mockEngine: { props: WebEngineViewProps | null; mounts: number } = { props: null, mounts: 0 };
+jest.mock('../web_host/engine/webEngine', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    WebEngineView(props: WebEngineViewProps) {
+      mockEngine.props = props;
+      useEffect(() => {
+        mockEngine.mounts++;
+      }, []);
+      return null;
+    },
+  };
+});
 
-/** The app frame with a scanner page opened by "lerCodigoBarra". */
+/** The app frame with a scanner page opened by "lerCodigoBarra"; `call` opens another. */
 async function openScanner() {
   const { services } = createFakeAppServices();
   render(
@@ -33,28 +39,68 @@ async function openScanner() {
   );
   const controller = new FakeWebViewController();
   act(() => mockEngine.props?.onWebViewCreated(controller));
-  const outcome: { result?: JsonValue } = {};
-  await act(async () => {
-    void controller.call('lerCodigoBarra').then((r) => (outcome.result = r));
-  });
+  const call = async () => {
+    const outcome: { result?: JsonValue } = {};
+    await act(async () => {
+      void controller.call('lerCodigoBarra').then((r) => (outcome.result = r));
+    });
+    return outcome;
+  };
+  const outcome = await call();
   await screen.findByText('Escanear Código de Barras');
-  return outcome;
+  return { outcome, call };
+}
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/** Whether a screen reader can reach the element: no ancestor hides it. */
+function reachable(element: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (node.props['aria-hidden'] === true) return false;
+    if (node.props.importantForAccessibility === 'no-hide-descendants') return false;
+  }
+  return true;
 }
 
 test('the scanner app bar is black with no line, and its back arrow is "Voltar" and cancels', async () => {
-  const outcome = await openScanner();
+  const { outcome } = await openScanner();
   const back = screen.getByRole('button', { name: 'Voltar' });
   expect(screen.queryByRole('button', { name: /WebHost|back/i })).toBeNull();
-  const config = screen.UNSAFE_getByProps({ title: 'Escanear Código de Barras' });
-  expect(config.props).toMatchObject({
-    backgroundColor: '#000000',
-    color: '#FFFFFF',
-    titleColor: '#FFFFFF',
-    hideShadow: true,
-  });
-  expect(
-    StyleSheet.flatten(screen.getByText('Escanear Código de Barras').props.style),
-  ).toMatchObject({ color: '#FFFFFF' });
+  const bar = StyleSheet.flatten(screen.getByTestId('app-bar').props.style);
+  expect(bar).toMatchObject({ backgroundColor: '#000000' });
+  for (const edge of ['borderBottomWidth', 'borderWidth', 'elevation', 'shadowOpacity'] as const)
+    expect(bar[edge] ?? 0).toBe(0);
+  const title = screen.getByText('Escanear Código de Barras');
+  expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: '#FFFFFF' });
+  expect(title.props.role).toBe('heading');
   await act(async () => fireEvent.press(back));
   await waitFor(() => expect(outcome.result).toEqual({ erro: 'cancelado' }));
+  expect(screen.queryByText('Escanear Código de Barras')).toBeNull();
+});
+
+test('a second page stacks on the first: only the top one is reachable and hears the system back', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const { outcome: first, call } = await openScanner();
+  const mounts = mockEngine.mounts;
+  const second = await call();
+  const all = { includeHiddenElements: true };
+  await waitFor(() =>
+    expect(screen.getAllByText('Escanear Código de Barras', all)).toHaveLength(2),
+  );
+  // The screen reader moved to each page's title as it came up.
+  expect(focus.mock.calls.map(([, type]) => type)).toEqual(['focus', 'focus']);
+  const [lower, upper] = screen.getAllByTestId('scanner-back', all);
+  expect([reachable(lower!), reachable(upper!)]).toEqual([false, true]);
+  expect(screen.getAllByRole('button', { name: 'Voltar' })).toEqual([upper]);
+  // React Native's DeviceEventManagerModule.kt sends the system back as "hardwareBackPress".
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await waitFor(() => expect(second.result).toEqual({ erro: 'cancelado' }));
+  expect(first.result).toBeUndefined();
+  expect(reachable(screen.getByRole('button', { name: 'Voltar' }))).toBe(true);
+  // The lower page is on top again: the screen reader comes back to its title.
+  expect(focus.mock.calls.map(([, type]) => type)).toEqual(['focus', 'focus', 'focus']);
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await waitFor(() => expect(first.result).toEqual({ erro: 'cancelado' }));
+  // The web host stayed mounted under the pages: its web view was never made again.
+  expect(mockEngine.mounts).toBe(mounts);
 });

@@ -1,20 +1,60 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-import { ScannerRoute, scannerRouteOptions } from './ScannerRoute';
+import { ScannerRoute } from './ScannerRoute';
 import { WebHostRoute } from './WebHostRoute';
-import type { RootStackParams } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-/** The app frame: the web host as home, scanner pages pushed above it. No named deep links. */
+/**
+ * The app frame: the web host as home, scanner pages stacked above it, each an ordinary page
+ * in the same window. Covered pages stay mounted (the web view keeps its page) and are hidden
+ * from screen readers; only the top page hears the system back action.
+ */
 export function AppFrame() {
+  const [scanners, setScanners] = useState<readonly string[]>([]);
+  const push = useCallback((requestId: string) => {
+    setScanners((pages) => [...pages, requestId]);
+  }, []);
+  const remove = useCallback((requestId: string) => {
+    setScanners((pages) => pages.filter((id) => id !== requestId));
+  }, []);
+  const top = scanners.length - 1;
   return (
-    <NavigationContainer documentTitle={{ enabled: false }}>
-      <Stack.Navigator initialRouteName="WebHost">
-        <Stack.Screen name="WebHost" component={WebHostRoute} options={{ headerShown: false }} />
-        <Stack.Screen name="Scanner" component={ScannerRoute} options={scannerRouteOptions} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
+      <View style={styles.frame}>
+        <Page covered={top >= 0}>
+          <WebHostRoute openScanner={push} />
+        </Page>
+        {scanners.map((requestId, index) => (
+          <Page key={requestId} covered={index < top}>
+            <ScannerRoute requestId={requestId} isTop={index === top} onClosed={remove} />
+          </Page>
+        ))}
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+// The first frame draws at once: where the platform has no insets to give before it, none.
+function windowWithoutInsets(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+function Page({ covered, children }: { covered: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      aria-hidden={covered}
+      pointerEvents={covered ? 'none' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesContext } from './AppServices';
 import type { HandlerResult } from '../bridge/types';
@@ -26,13 +27,16 @@ const onTarget = [
   },
 ];
 
-type RouteProps = ComponentProps<typeof ScannerRoute>;
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 760 },
+  insets: { top: 24, right: 0, bottom: 0, left: 0 },
+};
 
 /** "lerCodigoBarra" as the web host wires it, with a stack that the test renders by hand. */
 function setUp() {
   const { services } = createFakeAppServices();
   const pushed: string[] = [];
-  const goBack = jest.fn();
+  const goBack = jest.fn<void, [string]>();
   const handler = createScannerHandler(() =>
     services.scannerRequests.open((requestId) => pushed.push(requestId)),
   );
@@ -41,13 +45,12 @@ function setUp() {
     void Promise.resolve(handler([])).then((result) => (outcome.result = result));
     return outcome;
   };
-  const page = (requestId: string) => (
-    <AppServicesContext.Provider value={services}>
-      <ScannerRoute
-        route={{ key: requestId, name: 'Scanner', params: { requestId } } as RouteProps['route']}
-        navigation={{ goBack } as unknown as RouteProps['navigation']}
-      />
-    </AppServicesContext.Provider>
+  const page = (requestId: string, isTop = true) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppServicesContext.Provider value={services}>
+        <ScannerRoute requestId={requestId} isTop={isTop} onClosed={goBack} />
+      </AppServicesContext.Provider>
+    </SafeAreaProvider>
   );
   return { pushed, goBack, call, page };
 }
@@ -102,7 +105,7 @@ describe('"lerCodigoBarra" through the scanner route', () => {
     act(() => mockFakes.controller.emit(onTarget));
     act(() => jest.advanceTimersByTime(350));
     fireEvent.press(screen.getByText('Confirmar'));
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(goBack.mock.calls).toEqual([[pushed[0]]]);
     view.unmount();
     await act(async () => undefined);
     expect(outcome.result).toEqual({ codigo: '0001-Ação' });
@@ -141,5 +144,25 @@ describe('"lerCodigoBarra" through the scanner route', () => {
     lower.unmount();
     await act(async () => undefined);
     expect(first.result).toEqual({ erro: 'cancelado' });
+  });
+
+  // React Native's DeviceEventManagerModule.kt sends the system back as the device event
+  // "hardwareBackPress"; BackHandler asks its handlers last-added first.
+  it('the system back closes only the top page, which answers "cancelado"', async () => {
+    const { pushed, call, page, goBack } = setUp();
+    call();
+    const upperCall = call();
+    const lower = render(page(pushed[0]!, false));
+    const upper = render(page(pushed[1]!, true));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(goBack.mock.calls).toEqual([[pushed[1]]]);
+    // Once the lower page is on top again, the next back is its own.
+    upper.unmount();
+    await act(async () => undefined);
+    expect(upperCall.result).toEqual({ erro: 'cancelado' });
+    lower.rerender(page(pushed[0]!, true));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(goBack.mock.calls).toEqual([[pushed[1]], [pushed[0]]]);
+    lower.unmount();
   });
 });

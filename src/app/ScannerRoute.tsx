@@ -1,65 +1,55 @@
-import { HeaderBackButton } from '@react-navigation/elements';
-import type {
-  NativeStackNavigationOptions,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { AppBar } from './AppBar';
 import { useAppServices } from './AppServices';
-import type { RootStackParams } from './routes';
 import { TargetedScannerPage } from '../scanner/TargetedScannerPage';
+
+export const SCANNER_TITLE = 'Escanear Código de Barras';
+
+export interface ScannerRouteProps {
+  requestId: string;
+  /** The page on top of the stack; only it answers the system back action. */
+  isTop: boolean;
+  /** Takes the page off the stack. */
+  onClosed(requestId: string): void;
+}
 
 /**
  * One scanner page on the stack. It settles its own request: with the code on "Confirmar", and
  * with nothing when it goes away any other way (back arrow, system back).
  */
-export function ScannerRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParams, 'Scanner'>) {
+export function ScannerRoute({ requestId, isTop, onClosed }: ScannerRouteProps) {
   const { scannerRequests } = useAppServices();
-  const { requestId } = route.params;
 
   useEffect(() => () => scannerRequests.complete(requestId, null), [scannerRequests, requestId]);
+
+  const goBack = useCallback(() => onClosed(requestId), [onClosed, requestId]);
 
   const close = useCallback(
     (code: string) => {
       scannerRequests.complete(requestId, code);
-      navigation.goBack();
+      goBack();
     },
-    [scannerRequests, requestId, navigation],
+    [scannerRequests, requestId, goBack],
   );
 
-  return <TargetedScannerPage close={close} />;
+  // Handlers are asked last-added first: the page that became top last is asked first.
+  useEffect(() => {
+    if (!isTop) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isTop, goBack]);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={SCANNER_TITLE} onBack={goBack} focused={isTop} />
+      <TargetedScannerPage close={close} />
+    </View>
+  );
 }
 
-const BACK_LABEL = 'Voltar';
-
-/**
- * The app bar: black, no line under it, white title and back arrow. The arrow is the standard
- * one, drawn by us so that a screen reader calls it "Voltar" instead of the route below it.
- */
-export function scannerRouteOptions({
-  navigation,
-}: Pick<
-  NativeStackScreenProps<RootStackParams, 'Scanner'>,
-  'navigation'
->): NativeStackNavigationOptions {
-  return {
-    title: 'Escanear Código de Barras',
-    headerStyle: { backgroundColor: '#000000' },
-    headerShadowVisible: false,
-    headerTintColor: '#FFFFFF',
-    headerTitleStyle: { color: '#FFFFFF' },
-    headerBackButtonDisplayMode: 'minimal',
-    headerLeft: ({ tintColor }) => (
-      <HeaderBackButton
-        tintColor={tintColor}
-        displayMode="minimal"
-        accessibilityLabel={BACK_LABEL}
-        onPress={() => navigation.goBack()}
-        testID="scanner-back"
-      />
-    ),
-  };
-}
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#000000' } });

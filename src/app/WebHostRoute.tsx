@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { createScannerHandler } from '../scanner/scannerHandler';
@@ -7,13 +5,11 @@ import { type WebHostServices, WebViewScreen } from '../web_host/WebViewScreen';
 import { useAppServices } from './AppServices';
 import { attachBridge } from './bridgeHandlers';
 import { useControllerHolder } from './ControllerScope';
-import type { RootStackParams } from './routes';
 
-/** The home route: the web host, given the app's services and the scanner's navigation. */
-export function WebHostRoute() {
+/** The home route: the web host, given the app's services and a way to stack a scanner page. */
+export function WebHostRoute({ openScanner }: { openScanner(requestId: string): void }) {
   const services = useAppServices();
   const holder = useControllerHolder();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const [host] = useState((): WebHostServices => ({
     prodUrl: services.prodUrl,
     extraOrigins: services.extraOrigins,
@@ -30,9 +26,7 @@ export function WebHostRoute() {
         tokenCache: services.tokenCache,
         getToken: services.getToken,
         ...(services.files ? { files: services.files } : {}),
-        scanner: createScannerHandler(() =>
-          services.scannerRequests.open((requestId) => navigation.push('Scanner', { requestId })),
-        ),
+        scanner: createScannerHandler(() => services.scannerRequests.open(openScanner)),
       }),
   }));
   return <WebViewScreen services={host} />;

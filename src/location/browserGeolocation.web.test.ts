@@ -1,4 +1,6 @@
+import { previewDeviceStore } from '../platform/previewDevice.web';
 import { BrowserGeolocation, type BrowserLocation } from './browserGeolocation.web';
+import { parseKeptLocation } from './keptLocation.web';
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number };
 
@@ -104,4 +106,128 @@ test('"Grant" answers the app, yet the browser’s position still needs the brow
   // Set coordinates need no browser permission at all.
   service.update({ coordinates: { latitude: 1, longitude: 2 } });
   await expect(service.getCurrentPosition()).resolves.toEqual({ latitude: 1, longitude: 2 });
+});
+
+/** A tab's session storage, in memory. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
+}
+
+describe('across a restart of the app', () => {
+  const store = (storage: Storage) => previewDeviceStore('location', parseKeptLocation, storage);
+
+  test('the settings and the answer given come back; a denial for good stays one', async () => {
+    const storage = memoryStorage();
+    const before = new BrowserGeolocation(browser('granted', [here]).location, {
+      kept: store(storage),
+    });
+    before.update({ answer: 'denyForever', serviceEnabled: true });
+    before.update({ coordinates: { latitude: 1.5, longitude: -2.25 } });
+    await expect(before.requestPermission()).resolves.toBe('deniedForever');
+
+    // The restarted app: a new service over the same storage. The browser would grant.
+    const after = new BrowserGeolocation(browser('granted', [here]).location, {
+      kept: store(storage),
+    });
+    await expect(after.checkPermission()).resolves.toBe('deniedForever');
+    await expect(after.getCurrentPosition()).resolves.toEqual({ latitude: 1.5, longitude: -2.25 });
+    // A new answer still starts over, and that is kept too.
+    after.update({ answer: 'grant' });
+    const again = new BrowserGeolocation(browser('granted').location, { kept: store(storage) });
+    await expect(again.checkPermission()).resolves.toBe('denied');
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['another shape', JSON.stringify({ serviceEnabled: false })],
+    [
+      'an unknown answer',
+      JSON.stringify({ controls: { serviceEnabled: true, answer: 'maybe', coordinates: null } }),
+    ],
+    [
+      'coordinates out of range',
+      JSON.stringify({
+        controls: {
+          serviceEnabled: true,
+          answer: 'grant',
+          coordinates: { latitude: 91, longitude: 0 },
+        },
+      }),
+    ],
+    [
+      'coordinates as texts',
+      JSON.stringify({
+        controls: {
+          serviceEnabled: true,
+          answer: 'grant',
+          coordinates: { latitude: '1', longitude: '2' },
+        },
+      }),
+    ],
+  ])('what was kept is ignored when it is %s: the defaults', async (_, text) => {
+    const storage = memoryStorage();
+    storage.setItem('casca.preview.device.location', text);
+    const service = new BrowserGeolocation(browser('granted').location, { kept: store(storage) });
+    await expect(service.isLocationServiceEnabled()).resolves.toBe(true);
+    await expect(service.checkPermission()).resolves.toBe('whileInUse');
+  });
+
+  test('an unknown kept decision is dropped, the settings kept', () => {
+    expect(
+      parseKeptLocation({
+        controls: { serviceEnabled: false, answer: 'deny', coordinates: null },
+        decision: 'sometimes',
+      }),
+    ).toEqual({
+      controls: { serviceEnabled: false, answer: 'deny', coordinates: null },
+      decision: null,
+    });
+  });
+
+  test('storage that refuses to keep (quota) keeps nothing and breaks nothing', () => {
+    const storage = memoryStorage();
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const kept = store(storage);
+    expect(() =>
+      kept.write({
+        controls: { serviceEnabled: true, answer: 'grant', coordinates: null },
+        decision: null,
+      }),
+    ).not.toThrow();
+    expect(kept.read()).toBeNull();
+  });
+});
+
+test('the panel hears while the app waits for the browser: its prompt, then its position', async () => {
+  const told: (string | null)[] = [];
+  let answer: (() => void) | null = null;
+  const location: BrowserLocation = {
+    geolocation: {
+      getCurrentPosition(success) {
+        answer = () => success(here as GeolocationPosition);
+      },
+    } as Geolocation,
+  };
+  const service = new BrowserGeolocation(location, { onWaiting: (what) => told.push(what) });
+  const permission = service.requestPermission();
+  expect(told).toEqual(['permission']);
+  answer!();
+  await permission;
+  const position = service.getCurrentPosition();
+  expect(told).toEqual(['permission', null, 'position']);
+  answer!();
+  await position;
+  expect(told).toEqual(['permission', null, 'position', null]);
 });

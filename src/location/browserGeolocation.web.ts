@@ -5,9 +5,11 @@ import type {
   ReportedPermission,
 } from './geolocation.types';
 import type { LocationControls } from '../platform/previewBus.web';
+import type { PreviewDeviceStore } from '../platform/previewDevice.web';
 import { GeolocationFailure } from './geolocationFailure';
+import type { KeptLocation } from './keptLocation.web';
 
-const DEFAULT_LOCATION_CONTROLS: LocationControls = {
+export const DEFAULT_LOCATION_CONTROLS: LocationControls = {
   serviceEnabled: true,
   answer: 'browser',
   coordinates: null,
@@ -43,12 +45,38 @@ export class BrowserGeolocation implements GeolocationService {
   /** The answer the simulated user gave; forgotten when the panel changes the answer. */
   private decision: LocationPermission | null = null;
 
-  constructor(private readonly browser: BrowserLocation) {}
+  private readonly kept: PreviewDeviceStore<KeptLocation> | null;
+  private readonly onWaiting: (waitingFor: 'permission' | 'position' | null) => void;
+
+  /**
+   * `kept`: where the settings and the answer outlive a restart of the app; `onWaiting`: told
+   * while the app waits for the browser's prompt or position, which can take long.
+   */
+  constructor(
+    private readonly browser: BrowserLocation,
+    options: {
+      kept?: PreviewDeviceStore<KeptLocation>;
+      onWaiting?(waitingFor: 'permission' | 'position' | null): void;
+    } = {},
+  ) {
+    this.kept = options.kept ?? null;
+    this.onWaiting = options.onWaiting ?? (() => undefined);
+    const restored = this.kept?.read();
+    if (restored) {
+      this.controls = restored.controls;
+      this.decision = restored.decision;
+    }
+  }
 
   /** The panel's changes; fields left out keep their value. */
   update(change: Partial<LocationControls>): void {
     if (change.answer !== undefined && change.answer !== this.controls.answer) this.decision = null;
     this.controls = { ...this.controls, ...change };
+    this.keep();
+  }
+
+  private keep(): void {
+    this.kept?.write({ controls: this.controls, decision: this.decision });
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -65,30 +93,35 @@ export class BrowserGeolocation implements GeolocationService {
     const { answer } = this.controls;
     if (answer !== 'browser') {
       this.decision = ANSWERS[answer];
+      this.keep();
       return this.decision;
     }
     // The web has no request of its own: a position request shows the browser's prompt.
+    const geolocation = this.geolocation();
+    this.onWaiting('permission');
     const refused = await new Promise<boolean>((resolve) =>
-      this.geolocation().getCurrentPosition(
+      geolocation.getCurrentPosition(
         () => resolve(false),
         (error) => resolve(error.code === PERMISSION_DENIED),
         { maximumAge: Infinity },
       ),
-    );
+    ).finally(() => this.onWaiting(null));
     if (this.browser.permissions) return this.browserPermission();
     return refused ? 'denied' : 'whileInUse';
   }
 
   async getCurrentPosition(): Promise<Position> {
     if (this.controls.coordinates) return { ...this.controls.coordinates };
-    return new Promise((resolve, reject) =>
-      this.geolocation().getCurrentPosition(
+    const geolocation = this.geolocation();
+    this.onWaiting('position');
+    return new Promise<Position>((resolve, reject) =>
+      geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
         (error) => reject(positionFailure(error)),
         // No timeout: the request waits as long as the browser needs.
         { enableHighAccuracy: true },
       ),
-    );
+    ).finally(() => this.onWaiting(null));
   }
 
   private geolocation(): Geolocation {

@@ -6,6 +6,8 @@
 export interface PreviewEvents {
   /** The panel sends the app to the background or brings it back. */
   lifecycle: { state: 'background' | 'foreground' };
+  /** The device network went off or on line (the panel's switch, as the server now has it). */
+  network: { online: boolean };
   /** The web view's main document changed (null: no bridge document, e.g. the offline page). */
   document: { url: string | null };
   /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */
@@ -13,18 +15,18 @@ export interface PreviewEvents {
     { kind: 'camera' } | { kind: 'image'; dataUrl: string; placement: 'centre' | 'beside' };
   /** The scanner asks which source the panel has chosen; the panel answers with scannerSource. */
   scannerSourceQuery: Record<string, never>;
+  /** The scanner's camera opened, or could not (the page then waits, as on a phone). */
+  scannerCamera:
+    | { state: 'running'; source: 'camera' | 'image' }
+    | { state: 'failed'; name: string; message: string };
+  /** The photo camera opened, or could not (the call then fails, as on a phone without one). */
+  photoCamera: { state: 'running' } | { state: 'failed'; name: string; message: string };
   /** The panel changes the location service, the permission answer or the coordinates. */
   location: Partial<LocationControls>;
+  /** The app waits for the browser: its location prompt, or its position (null: no longer). */
+  locationWaiting: { waitingFor: 'permission' | 'position' | null };
   /** The app posted a notification; the panel's tray shows it (a later one with its id replaces it). */
-  notification: {
-    id: string;
-    title: string;
-    body: string;
-    /** The message's data, which the notification carries for a tap. */
-    data: Readonly<Record<string, string>>;
-    channelId: string;
-    postedAt: number;
-  };
+  notification: PostedNotification;
   /**
    * The user tapped a notification (the panel's tray, or the desktop's own). `coldStart`: the
    * tap starts the app anew (the panel reloads the shell after it).
@@ -58,6 +60,17 @@ export interface PreviewEvents {
   };
   /** What the user does in the share sheet: picks a target, or closes the sheet. */
   shareAnswer: { answer: 'shared' | 'dismissed' };
+}
+
+/** A notification the app posted, as the panel's tray shows it. */
+export interface PostedNotification {
+  id: string;
+  title: string;
+  body: string;
+  /** The message's data, which the notification carries for a tap. */
+  data: Readonly<Record<string, string>>;
+  channelId: string;
+  postedAt: number;
 }
 
 /**

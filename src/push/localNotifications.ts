@@ -20,11 +20,11 @@ function shown(text: string | null | undefined): string | null {
 }
 
 /** The notification part's title, else the data's "title", else the fallback. */
-function notificationTitle(message: PushMessage): string {
+export function notificationTitle(message: PushMessage): string {
   return shown(message.notification?.title) ?? shown(message.data.title) ?? FALLBACK_TITLE;
 }
 
-function notificationBody(message: PushMessage): string {
+export function notificationBody(message: PushMessage): string {
   return shown(message.notification?.body) ?? shown(message.data.body) ?? FALLBACK_BODY;
 }
 

@@ -19,7 +19,17 @@ export class CascaError extends Error {
   }
 }
 
-/** Whether `error` is a `CascaError`, optionally of one code. */
+const CODES: readonly string[] = ['CASCA_UNAVAILABLE', 'CASCA_READY_TIMEOUT', 'CASCA_NO_HANDLER'];
+
+/**
+ * Whether `error` is a `CascaError`, optionally of one code. Also one made by another copy of
+ * the kit (a second bundle on the page, the CommonJS build next to the ESM one in a test run).
+ */
 export function isCascaError(error: unknown, code?: CascaErrorCode): error is CascaError {
-  return error instanceof CascaError && (code === undefined || error.code === code);
+  const isOne =
+    error instanceof CascaError ||
+    (error instanceof Error &&
+      error.name === 'CascaError' &&
+      CODES.includes((error as { code?: unknown }).code as string));
+  return isOne && (code === undefined || (error as CascaError).code === code);
 }

@@ -6,6 +6,8 @@ export { DEFAULT_READY_TIMEOUT_MS, READY_EVENT } from './presence.js';
 export type {
   BarcodeResult,
   CascaBridge,
+  HandlerName,
+  HandlerResults,
   JsonValue,
   LocationResult,
   NotificationData,

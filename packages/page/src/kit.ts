@@ -4,6 +4,8 @@ import { DEFAULT_READY_TIMEOUT_MS, bridgeOutlook, waitForBridge } from './presen
 import type {
   BarcodeResult,
   CascaBridge,
+  HandlerName,
+  HandlerResults,
   JsonValue,
   LocationResult,
   PageCallbackName,
@@ -47,24 +49,27 @@ export function createCascaKit(win: Window | undefined, options: CascaKitOptions
     (await ready()).callHandler(name, ...args);
 
   /** A typed call: the shell answers `undefined` only when it has no such handler. */
-  async function call<T>(name: string, ...args: JsonValue[]): Promise<T> {
+  async function call<K extends HandlerName>(
+    name: K,
+    ...args: JsonValue[]
+  ): Promise<HandlerResults[K]> {
     const result = await callHandler(name, ...args);
     if (result === undefined) {
       throw new CascaError('CASCA_NO_HANDLER', `This Casca app has no "${name}" handler.`);
     }
-    return result as T;
+    return result as HandlerResults[K];
   }
 
   return {
     isInCasca: () => bridgeOutlook(win).kind !== 'absent',
     ready,
     callHandler,
-    release: () => call<string>('release'),
-    getFCMToken: () => call<null>('getFCMToken'),
-    requestFcmToken: () => call<null>('FCM', 'get_token'),
-    abrirCameraFlutter: () => call<string | null>('abrirCameraFlutter'),
-    lerCodigoBarra: () => call<BarcodeResult>('lerCodigoBarra'),
-    obterLocalizacao: () => call<LocationResult>('obterLocalizacao'),
+    release: () => call('release'),
+    getFCMToken: () => call('getFCMToken'),
+    requestFcmToken: () => call('FCM', 'get_token'),
+    abrirCameraFlutter: () => call('abrirCameraFlutter'),
+    lerCodigoBarra: () => call('lerCodigoBarra'),
+    obterLocalizacao: () => call('obterLocalizacao'),
     on: (name, listener) => subscribe(win, name, listener),
   };
 }

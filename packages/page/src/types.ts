@@ -13,6 +13,18 @@ export type BarcodeResult = { codigo: string } | { erro: string };
 /** `obterLocalizacao`: the position in degrees, or the reason there is none. */
 export type LocationResult = { lat: number; lng: number } | { erro: string };
 
+/** The app's handlers by name, with what each resolves with. */
+export interface HandlerResults {
+  release: string;
+  getFCMToken: null;
+  FCM: null;
+  abrirCameraFlutter: string | null;
+  lerCodigoBarra: BarcodeResult;
+  obterLocalizacao: LocationResult;
+}
+
+export type HandlerName = keyof HandlerResults;
+
 /** The routing data of a push message received while the app is in the foreground. */
 export interface NotificationData {
   processo_id: string;

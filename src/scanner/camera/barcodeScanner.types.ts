@@ -30,8 +30,9 @@ export type ScanResult = readonly ScannedBarcode[];
 /** The back camera, no torch, every format, no image: fixed in the adapters. */
 export interface ScannerSettings {
   /**
-   * The detection interval. The preview decodes once per interval; the Android scanner follows
-   * its analyser's frames and uses it as the most a confirmation may come after the hold.
+   * The detection interval. Both scanners follow the camera's frames: the preview waits at most
+   * this long for the next one; the Android scanner uses it as the most a confirmation may come
+   * after the hold.
    */
   readonly detectionTimeoutMs: number;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 
+import { lifecycle } from '../../platform/lifecycle.web';
+import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
 import type {
   BarcodeScannerController,
   BarcodeScannerService,
@@ -9,26 +10,8 @@ import type {
   ScannerSettings,
   ScannerStartInfo,
 } from './barcodeScanner.types';
-import { lifecycle } from '../../platform/lifecycle.web';
-import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
-
-/** Served by the preview server from node_modules; never fetched from a CDN. */
-const ZXING_WASM_URL = '/__preview/zxing_reader.wasm';
-
-let zxingReady = false;
-function prepareZxing(): void {
-  if (zxingReady) return;
-  zxingReady = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? ZXING_WASM_URL : prefix + path,
-    },
-    fireImmediately: true,
-  }).catch(() => {
-    zxingReady = false;
-  });
-}
+import { reportUncaught } from '../../platform/errors.web';
+import { FrameDecoder, nextFrame } from './frameDecoder.web';
 
 type CameraSource = PreviewEvents['scannerSource'];
 
@@ -91,6 +74,10 @@ async function openSource(
   source: CameraSource,
 ): Promise<{ stream: MediaStream; stopDrawing(): void }> {
   if (source.kind === 'image') return imageStream(source.dataUrl, source.placement);
+  // An insecure origin, or a browser without cameras at all.
+  if (!navigator.mediaDevices?.getUserMedia) {
+    throw new DOMException('This browser gives the page no camera.', 'NotFoundError');
+  }
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: { ideal: 'environment' } },
     audio: false,
@@ -98,37 +85,31 @@ async function openSource(
   return { stream, stopDrawing: () => undefined };
 }
 
-function toScanResult(results: ReadResult[]): ScanResult {
-  return results
-    .filter((result) => result.isValid)
-    .map(({ text, position }) => ({
-      rawValue: text,
-      corners: [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft],
-    }));
-}
-
-/** getUserMedia into a video element that the controller owns; decoded every detection interval. */
+/**
+ * getUserMedia into a video element that the controller owns; every frame the camera sends is
+ * decoded in a worker, one at a time (a frame that comes while one is decoded is skipped).
+ */
 class WebScannerController implements BarcodeScannerController {
   readonly video: HTMLVideoElement;
-  private readonly canvas = document.createElement('canvas');
+  // Made with the controller, so the worker loads its decoder while the camera opens.
+  private readonly decoder = new FrameDecoder();
   private source: { stream: MediaStream; stopDrawing(): void } | null = null;
   private openedSource: CameraSource | null = null;
   private starting = false;
+  /** The page wants the camera: started and not stopped since, even if the start failed. */
+  private wanted = false;
   private pendingStart: Promise<ScannerStartInfo | null> | null = null;
   private disposed = false;
   private generation = 0;
-  private decodeTimer: ReturnType<typeof setTimeout> | null = null;
   private onDetect: ((result: ScanResult) => void) | null = null;
   private onStarted: ((info: ScannerStartInfo) => void) | null = null;
   // Followed from the controller's making, so a source chosen during the page's own start
-  // (a camera prompt still open) is not missed.
+  // (a camera prompt still open) is not missed. A start of this kind that fails is told to the
+  // panel by start() and reported like any failure nothing waits for.
   private readonly onSource = () => {
-    this.followSource().then(
-      (info) => {
-        if (info !== null) this.onStarted?.(info);
-      },
-      () => undefined,
-    );
+    this.followSource().then((info) => {
+      if (info !== null) this.onStarted?.(info);
+    }, reportUncaught);
   };
 
   constructor(readonly settings: ScannerSettings) {
@@ -142,7 +123,6 @@ class WebScannerController implements BarcodeScannerController {
       objectFit: 'cover',
       display: 'block',
     });
-    prepareZxing();
     sourceListeners.add(this.onSource);
   }
 
@@ -171,6 +151,7 @@ class WebScannerController implements BarcodeScannerController {
 
   start(): Promise<ScannerStartInfo | null> {
     if (this.starting || this.disposed) return Promise.resolve(null);
+    this.wanted = true;
     // Already running (the preview's own start when it first shows): keep the stream.
     if (this.source !== null && this.video.videoWidth > 0) {
       return Promise.resolve({
@@ -178,24 +159,43 @@ class WebScannerController implements BarcodeScannerController {
       });
     }
     this.starting = true;
-    const started = this.open().finally(() => {
-      this.starting = false;
-      this.pendingStart = null;
-    });
+    const started = this.open()
+      .then(
+        (info) => {
+          if (info !== null) {
+            const source = this.openedSource?.kind ?? 'camera';
+            previewBus().emit('scannerCamera', { state: 'running', source });
+          }
+          return info;
+        },
+        (failure: unknown) => {
+          // The page hears the failure as on a phone (its start rejects); the panel offers a
+          // picture instead, which then starts the camera.
+          const { name, message } =
+            failure instanceof Error ? failure : { name: 'Error', message: String(failure) };
+          previewBus().emit('scannerCamera', { state: 'failed', name, message });
+          throw failure;
+        },
+      )
+      .finally(() => {
+        this.starting = false;
+        this.pendingStart = null;
+      });
     this.pendingStart = started;
     return started;
   }
 
   /**
-   * The panel chose another source: a running camera reopens on it. Resolves with that start's
-   * information, which the page must get, since the new source's picture has another size; null
-   * when nothing had to start (stopped, or already showing the chosen source).
+   * The panel chose another source: a running camera reopens on it, and one that could not
+   * start (no camera) tries again on it. Resolves with that start's information, which the page
+   * must get, since the new source's picture has another size; null when nothing had to start
+   * (stopped, or already showing the chosen source).
    */
   async followSource(): Promise<ScannerStartInfo | null> {
     // A start under way may have opened the old source: let it finish, then judge.
     if (this.pendingStart) await this.pendingStart.catch(() => null);
-    if (this.disposed || this.starting || this.source === null) return null;
-    if (this.openedSource === currentSource) return null;
+    if (this.disposed || this.starting || !this.wanted) return null;
+    if (this.source !== null && this.openedSource === currentSource) return null;
     this.release();
     return this.start();
   }
@@ -217,12 +217,12 @@ class WebScannerController implements BarcodeScannerController {
         this.video.addEventListener('resize', resolve, { once: true }),
       );
     }
-    const generation = ++this.generation;
-    this.scheduleDecode(generation);
+    void this.decodeFrames(++this.generation);
     return { size: { width: this.video.videoWidth, height: this.video.videoHeight } };
   }
 
   async stop(): Promise<void> {
+    this.wanted = false;
     this.release();
   }
 
@@ -230,50 +230,36 @@ class WebScannerController implements BarcodeScannerController {
     this.disposed = true;
     sourceListeners.delete(this.onSource);
     this.release();
+    this.decoder.dispose();
     this.video.remove();
   }
 
   private release(): void {
     this.generation++;
-    if (this.decodeTimer !== null) clearTimeout(this.decodeTimer);
-    this.decodeTimer = null;
     if (this.source) stopSource(this.source);
     this.source = null;
     this.openedSource = null;
   }
 
-  // Decodes start one interval apart, however long a decode takes, so that the result after a
-  // code has left comes well within the 350 ms hold.
-  private scheduleDecode(generation: number, delay = this.settings.detectionTimeoutMs): void {
-    this.decodeTimer = setTimeout(() => {
-      const started = performance.now();
-      void this.decode(generation).finally(() => {
-        if (generation !== this.generation) return;
-        const spent = performance.now() - started;
-        this.scheduleDecode(generation, Math.max(0, this.settings.detectionTimeoutMs - spent));
-      });
-    }, delay);
-  }
-
-  private async decode(generation: number): Promise<void> {
-    const { videoWidth: width, videoHeight: height } = this.video;
-    if (width === 0 || height === 0 || this.onDetect === null) return;
-    this.canvas.width = width;
-    this.canvas.height = height;
-    const context = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) return;
-    context.drawImage(this.video, 0, 0, width, height);
-    const results = await readBarcodes(context.getImageData(0, 0, width, height), {
-      formats: [],
-      tryHarder: true,
-      maxNumberOfSymbols: 255,
-    });
-    // A result decoded after a stop belongs to no scan.
-    if (generation !== this.generation) return;
-    const result = toScanResult(results);
-    // What the last decode found, for whoever inspects the preview (and our e2e tests).
-    this.video.dataset.codes = JSON.stringify(result.map((barcode) => barcode.rawValue));
-    this.onDetect?.(result);
+  // Follows the camera's frames; one detection interval is the longest wait, for a video that
+  // gets no frame callbacks while hidden.
+  private async decodeFrames(generation: number): Promise<void> {
+    while (generation === this.generation) {
+      await nextFrame(this.video, this.settings.detectionTimeoutMs);
+      if (generation !== this.generation) return;
+      if (this.video.videoWidth === 0 || this.onDetect === null) continue;
+      let result: ScanResult;
+      try {
+        result = (await this.decoder.decode(this.video)).barcodes;
+      } catch {
+        continue;
+      }
+      // A result decoded after a stop belongs to no scan.
+      if (generation !== this.generation) return;
+      // What the last decode found, for whoever inspects the preview (and our e2e tests).
+      this.video.dataset.codes = JSON.stringify(result.map((barcode) => barcode.rawValue));
+      this.onDetect?.(result);
+    }
   }
 }
 

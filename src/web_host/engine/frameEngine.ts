@@ -4,6 +4,7 @@ import type { PageCallbackCall } from '../../bridge/pageCallbacks';
 import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { type Reply, settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
+import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
 import type { WebEngineViewProps } from './webEngine.types';
 
 /** The shell window the engine lives in (passed in so tests can stand in for it). */
@@ -14,6 +15,10 @@ export class FrameTransport implements PageTransport {
   frame: HTMLIFrameElement | null = null;
   /** Origin of the current main document when it runs the bridge script, else null. */
   bridgeOrigin: string | null = null;
+  /** The shell's origin, from which the documents in the frame hear the network signal. */
+  shellOrigin = '';
+  /** The device network as the panel last set it. */
+  online = true;
 
   evaluate(source: string): void {
     const target = this.frame?.contentWindow;
@@ -46,8 +51,24 @@ export class FrameTransport implements PageTransport {
   loadInline(document: InlineDocument): void {
     // A data: URL gives the document an opaque origin; srcdoc or blob: would give it the shell's.
     if (!this.frame) return;
-    const data = encodeURIComponent(document.data);
-    this.frame.src = `data:${document.mimeType};charset=${document.encoding},${data}`;
+    const html =
+      document.mimeType === 'text/html'
+        ? withNetworkSignal(document.data, this.shellOrigin, this.online)
+        : document.data;
+    this.frame.src = `data:${document.mimeType};charset=${document.encoding},${encodeURIComponent(html)}`;
+  }
+
+  /**
+   * The network went off or on line: the document in the frame hears it as a phone's page hears
+   * the engine's signal. A bridge document by its origin; another (the offline page, whose
+   * origin is opaque) by any, since the message says nothing a foreign page could use.
+   */
+  network(online: boolean): void {
+    this.online = online;
+    this.frame?.contentWindow?.postMessage(
+      { type: NETWORK_MESSAGE, online },
+      this.bridgeOrigin ?? '*',
+    );
   }
 }
 
@@ -82,6 +103,7 @@ export class FrameEngine {
     /** Tells the device panel which document is in the phone (null: none with the bridge). */
     private readonly onDocument: (url: string | null) => void,
   ) {
+    this.transport.shellOrigin = shell.location.origin;
     this.bridge = new BridgeHost({
       // The browser names the sending window (our iframe's, checked below), which proves more
       // than a secret could; none is handed to the page.

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
-import { FrameEngine } from './frameEngine';
+import { FrameEngine, type FrameTransport } from './frameEngine';
 import { recordDownload } from '../files/previewDownloads.web';
 import { libraryDownloadName } from './downloadName';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -39,6 +39,15 @@ function listenForServerDownloads(): { remove(): void } {
   return { remove: () => events.close() };
 }
 
+// Heard from the bundle's start: the panel tells the network's state once it has it, which may
+// be before the first web view exists, and a document made then must start from it.
+let deviceOnline = true;
+const transports = new Set<FrameTransport>();
+previewBus().on('network', ({ online }) => {
+  deviceOnline = online;
+  for (const transport of transports) transport.network(online);
+});
+
 /** Lets the e2e tests register handlers of their own; only when the shell is opened for them. */
 function exposeTestHooks(controller: WebViewController): void {
   if (!new URLSearchParams(window.location.search).has('casca-test-hooks')) return;
@@ -70,11 +79,14 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => engine.onMessage(event);
     window.addEventListener('message', onMessage);
+    engine.transport.online = deviceOnline;
+    transports.add(engine.transport);
     const downloads = listenForServerDownloads();
     exposeTestHooks(engine.bridge);
     created();
     return () => {
       window.removeEventListener('message', onMessage);
+      transports.delete(engine.transport);
       downloads.remove();
     };
   }, [engine]);
