@@ -16,6 +16,11 @@ export interface CascaBuildSettings {
   versionName: string;
   /** Android versionCode: Google Play takes each upload's code only once, and only higher ones. */
   versionCode: number;
+  /**
+   * What a debug build opens instead of https://<host> (CASCA_DEV_URL), e.g. the laptop's
+   * "http://192.168.1.20:8401"; release builds refuse it. Null: none.
+   */
+  devUrl: string | null;
 }
 
 export const DEFAULT_ANDROID_PACKAGE = 'app.casca.shell';
@@ -96,6 +101,38 @@ export function checkBridgeOrigin(raw: string, setting = 'CASCA_EXTRA_ORIGINS'):
   return new URL(`https://${authority}`).origin;
 }
 
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+/**
+ * A development address: a bare http(s) origin whose host a network security config can name
+ * (a DNS name or an IPv4 address; the config takes no IPv6 literal).
+ */
+export function checkDevUrl(raw: string): string {
+  const example = 'e.g. CASCA_DEV_URL=http://192.168.1.20:8401';
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new BuildSettingsError(`CASCA_DEV_URL "${raw}" is not an address: ${example}.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new BuildSettingsError(
+      `CASCA_DEV_URL "${raw}" must start with http:// or https://, ${example}.`,
+    );
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!bare || raw.trim().replace(/\/$/, '').toLowerCase() !== url.origin)
+    throw new BuildSettingsError(
+      `CASCA_DEV_URL "${raw}" must be a bare origin (scheme, host, optional port; the app opens "/"), ${example}.`,
+    );
+  const host = url.hostname;
+  const ipv4 = IPV4.test(host);
+  if (ipv4 ? host.split('.').some((part) => Number(part) > 255) : !HOST.test(host))
+    throw new BuildSettingsError(
+      `CASCA_DEV_URL "${raw}": give the host as a name or an IPv4 address, ${example}.`,
+    );
+  return url.origin;
+}
+
 // Expo writes the name into app/build.gradle as `versionName "<name>"` (a Groovy string, where
 // a quote, "$" or a line break would change the build file), so only plain version characters.
 const VERSION_NAME = /^[0-9A-Za-z](?:[0-9A-Za-z.+_-]*[0-9A-Za-z])?$/;
@@ -166,7 +203,20 @@ export function readBuildSettings(env: Record<string, string | undefined>): Casc
       ? DEFAULT_VERSION_CODE
       : checkVersionCode(env.CASCA_VERSION_CODE);
 
-  return { host, androidPackage, googleServicesFile, extraOrigins, versionName, versionCode };
+  const devUrl =
+    env.CASCA_DEV_URL === undefined || env.CASCA_DEV_URL.trim() === ''
+      ? null
+      : checkDevUrl(env.CASCA_DEV_URL);
+
+  return {
+    host,
+    androidPackage,
+    googleServicesFile,
+    extraOrigins,
+    versionName,
+    versionCode,
+    devUrl,
+  };
 }
 
 /** What only the native Android project needs: the host and an existing Firebase file. */
@@ -254,7 +304,7 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
  */
 export const NATIVE_SETTINGS_FILE = join('android', 'casca-build-settings.json');
 
-type NativeSettings = Pick<CascaBuildSettings, 'host' | 'extraOrigins'>;
+type NativeSettings = Pick<CascaBuildSettings, 'host' | 'extraOrigins' | 'devUrl'>;
 
 /** True while expo-constants' Gradle step (node …/expo-constants/scripts/getAppConfig.js) runs. */
 export function isNativeConfigRead(argv: readonly string[]): boolean {
@@ -283,8 +333,14 @@ export function settingsForNativeBuild(
         CASCA_EXTRA_ORIGINS: Array.isArray(written.extraOrigins)
           ? written.extraOrigins.join(',')
           : '',
+        CASCA_DEV_URL: typeof written.devUrl === 'string' ? written.devUrl : undefined,
       });
-      return { ...settings, host: checked.host, extraOrigins: checked.extraOrigins };
+      return {
+        ...settings,
+        host: checked.host,
+        extraOrigins: checked.extraOrigins,
+        devUrl: checked.devUrl,
+      };
     } catch (failure) {
       // The file's own fault, not the build environment's: say which file and how to remake it.
       const reason = failure instanceof Error ? failure.message : String(failure);
@@ -310,7 +366,11 @@ const withAndroidBuildSettings: ConfigPlugin<CascaBuildSettings> = (config, sett
     (mod) => {
       checkForAndroidProject(settings, mod.modRequest.projectRoot);
       const path = join(mod.modRequest.projectRoot, NATIVE_SETTINGS_FILE);
-      const written: NativeSettings = { host: settings.host, extraOrigins: settings.extraOrigins };
+      const written: NativeSettings = {
+        host: settings.host,
+        extraOrigins: settings.extraOrigins,
+        devUrl: settings.devUrl,
+      };
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, `${JSON.stringify(written, null, 2)}\n`);
       return mod;
@@ -369,11 +429,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/withEnglishLocale',
       './plugins/withPushNotifications',
       './plugins/withLegacyDownloadPermission',
+      ['./plugins/withDevelopmentAddress', { devUrl: settings.devUrl }],
     ],
     extra: {
       // app.json's extra (EAS keeps its project id there) stays.
       ...config.extra,
-      casca: { host: settings.host, extraOrigins: settings.extraOrigins },
+      casca: {
+        host: settings.host,
+        extraOrigins: settings.extraOrigins,
+        // Read by debug builds only (src/platform/buildSettings.native.ts).
+        ...(settings.devUrl === null ? {} : { devUrl: settings.devUrl }),
+      },
     },
   };
   return withAndroidBuildSettings(expoConfig, settings);

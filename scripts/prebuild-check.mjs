@@ -1,7 +1,15 @@
 // Generates the Android project in a temporary copy of the repo and checks what the config
 // plugins wrote: permissions, locale, Firebase wiring and resources.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -27,6 +35,30 @@ const MUST_BE_REMOVED = [
 
 /** Not the defaults, so the check sees them travel. */
 const VERSION = { CASCA_VERSION_NAME: '2.3.4-rc.1', CASCA_VERSION_CODE: '20304' };
+/** A phone's development address, as the README's steps give it. */
+const DEV = { CASCA_DEV_URL: 'http://192.168.1.20:8401' };
+/** The hosts a debug build may reach without TLS: React Native's dev server, and DEV's. */
+const DEBUG_CLEARTEXT_HOSTS = ['localhost', '10.0.2.2', '192.168.1.20'];
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
+/** The application element's attributes of a manifest. */
+function applicationTag(manifest) {
+  return /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+}
+
+/** What a network security config permits in cleartext: the base, and each domain's hosts. */
+function cleartextRules(xml) {
+  const base = /<base-config\b[^>]*cleartextTrafficPermitted="(true|false)"/.exec(xml)?.[1];
+  const permitted = [];
+  for (const [, attributes, body] of xml.matchAll(
+    /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
+  )) {
+    if (!/cleartextTrafficPermitted="true"/.test(attributes)) continue;
+    for (const [, tag, host] of body.matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g))
+      permitted.push({ host: host.trim(), subdomains: /includeSubdomains="true"/.test(tag) });
+  }
+  return { base, permitted };
+}
 
 /** Copies the files git would check out (tracked and new, not ignored) into `target`. */
 function copyWorkTree(target) {
@@ -175,6 +207,67 @@ export const checks = [
         ? null
         : 'the release build type signs differently now: update the README',
   ],
+  [
+    'release builds allow no cleartext traffic',
+    ({ manifest, exists, read, android }) => {
+      const application = applicationTag(manifest);
+      if (/usesCleartextTraffic="true"/.test(application)) return 'main manifest allows cleartext';
+      const config = /networkSecurityConfig="@xml\/([^"]+)"/.exec(application)?.[1];
+      if (
+        config &&
+        /cleartextTrafficPermitted="true"/.test(read(`app/src/main/res/xml/${config}.xml`))
+      )
+        return `main network security config ${config} permits cleartext`;
+      for (const set of ['release', 'main']) {
+        const dir = `app/src/${set}/res/xml`;
+        if (
+          exists(dir) &&
+          readdirSync(join(android, dir)).some((f) =>
+            /cleartextTrafficPermitted="true"/.test(read(`${dir}/${f}`)),
+          )
+        )
+          return `${dir} permits cleartext`;
+      }
+      if (
+        exists('app/src/release/AndroidManifest.xml') &&
+        /usesCleartextTraffic="true"/.test(read('app/src/release/AndroidManifest.xml'))
+      )
+        return 'the release manifest allows cleartext';
+      return null;
+    },
+  ],
+  [
+    `debug builds allow cleartext only to ${DEBUG_CLEARTEXT_HOSTS.join(', ')}`,
+    ({ read }) => {
+      for (const set of DEBUG_SOURCE_SETS) {
+        const application = applicationTag(read(`app/src/${set}/AndroidManifest.xml`));
+        if (!/usesCleartextTraffic="false"/.test(application))
+          return `${set}: usesCleartextTraffic is not false`;
+        const config = /networkSecurityConfig="@xml\/([^"]+)"/.exec(application)?.[1];
+        if (!config) return `${set}: no network security config`;
+        const { base, permitted } = cleartextRules(read(`app/src/${set}/res/xml/${config}.xml`));
+        if (base !== 'false') return `${set}: the base config does not refuse cleartext`;
+        const hosts = permitted.map((p) => p.host).sort();
+        if (JSON.stringify(hosts) !== JSON.stringify([...DEBUG_CLEARTEXT_HOSTS].sort()))
+          return `${set}: cleartext to ${hosts.join(', ')}`;
+        if (permitted.some((p) => p.subdomains)) return `${set}: subdomains included`;
+      }
+      return null;
+    },
+  ],
+  [
+    'a release build with a development address stops before compiling',
+    ({ read }) => {
+      if (JSON.parse(read('casca-build-settings.json')).devUrl !== DEV.CASCA_DEV_URL)
+        return 'the settings file does not carry the development address';
+      const gradle = read('app/build.gradle');
+      return /if \(!variant\.buildType\.debuggable\)[\s\S]*settings\.devUrl[\s\S]*throw new GradleException\("CASCA_DEV_URL/.test(
+        gradle,
+      )
+        ? null
+        : 'app/build.gradle has no release guard';
+    },
+  ],
   ...pushChecks,
 ];
 
@@ -192,7 +285,7 @@ try {
   const result = spawnSync(
     'npx',
     ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', template],
-    { cwd: work, env: { ...checkBuildEnv, ...VERSION }, encoding: 'utf8' },
+    { cwd: work, env: { ...checkBuildEnv, ...VERSION, ...DEV }, encoding: 'utf8' },
   );
   rmSync(dirname(template), { recursive: true, force: true });
   process.stdout.write(result.stdout);

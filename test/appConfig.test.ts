@@ -58,6 +58,7 @@ test('defaults and the other settings', () => {
     extraOrigins: [],
     versionName: '1.0.0',
     versionCode: 1,
+    devUrl: null,
   });
   expect(
     readBuildSettings({
@@ -122,6 +123,34 @@ test.each([
   [{ CASCA_EXTRA_ORIGINS: 'https://user:pw@s.example.com' }, /not name a valid host/],
 ])('%j is refused', (env, message) => {
   expect(() => readBuildSettings({ CASCA_HOST: 'h.example', ...env })).toThrow(message);
+});
+
+describe('the development address (CASCA_DEV_URL)', () => {
+  test.each([
+    ['http://192.168.1.20:8401', 'http://192.168.1.20:8401'],
+    ['http://192.168.1.20:8401/', 'http://192.168.1.20:8401'],
+    ['http://Laptop.local:5173', 'http://laptop.local:5173'],
+    ['https://dev.example.com', 'https://dev.example.com'],
+    ['http://localhost:8401', 'http://localhost:8401'],
+    ['', null],
+  ])('%j → %j', (raw, devUrl) => {
+    expect(readBuildSettings({ CASCA_HOST: 'h.example', CASCA_DEV_URL: raw }).devUrl).toBe(devUrl);
+  });
+
+  test.each([
+    ['192.168.1.20:8401', /not an address|must start with http/],
+    ['ftp://192.168.1.20', /must start with http/],
+    ['http://192.168.1.20:8401/app', /bare origin/],
+    ['http://192.168.1.20:8401/?x=1', /bare origin/],
+    ['http://user:pw@192.168.1.20', /bare origin/],
+    ['http://[fe80::1]:8401', /name or an IPv4 address/],
+    ['http://300.1.1.1:8401', /not an address/],
+    ['http://a_b.local', /name or an IPv4 address/],
+  ])('%j is refused with a clear message', (raw, message) => {
+    expect(() => readBuildSettings({ CASCA_HOST: 'h.example', CASCA_DEV_URL: raw })).toThrow(
+      message,
+    );
+  });
 });
 
 /** A google-services.json with one Android app per package name. */
@@ -235,6 +264,17 @@ describe('the host at Gradle time', () => {
     expect(gradleConfigRead(project(null), { CASCA_HOST: 'late.example.com' })).toEqual({
       casca: { host: 'late.example.com', extraOrigins: [] },
     });
+  });
+
+  test('the development address the prebuild wrote reaches the app, checked again', () => {
+    const written = {
+      host: 'prebuilt.example.com',
+      extraOrigins: [],
+      devUrl: 'http://192.168.1.20:8401',
+    };
+    expect(gradleConfigRead(project(written), {})).toEqual({ casca: written });
+    const bad = gradleConfigRead(project({ ...written, devUrl: 'http://192.168.1.20:8401/x' }), {});
+    expect(bad.failure).toMatch(/CASCA_DEV_URL .* bare origin/);
   });
 
   test('a damaged settings file is refused, not passed on', () => {

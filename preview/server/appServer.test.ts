@@ -413,3 +413,122 @@ describe('why the web application could not be reached, for the panel', () => {
     }
   });
 });
+
+describe('a phone on the LAN (--host)', () => {
+  it("passes the phone's live-reload WebSocket through by its LAN name", async () => {
+    const target = http.createServer();
+    const sockets: Duplex[] = [];
+    target.on('upgrade', (_req, socket) => {
+      sockets.push(socket);
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+      socket.write('reload');
+    });
+    const targetPort = await new Promise<number>((resolve) =>
+      target.listen(0, '127.0.0.1', () => resolve((target.address() as AddressInfo).port)),
+    );
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+      lanNames: ['192.168.1.20'],
+    });
+    const port = await new Promise<number>((resolve) =>
+      proxy.listen(0, '127.0.0.1', () => resolve((proxy.address() as AddressInfo).port)),
+    );
+    const upgrade = (host: string) =>
+      new Promise<string>((resolve) => {
+        const req = http.request({
+          port,
+          host: '127.0.0.1',
+          path: '/hmr',
+          headers: { host, connection: 'Upgrade', upgrade: 'websocket' },
+        });
+        req.on('upgrade', (_res, socket, head: Buffer) => {
+          const done = (text: string) => {
+            resolve(text);
+            socket.destroy();
+          };
+          // What came with the 101 is in `head`; the rest follows as data.
+          if (head.length > 0) done(head.toString());
+          else socket.once('data', (chunk: Buffer) => done(chunk.toString()));
+        });
+        req.on('error', () => resolve('refused'));
+        req.end();
+      });
+    try {
+      expect(await upgrade(`192.168.1.20:${port}`)).toBe('reload');
+      expect(await upgrade(`192.168.1.99:${port}`)).toBe('refused');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      proxy.closeAllConnections();
+      target.closeAllConnections();
+      await new Promise((r) => proxy.close(r));
+      await new Promise((r) => target.close(r));
+    }
+  });
+
+  const listen = (server: http.Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+  const close = (server: http.Server) =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+  const get = (port: number, host: string, path: string) =>
+    new Promise<{ status: number; location?: string; text: string }>((resolve, reject) => {
+      http
+        .get({ port, host: '127.0.0.1', path, headers: { host } }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, location: res.headers.location, text }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it("keeps the phone's LAN origin in what the proxy rewrites, and only for a LAN name it was given", async () => {
+    let targetOrigin = '';
+    const target = http.createServer((req, res) => {
+      if (req.url === '/old') {
+        res.writeHead(302, { location: `${targetOrigin}/new` });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<a href="${targetOrigin}/inbox">inbox</a>`);
+    });
+    const targetPort = await listen(target);
+    targetOrigin = `http://127.0.0.1:${targetPort}`;
+    const make = (lanNames: string[]) =>
+      createAppServer({
+        source: { kind: 'proxy', target: new URL(targetOrigin) },
+        network: new NetworkState(),
+        shellOrigin: () => 'http://127.0.0.1:1',
+        ownOrigin: () => `http://127.0.0.1:${port}`,
+        lanNames,
+      });
+    const proxy = make(['192.168.1.20']);
+    const local = make([]);
+    const port = await listen(proxy);
+    const localPort = await listen(local);
+    try {
+      const phone = `192.168.1.20:${port}`;
+      expect((await get(port, phone, '/')).text).toContain(`href="http://${phone}/inbox"`);
+      expect((await get(port, phone, '/old')).location).toBe(`http://${phone}/new`);
+      // The desktop's frame keeps the loopback origin.
+      expect((await get(port, `127.0.0.1:${port}`, '/')).text).toContain(
+        `href="http://127.0.0.1:${port}/inbox"`,
+      );
+      expect((await get(port, `192.168.1.99:${port}`, '/')).status).toBe(403);
+      expect((await get(localPort, `192.168.1.20:${localPort}`, '/')).status).toBe(403);
+    } finally {
+      await Promise.all([close(proxy), close(local), close(target)]);
+    }
+  });
+});

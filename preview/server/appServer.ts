@@ -15,6 +15,7 @@ import { appContentSecurityPolicy } from './framing';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
+import { pageErrorScript } from './pageErrorScript';
 import { windowScript } from './windowScript';
 import { resolveStatic } from './staticFiles';
 import {
@@ -40,6 +41,8 @@ export interface AppServerOptions {
   status?: AppStatus;
   /** A main-frame load that the phone's web view would hand to its download listener. */
   onDownload?: (download: DownloadReport) => void;
+  /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
+  lanNames?: readonly string[];
 }
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
@@ -104,12 +107,18 @@ export function rewriteRequestOrigins(
 
 /** The web application's origin: the demo or a proxied application, with the bridge injected. */
 export function createAppServer(options: AppServerOptions): http.Server {
+  const lanNames = options.lanNames ?? [];
+  // A phone's request keeps its LAN origin in what the proxy rewrites, links and redirects.
+  const ownOriginOf = (req: IncomingMessage) => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    return lanNames.includes(host.replace(/:\d+$/, '')) ? `http://${host}` : options.ownOrigin();
+  };
   const bridgeScript = () =>
     `${pageBridgeScript({
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}`;
+    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}`;
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -198,7 +207,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       res.end('Bad request target');
       return;
     }
-    const own = options.ownOrigin();
+    const own = ownOriginOf(req);
     const headers: http.OutgoingHttpHeaders = {
       ...req.headers,
       ...rewriteRequestOrigins(req.headers, own, target.origin),
@@ -273,7 +282,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
   function tunnel(target: URL, req: IncomingMessage, socket: Duplex, head: Buffer) {
     const rewritten: Record<string, string> = {
       host: target.host,
-      ...rewriteRequestOrigins(req.headers, options.ownOrigin(), target.origin),
+      ...rewriteRequestOrigins(req.headers, ownOriginOf(req), target.origin),
     };
     const secure = target.protocol === 'https:';
     const port = Number(target.port) || (secure ? 443 : 80);
@@ -300,7 +309,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
   const server = http.createServer((req, res) => {
     // Only the shell may frame the application (and the application itself, inside it).
     res.setHeader('content-security-policy', appContentSecurityPolicy({}, options.shellOrigin()));
-    if (answerForeignHost(req, res)) return;
+    if (answerForeignHost(req, res, lanNames)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {
@@ -323,7 +332,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     }
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!upgradeAllowed(req, socket)) return;
+    if (!upgradeAllowed(req, socket, lanNames)) return;
     if (options.source.kind === 'proxy' && options.network.online) {
       tunnel(options.source.target, req, socket, head);
     } else {

@@ -1,6 +1,23 @@
 import { buildPreview } from './build';
 import { OptionsError, USAGE, parseOptions } from './options';
 import { PortError, checkPortsFree, startPreview } from './preview';
+import { qrForTerminal } from './qrCode';
+
+/** How a phone's debug build opens the preview's web application: the address and its QR code. */
+export function phoneInstructions(phoneOrigins: readonly string[]): string {
+  const [first, ...others] = phoneOrigins;
+  if (first === undefined) return '';
+  const lines = [
+    '',
+    `  on a phone (same Wi-Fi): ${first}${others.length ? `  (also ${others.join(', ')})` : ''}`,
+    `  its debug build: CASCA_DEV_URL=${first} npm run prebuild:android -- --clean && npm run android`,
+    '  (with CASCA_HOST and CASCA_GOOGLE_SERVICES as for any build; README: "On a real phone")',
+    '  anyone on this network can open the web application through this preview while it runs.',
+    '',
+    qrForTerminal(first),
+  ];
+  return lines.join('\n');
+}
 
 /** A status line that rewrites itself on a terminal and prints now and then elsewhere. */
 function progressLine() {
@@ -52,7 +69,12 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv): P
   console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
   let preview;
   try {
-    preview = await startPreview({ appUrl: options.appUrl, port: options.port });
+    preview = await startPreview({
+      appUrl: options.appUrl,
+      port: options.port,
+      lanHost: options.lanHost,
+      terminal: options.quiet ? null : (line) => console.log(line),
+    });
   } catch (error) {
     if (!(error instanceof PortError)) throw error;
     console.error(`casca preview: ${error.message}`);
@@ -61,6 +83,9 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv): P
   const target = options.appUrl ? `${options.appUrl.origin} (proxied)` : 'the demo application';
   console.log(`\nCasca preview: ${preview.shellUrl}`);
   console.log(`  web application: ${target}, served at ${preview.appOrigin}`);
+  const phone = phoneInstructions(preview.phoneOrigins);
+  if (phone) console.log(phone);
+  if (!options.quiet) console.log('  bridge lines follow here (--quiet for none).');
   console.log('  Ctrl+C to stop.');
   await new Promise<void>((resolve) => {
     process.once('SIGINT', resolve);

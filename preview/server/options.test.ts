@@ -42,6 +42,31 @@ describe('parseOptions', () => {
     expect(() => parseOptions(argv, {})).toThrow(message);
   });
 
+  it.each([
+    [[], null, false],
+    [['--host'], 'auto', false],
+    [['--host', '--quiet'], 'auto', true],
+    [['--host', '192.168.1.20'], '192.168.1.20', false],
+    [['--host=Laptop.local', '--port', '9000'], 'laptop.local', false],
+    [['--quiet', '--host', '10.0.0.5'], '10.0.0.5', true],
+  ])('%j → LAN host %s, quiet %s', (argv, lanHost, quiet) => {
+    const options = parseOptions(argv, {});
+    expect(options.lanHost).toBe(lanHost);
+    expect(options.quiet).toBe(quiet);
+  });
+
+  it.each([
+    [['--host', 'http://192.168.1.20'], /LAN address or name/],
+    [['--host', '192.168.1.20:8401'], /LAN address or name/],
+    [['--host', '300.1.1.1'], /LAN address or name/],
+    [['--host', 'localhost'], /not reachable from a phone/],
+    [['--host', '127.0.0.1'], /not reachable from a phone/],
+    [['--host=0.0.0.0'], /not reachable from a phone/],
+    [['--quiet=no'], /takes no value/],
+  ])('%j is refused: %s', (argv, message) => {
+    expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+
   it('refuses a bad URL from the environment too', () => {
     expect(() => parseOptions([], { [APP_ENV]: 'localhost:3000' })).toThrow(
       /did you mean --app http:\/\/localhost:3000\?/,

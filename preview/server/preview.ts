@@ -1,5 +1,6 @@
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 import { type AppSource, createAppServer } from './appServer';
 import { AppStatus } from './appStatus';
@@ -17,11 +18,20 @@ export interface PreviewConfig {
   appUrl: URL | null;
   /** The shell's port (0: any free one); the application's is the next (or any free one). */
   port: number;
+  /**
+   * Serve the web application on the LAN too, for a phone: 'auto' takes this machine's LAN
+   * addresses, a name or address takes that one; null or absent: this machine only.
+   */
+  lanHost?: string | null;
+  /** Where the bridge inspector's lines are printed; absent or null: nowhere. */
+  terminal?: ((line: string) => void) | null;
 }
 
 export interface RunningPreview {
   shellUrl: string;
   appOrigin: string;
+  /** Where a phone on the LAN opens the web application (empty without `lanHost`). */
+  phoneOrigins: string[];
   network: NetworkState;
   push: PushSimulator;
   close(): Promise<void>;
@@ -30,7 +40,21 @@ export interface RunningPreview {
 /** A port we cannot listen on, told to the user as is. */
 export class PortError extends Error {}
 
-function listen(server: Server, port: number): Promise<number> {
+/** This machine's IPv4 addresses a phone on the same network can reach. */
+export function lanAddresses(
+  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
+): string[] {
+  const found: string[] = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal && !found.includes(entry.address))
+        found.push(entry.address);
+    }
+  }
+  return found;
+}
+
+function listen(server: Server, port: number, address: string = HOST): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       reject(
@@ -44,7 +68,7 @@ function listen(server: Server, port: number): Promise<number> {
       );
     };
     server.once('error', onError);
-    server.listen(port, HOST, () => {
+    server.listen(port, address, () => {
       server.off('error', onError);
       resolve((server.address() as AddressInfo).port);
     });
@@ -70,6 +94,13 @@ export async function checkPortsFree(port: number): Promise<void> {
 /** Starts the shell and, on another origin, the web application. */
 export async function startPreview(config: PreviewConfig): Promise<RunningPreview> {
   const paths = previewPaths();
+  const lanNames =
+    config.lanHost === 'auto' ? lanAddresses() : config.lanHost ? [config.lanHost] : [];
+  if (config.lanHost === 'auto' && lanNames.length === 0) {
+    throw new PortError(
+      'this machine has no LAN address (no network but loopback): connect it to the Wi-Fi the phone is on, or give the address with --host <address>',
+    );
+  }
   const network = new NetworkState();
   const push = new PushSimulator();
   const appStatus = new AppStatus();
@@ -86,6 +117,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     ownOrigin: () => appOrigin,
     status: appStatus,
     onDownload: (download) => downloads.report(download),
+    lanNames,
   });
   const shell = createShellServer({
     shellRoot: paths.shell,
@@ -95,10 +127,17 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     appOrigin: () => appOrigin,
     appStatus,
     downloads,
+    terminal: config.terminal ?? null,
   });
   const shellPort = await listen(shell, config.port);
   try {
-    const appPort = await listen(app, config.port === 0 ? 0 : shellPort + 1);
+    // The shell stays on loopback (its camera and notifications need a secure context); only
+    // the web application's server is opened to the LAN, for the phone.
+    const appPort = await listen(
+      app,
+      config.port === 0 ? 0 : shellPort + 1,
+      lanNames.length > 0 ? '0.0.0.0' : HOST,
+    );
     shellOrigin = `http://${HOST}:${shellPort}`;
     appOrigin = `http://${HOST}:${appPort}`;
   } catch (error) {
@@ -108,6 +147,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
   return {
     shellUrl: `${shellOrigin}/`,
     appOrigin,
+    phoneOrigins: lanNames.map((name) => `http://${name}:${new URL(appOrigin).port}`),
     network,
     push,
     close: async () => {

@@ -30,6 +30,24 @@ describe('judgeHost', () => {
   });
 });
 
+describe('judgeHost with a LAN name (--host)', () => {
+  const lan = ['192.168.1.20'];
+  test.each([
+    ['192.168.1.20:8401', { kind: 'serve' }],
+    ['127.0.0.1:8401', { kind: 'serve' }],
+    ['localhost:8401', { kind: 'redirect', location: 'http://127.0.0.1:8401/' }],
+    ['192.168.1.20:8400', { kind: 'refuse' }],
+    ['192.168.1.21:8401', { kind: 'refuse' }],
+    ['192.168.1.20.evil.example:8401', { kind: 'refuse' }],
+  ])('Host %j on port 8401', (host, verdict) => {
+    expect(judgeHost(host, 8401, '/', lan)).toEqual(verdict);
+  });
+
+  it('serves no LAN name unless asked', () => {
+    expect(judgeHost('192.168.1.20:8401', 8401, '/')).toEqual({ kind: 'refuse' });
+  });
+});
+
 describe('the preview servers', () => {
   let dir: string;
   let shell: http.Server;

@@ -15,16 +15,25 @@ export type HostVerdict =
   | { kind: 'refuse' };
 
 /**
- * Only the loopback names of the port the request came in on are ours. Any other Host (a site
- * whose DNS name was rebound to 127.0.0.1) is refused, as dev servers refuse it.
+ * Only the loopback names of the port the request came in on are ours, and the LAN names the
+ * preview was asked to serve a phone on (`--host`). Any other Host (a site whose DNS name was
+ * rebound to 127.0.0.1) is refused, as dev servers refuse it.
  */
-export function judgeHost(host: string | undefined, port: number, path: string): HostVerdict {
+export function judgeHost(
+  host: string | undefined,
+  port: number,
+  path: string,
+  lanNames: readonly string[] = [],
+): HostVerdict {
   if (!host) return { kind: 'refuse' };
   const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d+))?$/i.exec(host.trim());
   if (!match) return { kind: 'refuse' };
   const name = (match[1] as string).toLowerCase();
   const hostPort = match[2] === undefined ? 80 : Number(match[2]);
-  if (!LOOPBACK_NAMES.has(name) || hostPort !== port) return { kind: 'refuse' };
+  if (hostPort !== port) return { kind: 'refuse' };
+  // A phone's pages keep the LAN name in their origin, as the desktop's keep 127.0.0.1.
+  if (lanNames.includes(name)) return { kind: 'serve' };
+  if (!LOOPBACK_NAMES.has(name)) return { kind: 'refuse' };
   if (name === HOST) return { kind: 'serve' };
   // The pages hold our address in their origins (the frame, the bridge's shell): one name only.
   return {
@@ -45,23 +54,32 @@ export function isCrossSite(req: IncomingMessage, ownOrigin: string): boolean {
 }
 
 /** Answers a request whose Host is not ours; true when it has been answered. */
-export function answerForeignHost(req: IncomingMessage, res: ServerResponse): boolean {
-  const verdict = judgeHost(req.headers.host, req.socket.localPort ?? 0, req.url ?? '/');
+export function answerForeignHost(
+  req: IncomingMessage,
+  res: ServerResponse,
+  lanNames: readonly string[] = [],
+): boolean {
+  const verdict = judgeHost(req.headers.host, req.socket.localPort ?? 0, req.url ?? '/', lanNames);
   if (verdict.kind === 'serve') return false;
   if (verdict.kind === 'redirect') {
     res.writeHead(307, { location: verdict.location, 'cache-control': 'no-store' });
     res.end();
   } else {
     res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end(`Blocked request: the preview answers only ${HOST}, localhost and [::1].`);
+    const names = [HOST, 'localhost', '[::1]', ...lanNames];
+    res.end(`Blocked request: the preview answers only ${names.join(', ')}.`);
   }
   return true;
 }
 
 /** The same for a WebSocket upgrade: anything but our own address is closed. */
-export function upgradeAllowed(req: IncomingMessage, socket: Duplex): boolean {
+export function upgradeAllowed(
+  req: IncomingMessage,
+  socket: Duplex,
+  lanNames: readonly string[] = [],
+): boolean {
   const port = (socket as { localPort?: number }).localPort ?? 0;
-  if (judgeHost(req.headers.host, port, '/').kind === 'serve') return true;
+  if (judgeHost(req.headers.host, port, '/', lanNames).kind === 'serve') return true;
   socket.destroy();
   return false;
 }

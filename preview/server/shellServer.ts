@@ -27,13 +27,15 @@ export interface ShellServerOptions {
   appStatus?: AppStatus;
   /** The downloads the phone's web view starts, for the shell's engine. */
   downloads?: DownloadReports;
+  /** Prints the bridge inspector's lines (the terminal of `npm start`); absent: none are sent. */
+  terminal?: ((line: string) => void) | null;
 }
 
 const PANEL_PREFIX = '/__preview/';
 
 /** The shell's index.html with the preview's configuration and the device panel. */
-export function shellIndex(html: string, appOrigin: string): string {
-  const config = scriptJson({ appOrigin, extraOrigins: [] });
+export function shellIndex(html: string, appOrigin: string, inspectorTerminal = false): string {
+  const config = scriptJson({ appOrigin, extraOrigins: [], inspectorTerminal });
   const head =
     `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
     `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">` +
@@ -42,6 +44,36 @@ export function shellIndex(html: string, appOrigin: string): string {
     injectFirst(html, head),
     `<script src="${PANEL_PREFIX}panel.js" defer></script>`,
   );
+}
+
+/** The most an inspector batch may hold; the panel sends far less. */
+const MAX_INSPECTOR_BODY = 256 * 1024;
+
+/**
+ * A line of the page's words for the terminal: control characters (escape sequences that could
+ * rewrite the terminal, line breaks that could fake a line of ours) shown, never obeyed.
+ */
+export function terminalSafe(line: string): string {
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
+    c === '\n' ? '⏎' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+async function readInspectorLines(req: IncomingMessage): Promise<string[] | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_INSPECTOR_BODY) return null;
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { lines?: unknown };
+    if (!Array.isArray(body.lines) || !body.lines.every((l) => typeof l === 'string')) return null;
+    return body.lines as string[];
+  } catch {
+    return null;
+  }
 }
 
 /** The phone: the app's web export, the device panel, and the panel's controls of the network. */
@@ -61,6 +93,13 @@ export function createShellServer(options: ShellServerOptions): http.Server {
       }
       return sendJson(res, 200, { online: options.network.online });
     }
+    if (path === `${PANEL_PREFIX}inspector` && req.method === 'POST') {
+      const lines = await readInspectorLines(req);
+      if (lines === null)
+        return sendJson(res, 400, { error: 'lines: a list of texts, at most 256 KB' });
+      for (const line of lines) options.terminal?.(`[bridge] ${terminalSafe(line)}`);
+      return sendJson(res, 200, { printed: options.terminal ? lines.length : 0 });
+    }
     if (path === `${PANEL_PREFIX}app-status`) {
       return sendJson(res, 200, {
         online: options.network.online,
@@ -78,7 +117,7 @@ export function createShellServer(options: ShellServerOptions): http.Server {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
       });
-      res.end(shellIndex(html, options.appOrigin()));
+      res.end(shellIndex(html, options.appOrigin(), Boolean(options.terminal)));
       return;
     }
     if (file === null) {

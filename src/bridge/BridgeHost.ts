@@ -31,6 +31,17 @@ export function scriptTransport(
   };
 }
 
+/**
+ * Watches the bridge without taking part (the preview's inspector): told of each accepted call,
+ * its reply and each page callback. It must return at once; it may not change what it is given.
+ */
+export interface BridgeObserver {
+  call(id: string, name: string, argsText: string, origin: string): void;
+  reply(id: string, reply: Reply): void;
+  /** `delivered` false: no document of an allowed origin was there to take its data. */
+  callback(call: PageCallbackCall, delivered: boolean): void;
+}
+
 export interface BridgeHostOptions {
   transport: PageTransport;
   policy: OriginPolicy;
@@ -41,6 +52,7 @@ export interface BridgeHostOptions {
   secret: string | null;
   /** Told of every failing handler, under its name (the web view's log). */
   onHandlerFailure?: (name: string, failure: unknown) => void;
+  observer?: BridgeObserver;
 }
 
 /**
@@ -63,11 +75,13 @@ export class BridgeHost implements WebViewController {
   }
 
   callPageCallback(call: PageCallbackCall): void {
-    const { policy, transport } = this.options;
+    const { policy, transport, observer } = this.options;
     const carriesData = call.argumentJson !== null;
     // Our copy of the address follows load events, which come after a navigation has committed:
     // it spares the obvious cases, and the page itself checks its origin when the callback runs.
-    if (carriesData && !policy.isAllowed(this.documentUrl)) return;
+    const refused = carriesData && !policy.isAllowed(this.documentUrl);
+    observer?.callback(call, !refused && this.documentUrl !== null);
+    if (refused) return;
     transport.callback(call, carriesData ? policy.origins : null);
   }
 
@@ -91,8 +105,11 @@ export class BridgeHost implements WebViewController {
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
+    const { transport, observer } = this.options;
+    observer?.call(call.id, call.name, call.args, origin);
     void this.dispatch(call.name, call.args).then((reply) => {
-      this.options.transport.settle(call.id, origin, reply);
+      observer?.reply(call.id, reply);
+      transport.settle(call.id, origin, reply);
     });
     return true;
   }

@@ -25,7 +25,24 @@ export const FRAME_MESSAGE = {
   settle: 'casca:settle',
   /** page → shell: the preview server could not deliver this main document ({ href, code, description }). */
   loadError: 'casca:load-error',
+  /**
+   * page → shell: what became of a page callback ({ name, outcome }, see CALLBACK_OUTCOME), for
+   * the preview's inspector; sent before the page's function runs.
+   */
+  callbackOutcome: 'casca:callback-outcome',
+  /** page → shell: an uncaught error or unhandled rejection of the page ({ kind, message, … }). */
+  pageError: 'casca:page-error',
 } as const;
+
+/** How a page callback ended on the page. */
+export const CALLBACK_OUTCOME = {
+  called: 'called',
+  /** The page defines no such function: the script form does nothing. */
+  undefinedOnPage: 'undefined',
+  /** A data callback reached a document of another origin, which must not see it. */
+  otherOrigin: 'other-origin',
+} as const;
+export type CallbackOutcome = (typeof CALLBACK_OUTCOME)[keyof typeof CALLBACK_OUTCOME];
 
 interface Parts {
   /** The first statement: return unless this document may hold the bridge. */
@@ -81,12 +98,16 @@ function parentFrameParts(shellOrigin: string, origins: readonly string[]): Part
     for (var i = 0; i < list.length; i++) if (list[i] === own) return true;
     return false;
   }
+  function told(name, outcome) {
+    post({ type: ${toJsonText(FRAME_MESSAGE.callbackOutcome)}, name: name, outcome: outcome });
+  }
   function deliver(m) {
     var name = m.name;
     if (typeof name !== 'string' || callbacks[name] !== 1) return;
-    if (m.origins != null && !isOurOrigin(m.origins)) return;
+    if (m.origins != null && !isOurOrigin(m.origins)) return told(name, ${toJsonText(CALLBACK_OUTCOME.otherOrigin)});
     // What the script form does: call it when defined, as a method of window.
-    if (!window[name]) return;
+    if (!window[name]) return told(name, ${toJsonText(CALLBACK_OUTCOME.undefinedOnPage)});
+    told(name, ${toJsonText(CALLBACK_OUTCOME.called)});
     if (typeof m.argument === 'string') window[name](parse(m.argument));
     else window[name]();
   }

@@ -5,17 +5,26 @@ import type { BuildSettings } from './buildSettings.types';
 interface CascaExtra {
   host?: unknown;
   extraOrigins?: unknown;
+  devUrl?: unknown;
 }
 
-function readSettings(): BuildSettings {
-  const extra = (Constants.expoConfig?.extra?.casca ?? {}) as CascaExtra;
+/**
+ * The settings the build embedded (app.config.ts's `extra.casca`). A development address
+ * (CASCA_DEV_URL) replaces the production origin in a debug build only; a release build, which
+ * the Gradle build refuses to make with one, would still open https://<host>.
+ */
+export function settingsFromExtra(extra: CascaExtra, debugBuild: boolean): BuildSettings {
   if (typeof extra.host !== 'string' || extra.host === '') {
     throw new Error('The build carries no web application host (CASCA_HOST).');
   }
   const extraOrigins = Array.isArray(extra.extraOrigins)
     ? extra.extraOrigins.filter((o): o is string => typeof o === 'string')
     : [];
-  return { appOrigin: `https://${extra.host}`, extraOrigins, debugBuild: __DEV__ };
+  const devUrl = debugBuild && typeof extra.devUrl === 'string' ? extra.devUrl : null;
+  return { appOrigin: devUrl ?? `https://${extra.host}`, extraOrigins, debugBuild };
 }
 
-export const buildSettings: BuildSettings = readSettings();
+export const buildSettings: BuildSettings = settingsFromExtra(
+  (Constants.expoConfig?.extra?.casca ?? {}) as CascaExtra,
+  __DEV__,
+);

@@ -3,6 +3,44 @@
  * the app's browser adapters. Both bundles reach the one instance kept on `window`, so neither
  * imports the other. Add an event by adding its name and detail type to `PreviewEvents`.
  */
+/** A text as the inspector keeps it: its first characters and its whole length. */
+export interface ShortText {
+  text: string;
+  length: number;
+}
+
+/** One thing the bridge inspector saw; `at` is the wall clock in milliseconds (fractional). */
+export type InspectorRecord =
+  | { kind: 'call'; id: string; name: string; args: ShortText; origin: string; at: number }
+  | {
+      kind: 'reply';
+      id: string;
+      /** `value`: the result's JSON text, or the failure's message for 'error'. */
+      outcome: 'result' | 'none' | 'error';
+      value: ShortText | null;
+      at: number;
+    }
+  | { kind: 'callback'; name: string; argument: ShortText | null; delivered: boolean; at: number }
+  /** The page's word on a callback: 'called', 'undefined' (no such function), 'other-origin'. */
+  | { kind: 'callbackOutcome'; name: string; outcome: string; at: number }
+  | {
+      kind: 'pageError';
+      error: 'error' | 'rejection';
+      message: string;
+      /** "file:line:column" when the browser says. */
+      where: string | null;
+      stack: string | null;
+      at: number;
+    }
+  | {
+      kind: 'push';
+      data: Readonly<Record<string, string>>;
+      notification: { title?: string | null; body?: string | null } | null;
+      /** In the background the message goes to the background entry, never to the page. */
+      foreground: boolean;
+      at: number;
+    };
+
 export interface PreviewEvents {
   /** The panel sends the app to the background or brings it back. */
   lifecycle: { state: 'background' | 'foreground' };
@@ -41,6 +79,10 @@ export interface PreviewEvents {
   pushToken: { token: string };
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
   pushTokenDelivery: Record<string, never>;
+  /** What the bridge inspector saw since its last batch (`replay`: all it kept, on request). */
+  inspector: { records: InspectorRecord[]; replay?: boolean; skipped?: number };
+  /** The panel asks for the records kept so far, e.g. when it mounts after the app's first calls. */
+  inspectorQuery: Record<string, never>;
   /** The panel has the messaging service replace the token, as it may at any time. */
   pushTokenRotation: Record<string, never>;
   /** The panel makes the token requests fail (as without network) or lets them through. */

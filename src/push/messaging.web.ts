@@ -32,6 +32,18 @@ function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingSer
   });
 
   const deliver = (message: PushMessage) => {
+    // For the panel's bridge inspector, which tells why a message reached the page or not.
+    bus.emit('inspector', {
+      records: [
+        {
+          kind: 'push',
+          data: message.data,
+          notification: message.notification ?? null,
+          foreground,
+          at: performance.timeOrigin + performance.now(),
+        },
+      ],
+    });
     if (foreground) {
       // As on a phone: a message that arrives before the listener is attached is not kept.
       for (const listener of listeners) listener(message);

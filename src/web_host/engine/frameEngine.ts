@@ -5,6 +5,7 @@ import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { type Reply, settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
 import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
+import type { BridgeRecorder } from './bridgeRecorder';
 import type { WebEngineViewProps } from './webEngine.types';
 
 /** The shell window the engine lives in (passed in so tests can stand in for it). */
@@ -102,6 +103,8 @@ export class FrameEngine {
     private readonly events: () => Pick<WebEngineViewProps, 'onLoadStop' | 'onLoadError'>,
     /** Tells the device panel which document is in the phone (null: none with the bridge). */
     private readonly onDocument: (url: string | null) => void,
+    /** The device panel's bridge inspector listens through it. */
+    readonly recorder: BridgeRecorder | null = null,
   ) {
     this.transport.shellOrigin = shell.location.origin;
     this.bridge = new BridgeHost({
@@ -112,6 +115,7 @@ export class FrameEngine {
       policy,
       onHandlerFailure: (name, failure) =>
         console.warn(`Bridge handler "${name}" failed:`, failure),
+      ...(recorder ? { observer: recorder } : {}),
     });
   }
 
@@ -145,6 +149,19 @@ export class FrameEngine {
       this.transport.bridgeOrigin = event.origin;
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.callbackOutcome) {
+      if (this.recorder && typeof data.name === 'string' && typeof data.outcome === 'string')
+        this.recorder.note({ kind: 'callbackOutcome', name: data.name, outcome: data.outcome });
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.pageError) {
+      // The page's own words, bounded: a page may throw a message of any size.
+      const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 4000) : null);
+      this.recorder?.note({
+        kind: 'pageError',
+        error: data.kind === 'rejection' ? 'rejection' : 'error',
+        message: text(data.message) ?? '',
+        where: text(data.where),
+        stack: text(data.stack),
+      });
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
       this.failed = {
         url: typeof data.href === 'string' ? data.href : null,

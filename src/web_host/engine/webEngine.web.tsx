@@ -7,6 +7,8 @@ import { previewBus } from '../../platform/previewBus.web';
 import { FrameEngine, type FrameTransport } from './frameEngine';
 import { recordDownload } from '../files/previewDownloads.web';
 import { libraryDownloadName } from './downloadName';
+import { BridgeRecorder } from './bridgeRecorder';
+
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 
@@ -68,6 +70,12 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         createOriginPolicy(props.initialUrl, props.extraOrigins),
         () => latest.current,
         (url) => previewBus().emit('document', { url }),
+        new BridgeRecorder({
+          now: () => performance.timeOrigin + performance.now(),
+          later: (run, ms) => void setTimeout(run, ms),
+          emit: (records, replay, skipped) =>
+            previewBus().emit('inspector', { records, replay, skipped }),
+        }),
       ),
   );
   // A stable callback: React calls it once, so the first request is made once.
@@ -82,12 +90,14 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     engine.transport.online = deviceOnline;
     transports.add(engine.transport);
     const downloads = listenForServerDownloads();
+    const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
     exposeTestHooks(engine.bridge);
     created();
     return () => {
       window.removeEventListener('message', onMessage);
       transports.delete(engine.transport);
       downloads.remove();
+      query.remove();
     };
   }, [engine]);
 

@@ -1,0 +1,131 @@
+// The bridge inspector: the page's calls, the app's callbacks and pushes, the page's errors, as
+// they happen. Also sent to the terminal of `npm start` unless it runs with --quiet.
+import type { InspectorRecord } from '../../src/platform/previewBus.web';
+import { type TimelineEntry, Timeline, clock, entryLine } from './inspectorTimeline';
+import { button, input, registerSection, row, status } from './sections';
+
+/** Lines drawn; older entries stay in the timeline (and in "Copy as JSON"). */
+const SHOWN_LINES = 200;
+const DRAW_MS = 250;
+const TERMINAL_MS = 500;
+/** Lines per terminal batch; a burst beyond is told as a count. */
+const TERMINAL_LINES = 20;
+
+function terminalWanted(): boolean {
+  const config = (window as { __CASCA_PREVIEW__?: { inspectorTerminal?: unknown } })
+    .__CASCA_PREVIEW__;
+  return config?.inspectorTerminal === true;
+}
+
+/** An entry is told to the terminal once it has its final outcome. */
+function finished(entry: TimelineEntry): boolean {
+  if (entry.kind === 'page-error') return true;
+  return entry.outcome !== null && !(entry.kind === 'callback' && entry.outcome === 'sent');
+}
+
+registerSection({
+  id: 'inspector',
+  title: 'Bridge inspector',
+  render(body, { bus, request }) {
+    const timeline = new Timeline();
+    const filter = input('Filter (name, outcome, value)', 'panel-inspector-filter');
+    const result = status('panel-inspector-result');
+    const list = document.createElement('ol');
+    list.className = 'casca-inspector';
+    list.dataset.testid = 'panel-inspector-lines';
+
+    let drawPending = false;
+    let skipped = 0;
+    const draw = () => {
+      drawPending = false;
+      const entries = timeline.filtered(filter.control.value);
+      const items = entries.slice(-SHOWN_LINES).map((entry) => {
+        const item = document.createElement('li');
+        item.dataset.kind = entry.kind;
+        item.dataset.problem = String(entry.problem);
+        const time = document.createElement('time');
+        time.textContent = clock(entry.at);
+        item.append(time, ` ${entryLine(entry)}`);
+        if (entry.stack) item.title = entry.stack;
+        return item;
+      });
+      list.replaceChildren(...items);
+      list.scrollTop = list.scrollHeight;
+      const hidden = entries.length - items.length;
+      result.textContent =
+        `${entries.length} of ${timeline.entries.length} entries` +
+        (hidden > 0 ? ` (the last ${SHOWN_LINES} shown)` : '') +
+        (skipped > 0 ? `; ${skipped.toLocaleString('en-US')} records of bursts left out` : '');
+    };
+    const redraw = () => {
+      if (drawPending || body.hidden) return;
+      drawPending = true;
+      // While the page calls in a tight loop the lines wait for a quiet moment (a second at
+      // most): drawing takes the main thread the bridge shares.
+      setTimeout(() => requestIdleCallback(draw, { timeout: 1000 }), DRAW_MS);
+    };
+
+    const toTerminal = terminalWanted();
+    let lines: string[] = [];
+    let sendPending = false;
+    const send = () => {
+      sendPending = false;
+      const batch = lines;
+      lines = [];
+      const told =
+        batch.length > TERMINAL_LINES
+          ? [
+              ...batch.slice(0, TERMINAL_LINES),
+              `… ${batch.length - TERMINAL_LINES} more bridge lines (see the panel)`,
+            ]
+          : batch;
+      request('/__preview/inspector', { lines: told }).catch(() => undefined);
+    };
+    const tell = (entries: TimelineEntry[]) => {
+      if (!toTerminal) return;
+      for (const entry of entries) if (finished(entry)) lines.push(entryLine(entry));
+      if (lines.length === 0 || sendPending) return;
+      sendPending = true;
+      setTimeout(send, TERMINAL_MS);
+    };
+
+    const take = (records: InspectorRecord[]) => {
+      tell(timeline.add(records));
+      redraw();
+    };
+    let replayed = false;
+    bus.on('inspector', ({ records, replay, skipped: left }) => {
+      skipped += left ?? 0;
+      if (replay) {
+        // Once, for what the app saw before the panel listened.
+        if (replayed) return;
+        replayed = true;
+        timeline.clear();
+      }
+      take(records);
+    });
+    bus.emit('inspectorQuery', {});
+
+    filter.control.addEventListener('input', () => draw());
+    const clear = button('Clear', 'panel-inspector-clear', () => {
+      timeline.clear();
+      skipped = 0;
+      draw();
+    });
+    const copy = button('Copy as JSON', 'panel-inspector-copy', () => {
+      const entries = timeline.filtered(filter.control.value);
+      const text = timeline.toJson(entries);
+      navigator.clipboard
+        .writeText(text)
+        .then(() => (result.textContent = `Copied ${entries.length} entries as JSON`))
+        .catch(() => (result.textContent = 'The browser refused the clipboard'));
+    });
+    // A folded section draws nothing; it catches up when opened.
+    new MutationObserver(() => redraw()).observe(body, {
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    body.append(filter.wrapper, row(clear, copy), result, list);
+    draw();
+  },
+});

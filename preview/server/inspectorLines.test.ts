@@ -1,0 +1,79 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { NetworkState } from './network';
+import { PushSimulator } from './pushSimulator';
+import { createShellServer, shellIndex } from './shellServer';
+
+function post(port: number, body: string) {
+  return new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      {
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/__preview/inspector',
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe("the inspector's lines in the terminal", () => {
+  let server: http.Server;
+  let port: number;
+  const printed: string[] = [];
+
+  beforeAll(async () => {
+    server = createShellServer({
+      shellRoot: '/nonexistent',
+      panelRoot: '/nonexistent',
+      network: new NetworkState(),
+      push: new PushSimulator(),
+      appOrigin: () => 'http://127.0.0.1:2',
+      terminal: (line) => printed.push(line),
+    });
+    port = await new Promise((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it("prints each line, the page's control characters shown and never obeyed", async () => {
+    const lines = [
+      'call release() → resolved "10"',
+      'page uncaught error: \u001b[2J\u001b]0;pwned\u0007 gone',
+      'push {"data":{"tipo":"A\nfake line"}}',
+    ];
+    expect(await post(port, JSON.stringify({ lines }))).toBe(200);
+    expect(printed).toEqual([
+      '[bridge] call release() → resolved "10"',
+      '[bridge] page uncaught error: \\u001b[2J\\u001b]0;pwned\\u0007 gone',
+      '[bridge] push {"data":{"tipo":"A⏎fake line"}}',
+    ]);
+  });
+
+  it.each([
+    ['not JSON', 'lines'],
+    ['lines that are not texts', JSON.stringify({ lines: [1] })],
+    ['no lines', '{}'],
+    ['a body beyond the cap', JSON.stringify({ lines: ['x'.repeat(300 * 1024)] })],
+  ])('answers %s with 400 and prints nothing', async (_name, body) => {
+    printed.length = 0;
+    expect(await post(port, body)).toBe(400);
+    expect(printed).toEqual([]);
+  });
+});
+
+test('the shell is told whether to send the lines at all (--quiet)', () => {
+  const html = '<html><head></head><body></body></html>';
+  expect(shellIndex(html, 'http://127.0.0.1:2', true)).toContain('"inspectorTerminal":true');
+  expect(shellIndex(html, 'http://127.0.0.1:2')).toContain('"inspectorTerminal":false');
+});

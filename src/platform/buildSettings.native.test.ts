@@ -1,0 +1,36 @@
+import { settingsFromExtra } from './buildSettings.native';
+
+// Hoisted by babel-jest: the module's own read at import finds a host.
+jest.mock('expo-constants', () => ({ expoConfig: { extra: { casca: { host: 'h.example' } } } }));
+
+describe('settingsFromExtra', () => {
+  const extra = {
+    host: 'app.example.com',
+    extraOrigins: ['https://staging.example.com'],
+    devUrl: 'http://192.168.1.20:8401',
+  };
+
+  it('opens the development address in a debug build', () => {
+    expect(settingsFromExtra(extra, true)).toEqual({
+      appOrigin: 'http://192.168.1.20:8401',
+      extraOrigins: ['https://staging.example.com'],
+      debugBuild: true,
+    });
+  });
+
+  it('never in a release build', () => {
+    expect(settingsFromExtra(extra, false).appOrigin).toBe('https://app.example.com');
+  });
+
+  it('opens the production host when no development address was given', () => {
+    expect(settingsFromExtra({ host: 'app.example.com' }, true).appOrigin).toBe(
+      'https://app.example.com',
+    );
+  });
+
+  it('still needs the host', () => {
+    expect(() => settingsFromExtra({ devUrl: 'http://192.168.1.20:8401' }, true)).toThrow(
+      /CASCA_HOST/,
+    );
+  });
+});

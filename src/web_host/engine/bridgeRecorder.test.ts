@@ -1,0 +1,89 @@
+import type { InspectorRecord } from '../../platform/previewBus.web';
+import { BATCH_MS, BridgeRecorder, KEPT_CHARS, KEPT_RECORDS } from './bridgeRecorder';
+
+function recorder() {
+  let clock = 1000;
+  const timers: (() => void)[] = [];
+  const batches: { records: InspectorRecord[]; replay: boolean; skipped?: number }[] = [];
+  const delays: number[] = [];
+  const rec = new BridgeRecorder({
+    now: () => clock++,
+    later: (run, ms) => {
+      timers.push(run);
+      delays.push(ms);
+    },
+    emit: (records, replay, skipped) => batches.push({ records, replay, skipped }),
+  });
+  const fire = () => timers.splice(0).forEach((run) => run());
+  return { rec, batches, delays, fire };
+}
+
+test('a burst of calls costs one timer and arrives as one batch, in order', () => {
+  const { rec, batches, delays, fire } = recorder();
+  rec.call('a.1', 'release', '[]', 'http://app');
+  rec.reply('a.1', { kind: 'text', text: '10' });
+  rec.call('a.2', 'falha', '[1]', 'http://app');
+  rec.reply('a.2', { kind: 'error', message: 'sem papel' });
+  rec.callback({ name: 'onFlutterResume', argumentJson: null }, true);
+  expect(delays).toEqual([BATCH_MS]);
+  expect(batches).toEqual([]);
+  fire();
+  expect(batches).toHaveLength(1);
+  expect(batches[0]?.records).toEqual([
+    {
+      kind: 'call',
+      id: 'a.1',
+      name: 'release',
+      args: { text: '[]', length: 2 },
+      origin: 'http://app',
+      at: 1000,
+    },
+    { kind: 'reply', id: 'a.1', outcome: 'result', value: { text: '"10"', length: 4 }, at: 1001 },
+    {
+      kind: 'call',
+      id: 'a.2',
+      name: 'falha',
+      args: { text: '[1]', length: 3 },
+      origin: 'http://app',
+      at: 1002,
+    },
+    {
+      kind: 'reply',
+      id: 'a.2',
+      outcome: 'error',
+      value: { text: 'sem papel', length: 9 },
+      at: 1003,
+    },
+    { kind: 'callback', name: 'onFlutterResume', argument: null, delivered: true, at: 1004 },
+  ]);
+});
+
+test.each([
+  ['a JSON result', { kind: 'result', json: `{"a":"${'x'.repeat(600_000)}"}` } as const, 600_008],
+  ['a text result', { kind: 'text', text: 'é'.repeat(600_000) } as const, 600_002],
+])('%s is kept as its first characters and its length', (_name, reply, length) => {
+  const { rec, batches, fire } = recorder();
+  rec.call('b.1', 'foto', '[]', 'http://app');
+  rec.reply('b.1', reply);
+  fire();
+  const value = (batches[0]?.records[1] as { value: { text: string; length: number } }).value;
+  expect(value.length).toBe(length);
+  expect(value.text.length).toBeLessThanOrEqual(KEPT_CHARS + 1);
+  expect(value.text.length).toBeGreaterThan(KEPT_CHARS - 2);
+});
+
+test('a panel that asks late gets what was kept, the newest records only', () => {
+  const { rec, batches, fire } = recorder();
+  for (let i = 0; i < KEPT_RECORDS + 10; i++) rec.call(`c.${i}`, 'release', '[]', 'http://app');
+  fire();
+  // The burst's oldest records are counted, not sent.
+  expect(batches[0]?.records).toHaveLength(KEPT_RECORDS);
+  expect(batches[0]?.skipped).toBe(10);
+  rec.call('late', 'release', '[]', 'http://app');
+  rec.replay();
+  const replay = batches.at(-1);
+  expect(replay?.replay).toBe(true);
+  expect(replay?.records).toHaveLength(KEPT_RECORDS);
+  expect(replay?.records.at(-1)).toMatchObject({ id: 'late' });
+  expect(replay?.records[0]).toMatchObject({ id: 'c.11' });
+});
