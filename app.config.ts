@@ -277,12 +277,15 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
-/** Permissions that libraries bring for features we do not use. */
+/**
+ * Permissions that libraries bring for features we do not use. WRITE_EXTERNAL_STORAGE is not
+ * among them: plugins/withLegacyDownloadPermission declares it for Android 9 and older, where
+ * the web view's downloads need it.
+ */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
@@ -425,6 +428,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withEnglishLocale',
       './plugins/withPushNotifications',
+      './plugins/withLegacyDownloadPermission',
       ['./plugins/withDevelopmentAddress', { devUrl: settings.devUrl }],
     ],
     extra: {

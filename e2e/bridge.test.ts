@@ -262,6 +262,15 @@ describe('the bridge in the preview', () => {
         await frame.evaluate(() => typeof (window as { casca?: unknown }).casca),
         'undefined',
       );
+      // Nor are downloads taken or sharing offered there: the browser's own, untouched.
+      assert.deepEqual(
+        await frame.evaluate(() => ({
+          share: typeof navigator.share,
+          createObjectURL: /\[native code\]/.test(String(URL.createObjectURL)),
+          anchorClick: Object.prototype.hasOwnProperty.call(HTMLAnchorElement.prototype, 'click'),
+        })),
+        { share: 'undefined', createObjectURL: true, anchorClick: false },
+      );
       await page.getByTestId('panel-background').click();
       await page.getByTestId('panel-foreground').click();
       running.push.send({ data: { tipo: 'A', processo_id: '8' }, notification: null });

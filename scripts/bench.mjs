@@ -27,6 +27,7 @@ const BENCHES = [
   ['scannerLatency', 'bench/scannerLatency.ts', []],
   ['startup', 'bench/startup.ts', []],
   ['bundle', 'bench/bundleSize.ts', []],
+  ['files', 'bench/fileTransfer.ts', []],
 ];
 
 const only = process.argv.slice(2);
@@ -284,6 +285,30 @@ and React has drawn the web view once, which makes "the shell's scripts have run
 the first load stop.`,
     };
   },
+  files: (f) => ({
+    title: `Download of a ${f.fileMB} MB blob in the preview: page → saved`,
+    text: table(
+      ['Measure', 'Casca', 'One postMessage of the Blob', 'Ratio'],
+      [
+        ['time', `${f.ours.ms} ms`, `${f.floor.ms} ms`, x(f.ratioTime)],
+        [
+          'peak memory (copies of the file)',
+          `${f.ours.peakExtraMB} MB (${f.ours.copies}×)`,
+          `${f.floor.peakExtraMB} MB (${f.floor.copies}×)`,
+          x(f.ratioMemory),
+        ],
+      ],
+    ),
+    notes: `A 20 MB Blob made in the page, \`<a download>\` clicked, until the panel lists the
+saved file; next to posting the same Blob to the shell and the shell reading its bytes. Memory:
+the resident size of all of Chromium's processes (\`/proc\`), its peak during the transfer above
+what they held just before (the page's Blob already made); best of three fresh pages. One copy
+is the saved file itself, which the preview keeps in memory (its Downloads); four runs gave
+3.5–4.3×, the rest being chunk texts the garbage collector has not yet freed. On a phone the app
+never holds the file: each 768 KB chunk is Base64 in the page, crosses the bridge as text, and
+expo-file-system decodes and appends it to a cache file (see docs/bridge.md, "Files out of the
+page").`,
+  }),
   bundle: (b) => ({
     title: 'Android bundle',
     text: table(

@@ -24,12 +24,12 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const MUST_BE_REMOVED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
@@ -81,6 +81,20 @@ function permissions(manifest) {
   return { declared: declared.sort(), removed };
 }
 
+/** The WRITE_EXTERNAL_STORAGE declaration: Android 9 and older only, replacing the libraries'. */
+export function legacyDownloadPermission(manifest) {
+  const tags = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => /android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"/.test(tag));
+  if (tags.length !== 1) return `declared ${tags.length} times`;
+  const [tag] = tags;
+  const max = /android:maxSdkVersion="([^"]*)"/.exec(tag)?.[1];
+  if (max !== '28') return `maxSdkVersion is ${max}, not 28 (Android 9)`;
+  if (!/tools:node="replace"/.test(tag))
+    return 'libraries can still widen it: no tools:node="replace"';
+  return null;
+}
+
 /** Each check reads the generated project and returns a failure text, or null. */
 export const checks = [
   [
@@ -100,6 +114,12 @@ export const checks = [
       const missing = MUST_BE_REMOVED.filter((p) => !removed.includes(p));
       return missing.length === 0 ? null : `not removed: ${missing.join(', ')}`;
     },
+  ],
+  [
+    // react-native-webview asks for it before a download on Android 9 and older only; the
+    // replace keeps expo-file-system's declaration (up to API 32) out of the merged manifest.
+    'storage is declared for the web view downloads of Android 9 and older only',
+    ({ manifest }) => legacyDownloadPermission(manifest),
   ],
   [
     'the keyboard resizes the window',

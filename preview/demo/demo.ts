@@ -83,6 +83,39 @@ document.getElementById('clear')?.addEventListener('click', () => log.replaceChi
 document
   .getElementById('window-open')
   ?.addEventListener('click', () => window.open('./?janela=window.open'));
+// Files: the web's own APIs; in Casca the app saves and shares them.
+document.getElementById('download-blob')?.addEventListener('click', () => {
+  const csv = new Blob(['processo;valor\n7;12,50\n'], { type: 'text/csv' });
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(csv);
+  link.download = 'processos.csv';
+  link.click();
+  URL.revokeObjectURL(link.href);
+  show('call', '→ <a download="processos.csv" href="blob:…">.click()');
+});
+async function share(data: ShareData) {
+  show('call', `→ navigator.share(${json({ ...data, files: data.files?.map((f) => f.name) })})`);
+  try {
+    await navigator.share(data);
+    show('result', '← navigator.share resolved');
+  } catch (error) {
+    show(
+      'error',
+      '✖ navigator.share',
+      error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    );
+  }
+}
+document
+  .getElementById('share-text')
+  ?.addEventListener(
+    'click',
+    () => void share({ title: 'Processo 7', text: 'Veja o processo', url: '/processos/7' }),
+  );
+document.getElementById('share-file')?.addEventListener('click', () => {
+  const file = new File(['relatório'], 'relatorio.txt', { type: 'text/plain' });
+  void share({ title: 'Relatório', files: [file] });
+});
 const openedBy = new URLSearchParams(window.location.search).get('janela');
 if (openedBy !== null) show('result', `opened in this frame by ${openedBy}`);
 

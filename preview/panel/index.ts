@@ -3,6 +3,7 @@ import './deviceSections';
 import './locationSection';
 import './pushSection';
 import './scannerSection';
+import './filesSection';
 import './photoSection';
 import './inspectorSection';
 

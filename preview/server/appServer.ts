@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { join, sep } from 'node:path';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -9,6 +10,7 @@ import { FRAME_MESSAGE, pageBridgeScript } from '../../src/bridge/pageScript';
 import { networkSignalScript } from '../../src/web_host/engine/networkSignal';
 import type { AppStatus } from './appStatus';
 import { contentTypeOf } from './contentTypes';
+import { type DownloadReport, isDownloadResponse } from './downloads';
 import { appContentSecurityPolicy } from './framing';
 import { injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
@@ -37,6 +39,8 @@ export interface AppServerOptions {
   ownOrigin: () => string;
   /** Where the panel reads why the web application could not be reached. */
   status?: AppStatus;
+  /** A main-frame load that the phone's web view would hand to its download listener. */
+  onDownload?: (download: DownloadReport) => void;
   /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
   lanNames?: readonly string[];
 }
@@ -149,6 +153,22 @@ export function createAppServer(options: AppServerOptions): http.Server {
     res.end(body);
   }
 
+  function reportDownload(
+    req: IncomingMessage,
+    contentType: string | undefined,
+    contentDisposition: string | undefined,
+    contentLength: number | null,
+  ) {
+    if (!options.onDownload || !isNavigation(req) || req.method !== 'GET') return;
+    if (!isDownloadResponse(contentType, contentDisposition)) return;
+    options.onDownload({
+      url: options.ownOrigin() + (req.url ?? '/'),
+      contentDisposition: contentDisposition ?? null,
+      mimeType: contentType ?? null,
+      contentLength,
+    });
+  }
+
   async function serveDemo(root: string, req: IncomingMessage, res: ServerResponse) {
     const path = await resolveStatic(root, new URL(req.url ?? '/', 'http://x').pathname);
     if (path === null) {
@@ -157,12 +177,25 @@ export function createAppServer(options: AppServerOptions): http.Server {
       return;
     }
     const type = contentTypeOf(path);
-    const headers = { 'content-type': type, 'cache-control': 'no-cache' };
-    if (isHtml(type)) sendHtml(res, 200, headers, await readFile(path, 'utf8'));
-    else {
-      res.writeHead(200, headers);
-      res.end(await readFile(path));
+    if (isHtml(type)) {
+      sendHtml(
+        res,
+        200,
+        { 'content-type': type, 'cache-control': 'no-cache' },
+        await readFile(path, 'utf8'),
+      );
+      return;
     }
+    // The demo's server files are downloads, as a web application's reports are.
+    const disposition = path.startsWith(join(root, 'files') + sep) ? 'attachment' : undefined;
+    const body = await readFile(path);
+    reportDownload(req, type, disposition, body.length);
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': 'no-cache',
+      ...(disposition ? { 'content-disposition': disposition } : {}),
+    });
+    res.end(body);
   }
 
   const reportFailure = failureReporter();
@@ -216,6 +249,9 @@ export function createAppServer(options: AppServerOptions): http.Server {
           });
         } else {
           const length = response.headers['content-length'];
+          const disposition = response.headers['content-disposition'];
+          if (status >= 200 && status < 300)
+            reportDownload(req, type, disposition, length === undefined ? null : Number(length));
           res.writeHead(status, length === undefined ? out : { ...out, 'content-length': length });
           // A body cut off upstream cuts ours off too, so the browser sees the failure at once
           // instead of waiting for bytes that never come.

@@ -1,5 +1,15 @@
 import { spawn } from 'node:child_process';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  cp,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { build as esbuild } from 'esbuild';
@@ -153,6 +163,8 @@ export async function buildPreviewAssets(): Promise<void> {
   for (const file of ['index.html', 'demo.css']) {
     await copyFile(join(source, 'demo', file), join(paths.demo, file));
   }
+  // The server's files, which the demo links to as downloads.
+  await cp(join(source, 'demo', 'files'), join(paths.demo, 'files'), { recursive: true });
   await buildCheckPage(join(paths.demo, 'check'));
 }
 

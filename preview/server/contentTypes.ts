@@ -15,6 +15,7 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
 };
 
 export function contentTypeOf(path: string): string {

@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { type AppSource, createAppServer } from './appServer';
 import { AppStatus } from './appStatus';
 import { previewPaths } from './paths';
+import { DownloadReports } from './downloads';
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { HOST } from './requestGuard';
@@ -103,6 +104,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
   const network = new NetworkState();
   const push = new PushSimulator();
   const appStatus = new AppStatus();
+  const downloads = new DownloadReports();
   let shellOrigin = '';
   let appOrigin = '';
   const source: AppSource = config.appUrl
@@ -114,6 +116,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     shellOrigin: () => shellOrigin,
     ownOrigin: () => appOrigin,
     status: appStatus,
+    onDownload: (download) => downloads.report(download),
     lanNames,
   });
   const shell = createShellServer({
@@ -123,6 +126,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     push,
     appOrigin: () => appOrigin,
     appStatus,
+    downloads,
     terminal: config.terminal ?? null,
   });
   const shellPort = await listen(shell, config.port);

@@ -7,6 +7,7 @@ import { earlyFrameScript } from '../../src/web_host/engine/earlyFrame';
 import type { AppStatus } from './appStatus';
 import { answerFailure, readJson, RequestError, sendJson } from './body';
 import { contentTypeOf } from './contentTypes';
+import type { DownloadReports } from './downloads';
 import { SHELL_FRAMING_HEADERS } from './framing';
 import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
@@ -26,6 +27,8 @@ export interface ShellServerOptions {
   appOrigin: () => string;
   /** Why the web application could not be reached, if it could not. */
   appStatus?: AppStatus;
+  /** The downloads the phone's web view starts, for the shell's engine. */
+  downloads?: DownloadReports;
   /** Prints the bridge inspector's lines (the terminal of `npm start`); absent: none are sent. */
   terminal?: ((line: string) => void) | null;
 }
@@ -100,6 +103,7 @@ export function createShellServer(options: ShellServerOptions): http.Server {
     if (answerForeignHost(req, res) || answerCrossSite(req, res)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (await options.push.handle(path, req, res)) return;
+    if (options.downloads?.handle(path, req, res)) return;
     if (path === `${PANEL_PREFIX}network`) {
       if (req.method === 'POST') {
         const body = await readJson(req);

@@ -6,6 +6,7 @@ import type { ReadOfflinePage } from '../web_host/offlinePage.types';
 import type { ScannerRequests } from '../scanner/scannerRequests';
 import type { FcmTokenCache } from '../push/tokenCache';
 import type { PushOperations } from '../push/types';
+import type { FilesPlatform } from '../web_host/files/filesPlatform.types';
 import type { ProdUrl } from './prodUrl';
 
 /** Everything the screens reach beyond React: platform services and process-wide state. */
@@ -22,6 +23,8 @@ export interface AppServices {
   photo: BridgeHandler;
   /** "obterLocalizacao". */
   location: BridgeHandler;
+  /** Saving and sharing the files the page hands over. */
+  files?: FilesPlatform;
   /** A fresh messaging token request ("FCM"). */
   getToken(): Promise<string | null>;
   /** The push operations of a web host, which read its current controller. */

@@ -1,4 +1,6 @@
 import type { BridgeHandler, WebViewController } from '../bridge/types';
+import { FileTransfers } from '../web_host/files/fileHandlers';
+import type { FilesPlatform } from '../web_host/files/filesPlatform.types';
 import { createFcmHandler, createGetFcmTokenHandler } from '../push/fcmHandler';
 import type { FcmTokenCache } from '../push/tokenCache';
 import { releaseHandler } from './releaseHandler';
@@ -29,6 +31,8 @@ export interface BridgeServices {
   tokenCache: FcmTokenCache;
   /** A fresh messaging token request, for "FCM". */
   getToken: () => Promise<string | null>;
+  /** Downloads and shares of the page (internal handlers only its bridge script calls). */
+  files?: FilesPlatform;
 }
 
 /** Registers the web host's handlers on a new controller, in their fixed order. */
@@ -41,4 +45,5 @@ export function attachBridge(controller: WebViewController, services: BridgeServ
     'FCM',
     createFcmHandler({ controller, tokenCache: services.tokenCache, getToken: services.getToken }),
   );
+  if (services.files) new FileTransfers(services.files).attach(controller);
 }

@@ -7,6 +7,7 @@ import { createImagePicker, readImageBytes } from '../photo/imagePicker';
 import { lifecycle } from '../platform/lifecycle';
 import { messaging } from '../push/messaging';
 import { readOfflinePage } from '../web_host/offlinePage';
+import { filesPlatform } from '../web_host/files/filesPlatform';
 import { createAppPushOperations } from '../push/pushRuntime';
 import { cachedFcmToken } from '../push/tokenCache';
 import { ScannerRequests } from '../scanner/scannerRequests';
@@ -25,6 +26,7 @@ export function createAppServices(): AppServices {
     scannerRequests: new ScannerRequests(),
     photo: createPhotoHandler({ createPicker: createImagePicker, readBytes: readImageBytes }),
     location: createLocationHandler(geolocation),
+    files: filesPlatform,
     getToken: () => messaging.getToken(),
     createPush: (host) => createAppPushOperations(host),
   };

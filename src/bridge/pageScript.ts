@@ -1,5 +1,6 @@
 import { toJsonText } from './json';
 import { PAGE_CALLBACK_NAMES, originCondition } from './pageCallbacks';
+import { INTERNAL_HANDLER_PREFIX, pageFilesScript } from './pageFiles';
 import { PROTOCOL_VERSION, REPLY_KIND } from './protocol';
 
 /** How the page-side script reaches the host on each target, and whom it serves. */
@@ -186,20 +187,29 @@ export function pageBridgeScript(options: PageScriptOptions): string {
   var prefix = Date.now().toString(36) + Math.random().toString(36).slice(2);
   var seq = 0;
   var pending = Object.create(null);
-  function callHandler(name) {
-    var args = [];
-    for (var i = 1; i < arguments.length; i++) args[i - 1] = arguments[i];
+  function send(name, args, internal) {
     return new PromiseOf(function (resolve, reject) {
+      var key = text(name);
+      // The app's own handlers (files, sharing) answer our script only, as if absent.
+      if (!internal && key.indexOf(${toJsonText(INTERNAL_HANDLER_PREFIX)}) === 0) return resolve(undefined);
       var id = prefix + '.' + (++seq);
       pending[id] = { resolve: resolve, reject: reject };
       try {
         // Encoded once: the argument array's JSON is written into the call as it is.
-        post(head + stringify(id) + ',"name":' + stringify(text(name)) + ',"args":' + stringify(args) + '}');
+        post(head + stringify(id) + ',"name":' + stringify(key) + ',"args":' + stringify(args) + '}');
       } catch (e) {
         delete pending[id];
         reject(e);
       }
     });
+  }
+  function callHandler(name) {
+    var args = [];
+    for (var i = 1; i < arguments.length; i++) args[i - 1] = arguments[i];
+    return send(name, args, false);
+  }
+  function callInternal(name, args) {
+    return send(name, args, true);
   }
   function settle(id, kind, payload) {
     var call = pending[id];
@@ -210,6 +220,7 @@ export function pageBridgeScript(options: PageScriptOptions): string {
     else if (kind === ${REPLY_KIND.none}) call.resolve(undefined);
     else call.reject(new ErrorOf(payload));
   }
+  ${pageFilesScript()}
   Object.defineProperty(window, 'casca', {
     value: Object.freeze({ callHandler: callHandler, _settle: settle }),
     enumerable: false, configurable: false, writable: false

@@ -89,6 +89,19 @@ export interface PreviewEvents {
   pushTokenFailure: { failing: boolean };
   /** A token request failed; the panel shows why. */
   pushTokenError: { message: string };
+  /** The app saved a file the page handed over (url: an object URL of the shell's). */
+  fileSaved: { name: string; type: string; size: number; url: string; savedAt: number };
+  /** The app opened the share sheet; the panel answers with shareAnswer or decides by itself. */
+  fileShared: {
+    title?: string;
+    text?: string;
+    url?: string;
+    files: { name: string; type: string; size: number; url: string }[];
+    outcome: 'shared' | 'dismissed';
+    sharedAt: number;
+  };
+  /** What the user does in the share sheet: picks a target, or closes the sheet. */
+  shareAnswer: { answer: 'shared' | 'dismissed' };
 }
 
 /** A notification the app posted, as the panel's tray shows it. */

@@ -2,6 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { MAX_SDK_VERSION } from '../../../plugins/withLegacyDownloadPermission.js';
+import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS } from '../../web_host/engine/downloadName';
 import { engineSettings } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
@@ -157,5 +159,71 @@ describe("the page sandbox injects the bridge as the library's Android view does
     expect(
       bracedBlock(client, 'public void onPageStarted(WebView webView, String url, Bitmap favicon)'),
     ).toMatch(/\.callInjectedJavaScriptBeforeContentLoaded\(\);/);
+  });
+});
+
+describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', () => {
+  const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
+  const module = read(`${JAVA}/RNCWebViewModuleImpl.java`);
+  const listener = bracedBlock(manager, 'webView.setDownloadListener(DownloadListener');
+
+  test('our two toast props are the ones the view manager reads and hands to both paths', () => {
+    const viewManager = read(
+      'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    );
+    for (const prop of ['downloadingMessage', 'lackPermissionToDownloadMessage'])
+      expect(viewManager).toContain(`@ReactProp(name = "${prop}")`);
+    expect(listener).toMatch(
+      /grantFileDownloaderPermissions\(\s*getDownloadingMessageOrDefault\(\),\s*getLackPermissionToDownloadMessageOrDefault\(\)/,
+    );
+    expect(module).toMatch(/Toast\.makeText\(mContext, downloadingMessage, Toast\.LENGTH_LONG\)/);
+    expect(module).toMatch(
+      /Toast\.makeText\(mContext, lackPermissionToDownloadMessage, Toast\.LENGTH_LONG\)/,
+    );
+  });
+
+  test('storage is asked for only up to Android 9 (P), which is why the manifest stops at 28', () => {
+    const grant = bracedBlock(module, 'public boolean grantFileDownloaderPermissions');
+    expect(grant).toMatch(
+      /if \(Build\.VERSION\.SDK_INT > Build\.VERSION_CODES\.P\) \{\s*return true;/,
+    );
+    expect(grant).toContain('Manifest.permission.WRITE_EXTERNAL_STORAGE');
+    // Build.VERSION_CODES.P is 28: the plugin's maxSdkVersion.
+    expect(MAX_SDK_VERSION).toBe('28');
+  });
+
+  test('blob: and data: are refused by the request itself, before any toast', () => {
+    expect(listener).toMatch(
+      /DownloadManager\.Request\(Uri\.parse\(url\)\)[\s\S]*?Unsupported URI, aborting download[\s\S]*?return@DownloadListener/,
+    );
+  });
+
+  test('the name: guessFileName, then \\ / % " replaced; saved in public Downloads, notified', () => {
+    expect(listener).toMatch(/URLUtil\.guessFileName\(url, contentDisposition, mimetype\)/);
+    expect(listener).toMatch(/fileName\.replace\(invalidCharRegex, "_"\)/);
+    expect(listener).toMatch(/VISIBILITY_VISIBLE_NOTIFY_COMPLETED/);
+    expect(listener).toMatch(
+      /setDestinationInExternalPublicDir\(Environment\.DIRECTORY_DOWNLOADS, fileName\)/,
+    );
+  });
+
+  test('the cookies sent are those of scheme://host: a narrower cookie Path is not matched', () => {
+    expect(listener).toMatch(
+      /val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host\s*val cookie = CookieManager\.getInstance\(\)\.getCookie\(baseUrl\)/,
+    );
+    expect(listener).toMatch(/request\.addRequestHeader\("User-Agent", userAgent\)/);
+  });
+
+  test("the preview's naming (web_host/engine/downloadName.ts) uses the library's own patterns", () => {
+    const util = read(`${JAVA}/URLUtil.java`);
+    const java = /Pattern\.compile\("((?:[^"\\]|\\.)*)",\s*Pattern\.CASE_INSENSITIVE\)/.exec(
+      util,
+    )?.[1];
+    // Java's string escapes undone: the same regular expression text as ours.
+    expect(java?.replace(/\\(.)/g, '$1')).toBe(CONTENT_DISPOSITION_PATTERN.source);
+    const kotlin = /val invalidCharRegex = "((?:[^"\\]|\\.)*)"\.toRegex\(\)/.exec(manager)?.[1];
+    expect(kotlin?.replace(/\\(.)/g, '$1')).toBe(INVALID_CHARS.source);
+    expect(util).toContain('filename = "downloadfile";');
+    expect(util).toMatch(/extension = "\.bin";/);
   });
 });

@@ -79,3 +79,23 @@ test("React Native's own texts are translated resources, so packing English keep
   expect(portuguese).toMatch(/<string name="image_description"[^>]*>Imagem</);
   expect(english).toMatch(/name="image_description"[^>]*>\s*Image</);
 });
+
+test('Share on Android sends the title as subject and the message as text, and settles at once', () => {
+  const module = librarySource(`${REACT_ANDROID}/modules/share/ShareModule.kt`);
+  expect(module).toMatch(/putExtra\(Intent\.EXTRA_SUBJECT, content\.getString\("title"\)\)/);
+  expect(module).toMatch(/putExtra\(Intent\.EXTRA_TEXT, content\.getString\("message"\)\)/);
+  // Resolved as soon as the chooser starts: nothing says whether the user chose an app.
+  expect(bracedBlock(module, 'override fun share(')).toMatch(
+    /startActivity\(chooser\)[\s\S]*promise\.resolve\(result\)/,
+  );
+  // The JS side refuses content without a message (or URL): the adapter always gives one.
+  expect(librarySource('react-native/Libraries/Share/Share.js')).toMatch(
+    /typeof content\.message === 'string'[\s\S]*At least one of URL or message is required/,
+  );
+});
+
+test("ToastAndroid's constants are Android's toast lengths, as the files test's double gives them", () => {
+  const module = librarySource(`${REACT_ANDROID}/modules/toast/ToastModule.kt`);
+  expect(module).toMatch(/DURATION_LONG_KEY to Toast\.LENGTH_LONG/);
+  expect(module).toMatch(/DURATION_LONG_KEY = "LONG"/);
+});

@@ -4,11 +4,42 @@ import { StyleSheet, View } from 'react-native';
 import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
+import { recordDownload } from '../files/previewDownloads.web';
+import { libraryDownloadName } from './downloadName';
 import { BridgeRecorder } from './bridgeRecorder';
 import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
 import { FrameEngine, type FrameTransport } from './frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
+
+/** The preview server's reports of main-frame loads that the phone would download. */
+const DOWNLOADS_EVENTS = '/__preview/downloads/events';
+
+/**
+ * What react-native-webview's download listener does on a phone: the DownloadManager fetches
+ * the address (with the host's cookies) into Downloads, named by the library's rule. Here the
+ * browser fetches it itself; the panel lists it, linked to the address.
+ */
+function listenForServerDownloads(): { remove(): void } {
+  if (typeof EventSource === 'undefined') return { remove: () => undefined };
+  const events = new EventSource(DOWNLOADS_EVENTS);
+  events.addEventListener('download', (event) => {
+    const parsed: unknown = JSON.parse((event as MessageEvent<string>).data);
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const report = parsed as Record<string, unknown>;
+    if (typeof report.url !== 'string') return;
+    const disposition =
+      typeof report.contentDisposition === 'string' ? report.contentDisposition : null;
+    const type = typeof report.mimeType === 'string' ? report.mimeType : null;
+    recordDownload({
+      name: libraryDownloadName(report.url, disposition, type),
+      type: type ?? '',
+      size: typeof report.contentLength === 'number' ? report.contentLength : 0,
+      url: report.url,
+    });
+  });
+  return { remove: () => events.close() };
+}
 
 // Heard from the bundle's start: the panel tells the network's state once it has it, which may
 // be before the first web view exists, and a document made then must start from it.
@@ -57,6 +88,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     window.addEventListener('message', onMessage);
     engine.transport.online = deviceOnline;
     transports.add(engine.transport);
+    const downloads = listenForServerDownloads();
     const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
     // Once: the first request is made once, whatever the effect's reruns.
     const first = engine.transport.frame === null && container.current !== null;
@@ -67,6 +99,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     return () => {
       window.removeEventListener('message', onMessage);
       transports.delete(engine.transport);
+      downloads.remove();
       query.remove();
     };
   }, [engine]);

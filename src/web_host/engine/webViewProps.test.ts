@@ -61,3 +61,11 @@ test('web view debugging is on in development builds only', () => {
 });
 
 // What react-native-webview accepts of these props: src/testing/libraries/react-native-webview.test.ts.
+
+test("the library's two download toasts are the app's own Portuguese texts", () => {
+  const props = toWebViewProps(engineSettings, false);
+  expect(props.downloadingMessage).toBe('Baixando o arquivo…');
+  expect(props.lackPermissionToDownloadMessage).toBe(
+    'Não foi possível baixar o arquivo: permita o acesso ao armazenamento para baixar arquivos.',
+  );
+});

@@ -1,5 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { FILE_TEXTS } from '../files/fileTexts';
 import type { EngineSettings } from './engineSettings';
 
 const OVER_SCROLL_MODES = { IF_CONTENT_SCROLLS: 'content' } as const;
@@ -34,6 +35,9 @@ export function toWebViewProps(s: EngineSettings, debugBuild: boolean) {
     overScrollMode: OVER_SCROLL_MODES[s.overScrollMode.value],
     allowsFullscreenVideo: s.isElementFullscreenEnabled.value,
     webviewDebuggingEnabled: debugBuild || s.isInspectable.value,
+    // Server downloads go ahead (the DownloadManager's), with the app's own texts.
+    downloadingMessage: FILE_TEXTS.downloading,
+    lackPermissionToDownloadMessage: FILE_TEXTS.lackPermissionToDownload,
   } satisfies Partial<WebViewProps>;
 }
 

@@ -1,0 +1,200 @@
+import { FILE_HANDLERS, MAX_SHARED_FILES } from '../../bridge/pageFiles';
+import type { BridgeHandler, JsonValue, WebViewController } from '../../bridge/types';
+import { safeFileName } from './fileNames';
+import type {
+  FilesPlatform,
+  IncomingFile,
+  ReceivedFile,
+  ShareRequest,
+} from './filesPlatform.types';
+
+/** Larger files are refused before a byte moves: the share sheet and storage of a phone. */
+export const MAX_FILE_BYTES = 100 * 1024 * 1024;
+/** Transfers open at once; a page that starts more gets an error. */
+export const MAX_OPEN_TRANSFERS = 8;
+/** A transfer nothing has moved for this long was left behind (its page went away). */
+export const IDLE_TRANSFER_MS = 2 * 60 * 1000;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A media type as Blob.type holds one ("text/csv", "text/csv;charset=utf-8"). */
+const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(?:\s*;[\x20-\x7e]*)?$/i;
+
+interface Transfer {
+  file: IncomingFile;
+  name: string;
+  type: string;
+  size: number;
+  received: number;
+  purpose: 'download' | 'share';
+  done: boolean;
+  /** When a call last moved it. */
+  touched: number;
+  /** Chunks are appended one after the other, whatever order the calls settle in. */
+  queue: Promise<void>;
+}
+
+function record(value: JsonValue | undefined): Record<string, JsonValue> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
+}
+
+function optionalText(value: JsonValue | undefined, field: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`${field} must be a text.`);
+  return value;
+}
+
+/** Base64 length → bytes, without decoding. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
+/**
+ * The app's half of downloads and sharing: the page script hands each file over in chunks
+ * (begin, chunk…, end) and the platform saves or shares it. One instance per web view.
+ */
+export class FileTransfers {
+  private readonly transfers = new Map<string, Transfer>();
+  private sequence = 0;
+
+  constructor(
+    private readonly platform: FilesPlatform,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Registers the internal handlers on a web view's controller. */
+  attach(controller: WebViewController): void {
+    const handlers: [string, BridgeHandler][] = [
+      [FILE_HANDLERS.begin, ([meta]) => this.begin(meta)],
+      [FILE_HANDLERS.chunk, ([id, base64]) => this.chunk(id, base64)],
+      [FILE_HANDLERS.end, ([id]) => this.end(id)],
+      [FILE_HANDLERS.share, ([request]) => this.share(request)],
+    ];
+    for (const [name, handler] of handlers) controller.addJavaScriptHandler(name, handler);
+  }
+
+  async begin(meta: JsonValue | undefined): Promise<string> {
+    const m = record(meta);
+    if (m === null) throw new TypeError('The file description must be an object.');
+    const { name, type, size, purpose } = m;
+    if (typeof name !== 'string' || typeof type !== 'string')
+      throw new TypeError('A file needs a name and a type.');
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0)
+      throw new TypeError('A file size must be a whole number of bytes.');
+    if (size > MAX_FILE_BYTES)
+      throw new RangeError(`Files over ${MAX_FILE_BYTES / 1024 / 1024} MB are not taken.`);
+    if (purpose !== 'download' && purpose !== 'share')
+      throw new TypeError('A file is either downloaded or shared.');
+    await this.dropIdle();
+    if (this.transfers.size >= MAX_OPEN_TRANSFERS)
+      throw new RangeError('Too many files are being handed over at once.');
+    const id = `${this.now().toString(36)}.${++this.sequence}`;
+    const safeName = safeFileName(name, type);
+    const file = await this.platform.createIncoming(safeName);
+    this.transfers.set(id, {
+      file,
+      name: safeName,
+      // Another text would reach Android's intents as a type: none then.
+      type: type.length <= 200 && MEDIA_TYPE.test(type) ? type.toLowerCase() : '',
+      size,
+      received: 0,
+      purpose,
+      done: false,
+      touched: this.now(),
+      queue: Promise.resolve(),
+    });
+    return id;
+  }
+
+  async chunk(id: JsonValue | undefined, base64: JsonValue | undefined): Promise<null> {
+    const transfer = this.open(id);
+    if (typeof base64 !== 'string' || base64.length % 4 !== 0 || !BASE64.test(base64))
+      return this.fail(id as string, new TypeError('A chunk must be Base64 text.'));
+    const bytes = decodedLength(base64);
+    if (transfer.received + bytes > transfer.size)
+      return this.fail(id as string, new RangeError('More bytes than the file announced.'));
+    transfer.received += bytes;
+    const appended = transfer.queue.then(() => transfer.file.append(base64));
+    transfer.queue = appended.catch(() => undefined);
+    try {
+      await appended;
+    } catch (failure) {
+      return this.fail(id as string, failure);
+    }
+    return null;
+  }
+
+  async end(id: JsonValue | undefined): Promise<{ name: string } | null> {
+    const transfer = this.open(id);
+    await transfer.queue;
+    if (transfer.received !== transfer.size)
+      return this.fail(id as string, new RangeError('The file ended before its announced size.'));
+    transfer.done = true;
+    if (transfer.purpose === 'share') return null;
+    this.transfers.delete(id as string);
+    try {
+      return { name: await this.platform.save(this.received(transfer)) };
+    } finally {
+      await transfer.file.discard().catch(() => undefined);
+    }
+  }
+
+  async share(
+    request: JsonValue | undefined,
+  ): Promise<{ outcome: 'shared' } | { error: string; message: string }> {
+    const r = record(request);
+    if (r === null) throw new TypeError('The share request must be an object.');
+    const ids = Array.isArray(r.files) ? r.files : [];
+    if (ids.length > MAX_SHARED_FILES) throw new RangeError('Too many files for one share.');
+    const files = ids.map((id) => {
+      const transfer = typeof id === 'string' ? this.transfers.get(id) : undefined;
+      if (!transfer || transfer.purpose !== 'share' || !transfer.done)
+        throw new TypeError('A shared file was not handed over whole.');
+      this.transfers.delete(id as string);
+      return transfer;
+    });
+    const shareRequest: ShareRequest = {
+      title: optionalText(r.title, 'title'),
+      text: optionalText(r.text, 'text'),
+      url: optionalText(r.url, 'url'),
+      files: files.map((t) => this.received(t)),
+    };
+    try {
+      const outcome = await this.platform.share(shareRequest);
+      return outcome === 'shared'
+        ? { outcome }
+        : { error: 'AbortError', message: 'Share canceled' };
+    } finally {
+      await Promise.all(files.map((t) => t.file.discard().catch(() => undefined)));
+    }
+  }
+
+  private received(t: Transfer): ReceivedFile {
+    return { file: t.file, name: t.name, type: t.type, size: t.size };
+  }
+
+  private open(id: JsonValue | undefined): Transfer {
+    const transfer = typeof id === 'string' ? this.transfers.get(id) : undefined;
+    if (!transfer || transfer.done) throw new Error('No such file is being handed over.');
+    transfer.touched = this.now();
+    return transfer;
+  }
+
+  /** Frees what pages that went away left half handed over, or handed over and never shared. */
+  private async dropIdle(): Promise<void> {
+    const cutoff = this.now() - IDLE_TRANSFER_MS;
+    for (const [id, transfer] of [...this.transfers]) {
+      if (transfer.touched >= cutoff) continue;
+      this.transfers.delete(id);
+      await transfer.file.discard().catch(() => undefined);
+    }
+  }
+
+  /** Drops a transfer that went wrong, with its cached bytes, and fails the call. */
+  private async fail(id: string, failure: unknown): Promise<never> {
+    const transfer = this.transfers.get(id);
+    this.transfers.delete(id);
+    await transfer?.file.discard().catch(() => undefined);
+    if (transfer?.purpose === 'download') this.platform.downloadFailed(transfer.name);
+    throw failure;
+  }
+}

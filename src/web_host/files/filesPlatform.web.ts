@@ -1,0 +1,78 @@
+import { previewBus } from '../../platform/previewBus.web';
+import { recordDownload } from './previewDownloads.web';
+import type {
+  FilesPlatform,
+  IncomingFile,
+  ReceivedFile,
+  ShareRequest,
+} from './filesPlatform.types';
+
+/**
+ * One file as it comes: each chunk decoded and added to a Blob, which holds its bytes once
+ * (the browser joins Blobs by reference), so the decoded chunks can go at once.
+ */
+class MemoryFile implements IncomingFile {
+  private blob = new Blob([]);
+
+  async append(base64: string): Promise<void> {
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    this.blob = new Blob([this.blob, bytes]);
+  }
+
+  /** The bytes, typed as the page typed them. */
+  take(type: string): Blob {
+    const blob = this.blob.slice(0, this.blob.size, type);
+    this.blob = new Blob([]);
+    return blob;
+  }
+
+  async discard(): Promise<void> {
+    this.blob = new Blob([]);
+  }
+}
+
+let shareAnswer: 'shared' | 'dismissed' = 'shared';
+previewBus().on('shareAnswer', ({ answer }) => {
+  shareAnswer = answer;
+});
+
+function link(received: ReceivedFile): { name: string; type: string; size: number; url: string } {
+  if (!(received.file instanceof MemoryFile)) throw new TypeError('Not a file of the preview.');
+  const blob = received.file.take(received.type);
+  return {
+    name: received.name,
+    type: received.type,
+    size: blob.size,
+    url: URL.createObjectURL(blob),
+  };
+}
+
+/** The preview: files go to the device panel's "Files" section, shares too. */
+export const filesPlatform: FilesPlatform = {
+  async createIncoming() {
+    return new MemoryFile();
+  },
+
+  downloadFailed(name) {
+    console.warn(`Casca preview: "${name}" did not arrive whole and was not saved.`);
+  },
+
+  async save(received) {
+    return recordDownload(link(received));
+  },
+
+  async share(request: ShareRequest) {
+    const outcome = shareAnswer;
+    previewBus().emit('fileShared', {
+      ...(request.title === undefined ? {} : { title: request.title }),
+      ...(request.text === undefined ? {} : { text: request.text }),
+      ...(request.url === undefined ? {} : { url: request.url }),
+      files: request.files.map(link),
+      outcome,
+      sharedAt: Date.now(),
+    });
+    return outcome;
+  },
+};
