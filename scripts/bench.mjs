@@ -282,7 +282,10 @@ rounds, shell and blank page taking turns first. The shell starts the app's firs
 its first script, so that document loads while the shell's own scripts (the app's bundle and the
 device panel's, both deferred) are still running; the load stop cannot come before those have run
 and React has drawn the web view once, which makes "the shell's scripts have run" the floor of
-the first load stop.`,
+the first load stop. Shell and app are of one site (127.0.0.1), so Chromium runs both documents
+in one renderer process, on one main thread: the app's document is parsed, and its scripts run,
+only when the shell's bundle yields, which is why it loads later in the shell than on the blank
+page; the blank page has nothing else to run.`,
     };
   },
   files: (f) => ({
