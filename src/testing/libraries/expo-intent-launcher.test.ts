@@ -17,3 +17,17 @@ test('data and type are set together, and our flags added, before the activity s
   for (const field of ['type', 'data', 'flags'])
     expect(params).toMatch(new RegExp(`val ${field}: `));
 });
+
+test('we call the native module by the name and function the module defines', () => {
+  const module = librarySource(
+    'expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt',
+  );
+  expect(module).toMatch(/Name\("ExpoIntentLauncher"\)/);
+  expect(module).toMatch(
+    /AsyncFunction\("startActivity"\) \{ activityAction: String, params: IntentLauncherParams, promise: Promise ->/,
+  );
+  // The file we import is the Android module itself.
+  expect(librarySource('expo-intent-launcher/build/ExpoIntentLauncher.android.js')).toMatch(
+    /export default requireNativeModule\('ExpoIntentLauncher'\)/,
+  );
+});

@@ -1,4 +1,4 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
@@ -21,7 +21,11 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     show: jest.fn(),
   },
 }));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+// The native module resolves with the activity's result (IntentLauncherModule.kt, onActivityResult).
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(async () => ({ resultCode: 0 })) },
+}));
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
@@ -86,11 +90,23 @@ test('a saved file is offered to open, in the app that views its type, with read
   expect([title, message]).toEqual(['Download concluído', '"nota.pdf" foi salvo.']);
   expect(buttons?.map((b) => b.text)).toEqual(['Fechar', 'Abrir']);
   buttons?.[1]?.onPress?.();
-  expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+  expect(ExpoIntentLauncher.startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
     data: expect.stringMatching(/^content:\/\/.*nota\.pdf$/),
     type: 'application/pdf',
     flags: FLAG_GRANT_READ_URI_PERMISSION,
   });
+});
+
+test('with no app for the type, opening shows a toast instead of failing', async () => {
+  // startActivityForResult throws ActivityNotFoundException; the module rejects (IntentLauncherModule.kt).
+  jest
+    .mocked(ExpoIntentLauncher.startActivity)
+    .mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+  Directory.pickDirectoryAsync.mockResolvedValue(safFolder('primary:Download'));
+  await filesPlatform.save(await incoming('dados.xyz', 'x'));
+  alert.mock.calls[0]![2]?.[1]?.onPress?.();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(toast).toHaveBeenCalledWith('Nenhum app instalado abre este arquivo.', ToastAndroid.LONG);
 });
 
 test('a folder the user no longer grants is asked for again; a refusal saves nothing', async () => {

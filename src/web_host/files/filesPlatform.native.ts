@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+// The native module alone: the package's index carries every activity action as a table (17 KB).
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
@@ -17,6 +19,7 @@ export const DOWNLOAD_FOLDER_URI =
   'content://com.android.externalstorage.documents/document/primary%3ADownload';
 /** android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION. */
 export const FLAG_GRANT_READ_URI_PERMISSION = 1;
+const VIEW_ACTION = 'android.intent.action.VIEW';
 const COPY_BYTES = 1024 * 1024;
 
 const cacheRoot = () => new Directory(Paths.cache, 'casca-files');
@@ -77,11 +80,14 @@ export function documentName(uri: string, fallback: string): string {
 }
 
 function open(uri: string, type: string): void {
-  startActivityAsync('android.intent.action.VIEW', {
+  const params: IntentLauncherParams = {
     data: uri,
     type: type || 'application/octet-stream',
     flags: FLAG_GRANT_READ_URI_PERMISSION,
-  }).catch(() => ToastAndroid.show(FILE_TEXTS.noAppToOpen, ToastAndroid.LONG));
+  };
+  (ExpoIntentLauncher.startActivity(VIEW_ACTION, params) as Promise<IntentLauncherResult>).catch(
+    () => ToastAndroid.show(FILE_TEXTS.noAppToOpen, ToastAndroid.LONG),
+  );
 }
 
 function offerToOpen(name: string, uri: string, type: string): void {
