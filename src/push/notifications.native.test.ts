@@ -10,7 +10,7 @@ import {
   mockPermissions,
   mockScheduler,
 } from '../testing/expoNotificationsModules';
-import { setNotificationHandler } from 'expo-notifications';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { DeviceEventEmitter } from 'react-native';
 
 import { FakeClock } from '../testing/FakeNotifications';

@@ -1,20 +1,26 @@
+// The files of what we call, not the index: that loads the whole library, Expo push tokens and
+// their server registration included, which we never use.
+import type {
+  NotificationChannelInput,
+  NotificationRequestInput,
+  NotificationResponse,
+} from 'expo-notifications';
+import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
 import {
   addNotificationResponseReceivedListener,
-  AndroidImportance,
-  AndroidNotificationPriority,
   clearLastNotificationResponse,
   DEFAULT_ACTION_IDENTIFIER,
   getLastNotificationResponse,
-  getNotificationChannelAsync,
-  getPermissionsAsync,
-  type NotificationChannelInput,
-  type NotificationRequestInput,
-  type NotificationResponse,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications';
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import { AppState } from 'react-native';
 

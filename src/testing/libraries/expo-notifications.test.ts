@@ -1,4 +1,7 @@
 // What the app and its test doubles take for granted about expo-notifications' Android side.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { HANDLER_TIMEOUT_MS, mockHandlerModule, mockScheduler } from '../expoNotificationsModules';
 
 import { DEFAULT_CHANNEL, NOTIFICATION_DETAILS } from '../../push/notificationSettings';
@@ -224,4 +227,56 @@ describe("the handler's map and the tray, as the device double keeps them", () =
     );
     expect(presenter).not.toMatch(/OnlyAlertOnce/);
   });
+});
+
+// push/notifications.native.ts imports the library's files, not its index.
+test('the files we import hold the very functions and values the index exports', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const index = require('expo-notifications');
+  const files: Record<string, string[]> = {
+    getNotificationChannelAsync: ['getNotificationChannelAsync'],
+    'NotificationChannelManager.types': ['AndroidImportance'],
+    NotificationPermissions: ['getPermissionsAsync', 'requestPermissionsAsync'],
+    'Notifications.types': ['AndroidNotificationPriority'],
+    NotificationsEmitter: [
+      'addNotificationResponseReceivedListener',
+      'clearLastNotificationResponse',
+      'DEFAULT_ACTION_IDENTIFIER',
+      'getLastNotificationResponse',
+    ],
+    NotificationsHandler: ['setNotificationHandler'],
+    scheduleNotificationAsync: ['scheduleNotificationAsync'],
+    setNotificationChannelAsync: ['setNotificationChannelAsync'],
+  };
+  for (const [file, names] of Object.entries(files)) {
+    const module = require(`expo-notifications/build/${file}`);
+    for (const name of names) {
+      expect(module[name]).toBeDefined();
+      expect(module[name]).toBe(index[name]);
+    }
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+test('what only the index loads is an Expo Go warning and Expo push-token server registration', () => {
+  // Besides re-exports the index only warns in Expo Go.
+  const index = librarySource('expo-notifications/build/index.js');
+  const code = index.replace(/^export [^;]+;$/gm, '').replace(/\/\/#[^\n]*/, '');
+  expect(code).toMatch(/^import \{ isRunningInExpoGo \} from 'expo';/);
+  expect(code.match(/^\S.*$/gm)).toEqual([
+    "import { isRunningInExpoGo } from 'expo';",
+    'function areWeTestingWithJest() {',
+    '}',
+    'if (isRunningInExpoGo() && !areWeTestingWithJest()) {',
+    '}',
+  ]);
+  // Its side-effect file sends tokens to Expo's server only once setAutoServerRegistrationEnabledAsync
+  // or getExpoPushTokenAsync has stored isEnabled; we call neither.
+  const fx = librarySource('expo-notifications/build/DevicePushTokenAutoRegistration.fx.js');
+  expect(fx).toMatch(/if \(!registration\?\.isEnabled\) \{\s*\/\/[^\n]*\n\s*return;/);
+  expect(fx).toMatch(
+    /if \(registration\?\.isEnabled\) \{\s*(\/\/[^\n]*\n\s*)*await updatePushTokenAsync/,
+  );
+  const push = readFileSync(join(__dirname, '../../push/notifications.native.ts'), 'utf8');
+  expect(push).not.toMatch(/getExpoPushTokenAsync|setAutoServerRegistrationEnabledAsync/);
 });
