@@ -11,10 +11,13 @@ import { librarySource, readFromVersion } from '../librarySource';
 import { nativeCamera } from '../visionCameraDouble';
 import { eventKeys, kotlinSource, registeredEvents, unionParser } from '../visionCameraSources';
 
-jest.mock(
-  'react-native-vision-camera',
-  () => jest.requireActual('../visionCameraDouble').visionCameraModule,
-);
+// barcodeScanner.native.tsx requires the two files it uses.
+jest.mock('react-native-vision-camera/src/Camera', () => ({
+  Camera: jest.requireActual('../visionCameraDouble').visionCameraModule.Camera,
+}));
+jest.mock('react-native-vision-camera/src/hooks/useCameraDevice', () => ({
+  useCameraDevice: jest.requireActual('../visionCameraDouble').visionCameraModule.useCameraDevice,
+}));
 jest.mock('../../platform/lifecycle', () => ({
   lifecycle: { addListener: () => ({ remove: () => undefined }) },
 }));
@@ -201,4 +204,19 @@ describe('the camera session the double imitates (CameraSession.kt, CameraSessio
       /\} else \{\s*lifecycleRegistry\.currentState = Lifecycle\.State\.STARTED\s*lifecycleRegistry\.currentState = Lifecycle\.State\.CREATED/,
     );
   });
+});
+
+test('the files the adapter requires are the ones the index exports Camera and useCameraDevice from', () => {
+  const manifest = JSON.parse(librarySource('react-native-vision-camera/package.json'));
+  expect(manifest['react-native']).toBe('src/index');
+  expect(manifest.exports).toBeUndefined();
+  const index = librarySource('react-native-vision-camera/src/index.ts');
+  expect(index).toMatch(/^export \* from '\.\/Camera'$/m);
+  expect(index).toMatch(/^export \* from '\.\/hooks\/useCameraDevice'$/m);
+  expect(librarySource('react-native-vision-camera/src/Camera.tsx')).toMatch(
+    /^export class Camera extends React\.PureComponent</m,
+  );
+  expect(librarySource('react-native-vision-camera/src/hooks/useCameraDevice.ts')).toMatch(
+    /^export function useCameraDevice\(/m,
+  );
 });
