@@ -1,14 +1,16 @@
 import { File } from 'expo-file-system';
 import { PermissionsAndroid } from 'react-native';
-import { launchCamera } from 'react-native-image-picker';
+import type { launchCamera } from 'react-native-image-picker';
 
 import { createPhotoHandler } from './photoHandler';
 import { createImagePicker, readImageBytes } from './imagePicker.native';
 
-jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn() }));
+jest.mock('react-native-image-picker/src/platforms/native', () => ({ camera: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 
-const camera = jest.mocked(launchCamera);
+const camera: jest.MockedFunction<typeof launchCamera> = jest.requireMock(
+  'react-native-image-picker/src/platforms/native',
+).camera;
 const FileMock = jest.mocked(File);
 const settings = {
   source: 'camera',
