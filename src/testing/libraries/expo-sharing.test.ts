@@ -31,3 +31,10 @@ test('one file per share, and no text beside it', () => {
   expect(intent).not.toMatch(/EXTRA_TEXT|EXTRA_SUBJECT/);
   expect(intent.match(/putExtra/g)).toHaveLength(1);
 });
+
+test("the file we import holds the index's shareAsync, which hands our options to the native module", () => {
+  expect(librarySource('expo-sharing/build/index.js')).toMatch(/^export \* from '\.\/Sharing';$/m);
+  expect(librarySource('expo-sharing/build/Sharing.js')).toMatch(
+    /export async function shareAsync\(url, options = \{\}\) \{[^}]*\}\s*return await SharingNativeModule\.shareAsync\(url, options\);/,
+  );
+});
