@@ -1,4 +1,6 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
+// The player's file, not the index, which adds the recording presets and constants.
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio/build/ExpoAudio';
 
 import type { AudioService, SoundAsset, SoundPlayer } from './audio.types';
 

@@ -31,3 +31,10 @@ describe("the player double in scanner/audio.native.test.ts follows expo-audio's
     );
   });
 });
+
+test("the file we import holds the index's createAudioPlayer and setAudioModeAsync", () => {
+  expect(librarySource('expo-audio/build/index.js')).toMatch(/^export \* from '\.\/ExpoAudio';$/m);
+  const player = librarySource('expo-audio/build/ExpoAudio.js');
+  expect(player).toMatch(/^export function createAudioPlayer\(/m);
+  expect(player).toMatch(/^export async function setAudioModeAsync\(/m);
+});
