@@ -1,12 +1,12 @@
-import * as Location from 'expo-location';
+import type { LocationPermissionResponse } from 'expo-location';
+import * as Location from 'expo-location/build/Location';
 
 import { createLocationHandler } from './locationHandler';
 import { failureOf, geolocation, permissionOf } from './geolocation.native';
 import { GeolocationFailure } from './geolocationFailure';
 
-jest.mock('expo-location', () => ({
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+// PermissionStatus (expo) and LocationAccuracy are the library's own enums.
+jest.mock('expo-location/build/Location', () => ({
   hasServicesEnabledAsync: jest.fn(),
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
@@ -18,7 +18,7 @@ const expo = jest.mocked(Location);
 function answer(
   status: string,
   canAskAgain: boolean,
-  extra: Partial<Location.LocationPermissionResponse> = {},
+  extra: Partial<LocationPermissionResponse> = {},
 ) {
   return {
     status,
@@ -26,7 +26,7 @@ function answer(
     granted: status === 'granted',
     expires: 'never',
     ...extra,
-  } as Location.LocationPermissionResponse;
+  } as LocationPermissionResponse;
 }
 
 /** An expo module rejection as it reaches JS: a coded error with the wrapped message. */
@@ -37,7 +37,7 @@ function coded(
   return Object.assign(new Error(message), { code });
 }
 
-test.each<[string, Location.LocationPermissionResponse, string]>([
+test.each<[string, LocationPermissionResponse, string]>([
   ['granted (fine)', answer('granted', true, { android: { accuracy: 'fine' } }), 'whileInUse'],
   ['granted (coarse)', answer('granted', true, { android: { accuracy: 'coarse' } }), 'whileInUse'],
   [

@@ -1,4 +1,8 @@
-import * as Location from 'expo-location';
+import { PermissionStatus } from 'expo';
+import type { LocationPermissionResponse } from 'expo-location';
+// The library's files, not its index, which adds the web geolocation polyfill and event emitter.
+import * as Location from 'expo-location/build/Location';
+import { LocationAccuracy } from 'expo-location/build/Location.types';
 
 import type { GeolocationService, PositionRequest, ReportedPermission } from './geolocation.types';
 import { GeolocationFailure, type GeolocationFailureKind } from './geolocationFailure';
@@ -8,13 +12,13 @@ import { GeolocationFailure, type GeolocationFailureKind } from './geolocationFa
  * like a plain denial; a denial that cannot be asked again is for good. Android grants
  * foreground location only, so a grant is "while in use" unless the answer says otherwise.
  */
-export function permissionOf(response: Location.LocationPermissionResponse): ReportedPermission {
+export function permissionOf(response: LocationPermissionResponse): ReportedPermission {
   switch (response.status) {
-    case Location.PermissionStatus.GRANTED:
+    case PermissionStatus.GRANTED:
       return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
-    case Location.PermissionStatus.DENIED:
+    case PermissionStatus.DENIED:
       return response.canAskAgain ? 'denied' : 'deniedForever';
-    case Location.PermissionStatus.UNDETERMINED:
+    case PermissionStatus.UNDETERMINED:
       return 'denied';
     default:
       return String(response.status);
@@ -42,8 +46,8 @@ export function failureOf(error: unknown): unknown {
   return kind === undefined ? error : new GeolocationFailure(kind);
 }
 
-const ACCURACY: Record<PositionRequest['accuracy'], Location.Accuracy> = {
-  high: Location.Accuracy.High,
+const ACCURACY: Record<PositionRequest['accuracy'], LocationAccuracy> = {
+  high: LocationAccuracy.High,
 };
 
 async function reach<T>(call: () => Promise<T>): Promise<T> {
