@@ -316,9 +316,19 @@ page").`,
     title: 'Android bundle',
     text: table(
       ['Measure', 'Casca', 'Blank Expo app', 'Ratio'],
-      [['bytes', n(b.cascaBytes), n(b.blankBytes), x(b.ratio)]],
+      // Three decimals: the goal is 1.30× and the figure sits close to it.
+      [['bytes', n(b.cascaBytes), n(b.blankBytes), `${b.ratio.toFixed(3)}×`]],
     ),
-    notes: '`expo export -p android` of Casca and of a blank Expo app in the same run.',
+    notes: `\`expo export -p android\` (Hermes bytecode) of Casca and of a blank Expo app in the same run.
+Expo's tree shaking is off for Android: nothing here runs Hermes, so nothing proves its output
+runs. Instead the native adapters import the files of what they call rather than the libraries'
+indexes (expo-notifications, vision-camera's \`Camera\` and \`useCameraDevice\`, expo-audio's
+player, expo-location, expo-sharing, the image picker's native half) or the native module itself
+(expo-intent-launcher, expo-crypto's \`getRandomValues\`); src/testing/libraries checks that each
+file holds what the index exports. What is left above the blank app is our own code (about 95 KB
+of JavaScript), the Firebase app and messaging modules (66 KB, the messaging module reaches
+into the app module's internals), expo-file-system (20 KB; its \`exports\` allow only the index)
+and the web view.`,
   }),
 };
 
