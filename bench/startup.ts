@@ -22,8 +22,8 @@ const WATCH_OVERLAY = () => {
   if (window.top !== window) return;
   const times: { paint?: number; loadStop?: number; scriptsRun?: number; appLoaded?: number } = {};
   Object.assign(window, { __startTimes: times });
-  // Two floors of the load stop: the shell's scripts have all run (DOMContentLoaded follows the
-  // deferred bundles), and the app's document has loaded in the phone's iframe.
+  // Two floors of the load stop: the shell's bundle has run (DOMContentLoaded follows it; the
+  // device panel's script comes after the load), and the app's document has loaded in the iframe.
   document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
   // An element's load event never reaches the window: the document sees it as it goes down.
   document.addEventListener(

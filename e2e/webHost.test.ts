@@ -234,6 +234,22 @@ describe('the web host in the preview', () => {
     });
   }
 
+  test("the web application's documents run in a renderer process of their own; the panel, which comes after the first load, shows the document it missed", async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    // Chromium lists a frame with a process of its own as a target of its own.
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    await cdp.detach();
+    assert.ok(
+      targetInfos.some((t) => t.type === 'iframe' && t.url === frame.url()),
+      JSON.stringify(targetInfos.map((t) => [t.type, t.url])),
+    );
+    await page.getByTestId('panel-document').filter({ hasText: frame.url() }).waitFor();
+  });
+
   test('an unreachable web application at start shows the offline page', async () => {
     const unreachable = await preview(`http://127.0.0.1:${await closedPort()}`);
     try {

@@ -249,7 +249,7 @@ and a half at 30 fps (the frame, its decode, the panel's render).`,
           xSpread(f.ratioPaint),
         ],
         [
-          `${cache}: the shell's scripts have run (DOMContentLoaded)`,
+          `${cache}: the shell's bundle has run (DOMContentLoaded)`,
           msSpread(f.shellScriptsRunMs),
           msSpread(f.blankLoadStopMs),
           xSpread(f.ratioScriptsRun),
@@ -279,13 +279,15 @@ measured alike, its load stop at the iframe's load event). Cold: each load in a 
 context (nothing cached). Warm: the third page in that context (the HTTP cache holds what the
 first kept; Chromium keeps a script's compiled code from its second load on). ${s.rounds}
 rounds, shell and blank page taking turns first. The shell starts the app's first document from
-its first script, so that document loads while the shell's own scripts (the app's bundle and the
-device panel's, both deferred) are still running; the load stop cannot come before those have run
-and React has drawn the web view once, which makes "the shell's scripts have run" the floor of
-the first load stop. Shell and app are of one site (127.0.0.1), so Chromium runs both documents
-in one renderer process, on one main thread: the app's document is parsed, and its scripts run,
-only when the shell's bundle yields, which is why it loads later in the shell than on the blank
-page; the blank page has nothing else to run.`,
+its first script, so that document loads while the shell's bundle (deferred) is still running;
+the device panel's script runs after the page's load. The load stop cannot come before the
+bundle has run and React has drawn the web view once, which makes "the shell's bundle has run"
+its floor; the overlay leaves in the task that hears the iframe's load. The proxy asks for an
+origin-keyed agent cluster (\`Origin-Agent-Cluster: ?1\`), so Chromium gives the app's documents a
+renderer process of their own, on the blank page as in the shell: in the shell they load beside
+its bundle instead of waiting for it, and the blank page pays the start of that process. Without
+the header (one process for both documents, as before), a run of the same build on 20 December
+gave a cold load stop of 93 ms (82–102) against a blank page of 36 ms (33–47): 2.64× (1.73–3.04).`,
     };
   },
   files: (f) => ({

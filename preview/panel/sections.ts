@@ -1,4 +1,9 @@
-import { type PreviewBus, previewBus } from '../../src/platform/previewBus.web';
+import {
+  type EarlyEvent,
+  type PreviewBus,
+  type PreviewEventName,
+  previewBus,
+} from '../../src/platform/previewBus.web';
 
 /** What a panel section gets to work with. */
 export interface SectionContext {
@@ -48,8 +53,9 @@ function closedSections(): Set<string> {
  * Draws every registered section into `panel`, each one folding by its title. (Not <details>:
  * Chromium holds the shell's load event back for it, and the phone's first request with it.)
  */
-export function mountSections(panel: HTMLElement): void {
-  const context: SectionContext = { bus: previewBus(), request };
+export function mountSections(panel: HTMLElement, shared: PreviewBus = previewBus()): void {
+  const { bus, replayEarly } = panelBus(shared);
+  const context: SectionContext = { bus, request };
   const closed = closedSections();
   for (const section of sections) {
     const block = document.createElement('section');
@@ -84,6 +90,44 @@ export function mountSections(panel: HTMLElement): void {
     panel.append(block);
     section.render(body, context);
   }
+  replayEarly();
+}
+
+/**
+ * The sections' view of the bus: the events emitted before the panel came are heard once every
+ * section listens, in their order, by the panel's listeners only. A name that has had a live
+ * event since (a query answered during the mount) gets none of its early ones: they are older.
+ */
+export function panelBus(shared: PreviewBus): { bus: PreviewBus; replayEarly(): void } {
+  const early = shared.takeEarly();
+  const listeners: { name: PreviewEventName; listener: (detail: never) => void }[] = [];
+  const live = new Set<PreviewEventName>();
+  const bus: PreviewBus = {
+    emit: (name, detail) => shared.emit(name, detail),
+    on(name, listener) {
+      const entry = { name, listener: listener as (detail: never) => void };
+      listeners.push(entry);
+      const subscription = shared.on(name, (detail) => {
+        live.add(name);
+        listener(detail);
+      });
+      return {
+        remove() {
+          listeners.splice(listeners.indexOf(entry), 1);
+          subscription.remove();
+        },
+      };
+    },
+    takeEarly: () => [],
+  };
+  const replayEarly = () => {
+    for (const event of early.splice(0) as EarlyEvent[]) {
+      if (live.has(event.name)) continue;
+      for (const entry of listeners.filter((l) => l.name === event.name))
+        (entry.listener as (detail: unknown) => void)(event.detail);
+    }
+  };
+  return { bus, replayEarly };
 }
 
 /** A button with a label and a test id; the small building block of most sections. */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { createAppServer, rewriteResponseHeaders } from './appServer';
+import { BRIDGE_SCRIPT_PATH, createAppServer, rewriteResponseHeaders } from './appServer';
 import { AppStatus } from './appStatus';
 import { createShellServer } from './shellServer';
 import { PushSimulator } from './pushSimulator';
@@ -530,5 +530,53 @@ describe('a phone on the LAN (--host)', () => {
     } finally {
       await Promise.all([close(proxy), close(local), close(target)]);
     }
+  });
+});
+
+describe("the application's own renderer process", () => {
+  const listen = (server: http.Server) =>
+    new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    );
+  const close = (server: http.Server) =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+  const target = http.createServer((req, res) => {
+    // An application that wants its site-keyed agent cluster back says so itself.
+    res.writeHead(200, req.url === '/own' ? { 'origin-agent-cluster': '?0' } : {});
+    res.end('<p>page</p>');
+  });
+  let proxy: http.Server;
+  let proxyPort: number;
+  beforeAll(async () => {
+    const targetPort = await listen(target);
+    proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    proxyPort = await listen(proxy);
+  });
+  afterAll(() => Promise.all([close(proxy), close(target)]));
+
+  const headerOf = (path: string) =>
+    new Promise<string | undefined>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: proxyPort, path }, (res) => {
+          res.resume();
+          resolve(res.headers['origin-agent-cluster'] as string | undefined);
+        })
+        .on('error', reject);
+    });
+
+  test.each([
+    ['a page of the application', '/page', '?1'],
+    ['the bridge script', BRIDGE_SCRIPT_PATH, '?1'],
+    ["a page that sends its own (the application's word wins)", '/own', '?0'],
+  ])('%s (%s) is answered with origin-agent-cluster %s', async (_, path, expected) => {
+    expect(await headerOf(path)).toBe(expected);
   });
 });

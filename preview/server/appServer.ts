@@ -309,6 +309,9 @@ export function createAppServer(options: AppServerOptions): http.Server {
   const server = http.createServer((req, res) => {
     // Only the shell may frame the application (and the application itself, inside it).
     res.setHeader('content-security-policy', appContentSecurityPolicy({}, options.shellOrigin()));
+    // Its own renderer process (Chromium isolates an origin that asks), so the app's document
+    // loads while the shell's scripts run, as it does on a phone beside the app's own code.
+    res.setHeader('origin-agent-cluster', '?1');
     if (answerForeignHost(req, res, lanNames)) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
-import { createShellServer, shellIndex } from './shellServer';
+import { createShellServer, panelLoader, shellIndex } from './shellServer';
 
 function post(port: number, body: string) {
   return new Promise<number>((resolve, reject) => {
@@ -76,4 +76,15 @@ test('the shell is told whether to send the lines at all (--quiet)', () => {
   const html = '<html><head></head><body></body></html>';
   expect(shellIndex(html, 'http://127.0.0.1:2', true)).toContain('"inspectorTerminal":true');
   expect(shellIndex(html, 'http://127.0.0.1:2')).toContain('"inspectorTerminal":false');
+});
+
+test("the shell's page: the device network as the server has it, and the panel's script after the page's load", () => {
+  const html = '<html><head></head><body></body></html>';
+  expect(shellIndex(html, 'http://127.0.0.1:2')).toContain('"online":true');
+  const page = shellIndex(html, 'http://127.0.0.1:2', false, Date.now, false);
+  expect(page).toContain('"online":false');
+  // Fetched from the start, run by the loader only: no deferred panel script to hold the load stop.
+  expect(page).toContain('<link rel="preload" as="script" href="/__preview/panel.js">');
+  expect(page).not.toMatch(/<script[^>]*src="\/__preview\/panel\.js"/);
+  expect(page).toContain(panelLoader());
 });

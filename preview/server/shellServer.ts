@@ -44,18 +44,42 @@ export function shellIndex(
   appOrigin: string,
   inspectorTerminal = false,
   now = Date.now,
+  online = true,
 ): string {
-  const config = scriptJson({ appOrigin, extraOrigins: [], inspectorTerminal });
+  // `online`: the device network as the page is written; the panel, which comes later, keeps
+  // it up to date. The first document (the offline page, perhaps) is made before it comes.
+  const config = scriptJson({ appOrigin, extraOrigins: [], inspectorTerminal, online });
   const entry = createProdUrl(appOrigin, () => now() * 1000).get();
   const head =
     `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
     `<script>${earlyFrameScript(entry).replace(/<\//g, '<\\/')}</script>` +
     `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">` +
+    `<link rel="preload" as="script" href="${PANEL_SCRIPT}">` +
     `<link rel="icon" type="image/png" href="${PANEL_PREFIX}favicon.png">`;
-  return injectAtEnd(
-    injectFirst(html, head),
-    `<script src="${PANEL_PREFIX}panel.js" defer></script>`,
-  );
+  return injectAtEnd(injectFirst(html, head), `<script>${panelLoader()}</script>`);
+}
+
+const PANEL_SCRIPT = `${PANEL_PREFIX}panel.js`;
+
+/**
+ * The device panel's script runs once the page has loaded (the phone's first document with it),
+ * so the app's first load stop does not wait for it: they share one main thread. It is fetched
+ * from the start (preload), and runs at the latest a second after the shell's own scripts, for
+ * a web application that never finishes loading. The bus hands the panel what it missed.
+ */
+export function panelLoader(): string {
+  return `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = ${JSON.stringify(PANEL_SCRIPT)};
+    document.body.appendChild(script);
+  }
+  window.addEventListener('load', function () { setTimeout(start, 0); }, { once: true });
+  document.addEventListener('DOMContentLoaded', function () { setTimeout(start, 1000); }, { once: true });
+})();`;
 }
 
 /**
@@ -137,7 +161,15 @@ export function createShellServer(options: ShellServerOptions): http.Server {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
       });
-      res.end(shellIndex(html, options.appOrigin(), Boolean(options.terminal)));
+      res.end(
+        shellIndex(
+          html,
+          options.appOrigin(),
+          Boolean(options.terminal),
+          Date.now,
+          options.network.online,
+        ),
+      );
       return;
     }
     if (file === null) {

@@ -134,15 +134,36 @@ export interface PreviewBus {
     name: K,
     listener: (detail: PreviewEvents[K]) => void,
   ): { remove(): void };
+  /**
+   * What was emitted before the device panel came, in order, handed over once (later calls get
+   * nothing). The panel's script runs after the app's first load stop, and the bus keeps no
+   * state of its own: this is how the panel hears what happened before it.
+   */
+  takeEarly(): EarlyEvent[];
 }
+
+export type EarlyEvent = {
+  [K in PreviewEventName]: { name: K; detail: PreviewEvents[K] };
+}[PreviewEventName];
+
+/** Enough for a start-up; a page that never gets a panel (a test) stops keeping at this. */
+export const EARLY_LIMIT = 1000;
 
 const KEY = '__cascaPreviewBus';
 
-function createBus(): PreviewBus {
+/** A bus of its own (the page shares one: `previewBus`). */
+export function createPreviewBus(): PreviewBus {
   const target = new EventTarget();
+  let early: EarlyEvent[] | null = [];
   return {
     emit(name, detail) {
+      if (early !== null && early.length < EARLY_LIMIT) early.push({ name, detail } as EarlyEvent);
       target.dispatchEvent(new CustomEvent(name, { detail }));
+    },
+    takeEarly() {
+      const taken = early ?? [];
+      early = null;
+      return taken;
     },
     on(name, listener) {
       const wrapped = (event: Event) =>
@@ -156,5 +177,5 @@ function createBus(): PreviewBus {
 /** The page's one bus, created by whichever bundle asks first. */
 export function previewBus(): PreviewBus {
   const holder = window as unknown as Record<string, PreviewBus | undefined>;
-  return (holder[KEY] ??= createBus());
+  return (holder[KEY] ??= createPreviewBus());
 }

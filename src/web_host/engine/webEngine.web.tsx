@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { createOriginPolicy } from '../../bridge/originPolicy';
@@ -7,7 +8,7 @@ import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { libraryDownloadName } from './downloadName';
 import { BridgeRecorder } from './bridgeRecorder';
-import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
+import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_LOADED, sameEntry } from './earlyFrame';
 import { FrameEngine, type FrameTransport } from './frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
@@ -41,14 +42,26 @@ function listenForServerDownloads(): { remove(): void } {
   return { remove: () => events.close() };
 }
 
-// Heard from the bundle's start: the panel tells the network's state once it has it, which may
-// be before the first web view exists, and a document made then must start from it.
-let deviceOnline = true;
+// A document starts from the network's state: the preview server's word as it wrote the page
+// (the panel's script runs after the first load), then the panel's, heard from the bundle's start.
+let deviceOnline =
+  (window as { __CASCA_PREVIEW__?: { online?: unknown } }).__CASCA_PREVIEW__?.online !== false;
 const transports = new Set<FrameTransport>();
 previewBus().on('network', ({ online }) => {
   deviceOnline = online;
   for (const transport of transports) transport.network(online);
 });
+
+/** Our own note that the iframe's document has loaded (see FrameEngine). */
+function isLoadMark(event: MessageEvent): boolean {
+  const data: unknown = event.data;
+  return (
+    event.source === window &&
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { type?: unknown }).type === FRAME_LOADED
+  );
+}
 
 /** Lets the e2e tests register handlers of their own; only when the shell is opened for them. */
 function exposeTestHooks(controller: WebViewController): void {
@@ -84,7 +97,12 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   // Before the first paint: an early frame that has loaded already hides the overlay at once.
   useLayoutEffect(() => {
-    const onMessage = (event: MessageEvent) => engine.onMessage(event);
+    const onMessage = (event: MessageEvent) => {
+      // A load stop hides the overlay in this task: left to React's scheduler, the browser
+      // would first draw the overlay again, a frame of the whole shell.
+      if (isLoadMark(event)) flushSync(() => engine.onMessage(event));
+      else engine.onMessage(event);
+    };
     window.addEventListener('message', onMessage);
     engine.transport.online = deviceOnline;
     transports.add(engine.transport);
