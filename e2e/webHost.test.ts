@@ -90,6 +90,28 @@ describe('the web host in the preview', () => {
     );
   });
 
+  test('the phone keeps its place when the device panel mounts after the first load', async () => {
+    const page = await openShell(browser, running, (p) =>
+      p.addInitScript(() => {
+        const where = () => {
+          const { x, y, width } = document.getElementById('root')!.getBoundingClientRect();
+          return { x, y, width };
+        };
+        document.addEventListener('DOMContentLoaded', () =>
+          Object.assign(window, { __phoneAtStart: where() }),
+        );
+        Object.assign(window, { __phoneNow: where });
+      }),
+    );
+    pages.push(page);
+    await page.locator('#casca-panel h1').waitFor();
+    const [atStart, now] = await page.evaluate(() => {
+      const w = window as unknown as { __phoneAtStart: unknown; __phoneNow: () => unknown };
+      return [w.__phoneAtStart, w.__phoneNow()];
+    });
+    assert.deepEqual(now, atStart);
+  });
+
   test('a navigation to an unreachable address shows the offline page', async () => {
     const page = await shell();
     const frame = await appFrame(page);

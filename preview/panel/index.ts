@@ -10,14 +10,19 @@ import './inspectorSection';
 import { mountSections } from './sections';
 
 function mount() {
-  const panel = document.createElement('aside');
-  panel.id = 'casca-panel';
+  // The shell's page holds the panel's (empty) place, so the phone stays where it is.
+  let panel = document.getElementById('casca-panel');
+  if (panel === null) {
+    panel = document.createElement('aside');
+    panel.id = 'casca-panel';
+    document.body.append(panel);
+  }
   const title = document.createElement('h1');
   title.textContent = 'Casca preview';
   const sections = document.createElement('div');
   sections.className = 'casca-sections';
-  panel.append(title, sections);
-  document.body.append(panel, panelCue(panel));
+  panel.replaceChildren(title, sections);
+  document.body.append(panelCue(panel));
   mountSections(sections);
 }
 

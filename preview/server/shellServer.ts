@@ -56,7 +56,9 @@ export function shellIndex(
     `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">` +
     `<link rel="preload" as="script" href="${PANEL_SCRIPT}">` +
     `<link rel="icon" type="image/png" href="${PANEL_PREFIX}favicon.png">`;
-  return injectAtEnd(injectFirst(html, head), `<script>${panelLoader()}</script>`);
+  // The panel's place is in the page from the start: the phone does not move when it mounts.
+  const panel = '<aside id="casca-panel"></aside>';
+  return injectAtEnd(injectFirst(html, head), `${panel}<script>${panelLoader()}</script>`);
 }
 
 const PANEL_SCRIPT = `${PANEL_PREFIX}panel.js`;
