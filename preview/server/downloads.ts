@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { EventStream } from './eventStream';
+
 /** What Android's web view hands its download listener (DownloadListener.onDownloadStart). */
 export interface DownloadReport {
   url: string;
@@ -31,24 +33,16 @@ export function isDownloadResponse(
 
 /** Tells every open shell of the downloads its phone's web view started. */
 export class DownloadReports {
-  private readonly shells = new Set<ServerResponse>();
+  private readonly stream = new EventStream();
 
   report(download: DownloadReport): void {
-    const frame = `event: download\ndata: ${JSON.stringify(download)}\n\n`;
-    for (const shell of this.shells) shell.write(frame);
+    this.stream.send('download', download);
   }
 
   /** Answers the shell's event stream; false for another path. */
   handle(path: string, req: IncomingMessage, res: ServerResponse): boolean {
     if (path !== DOWNLOADS_PATH || req.method !== 'GET') return false;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    res.write(': connected\n\n');
-    this.shells.add(res);
-    req.on('close', () => this.shells.delete(res));
+    this.stream.open(req, res);
     return true;
   }
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { readJson, RequestError, sendJson } from './body';
+import { EventStream } from './eventStream';
 
 /** A push message as the simulator delivers it: the shape the app's messaging reads. */
 export interface SimulatedPush {
@@ -52,24 +53,22 @@ export const PUSH_PATH = '/__preview/push';
  * and every shell connected to the event stream receives it, like a phone holding the token.
  */
 export class PushSimulator {
-  private readonly shells = new Set<ServerResponse>();
+  private readonly stream = new EventStream();
 
   /** How many shells are listening now. */
   get listeners(): number {
-    return this.shells.size;
+    return this.stream.size;
   }
 
   /** Delivers to every connected shell; answers how many there were. */
   send(message: SimulatedPush): number {
-    const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const shell of this.shells) shell.write(frame);
-    return this.shells.size;
+    return this.stream.send('push', message);
   }
 
   /** Answers the simulator's requests; false for a path that is not its own. */
   async handle(path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     if (path === `${PUSH_PATH}/events` && req.method === 'GET') {
-      this.connect(req, res);
+      this.stream.open(req, res);
       return true;
     }
     if (path === `${PUSH_PATH}/token` && req.method === 'POST') {
@@ -91,16 +90,5 @@ export class PushSimulator {
       return true;
     }
     return false;
-  }
-
-  private connect(req: IncomingMessage, res: ServerResponse) {
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    res.write(': connected\n\n');
-    this.shells.add(res);
-    req.on('close', () => this.shells.delete(res));
   }
 }
