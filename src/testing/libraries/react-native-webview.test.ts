@@ -1,10 +1,10 @@
 // What the app and its test doubles take for granted about react-native-webview's Android side.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_SDK_VERSION } from '../../../plugins/withLegacyDownloadPermission.js';
 import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS } from '../../web_host/engine/downloadName';
-import { engineSettings } from '../../web_host/engine/engineSettings';
+import { engineSettings, type Setting } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
 import { wrapBeforeContentLoaded } from '../pageSandbox';
@@ -14,6 +14,14 @@ readFromVersion('react-native-webview', VERSION);
 
 const read = (path: string) => librarySource(`react-native-webview/${path}`);
 const JAVA = 'android/src/main/java/com/reactnativecommunity/webview';
+
+/** Every Java and Kotlin file under `folder` of the library, as text. */
+function sourceFiles(folder: string): string[] {
+  const root = join(__dirname, '..', '..', '..', 'node_modules', 'react-native-webview', folder);
+  return (readdirSync(root, { recursive: true, encoding: 'utf8' }) as string[])
+    .filter((file) => /\.(java|kt)$/.test(file))
+    .map((file) => read(join(folder, file)));
+}
 
 describe('the props web_host/engine/webViewProps.ts passes, as the library reads them', () => {
   // A renamed prop or a dropped value would fall back to a native default on the phone.
@@ -60,11 +68,12 @@ describe('the props web_host/engine/webViewProps.ts passes, as the library reads
     expect(manager).toMatch(/settings\.mixedContentMode = WebSettings\.MIXED_CONTENT_NEVER_ALLOW/);
   });
 
-  test('the library never sets database storage: the native default applies', () => {
+  test("the library never sets database storage: WebView's default, off, is what is in force", () => {
     expect(manager).not.toMatch(/databaseEnabled|setDatabaseEnabled/);
+    expect(nativeProps.has('databaseEnabled')).toBe(false);
     expect(engineSettings.databaseEnabled.applied).toMatchObject({
       via: 'none',
-      instead: expect.stringMatching(/never sets it.*native default/),
+      instead: expect.stringMatching(/^off: .*never sets it/),
     });
   });
 
@@ -101,6 +110,89 @@ describe('the props web_host/engine/webViewProps.ts passes, as the library reads
   test('content access is hard-coded off, with no prop to change it', () => {
     expect(manager).toMatch(/settings\.allowContentAccess = false/);
     expect(nativeProps.has('allowContentAccess')).toBe(false);
+  });
+});
+
+describe("the settings table's records, as the library's Android side bears them out", () => {
+  const androidSources = ['main', 'newarch', 'oldarch'].flatMap((folder) =>
+    sourceFiles(`android/src/${folder}`),
+  );
+  const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
+  const webView = read('src/WebView.android.tsx');
+  const entries = Object.entries(engineSettings) as [string, Setting][];
+
+  const upper = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+  /** Whether any Java or Kotlin file writes the WebView setting `native`. */
+  const writes = (native: string) =>
+    androidSources.some((source) =>
+      new RegExp(`\\.${native}\\s*=[^=]|\\bset${upper(native)}\\(`).test(source),
+    );
+
+  test('a setting left to the WebView default is one the library never writes', () => {
+    const left = entries.flatMap(([name, { applied }]) =>
+      applied.via === 'default' && applied.native !== undefined ? [[name, applied.native]] : [],
+    );
+    expect(left.length).toBeGreaterThan(10);
+    expect(left.filter(([, native]) => writes(native as string))).toEqual([]);
+    // The check itself sees what the library does write.
+    expect(['minimumFontSize', 'domStorageEnabled', 'cacheMode'].every(writes)).toBe(true);
+    expect(engineSettings.minimumLogicalFontSize.applied).toEqual({
+      via: 'default',
+      native: 'minimumLogicalFontSize',
+    });
+  });
+
+  test('forced dark is all forceDarkOn reaches: algorithmic darkening is never touched', () => {
+    const forceDark = bracedBlock(manager, 'fun setForceDarkOn(');
+    expect(forceDark).toMatch(/WebSettingsCompat\.setForceDark\(view\.settings, forceDarkMode\)/);
+    expect(writes('algorithmicDarkeningAllowed')).toBe(false);
+    // Forced dark is a no-op in WebView for apps that target Android 13 (33) or later.
+    const catalog = librarySource('react-native/gradle/libs.versions.toml');
+    expect(Number(/^targetSdk = "(\d+)"/m.exec(catalog)?.[1])).toBeGreaterThanOrEqual(33);
+  });
+
+  test('a video without a poster gets a transparent bitmap from both chrome clients', () => {
+    const posters = [
+      ...manager.matchAll(/override fun getDefaultVideoPoster\(\): Bitmap\? \{\s*return ([^\n]+)/g),
+    ].map((m) => m[1]);
+    // ARGB_8888 with alpha starts out all zero: transparent.
+    expect(posters).toEqual([
+      'Bitmap.createBitmap(50, 50, Bitmap.Config.ARGB_8888)',
+      'Bitmap.createBitmap(50, 50, Bitmap.Config.ARGB_8888)',
+    ]);
+    expect(engineSettings.defaultVideoPoster).toMatchObject({
+      value: null,
+      applied: { via: 'library' },
+    });
+  });
+
+  test('the WebView itself is transparent, on a white view the library paints', () => {
+    expect(read(`${JAVA}/RNCWebViewWrapper.kt`)).toContain(
+      'webView.setBackgroundColor(Color.TRANSPARENT)',
+    );
+    expect(webView).toContain('const webViewStyles = [styles.container, styles.webView, style];');
+    expect(read('src/WebView.styles.ts')).toMatch(/webView: \{\s*backgroundColor: '#ffffff',\s*\}/);
+    expect(engineSettings.transparentBackground.applied.via).toBe('library');
+  });
+
+  test("the library's own JavaScript defaults keep the cache and the layer as the table says", () => {
+    const props = toWebViewProps(engineSettings, false) as unknown as Record<string, unknown>;
+    expect(props).not.toHaveProperty('cacheEnabled');
+    expect(props).not.toHaveProperty('androidLayerType');
+    expect(webView).toMatch(/^\s*cacheEnabled = true,$/m);
+    expect(webView).toMatch(/^\s*androidLayerType = 'none',$/m);
+    expect(manager).toMatch(
+      /cacheMode = if \(enabled\) WebSettings\.LOAD_DEFAULT else WebSettings\.LOAD_NO_CACHE/,
+    );
+    expect(bracedBlock(manager, 'fun setAndroidLayerType(')).toMatch(
+      /else -> View\.LAYER_TYPE_NONE/,
+    );
+  });
+
+  test('in development builds the library turns web view debugging on by itself', () => {
+    expect(manager).toMatch(
+      /if \(ReactBuildConfig\.DEBUG\) \{\s*WebView\.setWebContentsDebuggingEnabled\(true\)/,
+    );
   });
 });
 

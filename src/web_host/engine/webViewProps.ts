@@ -29,7 +29,7 @@ export function toWebViewProps(s: EngineSettings, debugBuild: boolean) {
     scalesPageToFit: s.useWideViewPort.value && s.loadWithOverviewMode.value,
     textZoom: s.textZoom.value,
     minimumFontSize: s.minimumFontSize.value,
-    forceDarkOn: s.forceDark.value !== 'OFF' || s.algorithmicDarkeningAllowed.value,
+    forceDarkOn: s.forceDark.value !== 'OFF',
     showsVerticalScrollIndicator: s.verticalScrollBarEnabled.value,
     showsHorizontalScrollIndicator: s.horizontalScrollBarEnabled.value,
     overScrollMode: OVER_SCROLL_MODES[s.overScrollMode.value],
