@@ -1,8 +1,11 @@
 import { previewDeviceStore } from '../platform/previewDevice.web';
 import { BrowserGeolocation, type BrowserLocation } from './browserGeolocation.web';
 import { parseKeptLocation } from './keptLocation.web';
+import { createLocationHandler } from './locationHandler';
+import { toJsonText } from '../bridge/json';
 
-type Outcome = { coords: { latitude: number; longitude: number } } | { code: number };
+type Outcome =
+  { coords: { latitude: number; longitude: number } } | { code: number; message?: string };
 
 /** A browser whose permission state and position answers the test sets. */
 function browser(state: PermissionState | null, outcomes: Outcome[] = []) {
@@ -15,7 +18,7 @@ function browser(state: PermissionState | null, outcomes: Outcome[] = []) {
         const outcome = outcomes.shift();
         if (outcome === undefined) throw new Error('no position outcome left');
         if ('coords' in outcome) success(outcome as GeolocationPosition);
-        else failure?.({ ...outcome, message: 'browser text' } as GeolocationPositionError);
+        else failure?.({ message: '', ...outcome } as GeolocationPositionError);
       },
     } as Geolocation,
     permissions:
@@ -53,17 +56,39 @@ test('without the Permissions API a request answers by the prompt outcome', asyn
   await expect(granted.requestPermission()).resolves.toBe('whileInUse');
 });
 
-test('the position asks for high accuracy with no timeout; failures get the service texts', async () => {
-  const fake = browser('granted', [here, { code: 2 }, { code: 1 }]);
+test('the position asks for high accuracy with no timeout', async () => {
+  const fake = browser('granted', [here]);
   const service = new BrowserGeolocation(fake.location);
   await expect(service.getCurrentPosition()).resolves.toEqual({ latitude: 48.85, longitude: 2.35 });
   expect(fake.options).toEqual([{ enableHighAccuracy: true }]);
-  await expect(service.getCurrentPosition()).rejects.toThrow(
-    'Something went wrong while listening for position updates.',
+});
+
+const DENIED = 'Access to the location of the device is denied by the user.';
+const UPDATE_FAILED = 'Something went wrong while listening for position updates.';
+
+// The browser's GeolocationPositionError.message stands where a phone's library message would.
+test.each<[string, Outcome, string]>([
+  [
+    'denied, with the message',
+    { code: 1, message: 'User denied Geolocation' },
+    'User denied Geolocation',
+  ],
+  ['denied, with an empty message', { code: 1, message: '' }, DENIED],
+  ['denied, with no message', { code: 1, message: undefined }, DENIED],
+  [
+    'unavailable, with the message',
+    { code: 2, message: 'Position update is unavailable' },
+    'Position update is unavailable',
+  ],
+  ['unavailable, with an empty message', { code: 2, message: '' }, UPDATE_FAILED],
+  ['unavailable, with no message', { code: 2, message: undefined }, UPDATE_FAILED],
+  ['timed out, with the message', { code: 3, message: 'Timeout expired' }, 'Timeout expired'],
+  ['timed out, with an empty message', { code: 3, message: '' }, UPDATE_FAILED],
+])('a position failure %s reaches the page as that text', async (_name, outcome, erro) => {
+  const handler = createLocationHandler(
+    new BrowserGeolocation(browser('granted', [outcome]).location),
   );
-  await expect(service.getCurrentPosition()).rejects.toThrow(
-    'Access to the location of the device is denied by the user.',
-  );
+  expect(toJsonText(await handler([]))).toBe(JSON.stringify({ erro }));
 });
 
 test('the panel: service switch, coordinates, and the answer given at the request', async () => {
@@ -100,9 +125,7 @@ test('"Grant" answers the app, yet the browser’s position still needs the brow
   const service = new BrowserGeolocation(fake.location);
   service.update({ answer: 'grant' });
   await expect(service.requestPermission()).resolves.toBe('whileInUse');
-  await expect(service.getCurrentPosition()).rejects.toThrow(
-    'Access to the location of the device is denied by the user.',
-  );
+  await expect(service.getCurrentPosition()).rejects.toThrow(DENIED);
   // Set coordinates need no browser permission at all.
   service.update({ coordinates: { latitude: 1, longitude: 2 } });
   await expect(service.getCurrentPosition()).resolves.toEqual({ latitude: 1, longitude: 2 });

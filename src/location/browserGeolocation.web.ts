@@ -29,10 +29,12 @@ const ANSWERS: Record<Exclude<LocationControls['answer'], 'browser'>, LocationPe
 
 const PERMISSION_DENIED = 1;
 
+/** The browser's error as a phone's failure, with the browser's message where it gave one. */
 function positionFailure(error: GeolocationPositionError): GeolocationFailure {
   // No time limit is set, so TIMEOUT never comes; POSITION_UNAVAILABLE is a failed update.
   return new GeolocationFailure(
     error.code === PERMISSION_DENIED ? 'permissionDenied' : 'positionUpdateFailed',
+    typeof error.message === 'string' ? error.message : null,
   );
 }
 

@@ -2,8 +2,9 @@ import type { LocationPermissionResponse } from 'expo-location';
 import * as Location from 'expo-location/build/Location';
 
 import { createLocationHandler } from './locationHandler';
-import { failureOf, geolocation, permissionOf } from './geolocation.native';
-import { GeolocationFailure } from './geolocationFailure';
+import { toJsonText } from '../bridge/json';
+import { locationFailureMessages } from '../testing/expoLocationSources';
+import { FAILURES_BY_CODE, failureOf, geolocation, permissionOf } from './geolocation.native';
 
 // PermissionStatus (expo) and LocationAccuracy are the library's own enums.
 jest.mock('expo-location/build/Location', () => ({
@@ -29,11 +30,8 @@ function answer(
   } as LocationPermissionResponse;
 }
 
-/** An expo module rejection as it reaches JS: a coded error with the wrapped message. */
-function coded(
-  code: string,
-  message = `Call to function has been rejected.\n→ Caused by: ${code}`,
-) {
+/** An expo module rejection as it reaches JS: a coded error with the exception's message. */
+function coded(code: string, message = `${code} happened`) {
   return Object.assign(new Error(message), { code });
 }
 
@@ -61,17 +59,44 @@ const TEXT = {
   update: 'Something went wrong while listening for position updates.',
 };
 
-test.each([
+/** Each code we map, and the fixed text its failure falls back on. */
+const FIXED_TEXTS: [string, string][] = [
   ['ERR_LOCATION_SETTINGS_UNSATISFIED', TEXT.off],
   ['ERR_LOCATION_UNAUTHORIZED', TEXT.denied],
   ['ERR_NO_PERMISSION_IN_MANIFEST', TEXT.definitions],
   ['ERR_CURRENT_LOCATION_IS_UNAVAILABLE', TEXT.update],
   ['ERR_LOCATION_REQUEST_REJECTED', TEXT.update],
   ['ERR_LOCATION_REQUEST_CANCELLED', TEXT.update],
-])('%s becomes the service text', (code, text) => {
-  const failure = failureOf(coded(code));
-  expect(failure).toBeInstanceOf(GeolocationFailure);
-  expect((failure as Error).message).toBe(text);
+  ['ERR_LOCATION_UNAVAILABLE', TEXT.update],
+  ['ERR_LOCATION_UNKNOWN', TEXT.update],
+];
+
+test('the table below covers every code the adapter maps', () => {
+  expect(FIXED_TEXTS.map(([code]) => code).sort()).toEqual(Object.keys(FAILURES_BY_CODE).sort());
+});
+
+describe('a failed position request, as the page receives it', () => {
+  const handler = createLocationHandler(geolocation);
+  // The messages expo-location's exceptions carry, read from its Kotlin sources.
+  const messages = locationFailureMessages();
+  const cases = FIXED_TEXTS.flatMap(([code, fixed]) => {
+    const message = messages.get(code) ?? '';
+    // "Service off" keeps its fixed text whatever the library says; the others pass theirs.
+    const withMessage = code === 'ERR_LOCATION_SETTINGS_UNSATISFIED' ? fixed : message;
+    return [
+      [code, "the library's message", coded(code, message), withMessage],
+      [code, 'an empty message', coded(code, ''), fixed],
+      [code, 'no message', { code }, fixed],
+    ] as const;
+  });
+
+  test.each(cases)('%s with %s', async (_code, _case, error, erro) => {
+    expect(erro).not.toBe('');
+    expo.hasServicesEnabledAsync.mockResolvedValue(true);
+    expo.getForegroundPermissionsAsync.mockResolvedValue(answer('granted', true));
+    expo.getCurrentPositionAsync.mockRejectedValue(error);
+    expect(toJsonText(await handler([]))).toBe(JSON.stringify({ erro }));
+  });
 });
 
 test('other failures pass unchanged', () => {
@@ -128,8 +153,15 @@ describe('the handler over expo-location', () => {
   test('granted, but the provider finds no location', async () => {
     expo.hasServicesEnabledAsync.mockResolvedValue(true);
     expo.getForegroundPermissionsAsync.mockResolvedValue(answer('granted', true));
-    expo.getCurrentPositionAsync.mockRejectedValue(coded('ERR_CURRENT_LOCATION_IS_UNAVAILABLE'));
-    await expect(handler([])).resolves.toEqual({ erro: TEXT.update });
+    expo.getCurrentPositionAsync.mockRejectedValue(
+      coded(
+        'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+        'Current location is unavailable. Make sure that location services are enabled',
+      ),
+    );
+    await expect(handler([])).resolves.toEqual({
+      erro: 'Current location is unavailable. Make sure that location services are enabled',
+    });
   });
 
   test('a failure of its own keeps its message', async () => {

@@ -26,7 +26,7 @@ export function permissionOf(response: LocationPermissionResponse): ReportedPerm
 }
 
 /** expo-location's error codes (its Kotlin exception names) and what they mean to us. */
-const FAILURES_BY_CODE: Record<string, GeolocationFailureKind> = {
+export const FAILURES_BY_CODE: Readonly<Record<string, GeolocationFailureKind>> = {
   // The user turned down the system dialog that switches improved location on.
   ERR_LOCATION_SETTINGS_UNSATISFIED: 'locationServiceDisabled',
   ERR_LOCATION_UNAUTHORIZED: 'permissionDenied',
@@ -38,12 +38,15 @@ const FAILURES_BY_CODE: Record<string, GeolocationFailureKind> = {
   ERR_LOCATION_UNKNOWN: 'positionUpdateFailed',
 };
 
-/** A known expo-location failure becomes its `GeolocationFailure`; others pass unchanged. */
+/**
+ * A known expo-location failure becomes its `GeolocationFailure`, carrying the library's message
+ * (its exception's own, as the promise was rejected with it); others pass unchanged.
+ */
 export function failureOf(error: unknown): unknown {
-  const code = (error as { code?: unknown } | null)?.code;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const kind = typeof code === 'string' ? FAILURES_BY_CODE[code] : undefined;
-  // The library's own wording ("Call to function … has been rejected") is not for the page.
-  return kind === undefined ? error : new GeolocationFailure(kind);
+  if (kind === undefined) return error;
+  return new GeolocationFailure(kind, typeof message === 'string' ? message : null);
 }
 
 const ACCURACY: Record<PositionRequest['accuracy'], LocationAccuracy> = {

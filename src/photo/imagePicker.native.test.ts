@@ -1,9 +1,10 @@
 import { File } from 'expo-file-system';
 import { PermissionsAndroid } from 'react-native';
-import type { launchCamera } from 'react-native-image-picker';
+import type { ImagePickerResponse, launchCamera } from 'react-native-image-picker';
 
 import { createPhotoHandler } from './photoHandler';
 import { createImagePicker, readImageBytes } from './imagePicker.native';
+import { createPageSandbox } from '../testing/pageSandbox';
 
 jest.mock('react-native-image-picker/src/platforms/native', () => ({ camera: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
@@ -63,12 +64,47 @@ test.each([
   await expect(createImagePicker().pickImage(settings)).resolves.toBe(expected);
 });
 
-test.each([
-  [{ errorCode: 'others', errorMessage: 'Activity error' } as const, 'Activity error'],
-  [{ errorCode: 'camera_unavailable' } as const, 'Camera failed: camera_unavailable'],
-])('a picker failure rejects with its message (%j)', async (response, text) => {
+// What the page's call fails with: the library's errorMessage where it sent a non-empty one
+// (react-native-image-picker omits it when null), else our text naming the code.
+test.each<[string, ImagePickerResponse, string]>([
+  [
+    'others, with a message',
+    { errorCode: 'others', errorMessage: 'Activity error' },
+    'Activity error',
+  ],
+  [
+    'others, with an empty message',
+    { errorCode: 'others', errorMessage: '' },
+    'Camera failed: others',
+  ],
+  ['others, with no message', { errorCode: 'others' }, 'Camera failed: others'],
+  [
+    'camera_unavailable, with no message',
+    { errorCode: 'camera_unavailable' },
+    'Camera failed: camera_unavailable',
+  ],
+  ['permission, with no message', { errorCode: 'permission' }, 'Camera failed: permission'],
+  [
+    'a message that starts like a native failure',
+    { errorCode: 'others', errorMessage: 'Exception: no camera app' },
+    'no camera app',
+  ],
+])('a picker failure (%s) fails the page call with that text', async (_name, response, text) => {
   camera.mockResolvedValue(response);
-  await expect(createImagePicker().pickImage(settings)).rejects.toThrow(text);
+  const handler = createPhotoHandler({
+    createPicker: createImagePicker,
+    readBytes: readImageBytes,
+  });
+  const page = createPageSandbox();
+  page.host.addJavaScriptHandler('abrirCameraFlutter', handler);
+  page.run(`
+    globalThis.outcome = null;
+    casca.callHandler('abrirCameraFlutter').then(
+      function (value) { outcome = { resolved: JSON.stringify(value) }; },
+      function (error) { outcome = { rejected: error instanceof Error, message: error.message }; });
+  `);
+  await page.settle();
+  expect(page.run('outcome')).toEqual({ rejected: true, message: text });
 });
 
 test('the handler reads the picked file through expo-file-system', async () => {

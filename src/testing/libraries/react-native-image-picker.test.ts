@@ -1,5 +1,5 @@
 // What photo/imagePicker.native.ts takes for granted about react-native-image-picker's JS layer.
-import { librarySource, readFromVersion } from '../librarySource';
+import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
 
 readFromVersion('react-native-image-picker', '8.3.0');
 
@@ -15,4 +15,39 @@ test("off the web, the index's launchCamera is the native file's camera, which w
   expect(librarySource('react-native-image-picker/src/platforms/native.ts')).toMatch(
     /^export function camera\(/m,
   );
+});
+
+describe('failures of launchCamera, as photo/imagePicker.native.ts reads them', () => {
+  const JAVA = 'react-native-image-picker/android/src/main/java/com/imagepicker';
+  const utils = librarySource(`${JAVA}/Utils.java`);
+  const module = librarySource(`${JAVA}/ImagePickerModuleImpl.java`);
+
+  test('a failure is a response with errorCode, and errorMessage only when there is one', () => {
+    expect(bracedBlock(utils, 'static ReadableMap getErrorMap(')).toMatch(
+      /map\.putString\("errorCode", errCode\);\s*if \(errMsg != null\) \{\s*map\.putString\("errorMessage", errMsg\);/,
+    );
+    const codes = [...utils.matchAll(/public static String err\w+ = "([^"]+)";/g)].map((m) => m[1]);
+    expect(codes.sort()).toEqual(['camera_unavailable', 'others', 'permission']);
+  });
+
+  test('the camera fails with no message, a fixed one or an exception message', () => {
+    const launch = bracedBlock(module, 'public void launchCamera(');
+    const failures = [...launch.matchAll(/getErrorMap\((\w+), (.*)\)\);$/gm)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(failures).toEqual([
+      ['errCameraUnavailable', 'null'],
+      ['errOthers', '"Activity error"'],
+      ['errOthers', 'cameraPermissionDescription'],
+      ['errPermission', 'null'],
+      ['errOthers', 'e.getMessage()'],
+    ]);
+  });
+
+  test('the JS side resolves with the native response as it came', () => {
+    expect(librarySource('react-native-image-picker/src/platforms/native.ts')).toMatch(
+      /\(result: ImagePickerResponse\) => \{\s*if \(callback\) callback\(result\);\s*resolve\(result\);/,
+    );
+  });
 });
