@@ -134,8 +134,13 @@ export const engineSettings = {
   contentBlockers: { value: [], applied: byDefault },
 
   // Zoom and viewport
-  // No prop turns zoom support off: the built-in zoom mechanism is switched off instead.
-  supportZoom: { value: false, applied: prop('setBuiltInZoomControls') },
+  supportZoom: {
+    value: false,
+    applied: prop(
+      'setBuiltInZoomControls',
+      "no prop turns WebView's zoom support off: the built-in zoom mechanism, which pinch and double tap need as well, is switched off instead",
+    ),
+  },
   builtInZoomControls: {
     value: true,
     applied: none('switched off, since zoom support is off (supportZoom)'),
