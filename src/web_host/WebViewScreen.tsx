@@ -62,6 +62,8 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
       {/* Under the overlay the page is out of a screen reader's reach, as it is out of a finger's. */}
       <View style={styles.body} aria-hidden={state.isLoading} testID="web-view-area">
         <WebEngineView
+          // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
+          key={state.webViewKey}
           initialUrl={services.prodUrl.get()}
           settings={engineSettings}
           extraOrigins={services.extraOrigins}
@@ -70,6 +72,7 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
           onLoadError={(controller) => {
             state.onLoadError(controller).catch(services.reportUncaught);
           }}
+          onRenderProcessGone={(controller) => state.onRenderProcessGone(controller)}
         />
       </View>
       {state.isLoading ? <LoadingOverlay /> : null}

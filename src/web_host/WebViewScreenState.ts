@@ -36,7 +36,11 @@ export interface WebViewScreenDeps {
 export class WebViewScreenState {
   webViewController: WebViewController | null = null;
   isLoading = true;
+  /** Names the web view on screen; a new value mounts a new one. */
+  webViewKey = 0;
   private readonly push: HostPushOperations;
+  /** Controllers of views whose renderer is gone: nothing they report counts any more. */
+  private readonly gone = new WeakSet<WebViewController>();
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this.push = deps.createPush(this);
@@ -57,6 +61,7 @@ export class WebViewScreenState {
   }
 
   onLoadStop(controller: WebViewController, url: string | null): void {
+    if (this.gone.has(controller)) return;
     this.isLoading = false;
     this.deps.requestRebuild();
     const token = this.deps.readToken();
@@ -66,6 +71,7 @@ export class WebViewScreenState {
 
   /** A main-frame load error: the packaged offline page replaces the page. */
   async onLoadError(controller: WebViewController): Promise<void> {
+    if (this.gone.has(controller)) return;
     const html = await this.deps.readOfflinePage();
     controller.loadData({
       data: html,
@@ -73,6 +79,19 @@ export class WebViewScreenState {
       encoding: 'utf-8',
       baseUrl: 'about:blank',
     });
+  }
+
+  /**
+   * The web view's renderer crashed or was ended by the system. The engine keeps the app
+   * running with a dead view, so the screen starts over as the app would at a start: a new web
+   * view at the start address, attached like the first, under the overlay until it loads.
+   */
+  onRenderProcessGone(controller: WebViewController): void {
+    if (this.gone.has(controller) || controller !== this.webViewController) return;
+    this.gone.add(controller);
+    this.webViewKey += 1;
+    this.isLoading = true;
+    this.deps.requestRebuild();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
