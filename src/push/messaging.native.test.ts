@@ -45,6 +45,7 @@ function remoteMessage(messageId: string, data: Record<string, string>) {
 function process(ledger = new MemoryTapLedger()) {
   const facility = new FakeNotificationFacility();
   const reported: unknown[] = [];
+  const tokenCache = new FcmTokenCache();
   const push = new ProcessPush({
     permission: new FakeNotificationPermission('granted'),
     messaging,
@@ -54,13 +55,13 @@ function process(ledger = new MemoryTapLedger()) {
       reportUncaught: () => {},
     }),
     backgroundHandler: async () => {},
-    tokenCache: new FcmTokenCache(),
+    tokenCache,
     reportUncaught: (failure) => reported.push(failure),
     taps: new FakeLocalTaps(),
     ledger,
     timers: new ManualClock(),
   });
-  return { push, facility, reported };
+  return { push, facility, reported, tokenCache };
 }
 
 it('the native side names the events as the JS layer listens for them', () => {
@@ -95,6 +96,20 @@ it('a failing token request still attaches the listener, which gets the messages
     'if (window.onFlutterNotification) {\nwindow.onFlutterNotification({"processo_id":"7","tipo":"A"});\n}',
   );
 });
+
+it.each(['tok-native', ''])(
+  'a token the service gives (%j) is stored and reaches the page as it came',
+  async (token) => {
+    mockFirebaseMessaging.getToken.mockResolvedValueOnce(token);
+    const { push, tokenCache } = process();
+    const controller = new FakeWebViewController();
+    await push.forHost({ webViewController: controller }).setupFCM();
+    expect(tokenCache.get()).toBe(token);
+    expect(controller.sources).toContain(
+      `if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken(${JSON.stringify(token)});\n}`,
+    );
+  },
+);
 
 it('onNewToken reaches the token listener as the new token', async () => {
   const heard: string[] = [];

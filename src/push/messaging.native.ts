@@ -38,8 +38,8 @@ const messagingOfDefaultApp = () => getMessaging(getApp());
 
 export const messaging: MessagingService = {
   async getToken() {
-    const token = await getToken(messagingOfDefaultApp());
-    return token === '' ? null : token;
+    // Whatever text the service gives is the token; only a missing one is no token.
+    return (await getToken(messagingOfDefaultApp())) ?? null;
   },
   onMessage(listener) {
     const unsubscribe = onMessage(messagingOfDefaultApp(), (remote) =>
@@ -54,7 +54,7 @@ export const messaging: MessagingService = {
   },
   onTokenRefresh(listener) {
     const unsubscribe = onTokenRefresh(messagingOfDefaultApp(), (token) => {
-      if (token !== '') listener(token);
+      if (token != null) listener(token);
     });
     return { remove: unsubscribe };
   },

@@ -197,12 +197,15 @@ describe('scan results', () => {
   it('tells the page a code is gone within 1.5 frames of the last frame that saw it', async () => {
     const { results } = await running();
     layout(480, 640);
+    // Frames every 33 ms up to 462; the clock stops at 495.
     frames(500, [{ value: 'A', corners: square(240, 320, 40) }]);
     expect(results.at(-1)).toHaveLength(1);
-    const given = results.length;
-    act(() => jest.advanceTimersByTime(18));
-    expect(results.length).toBe(given + 1);
+    // 1.5 frames after the last one, at 511.5: the frames still on their way, then "gone".
+    act(() => jest.advanceTimersByTime(16));
+    expect(results.at(-1)).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
     expect(results.at(-1)).toEqual([]);
+    expect(results.filter((result) => result.length === 0)).toHaveLength(1);
   });
 
   it('stops giving results when the camera stops', async () => {
@@ -297,7 +300,7 @@ describe('orientation and size, as the camera and ML Kit were given them', () =>
     layout(view.width, view.height);
     const corners = square(500, 120, 40);
     frames(100, [{ value: 'A', corners }]);
-    // The preview's restart reported to nobody: the page still maps with its first size.
+    // Whatever the restart found, the results stay in the image space of the first start.
     expectSpot(
       onView([...results.at(-1)![0]!.corners], info.size, view),
       onView(corners, { width: 640, height: 480 }, view),

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { startedScannerPage } from '../../testing/fakeScanner';
 import { ManualClock } from '../../testing/ManualClock';
 import { coverMapping, mapRect, getRectFromCorners } from '../targetGeometry';
@@ -213,6 +215,173 @@ describe('sampler and page together, on fake time', () => {
   it('at 130 ms per frame a code in view 131 ms, and at 33 ms one in view 240 ms, are not confirmed', async () => {
     expect((await scan(130, 1000, 131, [])).confirmedAt).toBeNull();
     expect((await scan(1000 / 30, 1000, 240, [])).confirmedAt).toBeNull();
+  });
+});
+
+/** A label over the target's centre, its box shifted by `dx` image pixels. */
+const labelAtCentre = (rawValue: string, dx = 0): ScanResult[number] => ({
+  rawValue,
+  corners: AT_CENTRE[0]!.corners.map(({ x, y }) => ({ x: x + dx, y })),
+});
+
+/** What the page shows after a rebuild, as its fields say. */
+function pageState(page: {
+  isConfirmed: boolean;
+  isDetecting: boolean;
+  detectedCode: string | null;
+}): string {
+  if (page.isConfirmed) return `CONF:${page.detectedCode}`;
+  if (!page.isDetecting) return 'SCAN';
+  return page.detectedCode === null ? 'AWAIT' : `HOLD:${page.detectedCode}`;
+}
+
+/**
+ * The analyser at `frameMs` per frame, each frame showing the codes of the scene part it falls
+ * in (none between parts), through the real sampler into the real page: the page's states in
+ * order, repeats dropped.
+ */
+async function play(
+  frameMs: number,
+  scene: { from: number; to: number; codes: ScanResult }[],
+): Promise<string[]> {
+  const time = new ManualClock();
+  const states: string[] = [];
+  const { state } = await startedScannerPage({
+    image: IMAGE,
+    view: VIEW,
+    timers: time,
+    onRebuild: (page) => {
+      const now = pageState(page);
+      if (states.at(-1) !== now) states.push(now);
+    },
+  });
+  const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
+    holdMs: 350,
+    detectionIntervalMs: 250,
+  });
+  const end = Math.max(...scene.map((part) => part.to)) + 2000;
+  for (let k = 0; k * frameMs < end; k++) {
+    const t = k * frameMs;
+    time.runUntil(t);
+    if (t <= 300) sampler.offer(ELSEWHERE);
+    const part = scene.find(({ from, to }) => t >= from && t < to);
+    if (part) sampler.offer(part.codes);
+    // Confirmed: the page ends the scan, as "Ler Novamente" has not been pressed.
+    if (state.isConfirmed) break;
+  }
+  time.runUntil(end);
+  return states;
+}
+
+describe('a code taking the place of the held one, on fake time', () => {
+  const A = labelAtCentre('A');
+  const B = labelAtCentre('B', 6);
+  // A held 200 ms, then the scene changes with no frame between; B stays 2 s, leaves, and is
+  // held again later.
+  const cases: [string, ScanResult[]][] = [
+    ['B in place of A', [[B]]],
+    ['B laid over A, listed first while A still shows', [[B, A], [B]]],
+    ['B laid over A, listed after it while A still shows', [[A, B], [B]]],
+  ];
+  // Down to 10 frames a second: slower, A's next frame comes 350 ms after its first, and the
+  // page confirms A as it would with any camera.
+  const paces = [1000 / 30, 50, 1000 / 15, 100];
+
+  it.each(paces.flatMap((f) => cases.map(([name, frames]) => [f, name, frames] as const)))(
+    'at %f ms per frame, %s: the hold of A ends, no confirmation until B has left, then B is confirmed',
+    async (f, _name, frames) => {
+      const changed = frames.map((codes, i) => ({
+        from: 1200 + 100 * i,
+        to: i === frames.length - 1 ? 3200 : 1300 + 100 * i,
+        codes,
+      }));
+      const states = await play(f, [
+        { from: 1000, to: 1200, codes: [A] },
+        ...changed,
+        { from: 4000, to: 5000, codes: [B] },
+      ]);
+      expect(states).toEqual(['SCAN', 'HOLD:A', 'AWAIT', 'SCAN', 'HOLD:B', 'CONF:B']);
+    },
+  );
+});
+
+describe('the sampler under any frame timing', () => {
+  const gap = fc.double({ min: 16, max: 240, noNaN: true });
+
+  it('a code the analyser saw for less than the hold, then lost, is never confirmed', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(gap, { maxLength: 12 }),
+        fc.double({ min: 0, max: 600, noNaN: true }),
+        fc.array(gap, { maxLength: 30 }),
+        async (before, pause, codeGaps) => {
+          const time = new ManualClock();
+          let confirmed = false;
+          const { state } = await startedScannerPage({
+            image: IMAGE,
+            view: VIEW,
+            timers: time,
+            onRebuild: (page) => (confirmed ||= page.isConfirmed),
+          });
+          const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
+            holdMs: 350,
+            detectionIntervalMs: 250,
+          });
+          // Another label teaches the sampler some pace, maybe not the one that follows.
+          let t = 0;
+          for (const g of before) {
+            time.runUntil((t += g));
+            sampler.offer(ELSEWHERE);
+          }
+          time.runUntil((t += pause));
+          const first = t;
+          sampler.offer(AT_CENTRE);
+          for (const g of codeGaps) {
+            if (t + g - first >= 350) break;
+            time.runUntil((t += g));
+            sampler.offer(AT_CENTRE);
+          }
+          time.runUntil(t + 3000);
+          expect(confirmed).toBe(false);
+        },
+      ),
+      // The analyser slowing down during the hold: "gone" may not wait for the new pace.
+      { numRuns: 300, examples: [[Array<number>(10).fill(60), 400, Array<number>(5).fill(69)]] },
+    );
+  });
+
+  it('gives every analysed frame as it came, in order, and one empty result per absence', () => {
+    const frame = fc.constantFrom<ScanResult>(AT_CENTRE, ELSEWHERE, [...ELSEWHERE, ...AT_CENTRE]);
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ gap: fc.double({ min: 0, max: 700, noNaN: true }), frame })),
+        (frames) => {
+          const time = new ManualClock();
+          const given: ScanResult[] = [];
+          const sampler = new ScanSampler(time, (result) => given.push(result), {
+            holdMs: 350,
+            detectionIntervalMs: 250,
+          });
+          const offered: ScanResult[] = [];
+          let t = 0;
+          for (const { gap: g, frame: codes } of frames) {
+            time.runUntil((t += g));
+            // A copy of its own, so the check below sees this very frame.
+            const copy = [...codes];
+            offered.push(copy);
+            sampler.offer(copy);
+          }
+          time.runUntil(t + 2000);
+          expect(given.filter((result) => result.length > 0)).toEqual(offered);
+          given.forEach((result, i) => {
+            if (result.length === 0) expect(given[i - 1]?.length).toBeGreaterThan(0);
+            else expect(offered).toContain(result);
+          });
+          expect(given.at(-1) ?? []).toEqual([]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

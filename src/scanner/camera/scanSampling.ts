@@ -62,44 +62,43 @@ export interface SamplerOptions {
   readonly slowestFrameMs?: number;
 }
 
-interface Run {
-  /** When the current unbroken sighting of this code began, and its latest frame. */
-  start: number;
-  last: number;
-  /** When the page first got it, or null while it is too new. */
-  delivered: number | null;
+interface Pending {
+  /** When the analyser reported it. */
+  at: number;
+  result: ScanResult;
 }
 
 const FASTEST_FRAME_MS = 16;
 const PACE_WINDOW = 9;
-// The guard must run before the page's own timer for the same hold.
-const GUARD_MS = 1;
 // Timers land on their due time give or take rounding.
 const EPSILON_MS = 1e-6;
-
-const keyOf = (barcode: ScannedBarcode) =>
-  barcode.rawValue === null ? '\u0000' : `=${barcode.rawValue}`;
 
 /**
  * Turns an analyser that only reports frames with codes into the scan results the page's hold
  * rule needs, on the analyser's own pace:
  *
- * - a code is gone once one and a half frames pass without it, and the page hears so then;
- * - a code reaches the page only once it can be proven to stay: the page confirms 350 ms after
- *   it first hears of a code, so the code is given first one frame (sometimes two) after it was
- *   first seen, timed so that the frame which shows it has been in view for 350 ms comes before
- *   the page's timer; if that frame does not come in time, the page is told the code is gone.
+ * - every analysed frame reaches the page as it was analysed, all its codes in order, a little
+ *   late (`delayMs`: one and a half frames, at most the detection interval);
+ * - when no frame has come for about as long (`goneMs`), the analyser saw nothing: the page is
+ *   told so with one empty result, after the frames still on their way.
  *
- * So a code in view for less than the hold is never confirmed, whatever the pace, and one held
- * steadily is confirmed about one frame after the hold has passed.
+ * "Gone" never comes later after a code's last frame than any frame of the hold before it came
+ * to the page, so the page's 350 ms run on the analyser's clock: a code seen in frames less than
+ * the hold apart is gone at the page before its timer runs out, whatever the pace, and one held
+ * steadily is confirmed within the detection interval after the hold. A code that takes another's
+ * place reaches the page as the analyser saw it, so the page's own rule for a changed code holds.
  */
 export class ScanSampler {
-  private readonly runs = new Map<string, Run>();
-  private latest: ScanResult = [];
+  private readonly queue: Pending[] = [];
+  /** How late the frames given within one hold of the latest came to the page. */
+  private readonly recent: { at: number; lag: number }[] = [];
+  private lastGivenAt = -Infinity;
   private lastFrameAt: number | null = null;
+  /** A frame was offered since the page was last told the codes were gone. */
+  private seen = false;
+  private gaveCodes = false;
   private pace: number | null = null;
   private readonly gaps: number[] = [];
-  private gaveCodes = false;
   private timer: unknown = null;
   private readonly slowestFrameMs: number;
 
@@ -116,50 +115,39 @@ export class ScanSampler {
     return this.pace ?? this.slowestFrameMs;
   }
 
-  /** How long after its first sighting a code may reach the page. */
-  get maturityMs(): number {
+  /** How late a frame reaches the page, at the pace known now. */
+  get delayMs(): number {
     const f = this.frameMs;
-    const hold = this.options.holdMs;
-    // The first frame at or after the hold, counted from the first sighting.
-    const proof = Math.ceil(hold / f - 1e-9) * f;
-    // Given at frame j, the page's timer runs out at j·f + hold; the proof must come before.
-    const slack = hold + f - proof;
-    const latestFrame = Math.max(1, Math.floor(this.options.detectionIntervalMs / f));
-    const j = slack >= f / 4 ? 1 : Math.min(2, latestFrame);
-    return (j - 0.5) * f;
+    // Past the interval only for an analyser too slow to confirm within it anyway.
+    return Math.max(Math.min(1.5 * f, this.options.detectionIntervalMs), 1.25 * f);
   }
 
-  /** One analysed frame with its codes (never empty: such frames are not reported). */
+  /** How long without a frame means the codes are gone. */
+  get goneMs(): number {
+    const latest = this.lastFrameAt ?? -Infinity;
+    let gone = this.delayMs;
+    for (const { at, lag } of this.recent)
+      if (at >= latest - this.options.holdMs) gone = Math.min(gone, lag);
+    return gone;
+  }
+
+  /** One analysed frame with its codes. */
   offer(barcodes: readonly ScannedBarcode[]): void {
     const now = this.clock.now();
     this.learnPace(now);
-    const gone = 1.5 * this.frameMs;
-    const seen = new Set(barcodes.map(keyOf));
-    for (const [key, run] of this.runs) {
-      if (!seen.has(key) && now - run.last >= gone) this.runs.delete(key);
-    }
-    for (const key of seen) {
-      const run = this.runs.get(key);
-      if (run && now - run.last < gone) run.last = now;
-      else this.runs.set(key, { start: now, last: now, delivered: null });
-    }
-    this.dropUnproven(now);
-    const maturity = this.maturityMs;
-    for (const run of this.runs.values()) {
-      if (run.delivered === null && now - run.start >= maturity) run.delivered = now;
-    }
-    this.latest = barcodes;
-    this.give();
+    this.queue.push({ at: now, result: barcodes });
+    this.seen = true;
     this.schedule();
   }
 
-  /** Forgets what was seen; the learnt pace stays. */
+  /** Forgets what was seen and what is on its way; the learnt pace stays. */
   clear(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
-    this.runs.clear();
-    this.latest = [];
+    this.queue.length = 0;
+    this.recent.length = 0;
     this.lastFrameAt = null;
+    this.seen = false;
     this.gaveCodes = false;
   }
 
@@ -178,62 +166,47 @@ export class ScanSampler {
     this.pace = sorted[(sorted.length - 1) >> 1]!;
   }
 
-  /** A code the page has while its stay is not yet proven goes just before the page would confirm. */
-  private dropUnproven(now: number): void {
-    const hold = this.options.holdMs;
-    for (const [key, run] of this.runs) {
-      const proven = run.last - run.start >= hold;
-      if (
-        run.delivered !== null &&
-        !proven &&
-        now + EPSILON_MS >= run.delivered + hold - GUARD_MS
-      ) {
-        this.runs.delete(key);
-      }
-    }
+  /** When the oldest frame on its way is due: the pace may have changed since it came. */
+  private nextDue(): number {
+    const next = this.queue[0];
+    return next === undefined ? Infinity : Math.max(this.lastGivenAt, next.at + this.delayMs);
   }
 
-  private give(): void {
-    const result = this.latest.filter((barcode) => {
-      const run = this.runs.get(keyOf(barcode));
-      return run !== undefined && run.delivered !== null;
-    });
-    if (result.length === 0 && !this.gaveCodes) return;
+  private goneAt(): number {
+    return this.seen && this.lastFrameAt !== null ? this.lastFrameAt + this.goneMs : Infinity;
+  }
+
+  private give(frame: Pending | null, now: number): void {
+    if (frame !== null) {
+      this.recent.push({ at: frame.at, lag: now - frame.at });
+      const oldest = (this.lastFrameAt ?? now) - this.options.holdMs;
+      while (this.recent[0]!.at < oldest) this.recent.shift();
+      this.lastGivenAt = now;
+    }
+    const result = frame?.result ?? [];
     this.gaveCodes = result.length > 0;
     this.deliver(result);
   }
 
-  private check = (): void => {
+  private tick = (): void => {
     this.timer = null;
     const now = this.clock.now();
-    const gone = 1.5 * this.frameMs;
-    const before = this.deliveredCount();
-    for (const [key, run] of this.runs)
-      if (now + EPSILON_MS - run.last >= gone) this.runs.delete(key);
-    this.dropUnproven(now);
-    if (this.deliveredCount() < before) this.give();
+    while (this.nextDue() <= now + EPSILON_MS) this.give(this.queue.shift()!, now);
+    if (now + EPSILON_MS >= this.goneAt()) {
+      // The frames still on their way go first, so the page never hears of them after "gone".
+      for (const frame of this.queue.splice(0)) this.give(frame, now);
+      this.seen = false;
+      this.recent.length = 0;
+      if (this.gaveCodes) this.give(null, now);
+    }
     this.schedule();
   };
-
-  private deliveredCount(): number {
-    let count = 0;
-    for (const run of this.runs.values()) if (run.delivered !== null) count++;
-    return count;
-  }
 
   private schedule(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
-    const hold = this.options.holdMs;
-    const gone = 1.5 * this.frameMs;
-    let next = Infinity;
-    for (const run of this.runs.values()) {
-      next = Math.min(next, run.last + gone);
-      if (run.delivered !== null && run.last - run.start < hold) {
-        next = Math.min(next, run.delivered + hold - GUARD_MS);
-      }
-    }
+    const next = Math.min(this.nextDue(), this.goneAt());
     if (next === Infinity) return;
-    this.timer = this.clock.setTimeout(this.check, Math.max(0, next - this.clock.now()));
+    this.timer = this.clock.setTimeout(this.tick, Math.max(0, next - this.clock.now()));
   }
 }

@@ -248,9 +248,10 @@ export class VisionScannerController implements BarcodeScannerController {
   };
 
   /**
-   * The image space of this controller, fixed at its first start: the preview's own starts
-   * report to nobody, so a later change would leave the page mapping with a size it never got.
-   * Corners are carried into it whatever the frame's size or orientation now.
+   * The image space of this controller, fixed at its first start: every later start, the page's
+   * or the preview's own, reports the same size, so the page's mapping always agrees with the
+   * results still on their way to it. Corners are carried into it whatever the frame's size or
+   * orientation now.
    */
   private imageSpace(): Size {
     if (this.reported === null) {
