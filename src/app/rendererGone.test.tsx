@@ -155,6 +155,21 @@ test('the new web view ending too, before its first load stop, is replaced in tu
   expect(overlayShown()).toBe(false);
 });
 
+test('ended in the background (the camera app in front, say): the new web view comes at the return', () => {
+  const { changeLifecycle } = renderApp();
+  const dead = view(0);
+  act(() => dead.props.onLoadStop(dead.controller, dead.props.initialUrl));
+  act(() => changeLifecycle('paused'));
+  act(() => dead.props.onRenderProcessGone(dead.controller));
+  expect(mockViews).toHaveLength(1);
+  expect(overlayShown()).toBe(true);
+  act(() => changeLifecycle('resumed'));
+  expect(mockViews.map((v) => v.dropped)).toEqual([true, false]);
+  expect(view(1).controller.registrations).toEqual(HANDLERS);
+  expect(view(1).props.initialUrl).toBe(dead.props.initialUrl);
+  expect(overlayShown()).toBe(true);
+});
+
 test('a scanner page open when the renderer goes stays, and settles its call as before', async () => {
   renderApp();
   const dead = view(0);

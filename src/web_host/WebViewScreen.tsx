@@ -16,7 +16,7 @@ export interface WebHostServices extends Pick<
   WebViewScreenDeps,
   'holder' | 'readToken' | 'attachBridge' | 'reportUncaught'
 > {
-  /** The production address, computed afresh for each new web view. */
+  /** The production address (fixed at its first read), read again for each new web view. */
   prodUrl: { get(): string };
   /** Extra origins allowed on the bridge besides the one of `prodUrl`. */
   extraOrigins: readonly string[];

@@ -191,6 +191,33 @@ describe('a renderer gone (crashed, or ended by the system)', () => {
     expect(dead.scripts).toEqual([]);
   });
 
+  test.each([
+    ['paused', 'waits for the return to the foreground', 0],
+    ['hidden', 'waits for the return to the foreground', 0],
+    ['inactive', 'comes at once (the app is still in sight)', 1],
+  ] as const)('ended while %s: the new web view %s', (lifecycle, _what, atOnce) => {
+    const { state, push, requestRebuild } = setup();
+    const dead = new FakeWebViewController();
+    state.onWebViewCreated(dead);
+    state.onLoadStop(dead, url);
+    state.didChangeAppLifecycleState(lifecycle);
+    requestRebuild.mockClear();
+    state.onRenderProcessGone(dead);
+    expect([state.webViewKey, state.isLoading]).toEqual([atOnce, true]);
+    expect(requestRebuild).toHaveBeenCalledTimes(1);
+    state.didChangeAppLifecycleState('resumed');
+    expect(state.webViewKey).toBe(1);
+    expect(push.resumed).toHaveBeenCalledTimes(1);
+    // The dead page hears nothing; the next return goes to the new one.
+    expect(dead.scripts).toEqual([]);
+    const fresh = new FakeWebViewController();
+    state.onWebViewCreated(fresh);
+    state.didChangeAppLifecycleState('paused');
+    state.didChangeAppLifecycleState('resumed');
+    expect(state.webViewKey).toBe(1);
+    expect(fresh.sources).toEqual([pageCallbackScript('onFlutterResume')]);
+  });
+
   test('a second end during the recovery starts over again; views already replaced count for nothing', () => {
     const { state } = setup();
     const first = new FakeWebViewController();

@@ -41,6 +41,10 @@ export class WebViewScreenState {
   private readonly push: HostPushOperations;
   /** Controllers of views whose renderer is gone: nothing they report counts any more. */
   private readonly gone = new WeakSet<WebViewController>();
+  /** The app is out of sight (a screen starts in sight). */
+  private inBackground = false;
+  /** A view died in the background: the new one comes with the return to the foreground. */
+  private restartOnResume = false;
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this.push = deps.createPush(this);
@@ -89,14 +93,22 @@ export class WebViewScreenState {
   onRenderProcessGone(controller: WebViewController): void {
     if (this.gone.has(controller) || controller !== this.webViewController) return;
     this.gone.add(controller);
-    this.webViewKey += 1;
     this.isLoading = true;
+    // In the background a start would wait for the user too; a page loaded there now would
+    // compete for the memory the system has just taken back (the camera app in front, say).
+    if (this.inBackground) this.restartOnResume = true;
+    else this.webViewKey += 1;
     this.deps.requestRebuild();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'inactive') this.inBackground = state !== 'resumed';
     if (state !== 'resumed') return;
-    if (this.webViewController !== null) {
+    if (this.restartOnResume) {
+      this.restartOnResume = false;
+      this.webViewKey += 1;
+      this.deps.requestRebuild();
+    } else if (this.webViewController !== null && !this.gone.has(this.webViewController)) {
       callPageCallback(this.webViewController, 'onFlutterResume');
     }
     this.push.resumed();

@@ -48,7 +48,7 @@ export const engineSettings = {
   useOnRenderProcessGone: {
     value: null,
     applied: none(
-      "no such switch: the library always answers a renderer's end itself (RNCWebViewClient.onRenderProcessGone returns true), so Android's default, the app ended and started afresh, never happens and the dead view stays blank; we take its onRenderProcessGone report and start a new web view as a start would (web_host/WebViewScreenState.ts)",
+      "no such switch: the library always answers a renderer's end itself (RNCWebViewClient.onRenderProcessGone returns true), so Android's default, the app ended (to be started afresh), never happens and the dead view stays blank; we take its onRenderProcessGone report and start a new web view as a start would (web_host/WebViewScreenState.ts)",
     ),
   },
   supportMultipleWindows: {
