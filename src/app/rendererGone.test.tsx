@@ -161,7 +161,8 @@ test('ended in the background (the camera app in front, say): the new web view c
   act(() => dead.props.onLoadStop(dead.controller, dead.props.initialUrl));
   act(() => changeLifecycle('paused'));
   act(() => dead.props.onRenderProcessGone(dead.controller));
-  expect(mockViews).toHaveLength(1);
+  // The dead view goes at once; none loads until the user is back.
+  expect(mockViews.map((v) => v.dropped)).toEqual([true]);
   expect(overlayShown()).toBe(true);
   act(() => changeLifecycle('resumed'));
   expect(mockViews.map((v) => v.dropped)).toEqual([true, false]);

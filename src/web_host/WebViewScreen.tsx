@@ -61,19 +61,21 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
     <KeyboardAvoidingView style={styles.body} behavior="padding">
       {/* Under the overlay the page is out of a screen reader's reach, as it is out of a finger's. */}
       <View style={styles.body} aria-hidden={state.isLoading} testID="web-view-area">
-        <WebEngineView
-          // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
-          key={state.webViewKey}
-          initialUrl={services.prodUrl.get()}
-          settings={engineSettings}
-          extraOrigins={services.extraOrigins}
-          onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
-          onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
-          onLoadError={(controller) => {
-            state.onLoadError(controller).catch(services.reportUncaught);
-          }}
-          onRenderProcessGone={(controller) => state.onRenderProcessGone(controller)}
-        />
+        {state.showsWebView ? (
+          <WebEngineView
+            // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
+            key={state.webViewKey}
+            initialUrl={services.prodUrl.get()}
+            settings={engineSettings}
+            extraOrigins={services.extraOrigins}
+            onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
+            onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
+            onLoadError={(controller) => {
+              state.onLoadError(controller).catch(services.reportUncaught);
+            }}
+            onRenderProcessGone={(controller) => state.onRenderProcessGone(controller)}
+          />
+        ) : null}
       </View>
       {state.isLoading ? <LoadingOverlay /> : null}
     </KeyboardAvoidingView>

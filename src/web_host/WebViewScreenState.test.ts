@@ -203,10 +203,15 @@ describe('a renderer gone (crashed, or ended by the system)', () => {
     state.didChangeAppLifecycleState(lifecycle);
     requestRebuild.mockClear();
     state.onRenderProcessGone(dead);
-    expect([state.webViewKey, state.isLoading]).toEqual([atOnce, true]);
+    // No web view at all while the user is away: the dead one goes, none loads.
+    expect([state.webViewKey, state.isLoading, state.showsWebView]).toEqual([
+      atOnce,
+      true,
+      atOnce === 1,
+    ]);
     expect(requestRebuild).toHaveBeenCalledTimes(1);
     state.didChangeAppLifecycleState('resumed');
-    expect(state.webViewKey).toBe(1);
+    expect([state.webViewKey, state.showsWebView]).toEqual([1, true]);
     expect(push.resumed).toHaveBeenCalledTimes(1);
     // The dead page hears nothing; the next return goes to the new one.
     expect(dead.scripts).toEqual([]);

@@ -50,6 +50,11 @@ export class WebViewScreenState {
     this.push = deps.createPush(this);
   }
 
+  /** False while a view that died in the background waits for the return: there is none. */
+  get showsWebView(): boolean {
+    return !this.restartOnResume;
+  }
+
   /** After the first frame: both push operations start, neither awaited. */
   onFirstFrame(): void {
     this.push.requestNotificationPermission().catch(this.deps.reportUncaught);
@@ -96,6 +101,7 @@ export class WebViewScreenState {
     this.isLoading = true;
     // In the background a start would wait for the user too; a page loaded there now would
     // compete for the memory the system has just taken back (the camera app in front, say).
+    // The dead view goes at once either way.
     if (this.inBackground) this.restartOnResume = true;
     else this.webViewKey += 1;
     this.deps.requestRebuild();
