@@ -165,6 +165,42 @@ describe('the web host in the preview', () => {
     assert.equal(await resumes(), 1);
   });
 
+  test('a crashed web view comes back as at start: the overlay, the same address, bridge and resume', async () => {
+    const page = await shell();
+    const dead = await appFrame(page);
+    await title(dead, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    const gate = fixture.gate();
+    await page.click('[data-testid="panel-renderer-gone"]');
+    await overlay(page).waitFor({ state: 'visible' });
+    gate.open();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    // The start address, prodUrl. (The first document was the shell page's early frame, whose
+    // nocache the preview server chose as it wrote the shell page.)
+    assert.equal(frame.url(), `${running.appOrigin}/?nocache=${nocacheOf(frame)}`);
+    assert.match(nocacheOf(frame), /^\d{13}$/);
+    assert.equal(await page.locator('iframe').count(), 1);
+    assert.equal(
+      await frame.evaluate(() =>
+        (
+          window as unknown as { casca: { callHandler(n: string): Promise<unknown> } }
+        ).casca.callHandler('release'),
+      ),
+      '10',
+    );
+    await page.click('[data-testid="panel-background"]');
+    await page.click('[data-testid="panel-foreground"]');
+    await eventually('onFlutterResume in the new page', () =>
+      frame.evaluate(() =>
+        (window as unknown as { __seen: string[][] }).__seen.some(
+          (c) => c[0] === 'onFlutterResume',
+        ),
+      ),
+    );
+  });
+
   test('a target=_blank link and window.open load in the phone frame, no second window', async () => {
     const page = await shell();
     const frame = await appFrame(page);

@@ -22,7 +22,11 @@ registerSection({
     const toForeground = button('Bring to foreground', 'panel-foreground', () => set(true));
     // A cold start: the whole app starts again, with a new nocache.
     const reload = button('Reload app', 'panel-reload', () => window.location.reload());
-    body.append(state, row(toBackground, toForeground), reload);
+    // The page's renderer dies while the app lives on; the app replaces the web view.
+    const crash = button('Crash the web view', 'panel-renderer-gone', () =>
+      bus.emit('rendererGone', {}),
+    );
+    body.append(state, row(toBackground, toForeground), row(reload, crash));
     show();
     // A tap on a notification in the tray brings the app forward too.
     bus.on('lifecycle', ({ state: next }) => {

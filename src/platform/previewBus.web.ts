@@ -44,6 +44,8 @@ export type InspectorRecord =
 export interface PreviewEvents {
   /** The panel sends the app to the background or brings it back. */
   lifecycle: { state: 'background' | 'foreground' };
+  /** The panel ends the web view's renderer, as a crash or the system may on a phone. */
+  rendererGone: Record<string, never>;
   /** The device network went off or on line (the panel's switch, as the server now has it). */
   network: { online: boolean };
   /** The web view's main document changed (null: no bridge document, e.g. the offline page). */

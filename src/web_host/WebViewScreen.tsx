@@ -16,7 +16,7 @@ export interface WebHostServices extends Pick<
   WebViewScreenDeps,
   'holder' | 'readToken' | 'attachBridge' | 'reportUncaught'
 > {
-  /** The production address, computed afresh for each new web view. */
+  /** The production address (fixed at its first read), read again for each new web view. */
   prodUrl: { get(): string };
   /** Extra origins allowed on the bridge besides the one of `prodUrl`. */
   extraOrigins: readonly string[];
@@ -61,16 +61,21 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
     <KeyboardAvoidingView style={styles.body} behavior="padding">
       {/* Under the overlay the page is out of a screen reader's reach, as it is out of a finger's. */}
       <View style={styles.body} aria-hidden={state.isLoading} testID="web-view-area">
-        <WebEngineView
-          initialUrl={services.prodUrl.get()}
-          settings={engineSettings}
-          extraOrigins={services.extraOrigins}
-          onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
-          onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
-          onLoadError={(controller) => {
-            state.onLoadError(controller).catch(services.reportUncaught);
-          }}
-        />
+        {state.showsWebView ? (
+          <WebEngineView
+            // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
+            key={state.webViewKey}
+            initialUrl={services.prodUrl.get()}
+            settings={engineSettings}
+            extraOrigins={services.extraOrigins}
+            onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
+            onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
+            onLoadError={(controller) => {
+              state.onLoadError(controller).catch(services.reportUncaught);
+            }}
+            onRenderProcessGone={(controller) => state.onRenderProcessGone(controller)}
+          />
+        ) : null}
       </View>
       {state.isLoading ? <LoadingOverlay /> : null}
     </KeyboardAvoidingView>

@@ -150,3 +150,95 @@ test('the push operations hear of new web views, load stops (and whose document)
   state.didChangeAppLifecycleState('resumed');
   expect(push.resumed).toHaveBeenCalledTimes(1);
 });
+
+describe('a renderer gone (crashed, or ended by the system)', () => {
+  const url = 'https://app.example.com/?nocache=1';
+
+  test('starts over as at start: a new web view, attached like the first, under the overlay until it loads', async () => {
+    const { state, holder, tokenCache, requestRebuild, push } = setup();
+    const dead = new FakeWebViewController();
+    state.onWebViewCreated(dead);
+    state.onLoadStop(dead, url);
+    const key = state.webViewKey;
+    requestRebuild.mockClear();
+
+    state.onRenderProcessGone(dead);
+    expect([state.webViewKey, state.isLoading]).toEqual([key + 1, true]);
+    expect(requestRebuild).toHaveBeenCalledTimes(1);
+    // What the dead view still says counts for nothing: its load stop hides no overlay.
+    state.onLoadStop(dead, url);
+    await state.onLoadError(dead);
+    state.onRenderProcessGone(dead);
+    expect([state.webViewKey, state.isLoading]).toEqual([key + 1, true]);
+    expect(dead.documents).toEqual([]);
+
+    const fresh = new FakeWebViewController();
+    state.onWebViewCreated(fresh);
+    expect([state.webViewController, holder.controller]).toEqual([fresh, fresh]);
+    expect(fresh.registrations).toEqual(dead.registrations);
+    expect(push.webViewCreated).toHaveBeenCalledTimes(2);
+    tokenCache.set('tok');
+    dead.scripts.length = 0;
+    state.onLoadStop(fresh, url);
+    state.didChangeAppLifecycleState('resumed');
+    expect(state.isLoading).toBe(false);
+    expect(fresh.sources).toEqual([
+      pageCallbackScript('receiveFcmToken', '"tok"'),
+      pageCallbackScript('onFlutterResume'),
+    ]);
+    expect(await fresh.call('getFCMToken')).toBeNull();
+    expect(fresh.sources.at(-1)).toBe(pageCallbackScript('receiveFcmToken', '"tok"'));
+    expect(dead.scripts).toEqual([]);
+  });
+
+  test.each([
+    ['paused', 'waits for the return to the foreground', 0],
+    ['hidden', 'waits for the return to the foreground', 0],
+    ['inactive', 'comes at once (the app is still in sight)', 1],
+  ] as const)('ended while %s: the new web view %s', (lifecycle, _what, atOnce) => {
+    const { state, push, requestRebuild } = setup();
+    const dead = new FakeWebViewController();
+    state.onWebViewCreated(dead);
+    state.onLoadStop(dead, url);
+    state.didChangeAppLifecycleState(lifecycle);
+    requestRebuild.mockClear();
+    state.onRenderProcessGone(dead);
+    // No web view at all while the user is away: the dead one goes, none loads.
+    expect([state.webViewKey, state.isLoading, state.showsWebView]).toEqual([
+      atOnce,
+      true,
+      atOnce === 1,
+    ]);
+    expect(requestRebuild).toHaveBeenCalledTimes(1);
+    state.didChangeAppLifecycleState('resumed');
+    expect([state.webViewKey, state.showsWebView]).toEqual([1, true]);
+    expect(push.resumed).toHaveBeenCalledTimes(1);
+    // The dead page hears nothing; the next return goes to the new one.
+    expect(dead.scripts).toEqual([]);
+    const fresh = new FakeWebViewController();
+    state.onWebViewCreated(fresh);
+    state.didChangeAppLifecycleState('paused');
+    state.didChangeAppLifecycleState('resumed');
+    expect(state.webViewKey).toBe(1);
+    expect(fresh.sources).toEqual([pageCallbackScript('onFlutterResume')]);
+  });
+
+  test('a second end during the recovery starts over again; views already replaced count for nothing', () => {
+    const { state } = setup();
+    const first = new FakeWebViewController();
+    state.onWebViewCreated(first);
+    state.onRenderProcessGone(first);
+    const second = new FakeWebViewController();
+    state.onWebViewCreated(second);
+    state.onRenderProcessGone(second);
+    expect([state.webViewKey, state.isLoading]).toEqual([2, true]);
+    const third = new FakeWebViewController();
+    state.onWebViewCreated(third);
+    // Late words of the two dead views change nothing.
+    state.onRenderProcessGone(first);
+    state.onLoadStop(second, url);
+    expect([state.webViewKey, state.isLoading]).toEqual([2, true]);
+    state.onLoadStop(third, url);
+    expect([state.webViewKey, state.isLoading]).toEqual([2, false]);
+  });
+});

@@ -36,10 +36,23 @@ export interface WebViewScreenDeps {
 export class WebViewScreenState {
   webViewController: WebViewController | null = null;
   isLoading = true;
+  /** Names the web view on screen; a new value mounts a new one. */
+  webViewKey = 0;
   private readonly push: HostPushOperations;
+  /** Controllers of views whose renderer is gone: nothing they report counts any more. */
+  private readonly gone = new WeakSet<WebViewController>();
+  /** The app is out of sight (a screen starts in sight). */
+  private inBackground = false;
+  /** A view died in the background: the new one comes with the return to the foreground. */
+  private restartOnResume = false;
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this.push = deps.createPush(this);
+  }
+
+  /** False while a view that died in the background waits for the return: there is none. */
+  get showsWebView(): boolean {
+    return !this.restartOnResume;
   }
 
   /** After the first frame: both push operations start, neither awaited. */
@@ -57,6 +70,7 @@ export class WebViewScreenState {
   }
 
   onLoadStop(controller: WebViewController, url: string | null): void {
+    if (this.gone.has(controller)) return;
     this.isLoading = false;
     this.deps.requestRebuild();
     const token = this.deps.readToken();
@@ -66,6 +80,7 @@ export class WebViewScreenState {
 
   /** A main-frame load error: the packaged offline page replaces the page. */
   async onLoadError(controller: WebViewController): Promise<void> {
+    if (this.gone.has(controller)) return;
     const html = await this.deps.readOfflinePage();
     controller.loadData({
       data: html,
@@ -75,9 +90,31 @@ export class WebViewScreenState {
     });
   }
 
+  /**
+   * The web view's renderer crashed or was ended by the system. The engine keeps the app
+   * running with a dead view, so the screen starts over as the app would at a start: a new web
+   * view at the start address, attached like the first, under the overlay until it loads.
+   */
+  onRenderProcessGone(controller: WebViewController): void {
+    if (this.gone.has(controller) || controller !== this.webViewController) return;
+    this.gone.add(controller);
+    this.isLoading = true;
+    // In the background a start would wait for the user too; a page loaded there now would
+    // compete for the memory the system has just taken back (the camera app in front, say).
+    // The dead view goes at once either way.
+    if (this.inBackground) this.restartOnResume = true;
+    else this.webViewKey += 1;
+    this.deps.requestRebuild();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'inactive') this.inBackground = state !== 'resumed';
     if (state !== 'resumed') return;
-    if (this.webViewController !== null) {
+    if (this.restartOnResume) {
+      this.restartOnResume = false;
+      this.webViewKey += 1;
+      this.deps.requestRebuild();
+    } else if (this.webViewController !== null && !this.gone.has(this.webViewController)) {
       callPageCallback(this.webViewController, 'onFlutterResume');
     }
     this.push.resumed();

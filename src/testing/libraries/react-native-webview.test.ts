@@ -8,6 +8,7 @@ import { engineSettings, type Setting } from '../../web_host/engine/engineSettin
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
 import { wrapBeforeContentLoaded } from '../pageSandbox';
+import { renderProcessGoneBlock, renderProcessGoneEvent } from '../webViewEvents';
 
 const VERSION = '13.16.1';
 readFromVersion('react-native-webview', VERSION);
@@ -317,5 +318,73 @@ describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', (
     expect(kotlin?.replace(/\\(.)/g, '$1')).toBe(INVALID_CHARS.source);
     expect(util).toContain('filename = "downloadfile";');
     expect(util).toMatch(/extension = "\.bin";/);
+  });
+});
+
+// web_host/WebViewScreenState.ts replaces a web view whose renderer is gone; the double in
+// web_host/engine/webEngine.native.test.tsx sends the event src/testing/webViewEvents.ts reads.
+describe("a renderer's end: RNCWebViewClient.onRenderProcessGone", () => {
+  test('answers it itself for a crash and for a kill by the system: the app is never ended', () => {
+    // Below Android 8 the callback does not exist; from there on, one way through.
+    expect(renderProcessGoneBlock.match(/return false;/g)).toHaveLength(1);
+    expect(renderProcessGoneBlock).toMatch(
+      /if \(Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.O\) \{\s*return false;\s*\}/,
+    );
+    // didCrash only picks the log line; the event goes and true is answered either way.
+    expect(renderProcessGoneBlock).toMatch(
+      /if\(detail\.didCrash\(\)\)\{\s*Log\.e\([^;]*;\s*\}\s*else\{\s*Log\.w\([^;]*;\s*\}/,
+    );
+    expect(renderProcessGoneBlock).toMatch(
+      /dispatchEvent\(new TopRenderProcessGoneEvent\(reactTag, event\)\);\s*\/\/ returning false would crash the app\.\s*return true;\s*\}$/,
+    );
+    // No prop asks for the report: it is sent whether or not JavaScript listens.
+    expect(renderProcessGoneBlock).not.toMatch(/\bm?[Hh]as\w*Event\b/);
+  });
+
+  test('the dead view is left in place; it goes only when React drops it', () => {
+    expect(renderProcessGoneBlock).not.toMatch(/destroy|removeView|setWebViewClient/);
+    const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
+    expect(bracedBlock(manager, 'fun onDropViewInstance(viewWrapper: RNCWebViewWrapper)')).toMatch(
+      /webView\.cleanupCallbacksAndDestroy\(\)/,
+    );
+    expect(
+      bracedBlock(read(`${JAVA}/RNCWebView.java`), 'protected void cleanupCallbacksAndDestroy()'),
+    ).toMatch(/setWebViewClient\(null\);\s*destroy\(\);/);
+  });
+
+  test('it reaches the onRenderProcessGone prop as the view event with didCrash', () => {
+    expect(read(`${JAVA}/events/TopRenderProcessGoneEvent.kt`)).toContain(
+      'const val EVENT_NAME = "topRenderProcessGone"',
+    );
+    for (const arch of ['newarch', 'oldarch'])
+      expect(
+        read(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`),
+      ).toContain(
+        'export.put(TopRenderProcessGoneEvent.EVENT_NAME, MapBuilder.of("registrationName", "onRenderProcessGone"));',
+      );
+    expect(read('src/RNCWebViewNativeComponent.ts')).toMatch(
+      /onRenderProcessGone\?: DirectEventHandler<WebViewRenderProcessGoneEvent>;/,
+    );
+    // The JS layer hands the native event to our prop unchanged.
+    expect(read('src/WebViewShared.tsx')).toMatch(
+      /\(event: WebViewRenderProcessGoneEvent\) => \{\s*onRenderProcessGoneProp\?\.\(event\);\s*\}/,
+    );
+    expect(read('src/WebView.android.tsx')).toContain('onRenderProcessGone={onRenderProcessGone}');
+    expect(Object.keys(renderProcessGoneEvent('https://app.example.com/', true))).toEqual([
+      'target',
+      'url',
+      'loading',
+      'title',
+      'canGoBack',
+      'canGoForward',
+      'didCrash',
+    ]);
+  });
+
+  test('the settings table says what is in force instead of the native default', () => {
+    expect(engineSettings.useOnRenderProcessGone.applied).toMatchObject({
+      via: 'none',
+      instead: expect.stringMatching(/returns true.*new web view/),
+    });
   });
 });

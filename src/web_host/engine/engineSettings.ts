@@ -54,7 +54,12 @@ export const engineSettings = {
   useShouldInterceptAjaxRequest: { value: null, applied: byDefault },
   useShouldInterceptFetchRequest: { value: null, applied: byDefault },
   interceptOnlyAsyncAjaxRequests: { value: true, applied: none('nothing is intercepted at all') },
-  useOnRenderProcessGone: { value: null, applied: byDefault },
+  useOnRenderProcessGone: {
+    value: null,
+    applied: none(
+      "no such switch: the library always answers a renderer's end itself (RNCWebViewClient.onRenderProcessGone returns true), so Android's default, the app ended (to be started afresh), never happens and the dead view stays blank; we take its onRenderProcessGone report and start a new web view as a start would (web_host/WebViewScreenState.ts)",
+    ),
+  },
   supportMultipleWindows: {
     value: false,
     applied: overridden(

@@ -18,6 +18,7 @@ export interface InjectableView {
 export class NativeTransport {
   view: InjectableView | null = null;
   private inlineLoads = 0;
+  private ended = false;
   readonly page: PageTransport;
 
   constructor(private readonly setSource: (source: EngineSource) => void) {
@@ -28,14 +29,24 @@ export class NativeTransport {
   }
 
   evaluate(source: string): void {
+    if (this.ended) return;
     this.view?.injectJavaScript(source);
   }
 
   loadInline(document: InlineDocument): void {
+    if (this.ended) return;
     // The view skips a source equal to the current one: repeats get a marker to load again.
     const sequence = this.inlineLoads++;
     const html = sequence === 0 ? document.data : `${document.data}\n<!-- ${sequence} -->`;
     this.setSource({ html, baseUrl: document.baseUrl });
+  }
+
+  /**
+   * The view's renderer is gone: the view may no longer be used, so nothing reaches it any more
+   * (late replies of its page's calls, callbacks) until it is dropped.
+   */
+  end(): void {
+    this.ended = true;
   }
 
   /** A navigation of the main frame as the page would start it, so it is decided as one. */

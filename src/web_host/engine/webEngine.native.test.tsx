@@ -5,6 +5,7 @@ import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBri
 import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks';
 import { settleScript } from '../../bridge/protocol';
 import type { WebViewController } from '../../bridge/types';
+import { renderProcessGoneEvent } from '../../testing/webViewEvents';
 import { cameraFlagScript } from '../fileInputs';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
@@ -65,6 +66,7 @@ type HostProps = Record<string, unknown> & {
   onLoadingFinish(e: unknown): void;
   onLoadingError(e: unknown): void;
   onOpenWindow(e: unknown): void;
+  onRenderProcessGone(e: unknown): void;
 };
 
 function nativeView(): HostProps {
@@ -149,6 +151,7 @@ function mount() {
       onLoadError={(_c, url, code, description) =>
         events.push(`error ${url} ${code} ${description}`)
       }
+      onRenderProcessGone={(c) => events.push(c === controller ? 'gone' : 'gone (other view)')}
     />,
   );
   return { events, controller: () => controller as unknown as WebViewController };
@@ -465,4 +468,55 @@ test('data callbacks follow the main document: none while it is of another origi
     pageCallbackScript('onFlutterResume'),
     `if (window.location.origin === "https://app.example.com") {\n${pageCallbackScript('receiveFcmToken', '"tok"')}\n}`,
   ]);
+});
+
+describe('the renderer gone (crashed, or ended by the system)', () => {
+  test.each([true, false])(
+    "didCrash %s: reported once with the view's controller; the dead view gets nothing more",
+    async (didCrash) => {
+      const { events, controller } = mount();
+      const url = 'https://app.example.com/?nocache=1';
+      let answer: (value: string) => void = () => undefined;
+      controller().addJavaScriptHandler(
+        'lerCodigoBarra',
+        () => new Promise<string>((resolve) => (answer = resolve)),
+      );
+      act(() => nativeView().onLoadingStart(synthetic(page(url))));
+      act(() => nativeView().onLoadingFinish(synthetic(page(url))));
+      const call = JSON.stringify({
+        casca: 1,
+        secret: 'view-secret',
+        id: 'p.1',
+        name: 'lerCodigoBarra',
+        args: '[]',
+      });
+      await act(async () => postFromPage(call, 'https://app.example.com'));
+      await flush();
+      mockNative.injected = [];
+      const source = nativeView().newSource;
+
+      // RNCWebViewClient.onRenderProcessGone dispatches this one event and answers the crash.
+      act(() => nativeView().onRenderProcessGone(synthetic(renderProcessGoneEvent(url, didCrash))));
+      expect(events).toEqual(['created', `stop ${url}`, 'gone']);
+
+      // The call the dead page made settles into nothing; so do callbacks and documents.
+      const errors = jest.spyOn(console, 'error');
+      await act(async () => answer('{"codigo":"1"}'));
+      callPageCallback(controller(), 'onFlutterResume');
+      callPageCallback(controller(), 'receiveFcmToken', 'tok');
+      controller().evaluateJavascript('1');
+      act(() =>
+        controller().loadData({
+          data: '<p>off</p>',
+          mimeType: 'text/html',
+          encoding: 'utf-8',
+          baseUrl: 'about:blank',
+        }),
+      );
+      await flush();
+      expect(mockNative.injected).toEqual([]);
+      expect(nativeView().newSource).toBe(source);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 });

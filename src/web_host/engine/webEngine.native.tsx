@@ -63,6 +63,11 @@ export function WebEngineView(props: WebEngineViewProps) {
         const { url, code, description } = event.nativeEvent;
         props.onLoadError(engine.bridge, url || null, code ?? -1, description);
       }}
+      onRenderProcessGone={() => {
+        // The library answers the crash itself and leaves the dead view in place.
+        engine.transport.end();
+        props.onRenderProcessGone(engine.bridge);
+      }}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={(request) =>
         routeNavigation(fromEngineRequest(request), engine.navigation)

@@ -24,4 +24,9 @@ export interface WebEngineViewProps {
     code: number,
     description: string,
   ): void;
+  /**
+   * The view's renderer ended (crashed, or ended by the system). The view shows nothing from
+   * now on and takes nothing more: it is to be replaced.
+   */
+  onRenderProcessGone(controller: WebViewController): void;
 }

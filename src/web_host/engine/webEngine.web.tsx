@@ -108,6 +108,12 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     transports.add(engine.transport);
     const downloads = listenForServerDownloads();
     const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
+    // As a dead renderer on a phone: the page is gone at once, and nothing reaches it any more.
+    const gone = previewBus().on('rendererGone', () => {
+      engine.transport.frame?.remove();
+      engine.transport.frame = null;
+      latest.current.onRenderProcessGone(engine.bridge);
+    });
     // Once: the first request is made once, whatever the effect's reruns.
     const first = engine.transport.frame === null && container.current !== null;
     if (first && container.current) placeFrame(engine, container.current, initialUrl.current);
@@ -119,6 +125,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       transports.delete(engine.transport);
       downloads.remove();
       query.remove();
+      gone.remove();
     };
   }, [engine]);
 

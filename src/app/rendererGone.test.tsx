@@ -1,0 +1,195 @@
+// The web view's renderer crashes, or the system ends it, while the app runs: the app frame with
+// the real web host, push runtime and scanner route, over doubles of the engine and the platform.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { pageCallbackScript } from '../bridge/pageCallbacks';
+import type { JsonValue } from '../bridge/types';
+import { messaging } from '../push/messaging';
+import { createAppPushOperations } from '../push/pushRuntime';
+import { cachedFcmToken } from '../push/tokenCache';
+import type { FakeMessaging } from '../testing/FakeMessaging';
+import { createFakeAppServices } from '../testing/fakeAppServices';
+import { createFakeScannerServices } from '../testing/fakeScanner';
+import type { FakeWebViewController } from '../testing/FakeWebViewController';
+import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
+import { AppFrame } from './AppFrame';
+import { AppServicesContext } from './AppServices';
+import { ControllerScope } from './ControllerScope';
+
+const mockFakes = createFakeScannerServices();
+jest.mock('../scanner/camera/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
+jest.mock('../scanner/audio', () => ({ audio: mockFakes.audio }));
+jest.mock('../push/messaging', () => {
+  const { FakeMessaging } = jest.requireActual('../testing/FakeMessaging');
+  return { messaging: new FakeMessaging('tok-1') };
+});
+jest.mock('../push/notifications', () => {
+  const { FakeNotificationFacility, FakeNotificationPermission } = jest.requireActual(
+    '../testing/FakeNotifications',
+  );
+  const facility = new FakeNotificationFacility();
+  return {
+    notifications: {
+      permission: new FakeNotificationPermission('granted', 'granted'),
+      openFacility: () => facility,
+    },
+  };
+});
+jest.mock('../push/firebase', () => ({ firebaseApp: { initializeDefaultApp: async () => {} } }));
+jest.mock('../platform/errors', () => ({ reportUncaught: jest.fn() }));
+
+interface MountedView {
+  controller: FakeWebViewController;
+  props: WebEngineViewProps;
+  dropped: boolean;
+}
+/** Every web view the engine creates, in order; a dropped one has left the view tree. */
+const mockViews: MountedView[] = [];
+jest.mock('../web_host/engine/webEngine', () => {
+  const { useEffect, useRef } = jest.requireActual<typeof import('react')>('react');
+  const { FakeWebViewController } = jest.requireActual('../testing/FakeWebViewController');
+  return {
+    WebEngineView(props: WebEngineViewProps) {
+      const mounted = useRef<MountedView | null>(null);
+      if (mounted.current) mounted.current.props = props;
+      useEffect(() => {
+        const view: MountedView = {
+          controller: new FakeWebViewController(),
+          props,
+          dropped: false,
+        };
+        mounted.current = view;
+        mockViews.push(view);
+        props.onWebViewCreated(view.controller);
+        return () => {
+          view.dropped = true;
+        };
+        // Mount only: the engine reports its creation once per view.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return null;
+    },
+  };
+});
+
+const fakeMessaging = messaging as unknown as FakeMessaging;
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const HANDLERS = [
+  'getFCMToken',
+  'abrirCameraFlutter',
+  'lerCodigoBarra',
+  'release',
+  'obterLocalizacao',
+  'FCM',
+];
+
+function renderApp() {
+  const fake = createFakeAppServices({
+    tokenCache: cachedFcmToken,
+    createPush: (host) => createAppPushOperations(host),
+  });
+  render(
+    <AppServicesContext.Provider value={fake.services}>
+      <ControllerScope tokenCache={fake.services.tokenCache}>
+        <AppFrame />
+      </ControllerScope>
+    </AppServicesContext.Provider>,
+  );
+  return fake;
+}
+
+const view = (index: number) => {
+  const found = mockViews[index];
+  if (!found) throw new Error(`no web view ${index}`);
+  return found;
+};
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+const areaHidden = () =>
+  screen.getByTestId('web-view-area', { includeHiddenElements: true }).props['aria-hidden'];
+
+beforeEach(() => {
+  mockViews.length = 0;
+});
+
+test('a new web view opens the start address under the overlay and takes over bridge, resume and push', async () => {
+  const { changeLifecycle, services } = renderApp();
+  await flush();
+  const dead = view(0);
+  act(() => dead.props.onLoadStop(dead.controller, dead.props.initialUrl));
+  expect(overlayShown()).toBe(false);
+
+  act(() => dead.props.onRenderProcessGone(dead.controller));
+  expect(mockViews).toHaveLength(2);
+  const fresh = view(1);
+  expect(dead.dropped).toBe(true);
+  expect(fresh.props.initialUrl).toBe(dead.props.initialUrl);
+  expect(fresh.props.initialUrl).toBe(services.prodUrl.get());
+  expect(fresh.controller.registrations).toEqual(HANDLERS);
+  expect([overlayShown(), areaHidden()]).toEqual([true, true]);
+
+  dead.controller.scripts.length = 0;
+  act(() => fresh.props.onLoadStop(fresh.controller, fresh.props.initialUrl));
+  expect([overlayShown(), areaHidden()]).toEqual([false, false]);
+  act(() => changeLifecycle('paused'));
+  act(() => changeLifecycle('resumed'));
+  fakeMessaging.deliver({ data: { tipo: 'A', processo_id: '7' } });
+  await flush();
+  await act(async () => void (await fresh.controller.call('getFCMToken')));
+  expect(fresh.controller.sources).toEqual([
+    pageCallbackScript('receiveFcmToken', '"tok-1"'),
+    pageCallbackScript('onFlutterResume'),
+    pageCallbackScript('onFlutterNotification', '{"processo_id":"7","tipo":"A"}'),
+    pageCallbackScript('receiveFcmToken', '"tok-1"'),
+  ]);
+  expect(dead.controller.scripts).toEqual([]);
+});
+
+test('the new web view ending too, before its first load stop, is replaced in turn', () => {
+  renderApp();
+  act(() => view(0).props.onRenderProcessGone(view(0).controller));
+  act(() => view(1).props.onRenderProcessGone(view(1).controller));
+  expect(mockViews.map((v) => v.dropped)).toEqual([true, true, false]);
+  expect(view(2).controller.registrations).toEqual(HANDLERS);
+  expect(overlayShown()).toBe(true);
+  act(() => view(2).props.onLoadStop(view(2).controller, view(2).props.initialUrl));
+  expect(overlayShown()).toBe(false);
+});
+
+test('ended in the background (the camera app in front, say): the new web view comes at the return', () => {
+  const { changeLifecycle } = renderApp();
+  const dead = view(0);
+  act(() => dead.props.onLoadStop(dead.controller, dead.props.initialUrl));
+  act(() => changeLifecycle('paused'));
+  act(() => dead.props.onRenderProcessGone(dead.controller));
+  // The dead view goes at once; none loads until the user is back.
+  expect(mockViews.map((v) => v.dropped)).toEqual([true]);
+  expect(overlayShown()).toBe(true);
+  act(() => changeLifecycle('resumed'));
+  expect(mockViews.map((v) => v.dropped)).toEqual([true, false]);
+  expect(view(1).controller.registrations).toEqual(HANDLERS);
+  expect(view(1).props.initialUrl).toBe(dead.props.initialUrl);
+  expect(overlayShown()).toBe(true);
+});
+
+test('a scanner page open when the renderer goes stays, and settles its call as before', async () => {
+  renderApp();
+  const dead = view(0);
+  act(() => dead.props.onLoadStop(dead.controller, dead.props.initialUrl));
+  const outcome: { result?: JsonValue } = {};
+  await act(async () => {
+    void dead.controller.call('lerCodigoBarra').then((result) => (outcome.result = result));
+  });
+  await screen.findByText('Escanear Código de Barras');
+
+  act(() => dead.props.onRenderProcessGone(dead.controller));
+  expect(mockViews).toHaveLength(2);
+  // The new web view loads under the scanner page, which keeps the screen.
+  expect(screen.getByText('Escanear Código de Barras')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' })));
+  await act(async () => undefined);
+  // The dead page's call is settled (its reply has no page to reach: the engine drops it).
+  expect(outcome.result).toEqual({ erro: 'cancelado' });
+  expect(screen.queryByText('Escanear Código de Barras')).toBeNull();
+  expect(mockViews).toHaveLength(2);
+  expect(view(1).controller.scripts).toEqual([]);
+});
