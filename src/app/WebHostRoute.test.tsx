@@ -182,6 +182,7 @@ test('the push operations start after the first frame', () => {
       requestNotificationPermission,
       setupFCM,
       webViewCreated: () => undefined,
+      webViewGone: () => undefined,
       pageLoaded: () => undefined,
       resumed: () => undefined,
     }),

@@ -171,6 +171,30 @@ test('ended in the background (the camera app in front, say): the new web view c
   expect(overlayShown()).toBe(true);
 });
 
+test("a notification tapped while no live page is there waits for the new web view's page", async () => {
+  const { changeLifecycle } = renderApp();
+  await flush();
+  const dead = view(0);
+  act(() => dead.props.onLoadStop(dead.controller, dead.props.initialUrl));
+  act(() => changeLifecycle('paused'));
+  act(() => dead.props.onRenderProcessGone(dead.controller));
+  // The tap that brings the app back comes before the new web view exists.
+  fakeMessaging.open({ key: 'fcm:0:1', data: { tipo: 'A', processo_id: '7' } });
+  await flush();
+  act(() => changeLifecycle('resumed'));
+  const fresh = view(1);
+  await flush();
+  expect(fresh.controller.sources).toEqual([]);
+  act(() => fresh.props.onLoadStop(fresh.controller, fresh.props.initialUrl));
+  await flush();
+  expect(fresh.controller.sources).toContain(
+    pageCallbackScript('onNotificationOpened', '{"tipo":"A","processo_id":"7"}'),
+  );
+  expect(dead.controller.sources).not.toContainEqual(
+    expect.stringContaining('onNotificationOpened'),
+  );
+});
+
 test('a scanner page open when the renderer goes stays, and settles its call as before', async () => {
   renderApp();
   const dead = view(0);

@@ -52,8 +52,8 @@ export class TapRouter {
     this.flush();
   }
 
-  /** A new web view: taps wait for its first page. */
-  webViewCreated(): void {
+  /** A new web view, or the current one's renderer gone: taps wait for the next app page. */
+  waitForPage(): void {
     this.page = null;
   }
 

@@ -64,7 +64,10 @@ export class ProcessPush {
         return this.once('setup', () => this.push.setupFCM());
       },
       webViewCreated: () => {
-        if (latest()) this.taps.webViewCreated();
+        if (latest()) this.taps.waitForPage();
+      },
+      webViewGone: () => {
+        if (latest()) this.taps.waitForPage();
       },
       pageLoaded: (controller, appDocument) => {
         if (!latest()) return;

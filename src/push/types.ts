@@ -8,6 +8,8 @@ export interface PushOperations {
   setupFCM(): Promise<void>;
   /** The web host has a new web view: taps wait for its first page. */
   webViewCreated(): void;
+  /** The web view's renderer is gone: taps wait for the next web view's page. */
+  webViewGone(): void;
   /** A page load stopped; `appDocument`: its document is of an allowed origin. */
   pageLoaded(controller: WebViewController, appDocument: boolean): void;
   /** The app returned to the foreground. */

@@ -27,6 +27,7 @@ export function createFakeAppServices(overrides: Partial<AppServices> = {}) {
       requestNotificationPermission: async () => undefined,
       setupFCM: async () => undefined,
       webViewCreated: () => undefined,
+      webViewGone: () => undefined,
       pageLoaded: () => undefined,
       resumed: () => undefined,
     }),

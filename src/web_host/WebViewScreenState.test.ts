@@ -20,6 +20,7 @@ function setup(overrides: { readOfflinePage?: () => Promise<string> } = {}) {
     requestNotificationPermission: jest.fn(() => Promise.resolve()),
     setupFCM: jest.fn(() => Promise.resolve()),
     webViewCreated: jest.fn(),
+    webViewGone: jest.fn(),
     pageLoaded: jest.fn(),
     resumed: jest.fn(),
   };

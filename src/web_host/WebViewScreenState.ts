@@ -13,6 +13,7 @@ export interface HostPushOperations {
   requestNotificationPermission(): Promise<void>;
   setupFCM(): Promise<void>;
   webViewCreated(): void;
+  webViewGone(): void;
   pageLoaded(controller: WebViewController, appDocument: boolean): void;
   resumed(): void;
 }
@@ -98,6 +99,8 @@ export class WebViewScreenState {
   onRenderProcessGone(controller: WebViewController): void {
     if (this.gone.has(controller) || controller !== this.webViewController) return;
     this.gone.add(controller);
+    // Nothing that waits for a page (a tapped notification) may go into the dead one.
+    this.push.webViewGone();
     this.isLoading = true;
     // In the background a start would wait for the user too; a page loaded there now would
     // compete for the memory the system has just taken back (the camera app in front, say).
