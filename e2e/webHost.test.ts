@@ -93,6 +93,8 @@ describe('the web host in the preview', () => {
   test('the phone keeps its place when the device panel mounts after the first load', async () => {
     const page = await openShell(browser, running, (p) =>
       p.addInitScript(() => {
+        // Init scripts run in every frame; the phone is in the shell's own page.
+        if (window !== window.top) return;
         const where = () => {
           const { x, y, width } = document.getElementById('root')!.getBoundingClientRect();
           return { x, y, width };
