@@ -31,3 +31,21 @@ test('as docs/bridge.md tells backend developers: every message starts the entry
   // Android refuses the start for a normal-priority message; it is logged and dropped.
   expect(background).toMatch(/catch \(IllegalStateException ex\) \{[^}]*priority is set to 'high'/);
 });
+
+// push/messaging.native.ts takes whatever text comes back as the token, an empty one too.
+test("a token request resolves with the Firebase task's result as it is, through a JS layer that passes it on", () => {
+  const module = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingModule.java`);
+  const getToken = module.slice(
+    module.indexOf('public void getToken('),
+    module.indexOf('public void deleteToken('),
+  );
+  expect(getToken).toContain('Tasks.await(messagingInstance.getToken())');
+  expect(getToken).toContain('promise.resolve(task.getResult());');
+  expect(getToken).not.toMatch(/isEmpty|length\(\)/);
+  const modular = librarySource('@react-native-firebase/messaging/lib/modular.ts');
+  expect(modular).toContain(
+    'return messaging.getToken.call(messaging, options, MODULAR_DEPRECATION_ARG);',
+  );
+  const namespaced = librarySource('@react-native-firebase/messaging/lib/namespaced.ts');
+  expect(namespaced).toContain('return this.native.getToken(appName, senderId);');
+});
