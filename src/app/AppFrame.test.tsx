@@ -6,9 +6,7 @@ import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import { createFakeAppServices } from '../testing/fakeAppServices';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { AppFrame } from './AppFrame';
-import { AppServicesContext } from './AppServices';
-import { ControllerScope } from './ControllerScope';
+import { appTree } from './main';
 
 const mockFakes = createFakeScannerServices();
 jest.mock('../scanner/camera/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
@@ -30,13 +28,7 @@ jest.mock('../web_host/engine/webEngine', () => {
 /** The app frame with a scanner page opened by "lerCodigoBarra"; `call` opens another. */
 async function openScanner() {
   const { services } = createFakeAppServices();
-  render(
-    <AppServicesContext.Provider value={services}>
-      <ControllerScope tokenCache={services.tokenCache}>
-        <AppFrame />
-      </ControllerScope>
-    </AppServicesContext.Provider>,
-  );
+  render(appTree(services));
   const controller = new FakeWebViewController();
   act(() => mockEngine.props?.onWebViewCreated(controller));
   const call = async () => {

@@ -1,9 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppFrame } from './AppFrame';
-import { AppServicesContext } from './AppServices';
-import { ControllerScope } from './ControllerScope';
+import { appTree } from './main';
 import { pageCallbackScript } from '../bridge/pageCallbacks';
 import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import { createFakeAppServices } from '../testing/fakeAppServices';
@@ -27,13 +25,7 @@ jest.mock('../web_host/engine/webEngine', () => {
 
 function renderApp(overrides: Parameters<typeof createFakeAppServices>[0] = {}) {
   const fake = createFakeAppServices(overrides);
-  render(
-    <AppServicesContext.Provider value={fake.services}>
-      <ControllerScope tokenCache={fake.services.tokenCache}>
-        <AppFrame />
-      </ControllerScope>
-    </AppServicesContext.Provider>,
-  );
+  render(appTree(fake.services));
   const props = () => {
     if (!engine.props) throw new Error('no web view');
     return engine.props;

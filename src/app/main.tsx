@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import type { FirebaseAppService } from '../push/firebase.types';
 import { AppFrame } from './AppFrame';
@@ -13,6 +13,17 @@ export interface StartupDeps {
   services: AppServices;
 }
 
+/** The app frame under its root scope, with the services every screen reads. */
+export function appTree(services: AppServices): ReactElement {
+  return (
+    <AppServicesContext.Provider value={services}>
+      <ControllerScope tokenCache={services.tokenCache}>
+        <AppFrame />
+      </ControllerScope>
+    </AppServicesContext.Provider>
+  );
+}
+
 /**
  * Start-up: binding, then the Firebase default app, then the app frame under its root scope.
  * When Firebase cannot start, the promise rejects and no screen is ever drawn.
@@ -21,11 +32,5 @@ export async function main({ registerRoot, firebase, services }: StartupDeps): P
   const binding = createUiBinding();
   registerRoot(binding.Root);
   await firebase.initializeDefaultApp();
-  binding.start(
-    <AppServicesContext.Provider value={services}>
-      <ControllerScope tokenCache={services.tokenCache}>
-        <AppFrame />
-      </ControllerScope>
-    </AppServicesContext.Provider>,
-  );
+  binding.start(appTree(services));
 }

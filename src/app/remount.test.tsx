@@ -1,6 +1,6 @@
 // The activity recreated while the process lives: the app frame unmounts and mounts again in the
 // same JS runtime, with the app's real push runtime over fakes of the platform services.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import type { FakeMessaging } from '../testing/FakeMessaging';
 import type {
@@ -11,12 +11,7 @@ import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import type { FakeWebViewController } from '../testing/FakeWebViewController';
 import { messaging } from '../push/messaging';
 import { notifications } from '../push/notifications';
-import { createAppPushOperations } from '../push/pushRuntime';
-import { cachedFcmToken } from '../push/tokenCache';
-import { createFakeAppServices } from '../testing/fakeAppServices';
-import { AppFrame } from './AppFrame';
-import { AppServicesContext } from './AppServices';
-import { ControllerScope } from './ControllerScope';
+import { renderAppWithPushRuntime } from '../testing/appWithPushRuntime';
 
 jest.mock('../push/messaging', () => {
   const { FakeMessaging } = jest.requireActual('../testing/FakeMessaging');
@@ -63,22 +58,8 @@ const permission = notifications.permission as FakeNotificationPermission;
 const facility = notifications.openFacility() as FakeNotificationFacility;
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-function renderAppFrame() {
-  const { services } = createFakeAppServices({
-    tokenCache: cachedFcmToken,
-    createPush: (host) => createAppPushOperations(host),
-  });
-  return render(
-    <AppServicesContext.Provider value={services}>
-      <ControllerScope tokenCache={services.tokenCache}>
-        <AppFrame />
-      </ControllerScope>
-    </AppServicesContext.Provider>,
-  );
-}
-
 test('a remount in the same runtime runs neither the set-up nor the permission request again', async () => {
-  const first = renderAppFrame();
+  const first = renderAppWithPushRuntime();
   await flush();
   // Rebuilds of the web host (each load stop asks for one) start nothing either.
   for (let i = 0; i < 3; i++) {
@@ -87,7 +68,7 @@ test('a remount in the same runtime runs neither the set-up nor the permission r
   await flush();
   first.unmount();
 
-  renderAppFrame();
+  renderAppWithPushRuntime();
   await flush();
 
   expect(permission.requests).toHaveLength(1);

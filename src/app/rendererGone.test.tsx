@@ -1,20 +1,15 @@
 // The web view's renderer crashes, or the system ends it, while the app runs: the app frame with
 // the real web host, push runtime and scanner route, over doubles of the engine and the platform.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pageCallbackScript } from '../bridge/pageCallbacks';
 import type { JsonValue } from '../bridge/types';
 import { messaging } from '../push/messaging';
-import { createAppPushOperations } from '../push/pushRuntime';
-import { cachedFcmToken } from '../push/tokenCache';
+import { renderAppWithPushRuntime as renderApp } from '../testing/appWithPushRuntime';
 import type { FakeMessaging } from '../testing/FakeMessaging';
-import { createFakeAppServices } from '../testing/fakeAppServices';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import type { FakeWebViewController } from '../testing/FakeWebViewController';
 import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
-import { AppFrame } from './AppFrame';
-import { AppServicesContext } from './AppServices';
-import { ControllerScope } from './ControllerScope';
 
 const mockFakes = createFakeScannerServices();
 jest.mock('../scanner/camera/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
@@ -82,21 +77,6 @@ const HANDLERS = [
   'obterLocalizacao',
   'FCM',
 ];
-
-function renderApp() {
-  const fake = createFakeAppServices({
-    tokenCache: cachedFcmToken,
-    createPush: (host) => createAppPushOperations(host),
-  });
-  render(
-    <AppServicesContext.Provider value={fake.services}>
-      <ControllerScope tokenCache={fake.services.tokenCache}>
-        <AppFrame />
-      </ControllerScope>
-    </AppServicesContext.Provider>,
-  );
-  return fake;
-}
 
 const view = (index: number) => {
   const found = mockViews[index];
