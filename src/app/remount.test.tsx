@@ -7,8 +7,7 @@ import type {
   FakeNotificationFacility,
   FakeNotificationPermission,
 } from '../testing/FakeNotifications';
-import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
-import type { FakeWebViewController } from '../testing/FakeWebViewController';
+import type { MountedView } from '../testing/fakeWebEngine';
 import { messaging } from '../push/messaging';
 import { notifications } from '../push/notifications';
 import { renderAppWithPushRuntime } from '../testing/appWithPushRuntime';
@@ -17,41 +16,23 @@ jest.mock('../push/messaging', () => {
   const { FakeMessaging } = jest.requireActual('../testing/FakeMessaging');
   return { messaging: new FakeMessaging('tok-1') };
 });
-jest.mock('../push/notifications', () => {
-  const { FakeNotificationFacility, FakeNotificationPermission } = jest.requireActual(
-    '../testing/FakeNotifications',
-  );
-  const facility = new FakeNotificationFacility();
-  return {
-    notifications: {
-      permission: new FakeNotificationPermission('notGranted', 'notGranted'),
-      openFacility: () => facility,
-    },
-  };
-});
+jest.mock('../push/notifications', () =>
+  jest
+    .requireActual<typeof import('../testing/FakeNotifications')>('../testing/FakeNotifications')
+    .fakeNotificationsModule('notGranted'),
+);
 jest.mock('../push/firebase', () => ({
   firebaseApp: { initializeDefaultApp: async () => {} },
 }));
 jest.mock('../platform/errors', () => ({ reportUncaught: jest.fn() }));
 
 /** Every web view the engine creates, one per mount of the web host. */
-const mockWebViews: { controller: FakeWebViewController; props: WebEngineViewProps }[] = [];
-jest.mock('../web_host/engine/webEngine', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { FakeWebViewController } = jest.requireActual('../testing/FakeWebViewController');
-  return {
-    WebEngineView(props: WebEngineViewProps) {
-      useEffect(() => {
-        const controller = new FakeWebViewController();
-        mockWebViews.push({ controller, props });
-        props.onWebViewCreated(controller);
-        // Mount only: the engine reports its creation once.
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-      }, []);
-      return null;
-    },
-  };
-});
+const mockWebViews: MountedView[] = [];
+jest.mock('../web_host/engine/webEngine', () =>
+  jest
+    .requireActual<typeof import('../testing/fakeWebEngine')>('../testing/fakeWebEngine')
+    .fakeWebEngineModule((view) => mockWebViews.push(view)),
+);
 
 const fakeMessaging = messaging as unknown as FakeMessaging;
 const permission = notifications.permission as FakeNotificationPermission;

@@ -8,8 +8,7 @@ import { messaging } from '../push/messaging';
 import { renderAppWithPushRuntime as renderApp } from '../testing/appWithPushRuntime';
 import type { FakeMessaging } from '../testing/FakeMessaging';
 import { createFakeScannerServices } from '../testing/fakeScanner';
-import type { FakeWebViewController } from '../testing/FakeWebViewController';
-import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
+import type { MountedView } from '../testing/fakeWebEngine';
 
 const mockFakes = createFakeScannerServices();
 jest.mock('../scanner/camera/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
@@ -18,54 +17,21 @@ jest.mock('../push/messaging', () => {
   const { FakeMessaging } = jest.requireActual('../testing/FakeMessaging');
   return { messaging: new FakeMessaging('tok-1') };
 });
-jest.mock('../push/notifications', () => {
-  const { FakeNotificationFacility, FakeNotificationPermission } = jest.requireActual(
-    '../testing/FakeNotifications',
-  );
-  const facility = new FakeNotificationFacility();
-  return {
-    notifications: {
-      permission: new FakeNotificationPermission('granted', 'granted'),
-      openFacility: () => facility,
-    },
-  };
-});
+jest.mock('../push/notifications', () =>
+  jest
+    .requireActual<typeof import('../testing/FakeNotifications')>('../testing/FakeNotifications')
+    .fakeNotificationsModule('granted'),
+);
 jest.mock('../push/firebase', () => ({ firebaseApp: { initializeDefaultApp: async () => {} } }));
 jest.mock('../platform/errors', () => ({ reportUncaught: jest.fn() }));
 
-interface MountedView {
-  controller: FakeWebViewController;
-  props: WebEngineViewProps;
-  dropped: boolean;
-}
 /** Every web view the engine creates, in order; a dropped one has left the view tree. */
 const mockViews: MountedView[] = [];
-jest.mock('../web_host/engine/webEngine', () => {
-  const { useEffect, useRef } = jest.requireActual<typeof import('react')>('react');
-  const { FakeWebViewController } = jest.requireActual('../testing/FakeWebViewController');
-  return {
-    WebEngineView(props: WebEngineViewProps) {
-      const mounted = useRef<MountedView | null>(null);
-      if (mounted.current) mounted.current.props = props;
-      useEffect(() => {
-        const view: MountedView = {
-          controller: new FakeWebViewController(),
-          props,
-          dropped: false,
-        };
-        mounted.current = view;
-        mockViews.push(view);
-        props.onWebViewCreated(view.controller);
-        return () => {
-          view.dropped = true;
-        };
-        // Mount only: the engine reports its creation once per view.
-        // eslint-disable-next-line react-hooks/exhaustive-deps
-      }, []);
-      return null;
-    },
-  };
-});
+jest.mock('../web_host/engine/webEngine', () =>
+  jest
+    .requireActual<typeof import('../testing/fakeWebEngine')>('../testing/fakeWebEngine')
+    .fakeWebEngineModule((view) => mockViews.push(view)),
+);
 
 const fakeMessaging = messaging as unknown as FakeMessaging;
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -153,3 +153,17 @@ export function fakeBackgroundEntry(options: FakeBackgroundEntryOptions = {}) {
   });
   return { handler, display, facility, reported, reportUncaught };
 }
+
+/**
+ * The notifications module, as `jest.mock` wants it: a permission already at `status` (a request
+ * keeps it there) and one fake facility, the same at every open.
+ */
+export function fakeNotificationsModule(status: NotificationPermissionStatus) {
+  const facility = new FakeNotificationFacility();
+  return {
+    notifications: {
+      permission: new FakeNotificationPermission(status, status),
+      openFacility: () => facility,
+    },
+  };
+}
