@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusScreenReader } from './screenReaderFocus';
 
-export const BACK_LABEL = 'Voltar';
+const BACK_LABEL = 'Voltar';
 
 export interface AppBarProps {
   title: string;

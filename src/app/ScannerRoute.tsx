@@ -5,7 +5,7 @@ import { AppBar } from './AppBar';
 import { useAppServices } from './AppServices';
 import { TargetedScannerPage } from '../scanner/TargetedScannerPage';
 
-export const SCANNER_TITLE = 'Escanear Código de Barras';
+const SCANNER_TITLE = 'Escanear Código de Barras';
 
 export interface ScannerRouteProps {
   requestId: string;

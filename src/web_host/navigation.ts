@@ -91,7 +91,7 @@ function decodePart(raw: string): string | null {
  * one we refuse. It is handed on as the plain address it stands for, `<scheme>:<data>`,
  * which the system opens with a VIEW intent like any link.
  */
-export function decideIntent(url: string): NavigationDecision {
+function decideIntent(url: string): NavigationDecision {
   const marker = url.indexOf('#Intent;');
   if (marker < 0 || !url.endsWith(';end')) return block;
   const data = url.slice('intent:'.length, marker);
@@ -147,7 +147,7 @@ export function decideTarget(url: string): NavigationDecision {
  *   has no such prompt, so nothing opens. An intent's http(s) fallback then loads in the main
  *   frame, as Chromium navigates the tab to it: the page could have gone there itself.
  */
-export function decideNavigation(request: NavigationRequest): NavigationDecision {
+function decideNavigation(request: NavigationRequest): NavigationDecision {
   const target = decideTarget(request.url);
   if (target.action === 'load') return target;
   if (!request.isTopFrame) return block;

@@ -15,7 +15,7 @@ export const BATCH_MS = 100;
 // encoder writes a new string.
 const start = (text: string) => JSON.parse(toJsonText(text.slice(0, KEPT_CHARS))) as string;
 
-export function shortText(text: string): ShortText {
+function shortText(text: string): ShortText {
   if (text.length <= KEPT_CHARS) return { text, length: text.length };
   return { text: start(text), length: text.length };
 }
@@ -25,7 +25,7 @@ export function shortText(text: string): ShortText {
  * photo whole, to keep 2,000 characters of it, would cost the bridge what it spares by not
  * encoding text results. Its length is the text's, with the quotes.
  */
-export function shortJsonText(text: string): ShortText {
+function shortJsonText(text: string): ShortText {
   if (text.length <= KEPT_CHARS) return shortText(toJsonText(text));
   return { text: toJsonText(text.slice(0, KEPT_CHARS)).slice(0, -1), length: text.length + 2 };
 }

@@ -10,12 +10,12 @@ import { documentStartScript } from './documentStartScript';
 export type EngineSource = { uri: string } | { html: string; baseUrl: string };
 
 /** The mounted native view, as far as the bridge needs it. */
-export interface InjectableView {
+interface InjectableView {
   injectJavaScript(source: string): void;
 }
 
 /** Reaches the page through the mounted view: everything goes as a script. */
-export class NativeTransport {
+class NativeTransport {
   view: InjectableView | null = null;
   private inlineLoads = 0;
   private ended = false;
@@ -55,7 +55,7 @@ export class NativeTransport {
   }
 }
 
-export interface NativeEngineDeps {
+interface NativeEngineDeps {
   initialUrl: string;
   extraOrigins: readonly string[];
   setSource(source: EngineSource): void;
@@ -97,5 +97,3 @@ export function createNativeEngine(deps: NativeEngineDeps) {
     },
   };
 }
-
-export type NativeEngine = ReturnType<typeof createNativeEngine>;

@@ -40,5 +40,3 @@ export function toWebViewProps(s: EngineSettings, debugBuild: boolean) {
     lackPermissionToDownloadMessage: FILE_TEXTS.lackPermissionToDownload,
   } satisfies Partial<WebViewProps>;
 }
-
-export type EngineWebViewProps = ReturnType<typeof toWebViewProps>;
