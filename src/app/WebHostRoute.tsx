@@ -25,7 +25,7 @@ export function WebHostRoute({ openScanner }: { openScanner(requestId: string): 
         location: services.location,
         tokenCache: services.tokenCache,
         getToken: services.getToken,
-        ...(services.files ? { files: services.files } : {}),
+        files: services.files,
         scanner: createScannerHandler(() => services.scannerRequests.open(openScanner)),
       }),
   }));

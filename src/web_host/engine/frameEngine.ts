@@ -107,6 +107,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+/** Whether a message's data is our own note that the iframe's document has loaded. */
+export function isLoadMark(data: unknown): boolean {
+  return isRecord(data) && data.type === FRAME_LOADED;
+}
+
 /**
  * The iframe's events as the web engine's: messages from the page are accepted only from our
  * iframe's window and an allowed origin, and each load of a main document ends in exactly one
@@ -178,7 +183,7 @@ export class FrameEngine {
 
   onMessage(event: MessageEvent): void {
     if (event.source === this.shell && event.origin === this.shell.location.origin) {
-      if (isRecord(event.data) && event.data.type === FRAME_LOADED) this.onFrameLoad();
+      if (isLoadMark(event.data)) this.onFrameLoad();
       return;
     }
     const frameWindow = this.transport.frame?.contentWindow;

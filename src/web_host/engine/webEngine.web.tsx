@@ -8,8 +8,8 @@ import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { libraryDownloadName } from './downloadName';
 import { BridgeRecorder } from './bridgeRecorder';
-import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_LOADED, sameEntry } from './earlyFrame';
-import { FrameEngine, type FrameTransport } from './frameEngine';
+import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
+import { FrameEngine, type FrameTransport, isLoadMark } from './frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 
@@ -52,17 +52,6 @@ previewBus().on('network', ({ online }) => {
   for (const transport of transports) transport.network(online);
 });
 
-/** Our own note that the iframe's document has loaded (see FrameEngine). */
-function isLoadMark(event: MessageEvent): boolean {
-  const data: unknown = event.data;
-  return (
-    event.source === window &&
-    typeof data === 'object' &&
-    data !== null &&
-    (data as { type?: unknown }).type === FRAME_LOADED
-  );
-}
-
 /** Lets the e2e tests register handlers of their own; only when the shell is opened for them. */
 function exposeTestHooks(controller: WebViewController): void {
   if (!new URLSearchParams(window.location.search).has('casca-test-hooks')) return;
@@ -100,7 +89,8 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     const onMessage = (event: MessageEvent) => {
       // A load stop hides the overlay in this task: left to React's scheduler, the browser
       // would first draw the overlay again, a frame of the whole shell.
-      if (isLoadMark(event)) flushSync(() => engine.onMessage(event));
+      if (event.source === window && isLoadMark(event.data))
+        flushSync(() => engine.onMessage(event));
       else engine.onMessage(event);
     };
     window.addEventListener('message', onMessage);
