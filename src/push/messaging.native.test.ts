@@ -6,20 +6,11 @@ import {
   mockFirebaseMessaging,
 } from '../testing/firebaseNativeModules';
 
-import {
-  FakeClock,
-  FakeLocalTaps,
-  FakeNotificationFacility,
-  FakeNotificationPermission,
-  MemoryTapLedger,
-} from '../testing/FakeNotifications';
+import { MemoryTapLedger } from '../testing/FakeNotifications';
+import { fakeProcessPush } from '../testing/fakeProcessPush';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { librarySource, textConstants } from '../testing/librarySource';
-import { ManualClock } from '../testing/ManualClock';
-import { LocalNotifications } from './localNotifications';
 import { messaging } from './messaging.native';
-import { ProcessPush } from './processPush';
-import { FcmTokenCache } from './tokenCache';
 
 const MESSAGING_ANDROID =
   '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
@@ -40,28 +31,6 @@ function remoteMessage(messageId: string, data: Record<string, string>) {
     originalPriority: 1,
     notification: { title: 'Pedido', body: 'Novo', android: {} },
   };
-}
-
-function process(ledger = new MemoryTapLedger()) {
-  const facility = new FakeNotificationFacility();
-  const reported: unknown[] = [];
-  const tokenCache = new FcmTokenCache();
-  const push = new ProcessPush({
-    permission: new FakeNotificationPermission('granted'),
-    messaging,
-    display: new LocalNotifications({
-      openFacility: () => facility,
-      nowMicros: new FakeClock(1_766_192_400_000_000).nowMicros,
-      reportUncaught: () => {},
-    }),
-    backgroundHandler: async () => {},
-    tokenCache,
-    reportUncaught: (failure) => reported.push(failure),
-    taps: new FakeLocalTaps(),
-    ledger,
-    timers: new ManualClock(),
-  });
-  return { push, facility, reported, tokenCache };
 }
 
 it('the native side names the events as the JS layer listens for them', () => {
@@ -86,7 +55,7 @@ it('a failing token request still attaches the listener, which gets the messages
   });
   await wait();
   expect(firebaseEvents.queued).toHaveLength(1);
-  const { push, facility, reported } = process();
+  const { process: push, facility, reported } = fakeProcessPush({ messaging });
   const controller = new FakeWebViewController();
   await push.forHost({ webViewController: controller }).setupFCM();
   await wait(20);
@@ -101,7 +70,7 @@ it.each(['tok-native', ''])(
   'a token the service gives (%j) is stored and reaches the page as it came',
   async (token) => {
     mockFirebaseMessaging.getToken.mockResolvedValueOnce(token);
-    const { push, tokenCache } = process();
+    const { process: push, tokenCache } = fakeProcessPush({ messaging });
     const controller = new FakeWebViewController();
     await push.forHost({ webViewController: controller }).setupFCM();
     expect(tokenCache.get()).toBe(token);
@@ -165,9 +134,9 @@ describe('the tap that started the app', () => {
 
   it('so the page hears it once: after the first load stop, and not at the next start', async () => {
     const ledger = new MemoryTapLedger();
-    const first = process(ledger);
+    const first = fakeProcessPush({ messaging, ledger });
     const controller = new FakeWebViewController();
-    const host = first.push.forHost({ webViewController: controller });
+    const host = first.process.forHost({ webViewController: controller });
     await host.setupFCM();
     await wait();
     expect(controller.sources.filter((s) => s.includes('onNotificationOpened'))).toEqual([]);
@@ -175,9 +144,9 @@ describe('the tap that started the app', () => {
     await wait();
     // The next start, from the recent apps: the same launch intent.
     firebaseDevice.restart();
-    const next = process(ledger);
+    const next = fakeProcessPush({ messaging, ledger });
     const again = new FakeWebViewController();
-    const nextHost = next.push.forHost({ webViewController: again });
+    const nextHost = next.process.forHost({ webViewController: again });
     await nextHost.setupFCM();
     await wait();
     nextHost.pageLoaded(again, true);

@@ -1,47 +1,16 @@
 import { WebViewControllerProvider } from '../app/WebViewControllerProvider';
 import { FakeMessaging } from '../testing/FakeMessaging';
-import {
-  FakeClock,
-  FakeLocalTaps,
-  FakeNotificationFacility,
-  FakeNotificationPermission,
-  MemoryTapLedger,
-} from '../testing/FakeNotifications';
+import { MemoryTapLedger } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { ManualClock } from '../testing/ManualClock';
+import { fakeProcessPush } from '../testing/fakeProcessPush';
 import { createFcmHandler } from './fcmHandler';
-import { LocalNotifications } from './localNotifications';
 import type { NotificationTap } from './notifications.types';
-import { ProcessPush } from './processPush';
-import { FcmTokenCache } from './tokenCache';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** One process: its own messaging and taps, and the ledger the device keeps across starts. */
 function setup(token: string | Error = 'tok-1', ledger = new MemoryTapLedger()) {
-  const messaging = new FakeMessaging(token);
-  const permission = new FakeNotificationPermission('notGranted');
-  const facility = new FakeNotificationFacility();
-  const taps = new FakeLocalTaps();
-  const timers = new ManualClock();
-  const tokenCache = new FcmTokenCache();
-  const reported: unknown[] = [];
-  const process = new ProcessPush({
-    permission,
-    messaging,
-    display: new LocalNotifications({
-      openFacility: () => facility,
-      nowMicros: new FakeClock(1_766_192_400_000_000).nowMicros,
-      reportUncaught: () => {},
-    }),
-    backgroundHandler: async () => {},
-    tokenCache,
-    reportUncaught: (failure) => reported.push(failure),
-    taps,
-    ledger,
-    timers,
-  });
-  return { messaging, permission, facility, process, taps, ledger, timers, tokenCache, reported };
+  return fakeProcessPush({ messaging: new FakeMessaging(token), permission: 'notGranted', ledger });
 }
 
 const opened = (controller: FakeWebViewController) =>
