@@ -1,7 +1,11 @@
 // The background entry as a headless start runs it: index.ts loaded, the UI never mounted, the
 // message handed to @react-native-firebase/messaging's headless task the way its Android service
 // does, and expo-notifications' JS down to fakes of its native modules.
-import { HEADLESS_TASK_KEY, mockFirebaseMessaging } from '../testing/firebaseNativeModules';
+import {
+  HEADLESS_TASK_KEY,
+  mockFirebaseMessaging,
+  remoteMessage,
+} from '../testing/firebaseNativeModules';
 import {
   device,
   mockChannelManager,
@@ -65,23 +69,6 @@ function appIs(where: 'foreground' | 'background') {
 
 afterEach(() => device.reset());
 
-/**
- * A remote message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it
- * (its keys are checked in src/testing/libraries/firebase-messaging.test.ts).
- */
-function remoteMessage(data: Record<string, string>, notification?: Record<string, string>) {
-  return {
-    from: '123',
-    messageId: '0:1766192400%abc',
-    data,
-    ttl: 2419200,
-    sentTime: 1766192400000,
-    priority: 1,
-    originalPriority: 1,
-    ...(notification ? { notification: { ...notification, android: {} } } : {}),
-  };
-}
-
 it('the entry is registered at the top of index.ts, before the UI is started', () => {
   expect(mockLoadOrder).toEqual(['background entry', 'main']);
 });
@@ -102,7 +89,11 @@ it('a background display that the user opens the app for in the meantime is stil
     appIs('foreground');
     return answer;
   });
-  AppRegistry.startHeadlessTask(40, HEADLESS_TASK_KEY, remoteMessage({ title: 'Aberto agora' }));
+  AppRegistry.startHeadlessTask(
+    40,
+    HEADLESS_TASK_KEY,
+    remoteMessage({ data: { title: 'Aberto agora' } }),
+  );
   await wait(100);
   expect(device.alerts.map((alert) => alert.title)).toEqual(['Aberto agora']);
   expect(mockFinishedTasks).toEqual([40]);
@@ -119,10 +110,10 @@ it('a headless start shows the message and ends the task only after the hand-ove
   AppRegistry.startHeadlessTask(
     41,
     HEADLESS_TASK_KEY,
-    remoteMessage(
-      { tipo: 'A', processo_id: '7', title: 'dt' },
-      { title: 'Pedido', body: 'Novo processo' },
-    ),
+    remoteMessage({
+      data: { tipo: 'A', processo_id: '7', title: 'dt' },
+      notification: { title: 'Pedido', body: 'Novo processo' },
+    }),
   );
   await wait(20);
 
@@ -149,7 +140,7 @@ it('a headless start shows the message and ends the task only after the hand-ove
   expect(cachedFcmToken.get()).toBeNull();
   expect(mockFirebaseMessaging.getToken).not.toHaveBeenCalled();
   expect(mockPermissions.getPermissionsAsync).not.toHaveBeenCalled();
-  deliverInForeground(remoteMessage({ title: 'ignored' }));
+  deliverInForeground(remoteMessage({ data: { title: 'ignored' } }));
   await wait(20);
   expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
 });
@@ -159,7 +150,7 @@ it('with the web host running in the same runtime, a background message never re
   const controller = new FakeWebViewController();
   const push = createAppPushOperations({ webViewController: controller });
   await push.setupFCM();
-  deliverInForeground(remoteMessage({ tipo: 'A', processo_id: '7', title: 'fg' }));
+  deliverInForeground(remoteMessage({ data: { tipo: 'A', processo_id: '7', title: 'fg' } }));
   await wait(50);
   expect(device.alerts.map((alert) => alert.title)).toEqual(['fg']);
   expect(controller.sources.filter((s) => s.includes('onFlutterNotification'))).toHaveLength(1);
@@ -169,7 +160,7 @@ it('with the web host running in the same runtime, a background message never re
   AppRegistry.startHeadlessTask(
     42,
     HEADLESS_TASK_KEY,
-    remoteMessage({ tipo: 'B', processo_id: '9' }),
+    remoteMessage({ data: { tipo: 'B', processo_id: '9' } }),
   );
   await wait(50);
 

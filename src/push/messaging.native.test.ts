@@ -4,6 +4,7 @@ import {
   firebaseDevice,
   firebaseEvents,
   mockFirebaseMessaging,
+  remoteMessage,
 } from '../testing/firebaseNativeModules';
 
 import { MemoryTapLedger } from '../testing/FakeNotifications';
@@ -19,19 +20,8 @@ const EVENTS = textConstants(
 );
 const wait = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A remote message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it. */
-function remoteMessage(messageId: string, data: Record<string, string>) {
-  return {
-    from: '123',
-    messageId,
-    data,
-    ttl: 2419200,
-    sentTime: 1766192400000,
-    priority: 1,
-    originalPriority: 1,
-    notification: { title: 'Pedido', body: 'Novo', android: {} },
-  };
-}
+/** The notification part of the messages below, unless one has none. */
+const notification = { title: 'Pedido', body: 'Novo' };
 
 it('the native side names the events as the JS layer listens for them', () => {
   expect(EVENTS.get('EVENT_MESSAGE_RECEIVED')).toBe('messaging_message_received');
@@ -49,10 +39,10 @@ it('a failing token request still attaches the listener, which gets the messages
     Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { code: 'messaging/unknown' }),
   );
   // A message that arrives before any JS listener is held by the native emitter.
-  firebaseEvents.send('messaging_message_received', {
-    ...remoteMessage('0:1', { tipo: 'A', processo_id: '7' }),
-    notification: undefined,
-  });
+  firebaseEvents.send(
+    'messaging_message_received',
+    remoteMessage({ messageId: '0:1', data: { tipo: 'A', processo_id: '7' } }),
+  );
   await wait();
   expect(firebaseEvents.queued).toHaveLength(1);
   const { process: push, facility, reported } = fakeProcessPush({ messaging });
@@ -94,7 +84,11 @@ it('a tap that brings the running app forward (onNewIntent) is told by the messa
   const subscription = messaging.onNotificationOpened((tap) => heard.push(tap));
   firebaseEvents.send(
     'messaging_notification_opened',
-    remoteMessage('0:1766192400%abc', { tipo: 'B', processo_id: '9', vazio: '' }),
+    remoteMessage({
+      messageId: '0:1766192400%abc',
+      data: { tipo: 'B', processo_id: '9', vazio: '' },
+      notification,
+    }),
   );
   await wait(20);
   subscription.remove();
@@ -106,8 +100,9 @@ it('a tap that brings the running app forward (onNewIntent) is told by the messa
 describe('the tap that started the app', () => {
   beforeEach(() => {
     firebaseDevice.launchMessageId = '0:7';
-    firebaseDevice.memory.set('0:7', remoteMessage('0:7', { processo_id: '7', tipo: 'A' }));
-    firebaseDevice.store.set('0:7', remoteMessage('0:7', { processo_id: '7', tipo: 'A' }));
+    const launch = { messageId: '0:7', data: { processo_id: '7', tipo: 'A' }, notification };
+    firebaseDevice.memory.set('0:7', remoteMessage(launch));
+    firebaseDevice.store.set('0:7', remoteMessage(launch));
   });
   afterEach(() => {
     firebaseDevice.launchMessageId = null;

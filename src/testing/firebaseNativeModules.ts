@@ -49,6 +49,32 @@ export const firebaseDevice = {
   },
 };
 
+/**
+ * A remote message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it
+ * (its keys are checked in src/testing/libraries/firebase-messaging.test.ts); the notification
+ * part only when the message has one.
+ */
+export function remoteMessage({
+  data,
+  messageId = '0:1766192400%abc',
+  notification,
+}: {
+  data: Record<string, string>;
+  messageId?: string;
+  notification?: Record<string, string>;
+}) {
+  return {
+    from: '123',
+    messageId,
+    data,
+    ttl: 2419200,
+    sentTime: 1766192400000,
+    priority: 1,
+    originalPriority: 1,
+    ...(notification ? { notification: { ...notification, android: {} } } : {}),
+  };
+}
+
 export const MESSAGING_ANDROID =
   '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
 
