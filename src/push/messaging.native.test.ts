@@ -3,6 +3,7 @@
 import {
   firebaseDevice,
   firebaseEvents,
+  MESSAGING_ANDROID,
   mockFirebaseMessaging,
   remoteMessage,
 } from '../testing/firebaseNativeModules';
@@ -10,28 +11,13 @@ import {
 import { MemoryTapLedger } from '../testing/FakeNotifications';
 import { fakeProcessPush } from '../testing/fakeProcessPush';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { librarySource, textConstants } from '../testing/librarySource';
+import { librarySource } from '../testing/librarySource';
 import { messaging } from './messaging.native';
 
-const MESSAGING_ANDROID =
-  '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/';
-const EVENTS = textConstants(
-  librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingSerializer.java`),
-);
 const wait = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The notification part of the messages below, unless one has none. */
 const notification = { title: 'Pedido', body: 'Novo' };
-
-it('the native side names the events as the JS layer listens for them', () => {
-  expect(EVENTS.get('EVENT_MESSAGE_RECEIVED')).toBe('messaging_message_received');
-  expect(EVENTS.get('EVENT_NEW_TOKEN')).toBe('messaging_token_refresh');
-  expect(EVENTS.get('EVENT_NOTIFICATION_OPENED')).toBe('messaging_notification_opened');
-  const service = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingService.java`);
-  expect(service).toMatch(
-    /public void onNewToken\(String token\) \{[^}]*newTokenToTokenEvent\(token\)/,
-  );
-});
 
 it('a failing token request still attaches the listener, which gets the messages held for it', async () => {
   // The Java rejects with the task's exception: no network at a first start.

@@ -32,6 +32,21 @@ test('as docs/bridge.md tells backend developers: every message starts the entry
   expect(background).toMatch(/catch \(IllegalStateException ex\) \{[^}]*priority is set to 'high'/);
 });
 
+// push/messaging.native.test.ts and firebaseNativeModules.ts send the native events under
+// these names, to the JS layer's listeners (lib/namespaced.ts).
+test('the native side names the events as the JS layer listens for them', () => {
+  const EVENTS = textConstants(
+    librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingSerializer.java`),
+  );
+  expect(EVENTS.get('EVENT_MESSAGE_RECEIVED')).toBe('messaging_message_received');
+  expect(EVENTS.get('EVENT_NEW_TOKEN')).toBe('messaging_token_refresh');
+  expect(EVENTS.get('EVENT_NOTIFICATION_OPENED')).toBe('messaging_notification_opened');
+  const service = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingService.java`);
+  expect(service).toMatch(
+    /public void onNewToken\(String token\) \{[^}]*newTokenToTokenEvent\(token\)/,
+  );
+});
+
 // push/messaging.native.ts takes whatever text comes back as the token, an empty one too.
 test("a token request resolves with the Firebase task's result as it is, through a JS layer that passes it on", () => {
   const module = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingModule.java`);
