@@ -1,6 +1,7 @@
 import type { Subscription } from '../platform/lifecycle.types';
 import type { MessagingService, PushMessage } from '../push/messaging.types';
 import type { NotificationTap } from '../push/notifications.types';
+import { subscribe } from './subscribe';
 
 /** A messaging service whose token, foreground stream and background entry the test drives. */
 export class FakeMessaging implements MessagingService {
@@ -33,13 +34,7 @@ export class FakeMessaging implements MessagingService {
 
   onMessage(listener: (message: PushMessage) => void): Subscription {
     this.calls.push('onMessage');
-    this.listeners.push(listener);
-    return {
-      remove: () => {
-        const index = this.listeners.indexOf(listener);
-        if (index >= 0) this.listeners.splice(index, 1);
-      },
-    };
+    return subscribe(this.listeners, listener);
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
@@ -86,14 +81,4 @@ export class FakeMessaging implements MessagingService {
     if (!handler) throw new Error('No background entry registered.');
     await handler(message);
   }
-}
-
-function subscribe<T>(list: T[], listener: T): Subscription {
-  list.push(listener);
-  return {
-    remove: () => {
-      const index = list.indexOf(listener);
-      if (index >= 0) list.splice(index, 1);
-    },
-  };
 }

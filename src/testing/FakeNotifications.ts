@@ -12,6 +12,7 @@ import type {
 } from '../push/notifications.types';
 import { createBackgroundMessageHandler } from '../push/backgroundEntry';
 import { LocalNotifications } from '../push/localNotifications';
+import { subscribe } from './subscribe';
 
 /** A local notification facility that keeps a channel list and a tray as Android would. */
 export class FakeNotificationFacility implements LocalNotificationFacility {
@@ -92,8 +93,7 @@ export class FakeLocalTaps implements LocalNotificationTaps {
   lastReads = 0;
 
   onTap(listener: (tap: NotificationTap) => void): Subscription {
-    this.listeners.push(listener);
-    return { remove: () => this.listeners.splice(this.listeners.indexOf(listener), 1) };
+    return subscribe(this.listeners, listener);
   }
 
   lastTap(): NotificationTap | null {
