@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..', '..');
-const NODE_MODULES = join(ROOT, 'node_modules');
+/** The repository's root, where package.json and patches/ are. */
+export const ROOT = join(__dirname, '..', '..');
+export const NODE_MODULES = join(ROOT, 'node_modules');
 
 export function librarySource(file: string): string {
   return readFileSync(join(NODE_MODULES, file), 'utf8');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { render } from '@testing-library/react-native';
 
 import { CAMERA_ORIENTATIONS } from '../../scanner/camera/scanSampling';
-import { librarySource, readFromVersion } from '../librarySource';
+import { librarySource, readFromVersion, ROOT } from '../librarySource';
 import { nativeCamera } from '../visionCameraDouble';
 import { eventKeys, kotlinSource, registeredEvents, unionParser } from '../visionCameraSources';
 
@@ -26,7 +26,6 @@ jest.mock('../../platform/lifecycle', () => ({
 import { ANDROID_CODE_TYPES, resetCameraDoubleEachTest, running } from '../visionCameraPreview';
 
 const VERSION = '4.7.3';
-const ROOT = join(__dirname, '..', '..', '..');
 
 readFromVersion('react-native-vision-camera', VERSION);
 resetCameraDoubleEachTest();

@@ -6,7 +6,13 @@ import { MAX_SDK_VERSION } from '../../../plugins/withLegacyDownloadPermission.j
 import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS } from '../../web_host/engine/downloadName';
 import { engineSettings, type Setting } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
-import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
+import {
+  bracedBlock,
+  librarySource,
+  NODE_MODULES,
+  readFromVersion,
+  ROOT as root,
+} from '../librarySource';
 import { wrapBeforeContentLoaded } from '../pageSandbox';
 import { renderProcessGoneBlock, renderProcessGoneEvent } from '../webViewEvents';
 
@@ -18,8 +24,8 @@ const JAVA = 'android/src/main/java/com/reactnativecommunity/webview';
 
 /** Every Java and Kotlin file under `folder` of the library, as text. */
 function sourceFiles(folder: string): string[] {
-  const root = join(__dirname, '..', '..', '..', 'node_modules', 'react-native-webview', folder);
-  return (readdirSync(root, { recursive: true, encoding: 'utf8' }) as string[])
+  const dir = join(NODE_MODULES, 'react-native-webview', folder);
+  return (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[])
     .filter((file) => /\.(java|kt)$/.test(file))
     .map((file) => read(join(folder, file)));
 }
@@ -201,7 +207,6 @@ describe("the settings table's records, as the library's Android side bears them
 // web_host/engine/webEngine.native.test.tsx sends both flags as the patched client does
 // (scripts/native-check.mjs runs the patched Java itself).
 test('patched, every navigation question says its frame and whether a tap started it', () => {
-  const root = join(__dirname, '..', '..', '..');
   expect(existsSync(join(root, 'patches', `react-native-webview+${VERSION}.patch`))).toBe(true);
   const client = read(`${JAVA}/RNCWebViewClient.java`);
   expect(client).toContain(
