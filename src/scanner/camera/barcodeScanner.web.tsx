@@ -1,6 +1,5 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { lifecycle } from '../../platform/lifecycle.web';
 import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
 import {
   canvasStream,
@@ -19,6 +18,7 @@ import type {
 } from './barcodeScanner.types';
 import { reportUncaught } from '../../platform/errors.web';
 import { FrameDecoder, nextFrame } from './frameDecoder.web';
+import { useOwnStarts } from './useOwnStarts';
 
 type CameraSource = PreviewEvents['scannerSource'];
 
@@ -252,11 +252,6 @@ class WebScannerController implements BarcodeScannerController {
 function WebPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
   const camera = controller as WebScannerController;
   const [host, setHost] = useState<HTMLDivElement | null>(null);
-  // Every start of the preview's own tells the page its image size, whoever renders us.
-  const report = useEffectEvent((info: ScannerStartInfo | null) => {
-    if (info !== null) onStarted?.(info);
-  });
-
   useEffect(() => {
     if (host === null) return undefined;
     host.append(camera.video);
@@ -265,28 +260,7 @@ function WebPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
 
   useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
 
-  // First shown: a start of its own (the page's is usually running already, with this size).
-  useEffect(() => {
-    camera.start().then(report, () => undefined);
-  }, [camera]);
-
-  // The panel's background stops the camera; coming back starts it again.
-  useEffect(() => {
-    let stoppedByLifecycle = false;
-    const subscription = lifecycle.addListener((state) => {
-      if (state === 'paused' && !camera.isStarting) {
-        stoppedByLifecycle = true;
-        void camera.stop();
-      } else if (state === 'resumed' && stoppedByLifecycle) {
-        stoppedByLifecycle = false;
-        camera.start().then(report, () => undefined);
-      }
-    });
-    return () => subscription.remove();
-  }, [camera]);
-
-  // A new source chosen in the panel: the controller restarts on it and tells us its size.
-  useEffect(() => camera.setStartedCallback((info) => report(info)), [camera]);
+  useOwnStarts(camera, onStarted);
 
   return <div ref={setHost} style={previewStyle} />;
 }
