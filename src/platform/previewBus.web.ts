@@ -1,8 +1,3 @@
-/**
- * The preview's event bus between the device panel (a script of its own, see preview/panel) and
- * the app's browser adapters. Both bundles reach the one instance kept on `window`, so neither
- * imports the other. Add an event by adding its name and detail type to `PreviewEvents`.
- */
 /** A text as the inspector keeps it: its first characters and its whole length. */
 export interface ShortText {
   text: string;
@@ -41,6 +36,11 @@ export type InspectorRecord =
       at: number;
     };
 
+/**
+ * The preview's event bus between the device panel (a script of its own, see preview/panel) and
+ * the app's browser adapters. Both bundles reach the one instance kept on `window`, so neither
+ * imports the other. Add an event by adding its name and detail type to `PreviewEvents`.
+ */
 export interface PreviewEvents {
   /** The panel sends the app to the background or brings it back. */
   lifecycle: { state: 'background' | 'foreground' };

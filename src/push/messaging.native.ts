@@ -12,14 +12,9 @@ import {
 
 import type { MessagingService, PushMessage } from './messaging.types';
 import type { NotificationTap } from './notifications.types';
+import { textValues } from './routing';
 
-function textData(remote: FirebaseMessagingTypes.RemoteMessage): Record<string, string> {
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(remote.data ?? {})) {
-    if (typeof value === 'string') data[key] = value;
-  }
-  return data;
-}
+const textData = (remote: FirebaseMessagingTypes.RemoteMessage) => textValues(remote.data);
 
 function toPushMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
   const notification = remote.notification

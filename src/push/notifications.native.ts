@@ -34,6 +34,7 @@ import type {
   NotificationsPlatform,
 } from './notifications.types';
 import { nativeForeground, PresentationGate } from './presentationGate';
+import { textValues } from './routing';
 
 const toStatus = ({ granted }: { granted: boolean }): NotificationPermissionStatus =>
   granted ? 'granted' : 'notGranted';
@@ -147,10 +148,7 @@ export function toLocalTap(response: NotificationResponse): NotificationTap | nu
   const { request, date } = response.notification;
   const trigger = request.trigger as { type?: unknown } | null;
   if (trigger?.type === 'push') return null;
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(request.content.data ?? {})) {
-    if (typeof value === 'string') data[key] = value;
-  }
+  const data = textValues(request.content.data);
   // Two displays in one second share the identifier; the time of presenting tells them apart.
   return { key: `local:${request.identifier}@${date}`, data };
 }

@@ -30,7 +30,6 @@ export interface ExistingChannel {
   description: string | null;
 }
 
-/** The fixed settings sent with every display request. */
 /**
  * What a display request sets. The small icon is the manifest's default (our config plugin
  * writes it); Android itself shows the time and takes title and body as plain text.

@@ -1,4 +1,5 @@
 import { callPageCallback } from '../bridge/pageCallbacks';
+import { globalTimers } from '../platform/timers';
 import type { JsonValue, WebViewController } from '../bridge/types';
 import type { MessagingService, PushMessage } from './messaging.types';
 import type { NotificationPermissionService } from './notifications.types';
@@ -6,12 +7,6 @@ import type { LocalNotifications } from './localNotifications';
 import { routingData, routingObject } from './routing';
 import type { FcmTokenCache } from './tokenCache';
 import { type Timers, TokenStep } from './tokenStep';
-
-// Called bare: a browser refuses its timer functions called as methods of another object.
-const globalTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** What the push operations read of the web host's state. */
 export interface PushHost {

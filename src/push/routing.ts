@@ -1,5 +1,16 @@
 import type { JsonValue } from '../bridge/types';
 
+/** The text values of a data map as a library hands it over; anything else is not ours. */
+export function textValues(
+  map: Readonly<Record<string, unknown>> | null | undefined,
+): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(map ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  return data;
+}
+
 /** The routing keys of a foreground message, when both are present (an empty text counts). */
 export function routingData(
   data: Readonly<Record<string, string>>,

@@ -17,6 +17,7 @@ import type {
   ScanResult,
 } from './camera/barcodeScanner.types';
 import { reportUncaught } from '../platform/errors';
+import { globalTimers } from '../platform/timers';
 import { ZERO_SIZE, type Size } from './targetGeometry';
 import { TargetedScannerPageState, type Timers } from './TargetedScannerPageState';
 
@@ -39,10 +40,7 @@ function loadPlatformServices(): ScannerPageServices {
   platformServices ??= {
     scanner: barcodeScanner,
     audio,
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle),
-    },
+    timers: globalTimers,
     reportUncaught,
   };
   return platformServices;

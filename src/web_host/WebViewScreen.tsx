@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { createOriginPolicy, originOf } from '../bridge/originPolicy';
+import { createOriginPolicy, originOf, type OriginPolicy } from '../bridge/originPolicy';
 import type { WebViewController } from '../bridge/types';
 import type { LifecycleService } from '../platform/lifecycle.types';
 import { engineSettings } from './engine/engineSettings';
@@ -28,25 +28,29 @@ export interface WebHostServices extends Pick<
 /** The home screen: the web application full screen, with the loading overlay on first load. */
 export function WebViewScreen({ services }: { services: WebHostServices }) {
   const [, requestRebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new WebViewScreenState({
-        holder: services.holder,
-        readToken: services.readToken,
-        attachBridge: services.attachBridge,
-        // The offline page learns where to return to; it has no origin of its own.
-        readOfflinePage: async () =>
-          fillOfflineDocument(
-            await services.readOfflinePage(),
-            originOf(services.prodUrl.get()) ?? '',
-          ),
-        isAppDocument: (url) =>
-          createOriginPolicy(services.prodUrl.get(), services.extraOrigins).isAllowed(url),
-        reportUncaught: services.reportUncaught,
-        requestRebuild,
-        createPush: services.createPush,
-      }),
-  );
+  const [state] = useState(() => {
+    // Its inputs never change: built at the first load stop that asks.
+    let appOrigins: OriginPolicy | null = null;
+    return new WebViewScreenState({
+      holder: services.holder,
+      readToken: services.readToken,
+      attachBridge: services.attachBridge,
+      // The offline page learns where to return to; it has no origin of its own.
+      readOfflinePage: async () =>
+        fillOfflineDocument(
+          await services.readOfflinePage(),
+          originOf(services.prodUrl.get()) ?? '',
+        ),
+      isAppDocument: (url) =>
+        (appOrigins ??= createOriginPolicy(
+          services.prodUrl.get(),
+          services.extraOrigins,
+        )).isAllowed(url),
+      reportUncaught: services.reportUncaught,
+      requestRebuild,
+      createPush: services.createPush,
+    });
+  });
 
   useEffect(() => {
     const subscription = services.lifecycle.addListener((s) => state.didChangeAppLifecycleState(s));

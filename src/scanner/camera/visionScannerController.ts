@@ -15,6 +15,7 @@ import type {
   ScannerStartInfo,
   Size,
 } from './barcodeScanner.types';
+import { globalTimers } from '../../platform/timers';
 import { SCANNER_HOLD_MS } from './barcodeScanner.types';
 import {
   ScanSampler,
@@ -42,8 +43,7 @@ export const analysedFrames = new Map<string, Size>();
 
 const monotonicClock: SamplerClock = {
   now: () => performance.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  ...globalTimers,
 };
 
 export class CameraPermissionRefused extends Error {
