@@ -54,6 +54,17 @@ describe('the web host in the preview', () => {
     return page;
   }
 
+  /** Lets the held first load through; the app's home page then shows at the start address. */
+  async function awaitFirstLoad(page: Page, gate: { open(): void }): Promise<Frame> {
+    gate.open();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    assert.equal(frame.url(), `${running.appOrigin}/?nocache=${nocacheOf(frame)}`);
+    assert.match(nocacheOf(frame), /^\d{13}$/);
+    return frame;
+  }
+
   test('the overlay covers the first load only; later loads, 500s and broken images show the page', async () => {
     const gate = fixture.gate();
     const page = await shell();
@@ -61,12 +72,7 @@ describe('the web host in the preview', () => {
     assert.match(await overlay(page).innerText(), /Carregando\.\.\./);
     await page.screenshot({ path: artifact('overlay.png') });
 
-    gate.open();
-    const frame = await appFrame(page);
-    await title(frame, 'Fixture home');
-    await overlay(page).waitFor({ state: 'detached' });
-    assert.equal(frame.url(), `${running.appOrigin}/?nocache=${nocacheOf(frame)}`);
-    assert.match(nocacheOf(frame), /^\d{13}$/);
+    const frame = await awaitFirstLoad(page, gate);
 
     await page.evaluate(() => {
       const w = window as unknown as { overlaySeen: number };
@@ -175,14 +181,9 @@ describe('the web host in the preview', () => {
     const gate = fixture.gate();
     await page.click('[data-testid="panel-renderer-gone"]');
     await overlay(page).waitFor({ state: 'visible' });
-    gate.open();
-    const frame = await appFrame(page);
-    await title(frame, 'Fixture home');
-    await overlay(page).waitFor({ state: 'detached' });
     // The start address, prodUrl. (The first document was the shell page's early frame, whose
     // nocache the preview server chose as it wrote the shell page.)
-    assert.equal(frame.url(), `${running.appOrigin}/?nocache=${nocacheOf(frame)}`);
-    assert.match(nocacheOf(frame), /^\d{13}$/);
+    const frame = await awaitFirstLoad(page, gate);
     assert.equal(await page.locator('iframe').count(), 1);
     assert.equal(
       await frame.evaluate(() =>

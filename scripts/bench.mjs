@@ -334,41 +334,48 @@ and the web view.`,
   }),
 };
 
+/** A ratio's goal row: the goal's text is written from the limit it is judged by. */
+const atMost = (what, figure, ratio, limit) => [what, figure, `≤ ${x(limit)}`, ratio <= limit];
+const atLeast = (what, figure, ratio, limit) => [what, figure, `≥ ${x(limit)}`, ratio >= limit];
+/** The same for a ratio of several rounds, judged by its median. */
+const spreadAtMost = (what, s, limit) => atMost(what, xSpread(s), s.median, limit);
+
 /**
  * The goals these benchmarks are read against: [measure, figure, goal, met]; null where the run
  * has no such figure.
  */
 const GOALS = [
   (r) =>
-    r.bridge && [
+    r.bridge &&
+    spreadAtMost(
       'preview bridge small call p50 ÷ `window.postMessage` floor',
-      xSpread(r.bridge.smallCall.p50VsWindow),
-      '≤ 0.80×',
-      r.bridge.smallCall.p50VsWindow.median <= 0.8,
-    ],
+      r.bridge.smallCall.p50VsWindow,
+      0.8,
+    ),
   (r) =>
-    r.bridge && [
+    r.bridge &&
+    spreadAtMost(
       'preview bridge small call p50 ÷ `MessageChannel` echo',
-      xSpread(r.bridge.smallCall.p50VsChannel),
-      '≤ 1.30×',
-      r.bridge.smallCall.p50VsChannel.median <= 1.3,
-    ],
+      r.bridge.smallCall.p50VsChannel,
+      1.3,
+    ),
   (r) =>
-    r.bridge && [
+    r.bridge &&
+    spreadAtMost(
       'per-call p99 ÷ `window.postMessage` floor p99',
-      xSpread(r.bridge.smallCall.p99VsWindow),
-      '≤ 1.30×',
-      r.bridge.smallCall.p99VsWindow.median <= 1.3,
-    ],
+      r.bridge.smallCall.p99VsWindow,
+      1.3,
+    ),
   (r) => {
     const t = r.bridge?.throughput.find((f) => f.inFlight === 100);
     return (
-      t && [
+      t &&
+      atLeast(
         'throughput, 100 in flight ÷ `window.postMessage` floor',
         xSpread(t.vsWindow),
-        '≥ 1.00×',
-        t.vsWindow.median >= 1,
-      ]
+        t.vsWindow.median,
+        1,
+      )
     );
   },
   (r) => {
@@ -390,19 +397,14 @@ const GOALS = [
       r.scannerLatency.medianMs <= 400,
     ],
   (r) =>
-    r.bundle && [
-      'Android bundle ÷ blank Expo app',
-      x(r.bundle.ratio),
-      '≤ 1.30×',
-      r.bundle.ratio <= 1.3,
-    ],
+    r.bundle && atMost('Android bundle ÷ blank Expo app', x(r.bundle.ratio), r.bundle.ratio, 1.3),
   (r) =>
-    r.startup && [
+    r.startup &&
+    spreadAtMost(
       'preview first load stop ÷ blank page with the same app iframe (cold)',
-      xSpread(r.startup.cold.ratioLoadStop),
-      '≤ 2.50×',
-      r.startup.cold.ratioLoadStop.median <= 2.5,
-    ],
+      r.startup.cold.ratioLoadStop,
+      2.5,
+    ),
 ];
 
 function goals(results) {

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Name, version and the registry's `dist.integrity` of the pinned template. */
@@ -70,4 +70,23 @@ export function checkedTemplate(projectRoot = root) {
     throw new Error(mismatch);
   }
   return path;
+}
+
+/**
+ * Runs `run(template)` with the checked template's path, then removes the template. A template
+ * that cannot be fetched or does not fit ends the script: `✖ <prefix><why>`.
+ */
+export function withCheckedTemplate(projectRoot, prefix, run) {
+  let template;
+  try {
+    template = checkedTemplate(projectRoot);
+  } catch (error) {
+    console.error(`✖ ${prefix}${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+  try {
+    return run(template);
+  } finally {
+    rmSync(dirname(template), { recursive: true, force: true });
+  }
 }

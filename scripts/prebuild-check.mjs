@@ -11,10 +11,10 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { checkBuildEnv, root } from './build-env.mjs';
-import { checkedTemplate } from './native-template.mjs';
+import { withCheckedTemplate } from './native-template.mjs';
 import { pushChecks } from './prebuild-push-checks.mjs';
 
 const EXPECTED_PERMISSIONS = [
@@ -275,19 +275,13 @@ const work = mkdtempSync(join(tmpdir(), 'casca-prebuild-'));
 let failures = 0;
 try {
   copyWorkTree(work);
-  let template;
-  try {
-    template = checkedTemplate(root);
-  } catch (error) {
-    console.error(`✖ the bare template: ${error instanceof Error ? error.message : error}`);
-    process.exit(1);
-  }
-  const result = spawnSync(
-    'npx',
-    ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', template],
-    { cwd: work, env: { ...checkBuildEnv, ...VERSION, ...DEV }, encoding: 'utf8' },
+  const result = withCheckedTemplate(root, 'the bare template: ', (template) =>
+    spawnSync(
+      'npx',
+      ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', template],
+      { cwd: work, env: { ...checkBuildEnv, ...VERSION, ...DEV }, encoding: 'utf8' },
+    ),
   );
-  rmSync(dirname(template), { recursive: true, force: true });
   process.stdout.write(result.stdout);
   process.stderr.write(result.stderr);
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -159,9 +159,9 @@ export class Timeline {
       case 'callbackOutcome': {
         const known = CALLBACK_OUTCOMES[record.outcome];
         // The page answers each callback in order: the latest one of that name still "sent".
-        const entry = [...this.entries]
-          .reverse()
-          .find((e) => e.kind === 'callback' && e.name === record.name && e.outcome === 'sent');
+        const entry = this.entries.findLast(
+          (e) => e.kind === 'callback' && e.name === record.name && e.outcome === 'sent',
+        );
         if (!entry || !known) return null;
         entry.outcome = known.text.replace('%s', record.name);
         entry.problem = known.problem;

@@ -1,5 +1,5 @@
 import { keptPhotoSource, type PhotoSource } from '../../src/photo/photoSource.web';
-import { button, labelled, registerSection, row, status, tell } from './sections';
+import { button, isNoCamera, labelled, registerSection, row, status, tell } from './sections';
 
 /** Larger pictures stay out of the tab's storage (a few MB for everything). */
 const MAX_KEPT_DATA_URL = 2_000_000;
@@ -56,10 +56,9 @@ registerSection({
     bus.on('photoCamera', (camera) => {
       problem.hidden = camera.state !== 'failed';
       if (camera.state === 'failed') {
-        problem.textContent =
-          camera.name === 'NotFoundError' || camera.name === 'OverconstrainedError'
-            ? 'No camera: the photo call failed, as on a phone without one. Use a picture from here.'
-            : `The camera could not start (${camera.name}): the photo call failed. Use a picture from here.`;
+        problem.textContent = isNoCamera(camera.name)
+          ? 'No camera: the photo call failed, as on a phone without one. Use a picture from here.'
+          : `The camera could not start (${camera.name}): the photo call failed. Use a picture from here.`;
       }
     });
     const show = (source: PhotoSource) => {

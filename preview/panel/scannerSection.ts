@@ -4,7 +4,7 @@ import { code128, ean13, qrcode } from 'bwip-js/browser';
 import type { PreviewEvents } from '../../src/platform/previewBus.web';
 import { isRecord, previewDeviceStore } from '../../src/platform/previewDevice.web';
 import { drawProblem } from './barcodeText';
-import { button, input, registerSection, row, select, status, tell } from './sections';
+import { button, input, isNoCamera, registerSection, row, select, status, tell } from './sections';
 
 type Encoder = typeof code128;
 const FORMATS: [label: string, bcid: string, sample: string, encode: Encoder][] = [
@@ -30,7 +30,7 @@ function parseKeptCode(stored: unknown): KeptCode | null {
 
 /** Why the camera did not open, and what to do in the preview instead. */
 function cameraProblem({ name, message }: { name: string; message: string }): string {
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') {
+  if (isNoCamera(name)) {
     return 'No camera: show a code from here. The scanner starts on it.';
   }
   if (name === 'NotAllowedError') {

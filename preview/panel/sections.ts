@@ -198,3 +198,8 @@ export function tell(line: HTMLElement, text: string, outcome: 'ok' | 'failed' |
   line.textContent = text;
   line.dataset.outcome = outcome;
 }
+
+/** A camera failure that means there is no camera here (none at all, or none that fits). */
+export function isNoCamera(name: string): boolean {
+  return name === 'NotFoundError' || name === 'OverconstrainedError';
+}

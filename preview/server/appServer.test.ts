@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -11,6 +10,7 @@ import { AppStatus } from './appStatus';
 import { createShellServer } from './shellServer';
 import { PushSimulator } from './pushSimulator';
 import { NetworkState } from './network';
+import { close, listen } from './testServers';
 
 const TARGET = 'https://app.example.com';
 const OWN = 'http://127.0.0.1:8401';
@@ -76,10 +76,6 @@ describe('rewriteResponseHeaders', () => {
 
 describe('the proxy', () => {
   it('passes a WebSocket upgrade through to the web application', async () => {
-    const listen = (server: http.Server) =>
-      new Promise<number>((resolve) =>
-        server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-      );
     const target = http.createServer();
     const seen: http.IncomingHttpHeaders[] = [];
     const upgraded: Duplex[] = [];
@@ -139,23 +135,13 @@ describe('the proxy', () => {
       for (const socket of upgraded) socket.destroy();
       proxy.closeAllConnections();
       target.closeAllConnections();
-      await new Promise((r) => proxy.close(r));
-      await new Promise((r) => target.close(r));
+      await close(proxy);
+      await close(target);
     }
   });
 });
 
 describe('a body the web application cuts off', () => {
-  const listen = (server: http.Server) =>
-    new Promise<number>((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
-  const close = (server: http.Server) =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(resolve);
-    });
-
   // Half a body, then the connection drops: with a length, or chunked without the last chunk.
   const target = http.createServer((req, res) => {
     const type = req.url?.startsWith('/page') ? 'text/html' : 'application/octet-stream';
@@ -221,16 +207,6 @@ describe('a body the web application cuts off', () => {
 });
 
 describe("the proxy's request targets", () => {
-  const listen = (server: http.Server) =>
-    new Promise<number>((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
-  const close = (server: http.Server) =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(resolve);
-    });
-
   // A page anywhere can open http://127.0.0.1:<port>//other.host/...: that must still be the
   // application's path, or another host's page would run on our origin and get its cookies.
   it('reaches only the web application, whatever the path looks like', async () => {
@@ -297,9 +273,7 @@ describe('the panel offline switch', () => {
       shellOrigin: () => 'http://127.0.0.1:1',
       ownOrigin: () => 'http://127.0.0.1:2',
     });
-    const port = await new Promise<number>((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
+    const port = await listen(server);
     const get = (mode: string, method = 'GET') =>
       new Promise<{ status: number; body: string } | { error: string }>((resolve) => {
         const req = http.request(
@@ -331,22 +305,12 @@ describe('the panel offline switch', () => {
       network.online = true;
       expect(await get('no-cors', 'HEAD')).toMatchObject({ status: 200 });
     } finally {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
+      await close(server);
     }
   });
 });
 
 describe('why the web application could not be reached, for the panel', () => {
-  const listen = (server: http.Server, port = 0) =>
-    new Promise<number>((resolve) =>
-      server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
-  const close = (server: http.Server) =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(resolve);
-    });
   // Node's own client: the test environment's fetch is React Native's.
   const get = (port: number, path: string, navigate: boolean) =>
     new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -425,9 +389,7 @@ describe('a phone on the LAN (--host)', () => {
       );
       socket.write('reload');
     });
-    const targetPort = await new Promise<number>((resolve) =>
-      target.listen(0, '127.0.0.1', () => resolve((target.address() as AddressInfo).port)),
-    );
+    const targetPort = await listen(target);
     const proxy = createAppServer({
       source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
       network: new NetworkState(),
@@ -435,9 +397,7 @@ describe('a phone on the LAN (--host)', () => {
       ownOrigin: () => 'http://127.0.0.1:2',
       lanNames: ['192.168.1.20'],
     });
-    const port = await new Promise<number>((resolve) =>
-      proxy.listen(0, '127.0.0.1', () => resolve((proxy.address() as AddressInfo).port)),
-    );
+    const port = await listen(proxy);
     const upgrade = (host: string) =>
       new Promise<string>((resolve) => {
         const req = http.request({
@@ -465,20 +425,11 @@ describe('a phone on the LAN (--host)', () => {
       for (const socket of sockets) socket.destroy();
       proxy.closeAllConnections();
       target.closeAllConnections();
-      await new Promise((r) => proxy.close(r));
-      await new Promise((r) => target.close(r));
+      await close(proxy);
+      await close(target);
     }
   });
 
-  const listen = (server: http.Server) =>
-    new Promise<number>((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
-  const close = (server: http.Server) =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(resolve);
-    });
   const get = (port: number, host: string, path: string) =>
     new Promise<{ status: number; location?: string; text: string }>((resolve, reject) => {
       http
@@ -534,15 +485,6 @@ describe('a phone on the LAN (--host)', () => {
 });
 
 describe("the application's own renderer process", () => {
-  const listen = (server: http.Server) =>
-    new Promise<number>((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
-  const close = (server: http.Server) =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(resolve);
-    });
   const target = http.createServer((req, res) => {
     // An application that wants its site-keyed agent cluster back says so itself.
     res.writeHead(200, req.url === '/own' ? { 'origin-agent-cluster': '?0' } : {});

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { createShellServer, panelLoader, shellIndex } from './shellServer';
+import { close, listen } from './testServers';
 
 function post(port: number, body: string) {
   return new Promise<number>((resolve, reject) => {
@@ -40,11 +40,9 @@ describe("the inspector's lines in the terminal", () => {
       appOrigin: () => 'http://127.0.0.1:2',
       terminal: (line) => printed.push(line),
     });
-    port = await new Promise((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
+    port = await listen(server);
   });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(() => close(server));
 
   it("prints each line, the page's control characters shown and never obeyed", async () => {
     const lines = [

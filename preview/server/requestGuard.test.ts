@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +9,7 @@ import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { judgeHost } from './requestGuard';
 import { createShellServer } from './shellServer';
+import { close, listen } from './testServers';
 
 describe('judgeHost', () => {
   test.each([
@@ -56,11 +56,6 @@ describe('the preview servers', () => {
   let appPort: number;
   const network = new NetworkState();
 
-  const listen = (server: http.Server) =>
-    new Promise<number>((resolve) =>
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-    );
-
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'casca-guard-'));
     writeFileSync(
@@ -84,10 +79,7 @@ describe('the preview servers', () => {
     appPort = await listen(app);
   });
   afterAll(async () => {
-    for (const server of [shell, app]) {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    }
+    for (const server of [shell, app]) await close(server);
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -106,20 +106,17 @@ export function terminalSafe(line: string): string {
 }
 
 async function readInspectorLines(req: IncomingMessage): Promise<string[] | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_INSPECTOR_BODY) return null;
-    chunks.push(chunk as Buffer);
-  }
+  let body: unknown;
   try {
-    const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { lines?: unknown };
-    if (!Array.isArray(body.lines) || !body.lines.every((l) => typeof l === 'string')) return null;
-    return body.lines as string[];
-  } catch {
-    return null;
+    body = await readJson(req, MAX_INSPECTOR_BODY);
+  } catch (error) {
+    // Too large or not JSON: the one answer below. A broken stream is a failure, not bad input.
+    if (error instanceof RequestError) return null;
+    throw error;
   }
+  const lines = (body as { lines?: unknown } | null)?.lines;
+  if (!Array.isArray(lines) || !lines.every((l) => typeof l === 'string')) return null;
+  return lines as string[];
 }
 
 /** The phone: the app's web export, the device panel, and the panel's controls of the network. */

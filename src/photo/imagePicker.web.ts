@@ -6,6 +6,13 @@ import type {
   ReadImageBytes,
 } from './imagePicker.types';
 import { previewBus } from '../platform/previewBus.web';
+import {
+  canvasStream,
+  failureDetail,
+  loadPicture,
+  openCamera,
+  type PreviewCamera,
+} from '../platform/previewCamera.web';
 import { keptPhotoSource } from './photoSource.web';
 
 /** Test ids of the preview's camera view, for e2e tests and the README. */
@@ -123,54 +130,28 @@ function capture(video: HTMLVideoElement, settings: CameraPickSettings): Promise
 }
 
 /** The panel's picture as a camera: a canvas stream of it, as large as it is (up to 1280). */
-async function pictureStream(dataUrl: string): Promise<{ stream: MediaStream; stop(): void }> {
-  const image = new Image();
-  image.src = dataUrl;
-  await image.decode();
+async function pictureStream(dataUrl: string): Promise<PreviewCamera> {
+  const image = await loadPicture(dataUrl);
   const size = fitWithin(image.naturalWidth, image.naturalHeight, 1280, 1280);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas for the picture.');
-  const draw = () => context.drawImage(image, 0, 0, size.width, size.height);
-  draw();
-  // A canvas stream sends frames only when the canvas is drawn.
-  const timer = setInterval(draw, 100);
-  const stream = canvas.captureStream(10);
-  return {
-    stream,
-    stop: () => {
-      clearInterval(timer);
-      for (const track of stream.getTracks()) track.stop();
-    },
-  };
+  return canvasStream(
+    size,
+    (context) => context.drawImage(image, 0, 0, size.width, size.height),
+    'No 2D canvas for the picture.',
+  );
 }
 
-async function cameraStream(settings: CameraPickSettings): Promise<{
-  stream: MediaStream;
-  stop(): void;
-}> {
+async function cameraStream(settings: CameraPickSettings): Promise<PreviewCamera> {
   const source = keptPhotoSource().read() ?? { kind: 'camera' };
   if (source.kind === 'image') return pictureStream(source.dataUrl);
   try {
-    if (!navigator.mediaDevices?.getUserMedia) {
-      throw new DOMException('This browser gives the page no camera.', 'NotFoundError');
-    }
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: {
-        facingMode: { ideal: settings.preferredCamera === 'rear' ? 'environment' : 'user' },
-        width: { ideal: 1280 },
-        height: { ideal: 960 },
-      },
+    return await openCamera({
+      facingMode: { ideal: settings.preferredCamera === 'rear' ? 'environment' : 'user' },
+      width: { ideal: 1280 },
+      height: { ideal: 960 },
     });
-    return { stream, stop: () => stream.getTracks().forEach((track) => track.stop()) };
   } catch (failure) {
     // The call fails, as the phone's picker does without a camera; the panel offers a picture.
-    const { name, message } =
-      failure instanceof Error ? failure : { name: 'Error', message: String(failure) };
-    previewBus().emit('photoCamera', { state: 'failed', name, message });
+    previewBus().emit('photoCamera', { state: 'failed', ...failureDetail(failure) });
     throw failure;
   }
 }

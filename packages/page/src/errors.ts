@@ -1,3 +1,6 @@
+// The codes once: the type below, and the check of an error another copy of the kit made.
+const CODES = ['CASCA_UNAVAILABLE', 'CASCA_READY_TIMEOUT', 'CASCA_NO_HANDLER'] as const;
+
 /**
  * - `CASCA_UNAVAILABLE`: the page does not run inside the shell (or runs in a frame of the page),
  *   so there is no bridge and none will come.
@@ -5,7 +8,7 @@
  *   arrive in time.
  * - `CASCA_NO_HANDLER`: the shell answered that it has no handler of that name (an older shell).
  */
-export type CascaErrorCode = 'CASCA_UNAVAILABLE' | 'CASCA_READY_TIMEOUT' | 'CASCA_NO_HANDLER';
+export type CascaErrorCode = (typeof CODES)[number];
 
 /** A call that could not reach a handler. Failures of the handlers themselves are plain `Error`s. */
 export class CascaError extends Error {
@@ -19,8 +22,6 @@ export class CascaError extends Error {
   }
 }
 
-const CODES: readonly string[] = ['CASCA_UNAVAILABLE', 'CASCA_READY_TIMEOUT', 'CASCA_NO_HANDLER'];
-
 /**
  * Whether `error` is a `CascaError`, optionally of one code. Also one made by another copy of
  * the kit (a second bundle on the page, the CommonJS build next to the ESM one in a test run).
@@ -30,6 +31,6 @@ export function isCascaError(error: unknown, code?: CascaErrorCode): error is Ca
     error instanceof CascaError ||
     (error instanceof Error &&
       error.name === 'CascaError' &&
-      CODES.includes((error as { code?: unknown }).code as string));
+      (CODES as readonly unknown[]).includes((error as { code?: unknown }).code));
   return isOne && (code === undefined || (error as CascaError).code === code);
 }

@@ -4,10 +4,8 @@
  */
 import { URL as NodeURL } from 'node:url';
 
-import { BridgeHost, scriptTransport } from '../../../src/bridge/BridgeHost';
-import { createOriginPolicy } from '../../../src/bridge/originPolicy';
 import { callPageCallback } from '../../../src/bridge/pageCallbacks';
-import { pageBridgeScript } from '../../../src/bridge/pageScript';
+import { realShellHost } from '../test/realShellHost';
 import { createCascaKit } from './kit';
 
 // The app side reads origins with a working URL; this environment's global one is not.
@@ -18,28 +16,16 @@ beforeAll(() => {
 // The kit against the app's own page script and bridge host, wired as react-native-webview
 // wires them, with the script injected after the page's first calls (as on Android).
 test('early calls, results, failures and callbacks through the real shell script', async () => {
-  const secret = 'secret-1';
-  const policy = createOriginPolicy('https://app.example.com/?nocache=1', []);
-  const host = new BridgeHost({
-    secret,
-    policy,
-    transport: scriptTransport({ evaluate: (source) => (0, eval)(source), loadInline: () => {} }),
+  const { host, injectScript } = realShellHost({
+    release: () => '10',
+    lerCodigoBarra: async () => ({ codigo: '7891234567895' }),
+    abrirCameraFlutter: () => {
+      throw new Error('Exception: camera failed');
+    },
   });
-  host.setDocumentUrl(window.location.href);
-  host.addJavaScriptHandler('release', () => '10');
-  host.addJavaScriptHandler('lerCodigoBarra', async () => ({ codigo: '7891234567895' }));
   host.addJavaScriptHandler('FCM', (args) => {
     if (args[0] === 'get_token') callPageCallback(host, 'receiveFcmToken', 'tok:"\\');
     return null;
-  });
-  host.addJavaScriptHandler('abrirCameraFlutter', () => {
-    throw new Error('Exception: camera failed');
-  });
-  Object.assign(window, {
-    ReactNativeWebView: {
-      postMessage: (text: string) =>
-        void Promise.resolve().then(() => host.receive(text, window.location.origin)),
-    },
   });
 
   const kit = createCascaKit(window);
@@ -49,7 +35,7 @@ test('early calls, results, failures and callbacks through the real shell script
   kit.on('onFlutterResume', resumes);
   const early = kit.release();
 
-  (0, eval)(pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins }));
+  injectScript();
 
   await expect(early).resolves.toBe('10');
   await expect(kit.lerCodigoBarra()).resolves.toEqual({ codigo: '7891234567895' });

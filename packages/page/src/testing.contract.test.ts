@@ -4,10 +4,9 @@
  */
 import { URL as NodeURL } from 'node:url';
 
-import { BridgeHost, scriptTransport } from '../../../src/bridge/BridgeHost';
-import { createOriginPolicy } from '../../../src/bridge/originPolicy';
 import { callPageCallback } from '../../../src/bridge/pageCallbacks';
-import { pageBridgeScript } from '../../../src/bridge/pageScript';
+import type { BridgeHandler } from '../../../src/bridge/types';
+import { realShellHost } from '../test/realShellHost';
 import { isCascaError } from './errors';
 import { createCascaKit } from './kit';
 import { installFakeCasca } from './testing';
@@ -81,24 +80,8 @@ test('the fake bridge answers as the app’s page script and bridge host do', as
   const throughFake = await run((name, arg) => fake.fire(name, arg as never));
   fake.remove();
 
-  const secret = 'secret-1';
-  const policy = createOriginPolicy('https://app.example.com/?nocache=1', []);
-  const host = new BridgeHost({
-    secret,
-    policy,
-    transport: scriptTransport({ evaluate: (source) => (0, eval)(source), loadInline: () => {} }),
-  });
-  host.setDocumentUrl(window.location.href);
-  for (const [name, handler] of Object.entries(HANDLERS)) {
-    host.addJavaScriptHandler(name, handler as never);
-  }
-  Object.assign(window, {
-    ReactNativeWebView: {
-      postMessage: (text: string) =>
-        void Promise.resolve().then(() => host.receive(text, window.location.origin)),
-    },
-  });
-  (0, eval)(pageBridgeScript({ kind: 'react-native', secret, origins: policy.origins }));
+  const { host, injectScript } = realShellHost(HANDLERS as Record<string, BridgeHandler>);
+  injectScript();
   const throughApp = await run((name, arg) => callPageCallback(host, name, arg as JsonValue));
 
   expect(throughFake).toEqual(throughApp);

@@ -1,13 +1,9 @@
-import { useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { CodeScanner, CodeType } from 'react-native-vision-camera';
 
-import { lifecycle } from '../../platform/lifecycle';
-import type {
-  BarcodeScannerService,
-  ScannerPreviewProps,
-  ScannerStartInfo,
-} from './barcodeScanner.types';
+import type { BarcodeScannerService, ScannerPreviewProps } from './barcodeScanner.types';
+import { useOwnStarts } from './useOwnStarts';
 import { VisionScannerController } from './visionScannerController';
 
 // The two files we use, not the index, which also loads the format picker, the frame-processor
@@ -47,39 +43,13 @@ function VisionPreview({ controller, onDetect, onStarted }: ScannerPreviewProps)
   const camera = controller as VisionScannerController;
   const view = useSyncExternalStore(camera.subscribe, camera.getView);
   const device = useCameraDevice('back');
-  // A start of our own tells the page too: after a failed first start (the camera held by another
-  // app) the return from the background is what brings the camera up.
-  const report = useEffectEvent((info: ScannerStartInfo | null) => {
-    if (info !== null) onStarted?.(info);
-  });
-
   useEffect(() => camera.show(), [camera]);
   useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
   useEffect(() => {
     if (device) camera.setDevice(device);
   }, [camera, device]);
 
-  // First shown: a start of its own (the page's is under way, so it is usually nothing).
-  useEffect(() => {
-    camera.start().then(report, () => undefined);
-  }, [camera]);
-
-  // Inactive (a system dialog, the notification shade) or in the background: the camera stops,
-  // unless a start is under way; it starts again when the app is back.
-  useEffect(() => {
-    let stoppedByLifecycle = false;
-    const subscription = lifecycle.addListener((state) => {
-      if (state === 'resumed') {
-        if (!stoppedByLifecycle) return;
-        stoppedByLifecycle = false;
-        camera.start().then(report, () => undefined);
-      } else if (!camera.isStarting && !stoppedByLifecycle) {
-        stoppedByLifecycle = true;
-        void camera.stop();
-      }
-    });
-    return () => subscription.remove();
-  }, [camera]);
+  useOwnStarts(camera, onStarted);
 
   const codeScanner = useMemo<CodeScanner>(
     () => ({ codeTypes: ANDROID_CODE_TYPES, onCodeScanned: camera.onCodeScanned }),

@@ -1,7 +1,13 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { lifecycle } from '../../platform/lifecycle.web';
 import { previewBus, type PreviewEvents } from '../../platform/previewBus.web';
+import {
+  canvasStream,
+  failureDetail,
+  loadPicture,
+  openCamera,
+  type PreviewCamera,
+} from '../../platform/previewCamera.web';
 import type {
   BarcodeScannerController,
   BarcodeScannerService,
@@ -12,6 +18,7 @@ import type {
 } from './barcodeScanner.types';
 import { reportUncaught } from '../../platform/errors.web';
 import { FrameDecoder, nextFrame } from './frameDecoder.web';
+import { useOwnStarts } from './useOwnStarts';
 
 type CameraSource = PreviewEvents['scannerSource'];
 
@@ -32,15 +39,9 @@ previewBus().emit('scannerSourceQuery', {});
 async function imageStream(
   dataUrl: string,
   placement: 'centre' | 'beside',
-): Promise<{ stream: MediaStream; stopDrawing(): void }> {
-  const image = new Image();
-  image.src = dataUrl;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = 720;
-  canvas.height = 1280;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas.');
+): Promise<PreviewCamera> {
+  const image = await loadPicture(dataUrl);
+  const canvas = { width: 720, height: 1280 };
   // Grey around a white card with the code, so the white target frame stays visible over it.
   // The card is the code's quiet zone: 15 % of its width on every side (EAN-13 wants 11 of its
   // 95 modules), so the card is 1.3 times the code's width.
@@ -56,7 +57,7 @@ async function imageStream(
   // "beside": the card ends 30 left of the centre, well off the target.
   const x = placement === 'centre' ? (canvas.width - w) / 2 : canvas.width / 2 - 30 - margin - w;
   const y = (canvas.height - h) / 2;
-  const draw = () => {
+  const draw = (context: CanvasRenderingContext2D) => {
     context.fillStyle = '#7d858c';
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.fillStyle = '#ffffff';
@@ -64,25 +65,12 @@ async function imageStream(
     context.imageSmoothingEnabled = false;
     context.drawImage(image, x, y, w, h);
   };
-  draw();
-  // A canvas stream only sends frames when the canvas is drawn.
-  const timer = setInterval(draw, 100);
-  return { stream: canvas.captureStream(10), stopDrawing: () => clearInterval(timer) };
+  return canvasStream(canvas, draw, 'No 2D canvas.');
 }
 
-async function openSource(
-  source: CameraSource,
-): Promise<{ stream: MediaStream; stopDrawing(): void }> {
+function openSource(source: CameraSource): Promise<PreviewCamera> {
   if (source.kind === 'image') return imageStream(source.dataUrl, source.placement);
-  // An insecure origin, or a browser without cameras at all.
-  if (!navigator.mediaDevices?.getUserMedia) {
-    throw new DOMException('This browser gives the page no camera.', 'NotFoundError');
-  }
-  const stream = await navigator.mediaDevices.getUserMedia({
-    video: { facingMode: { ideal: 'environment' } },
-    audio: false,
-  });
-  return { stream, stopDrawing: () => undefined };
+  return openCamera({ facingMode: { ideal: 'environment' } });
 }
 
 /**
@@ -93,7 +81,7 @@ class WebScannerController implements BarcodeScannerController {
   readonly video: HTMLVideoElement;
   // Made with the controller, so the worker loads its decoder while the camera opens.
   private readonly decoder = new FrameDecoder();
-  private source: { stream: MediaStream; stopDrawing(): void } | null = null;
+  private source: PreviewCamera | null = null;
   private openedSource: CameraSource | null = null;
   private starting = false;
   /** The page wants the camera: started and not stopped since, even if the start failed. */
@@ -171,9 +159,7 @@ class WebScannerController implements BarcodeScannerController {
         (failure: unknown) => {
           // The page hears the failure as on a phone (its start rejects); the panel offers a
           // picture instead, which then starts the camera.
-          const { name, message } =
-            failure instanceof Error ? failure : { name: 'Error', message: String(failure) };
-          previewBus().emit('scannerCamera', { state: 'failed', name, message });
+          previewBus().emit('scannerCamera', { state: 'failed', ...failureDetail(failure) });
           throw failure;
         },
       )
@@ -205,7 +191,7 @@ class WebScannerController implements BarcodeScannerController {
     const chosen = currentSource;
     const source = await openSource(chosen);
     if (this.disposed) {
-      stopSource(source);
+      source.stop();
       return null;
     }
     this.source = source;
@@ -236,7 +222,7 @@ class WebScannerController implements BarcodeScannerController {
 
   private release(): void {
     this.generation++;
-    if (this.source) stopSource(this.source);
+    this.source?.stop();
     this.source = null;
     this.openedSource = null;
   }
@@ -263,19 +249,9 @@ class WebScannerController implements BarcodeScannerController {
   }
 }
 
-function stopSource(source: { stream: MediaStream; stopDrawing(): void }): void {
-  source.stopDrawing();
-  for (const track of source.stream.getTracks()) track.stop();
-}
-
 function WebPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
   const camera = controller as WebScannerController;
   const [host, setHost] = useState<HTMLDivElement | null>(null);
-  // Every start of the preview's own tells the page its image size, whoever renders us.
-  const report = useEffectEvent((info: ScannerStartInfo | null) => {
-    if (info !== null) onStarted?.(info);
-  });
-
   useEffect(() => {
     if (host === null) return undefined;
     host.append(camera.video);
@@ -284,28 +260,7 @@ function WebPreview({ controller, onDetect, onStarted }: ScannerPreviewProps) {
 
   useEffect(() => camera.setDetectCallback(onDetect), [camera, onDetect]);
 
-  // First shown: a start of its own (the page's is usually running already, with this size).
-  useEffect(() => {
-    camera.start().then(report, () => undefined);
-  }, [camera]);
-
-  // The panel's background stops the camera; coming back starts it again.
-  useEffect(() => {
-    let stoppedByLifecycle = false;
-    const subscription = lifecycle.addListener((state) => {
-      if (state === 'paused' && !camera.isStarting) {
-        stoppedByLifecycle = true;
-        void camera.stop();
-      } else if (state === 'resumed' && stoppedByLifecycle) {
-        stoppedByLifecycle = false;
-        camera.start().then(report, () => undefined);
-      }
-    });
-    return () => subscription.remove();
-  }, [camera]);
-
-  // A new source chosen in the panel: the controller restarts on it and tells us its size.
-  useEffect(() => camera.setStartedCallback((info) => report(info)), [camera]);
+  useOwnStarts(camera, onStarted);
 
   return <div ref={setHost} style={previewStyle} />;
 }
