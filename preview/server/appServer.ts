@@ -15,7 +15,6 @@ import { answerForeignHost, upgradeAllowed } from './requestGuard';
 import { tunnel } from './socketTunnel';
 import { windowScript } from './windowScript';
 
-
 /** Where the web application's documents come from. */
 export type AppSource = { kind: 'demo'; root: string } | { kind: 'proxy'; target: URL };
 
