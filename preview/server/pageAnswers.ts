@@ -15,6 +15,19 @@ export function isHtml(contentType: string | undefined): boolean {
 }
 
 /**
+ * A navigation that the browser makes for a frame itself, as opposed to a service worker's fetch
+ * of it (Chromium keeps the mode, its destination is empty) or its navigation preload: a worker
+ * gets a network error where the browser would show its error page, and answers from its cache.
+ */
+export function isFrameNavigation(req: IncomingMessage): boolean {
+  return (
+    isNavigation(req) &&
+    req.headers['sec-fetch-dest'] !== 'empty' &&
+    req.headers['service-worker-navigation-preload'] === undefined
+  );
+}
+
+/**
  * Stands for the engine's error page when a main document cannot be delivered. Its script tells
  * the shell (only when this is the phone's main frame), which then loads the offline page.
  */
@@ -65,15 +78,15 @@ export class PageAnswers {
   failRequest(req: IncomingMessage, res: ServerResponse, code: number, description: string) {
     // One failure, one answer: a time-out and the cut-off body it causes are the same event.
     if (res.writableEnded || res.destroyed) return;
-    if (isNavigation(req) && !res.headersSent) {
+    if (isFrameNavigation(req) && !res.headersSent) {
       res.writeHead(502, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
       });
       res.end(loadErrorDocument(this.shellOrigin(), code, description));
     } else {
-      // A phone without a way to the server gets no answer at all: fetches, images and the
-      // offline page's probe fail as network errors instead of seeing a 502.
+      // A phone without a way to the server gets no answer at all: fetches, images, a service
+      // worker's fetches and the offline page's probe fail as network errors, not as a 502.
       res.destroy();
     }
   }
