@@ -17,6 +17,7 @@ import type { NetworkState } from './network';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
 import { pageErrorScript } from './pageErrorScript';
 import { windowScript } from './windowScript';
+import type { SignInReturns } from './signInReturns';
 import { resolveStatic } from './staticFiles';
 import {
   describeUpstreamFailure,
@@ -43,6 +44,8 @@ export interface AppServerOptions {
   onDownload?: (download: DownloadReport) => void;
   /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
   lanNames?: readonly string[];
+  /** Sign-in windows coming back to the application, as App Links on a phone. */
+  signIn?: SignInReturns;
 }
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
@@ -313,6 +316,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     // loads while the shell's scripts run, as it does on a phone beside the app's own code.
     res.setHeader('origin-agent-cluster', '?1');
     if (answerForeignHost(req, res, lanNames)) return;
+    if (options.signIn?.intercept(req, res, ownOriginOf(req))) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {
