@@ -34,7 +34,11 @@ function httpAddress(raw: string): string | null {
  * a sign-in code), so a foreign document never gets to call anything with it: it is only
  * navigated away, through `location.assign`, which page code cannot replace.
  */
-export function appLinkScript(url: string, origins: readonly string[], routeInPage: boolean): string {
+export function appLinkScript(
+  url: string,
+  origins: readonly string[],
+  routeInPage: boolean,
+): string {
   const assign = `window.location.assign(${toJsonText(url)});`;
   if (!routeInPage) return assign;
   return [
@@ -60,8 +64,10 @@ export function appLinkScript(url: string, origins: readonly string[], routeInPa
  */
 export class AppLinkRouter {
   private waiting: Link | null = null;
-  /** A web view was started at this link and has not stopped loading yet. */
+  /** The web view was started or sent to this link, and has not stopped loading yet. */
   private starting: Link | null = null;
+  /** The offline page is up: its own load stop is no page for a link. */
+  private offline = false;
   private page: { controller: WebViewController; app: boolean } | null = null;
   /** A sign-in page is open in a browser tab: the next link is its callback. */
   private signInOpen = false;
@@ -94,6 +100,8 @@ export class AppLinkRouter {
 
   /** A page load stopped in the web view; `appDocument`: of an allowed origin. */
   pageLoaded(controller: WebViewController, appDocument: boolean): void {
+    if (this.offline && !appDocument) return;
+    this.offline = false;
     this.starting = null;
     this.page = { controller, app: appDocument };
     this.flush();
@@ -102,12 +110,14 @@ export class AppLinkRouter {
   /** The main document could not be loaded (the offline page comes): links wait for its return. */
   loadFailed(): void {
     this.page = null;
+    this.offline = true;
     this.waitAgain();
   }
 
   /** The web view's renderer is gone: links wait for the next web view. */
   viewGone(): void {
     this.page = null;
+    this.offline = false;
     this.waitAgain();
   }
 
@@ -133,8 +143,10 @@ export class AppLinkRouter {
     const { page, waiting } = this;
     if (page === null || waiting === null) return;
     this.waiting = null;
-    page.controller.evaluateJavascript(
-      appLinkScript(waiting.url, this.deps.origins, page.app && !waiting.load),
-    );
+    const routeInPage = page.app && !waiting.load;
+    // A navigation can fail (the network gone again): the link then waits behind the offline
+    // page. A page that routes itself has taken it.
+    if (!routeInPage) this.starting = waiting;
+    page.controller.evaluateJavascript(appLinkScript(waiting.url, this.deps.origins, routeInPage));
   }
 }

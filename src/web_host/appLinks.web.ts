@@ -3,7 +3,6 @@ import { type PreviewDeviceStore, previewDeviceStore } from '../platform/preview
 import type { AppLinkSource, SignInTab } from './appLinks.types';
 import { SIGN_IN_PATH } from './signInPath';
 
-
 /**
  * The preview's App Links: the panel's Links section. A link "at a cold start" is kept for the
  * start that follows (the panel reloads the shell), as a phone's launch intent.
