@@ -83,11 +83,15 @@ function main() {
   const settings = readBuildSettings(process.env);
   const fingerprints = [];
   if (values.keystore !== undefined) {
-    if (values.alias === undefined) throw new Error('--keystore needs --alias, the key\'s alias');
+    if (values.alias === undefined) throw new Error("--keystore needs --alias, the key's alias");
     if (process.env[PASSWORD_ENV] === undefined)
       throw new Error(`set ${PASSWORD_ENV} to the keystore's password`);
     fingerprints.push(
-      keystoreFingerprint({ keystore: values.keystore, alias: values.alias, passwordEnv: PASSWORD_ENV }),
+      keystoreFingerprint({
+        keystore: values.keystore,
+        alias: values.alias,
+        passwordEnv: PASSWORD_ENV,
+      }),
     );
   }
   if (values.debug) {

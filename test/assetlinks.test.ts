@@ -40,7 +40,7 @@ function run(args: string[], env: Record<string, string | undefined>) {
   });
 }
 
-test("the statement names the package and the release certificate keytool lists", () => {
+test('the statement names the package and the release certificate keytool lists', () => {
   const key = keystore();
   const extra = Array.from({ length: 32 }, () => 'AB').join(':');
   const result = run(['--keystore', key.file, '--alias', 'upload'], {
@@ -63,9 +63,19 @@ test("the statement names the package and the release certificate keytool lists"
 
 test.each([
   ['no certificate at all', [], {}, /no signing certificate given/],
-  ['a keystore without its password', ['--keystore', 'x.jks', '--alias', 'a'], {}, /set CASCA_SIGNING_STORE_PASSWORD/],
+  [
+    'a keystore without its password',
+    ['--keystore', 'x.jks', '--alias', 'a'],
+    {},
+    /set CASCA_SIGNING_STORE_PASSWORD/,
+  ],
   ['a keystore without an alias', ['--keystore', 'x.jks'], {}, /--keystore needs --alias/],
-  ['a bad fingerprint setting', [], { CASCA_APP_LINK_FINGERPRINTS: 'AB:CD' }, /not a SHA-256 certificate fingerprint/],
+  [
+    'a bad fingerprint setting',
+    [],
+    { CASCA_APP_LINK_FINGERPRINTS: 'AB:CD' },
+    /not a SHA-256 certificate fingerprint/,
+  ],
 ])('%s: one line saying what to give', (_, args, env, message) => {
   const result = run(args, env);
   expect(result.status).toBe(1);
