@@ -35,7 +35,7 @@ function run(args: string[], env: Record<string, string | undefined>) {
   );
   return spawnSync(process.execPath, [script, ...args], {
     cwd: root,
-    env: { ...clean, ...env },
+    env: { ...clean, ...env } as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
 }
