@@ -40,9 +40,11 @@ registerSection({
     bus.on('signInWindow', ({ state, url }) => {
       signIn.hidden = false;
       const host = new URL(url).host;
-      if (state === 'opened') tell(signIn, `Sign-in page open in a browser window: ${host}`, 'info');
+      if (state === 'opened')
+        tell(signIn, `Sign-in page open in a browser window: ${host}`, 'info');
       if (state === 'returned') tell(signIn, `Signed in through ${host}: back in the app`, 'ok');
-      if (state === 'closed') tell(signIn, `Sign-in window closed: back in the app as it was`, 'info');
+      if (state === 'closed')
+        tell(signIn, `Sign-in window closed: back in the app as it was`, 'info');
       if (state === 'blocked')
         tell(signIn, `The browser blocked the sign-in window for ${host}: allow pop-ups`, 'failed');
     });

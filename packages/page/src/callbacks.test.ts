@@ -18,7 +18,7 @@ type Page = Record<string, unknown>;
 const page = window as unknown as Page;
 
 /** Runs the shell's own callback script in the page, as the app does. */
-function shellCalls(name: PageCallbackName, argumentJson = '') {
+function shellCalls(name: Exclude<PageCallbackName, 'onAppLinkOpened'>, argumentJson = '') {
   (0, eval)(pageCallbackScript(name, argumentJson));
 }
 
