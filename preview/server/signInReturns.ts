@@ -4,7 +4,7 @@ import { readJson, RequestError, sendJson } from './body';
 import { EventStream } from './eventStream';
 
 // The shell's endpoint: POST { open } while a sign-in window is open; GET …/events for returns.
-import { SIGN_IN_PATH } from '../../src/web_host/signInPath';
+import { SIGN_IN_PATH } from '../../src/web_host/previewSignIn';
 
 /** What the window shows for the moment before it closes. */
 const RETURN_PAGE = `<!doctype html>

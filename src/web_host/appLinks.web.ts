@@ -1,7 +1,7 @@
 import { type PreviewBus, previewBus } from '../platform/previewBus.web';
 import { type PreviewDeviceStore, previewDeviceStore } from '../platform/previewDevice.web';
 import type { AppLinkSource, SignInTab } from './appLinks.types';
-import { SIGN_IN_PATH } from './signInPath';
+import { SIGN_IN_PATH } from './previewSignIn';
 
 /**
  * The preview's App Links: the panel's Links section. A link "at a cold start" is kept for the
