@@ -76,7 +76,10 @@ export function installBridge(serves: boolean, transportOf: TransportOf): void {
   settleCall = settle;
   installFiles(core, (name, args, answer) => send(name, args, true, answer));
   core.defineProperty(core.window, 'casca', {
-    value: core.freeze({ callHandler, _settle: settle }),
+    value: core.freeze({
+      callHandler: core.named(callHandler, 'callHandler'),
+      _settle: core.named(settle, 'settle'),
+    }),
     enumerable: false,
     configurable: false,
     writable: false,

@@ -103,15 +103,15 @@ function installDownloads(core: Core, dom: Dom, callInternal: CallInternal): voi
   const blobs = new dom.MapOf<string, Blob>();
 
   // Blob URLs made after we came: their Blob is at hand when the link is clicked.
-  URLOf.createObjectURL = function createObjectURL(object: Blob | MediaSource) {
+  URLOf.createObjectURL = core.named(function (object: Blob | MediaSource) {
     const url = apply(dom.createObjectURL, URLOf, [object]) as string;
     if (object instanceof dom.BlobOf) dom.mapSet(blobs, url, object);
     return url;
-  };
-  URLOf.revokeObjectURL = function revokeObjectURL(url: string) {
+  }, 'createObjectURL');
+  URLOf.revokeObjectURL = core.named(function (url: string) {
     dom.mapDelete(blobs, text(url));
     return apply(dom.revokeObjectURL, URLOf, [url]) as void;
-  };
+  }, 'revokeObjectURL');
 
   function percentBytes(part: string): Uint8Array<ArrayBuffer> {
     const bytes: number[] = [];
@@ -278,19 +278,19 @@ function installDownloads(core: Core, dom: Dom, callInternal: CallInternal): voi
   const anchorProto = dom.AnchorOf.prototype;
   const { elementClick, dispatch } = dom;
   core.defineProperty(anchorProto, 'click', {
-    value: function click(this: HTMLAnchorElement) {
+    value: core.named(function (this: HTMLAnchorElement) {
       return detached(this, () => apply(elementClick, this, []) as void);
-    },
+    }, 'click'),
     writable: true,
     configurable: true,
   });
   core.defineProperty(anchorProto, 'dispatchEvent', {
-    value: function dispatchEvent(this: HTMLAnchorElement, event: Event) {
+    value: core.named(function (this: HTMLAnchorElement, event: Event) {
       if (!event || !(event instanceof core.EventOf) || dom.eventType(event) !== 'click') {
         return apply(dispatch, this, [event]) as boolean;
       }
       return detached(this, () => apply(dispatch, this, [event]) as boolean);
-    },
+    }, 'dispatchEvent'),
     writable: true,
     configurable: true,
   });

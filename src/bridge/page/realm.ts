@@ -42,6 +42,8 @@ export interface Core {
   addWindowListener: (this: unknown, type: string, listener: unknown, capture?: boolean) => void;
   dispatchWindowEvent: (this: unknown, event: Event) => boolean;
   EventOf: typeof Event;
+  /** Gives a function the page can see its name back: the build shortens every name. */
+  named<F extends (...args: never[]) => unknown>(fn: F, name: string): F;
 }
 
 /** The document's own origin is one of `origins`: `===` on what page code cannot replace. */
@@ -74,6 +76,7 @@ export function takeCore(): Core {
     (self, ...args) =>
       apply(method, self, args);
   const target = typeof EventTarget === 'function' ? EventTarget.prototype : window;
+  const defineProperty = Object.defineProperty;
   // An indirect eval: the page's main context, as the script form of a callback.
   const evalOf = eval;
   return {
@@ -89,7 +92,7 @@ export function takeCore(): Core {
     random: Math.random,
     min: Math.min,
     create: Object.create,
-    defineProperty: Object.defineProperty,
+    defineProperty,
     getOwnPropertyDescriptor: Object.getOwnPropertyDescriptor,
     freeze: Object.freeze,
     evaluate: (source) => evalOf(source),
@@ -104,5 +107,6 @@ export function takeCore(): Core {
     addWindowListener: target.addEventListener as Core['addWindowListener'],
     dispatchWindowEvent: target.dispatchEvent as Core['dispatchWindowEvent'],
     EventOf: Event,
+    named: (fn, name) => defineProperty(fn, 'name', { value: name }),
   };
 }

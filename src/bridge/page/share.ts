@@ -137,9 +137,13 @@ export function installShare(core: Core, dom: Dom, sender: FileSender, call: Cal
   function canShare(data?: unknown): boolean {
     return shareCheck(data).ok;
   }
-  core.defineProperty(dom.navigator, 'share', { value: share, writable: true, configurable: true });
+  core.defineProperty(dom.navigator, 'share', {
+    value: core.named(share, 'share'),
+    writable: true,
+    configurable: true,
+  });
   core.defineProperty(dom.navigator, 'canShare', {
-    value: canShare,
+    value: core.named(canShare, 'canShare'),
     writable: true,
     configurable: true,
   });
