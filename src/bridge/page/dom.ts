@@ -103,7 +103,8 @@ export function takeDom(core: Core): Dom | null {
     Uint8ArrayOf: win.Uint8Array,
     navigator: win.navigator,
     document: win.document,
-    atob: win.atob,
+    // Window methods refuse another `this`: bound to the window once.
+    atob: apply(core.bind, win.atob, [win]) as Dom['atob'],
     encodeURIComponent: win.encodeURIComponent,
     decodeURIComponent: win.decodeURIComponent,
     unescape: win.unescape,
