@@ -113,6 +113,10 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
   const appStatus = new AppStatus();
   const downloads = new DownloadReports();
   const signIn = new SignInReturns();
+  const signInPrefixes =
+    config.signInPrefixes ??
+    readBuildSettings({ CASCA_SIGN_IN_PREFIXES: process.env.CASCA_SIGN_IN_PREFIXES })
+      .signInPrefixes;
   let shellOrigin = '';
   let appOrigin = '';
   const source: AppSource = config.appUrl
@@ -127,6 +131,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     onDownload: (download) => downloads.report(download),
     lanNames,
     signIn,
+    signInPrefixes,
   });
   const shell = createShellServer({
     shellRoot: paths.shell,
@@ -137,10 +142,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     appStatus,
     downloads,
     signIn,
-    signInPrefixes:
-      config.signInPrefixes ??
-      readBuildSettings({ CASCA_SIGN_IN_PREFIXES: process.env.CASCA_SIGN_IN_PREFIXES })
-        .signInPrefixes,
+    signInPrefixes,
     terminal: config.terminal ?? null,
   });
   const shellPort = await listen(shell, config.port);
