@@ -34,7 +34,10 @@ test('a configured prefix, with its query part; no prefixes match nothing', () =
   ]);
   expect(pages.matches('https://login.example.com/authorize?tenant=a&x=1')).toBe(true);
   expect(pages.matches('https://login.example.com/authorize?tenant=b')).toBe(false);
-  // Plain http prefixes are left out: a sign-in page over http has no place in a tab either.
+  // Plain http prefixes are left out, but for a local test provider.
   expect(pages.matches('http://x.example/')).toBe(false);
+  const local = createSignInPages(['http://127.0.0.1:9000/authorize']);
+  expect(local.matches('http://127.0.0.1:9000/authorize?x=1')).toBe(true);
+  expect(local.matches('http://127.0.0.1:9001/authorize?x=1')).toBe(false);
   expect(createSignInPages([]).matches('https://accounts.google.com/o/oauth2/auth')).toBe(false);
 });

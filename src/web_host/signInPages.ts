@@ -4,7 +4,7 @@
  * browser tab instead, and the provider's redirect back to the web application comes home as an
  * App Link (see AppLinkRouter).
  *
- * A prefix is an https address; `*` stands for one path segment or part of one
+ * A prefix is an https address (or http on this machine, for a local test provider); `*` stands for one path segment or part of one
  * (`https://www.facebook.com/*\/dialog/oauth` takes the versioned paths). The address is
  * compared after URL parsing, so `https://accounts.google.com.evil.example/…` or a user name
  * before the host never matches a prefix of accounts.google.com.
@@ -23,6 +23,12 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** Plain http only on this machine: a local test provider of the preview. */
+function secure(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+}
+
 function parsePrefix(raw: string): Prefix | null {
   let url: URL;
   try {
@@ -30,7 +36,7 @@ function parsePrefix(raw: string): Prefix | null {
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
+  if (!secure(url) || url.username !== '' || url.password !== '') return null;
   const path = escape(url.pathname + url.search).replace(/__casca_any__/g, '[^/?#]*');
   return { origin: url.origin, path: new RegExp(`^${path}`) };
 }
@@ -47,7 +53,7 @@ export function createSignInPages(prefixes: readonly string[]): SignInPages {
       } catch {
         return false;
       }
-      if (url.protocol !== 'https:') return false;
+      if (!secure(url)) return false;
       const rest = url.pathname + url.search;
       return parsed.some((p) => p.origin === url.origin && p.path.test(rest));
     },

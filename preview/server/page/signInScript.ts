@@ -16,7 +16,7 @@ function askBeforeSignInPages(shell: string, prefixes: string[]): void {
   page.__cascaSignIn = true;
   const pages = createSignInPages(prefixes);
   const parent = window.parent;
-  const SAME_WINDOW = /^_(self|parent|top)?$/i;
+  const SAME_WINDOW = /^(_self|_parent|_top)?$/i;
   window.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     if (!event.isTrusted || event.defaultPrevented || event.button !== 0) return;
