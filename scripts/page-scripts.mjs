@@ -47,17 +47,12 @@ export const PAGE_SCRIPTS = [
  * could have replaced. A text that still has one, or anything that would end the inline
  * `<script>` element the preview writes it into, fails the build.
  */
-function checked(entry, code) {
-  const faults = [];
-  if (/^(?:var|let|const) __\w+ =/m.test(code)) faults.push('a compiler helper');
-  if (/^\s*(?:import|export)\b/m.test(code)) faults.push('a module statement');
-  if (/<\/|<!--/.test(code)) faults.push('"</" or "<!--"');
-  if (faults.length > 0) throw new Error(`${entry}: the built script holds ${faults.join(', ')}`);
-  return code;
+function refuse(entry, fault) {
+  throw new Error(`${entry}: the built script holds ${fault}`);
 }
 
-export async function pageScriptText(entry) {
-  const result = await build({
+function bundle(entry, minify) {
+  return build({
     absWorkingDir: root,
     entryPoints: [entry],
     bundle: true,
@@ -65,12 +60,21 @@ export async function pageScriptText(entry) {
     target: 'es2020',
     platform: 'browser',
     legalComments: 'none',
-    // Every document of the app carries the text, and the Android bundle holds it.
-    minify: true,
+    minify,
     write: false,
     logLevel: 'silent',
-  });
-  return checked(entry, `(function (input) {'use strict';${result.outputFiles[0].text}})`);
+  }).then((result) => result.outputFiles[0].text);
+}
+
+export async function pageScriptText(entry) {
+  // Read unminified first: only there do esbuild's helpers keep their names (`__spreadValues`).
+  const readable = await bundle(entry, false);
+  if (/^(?:var|let|const) __\w+ =/m.test(readable)) refuse(entry, 'a compiler helper');
+  if (/^\s*(?:import|export)\b/m.test(readable)) refuse(entry, 'a module statement');
+  // Every document of the app carries the text, and the Android bundle holds it.
+  const code = await bundle(entry, true);
+  if (/<\/|<!--/.test(code)) refuse(entry, '"</" or "<!--"');
+  return `(function (input) {'use strict';${code}})`;
 }
 
 /** The text of one generated module. */

@@ -128,7 +128,10 @@ function installDownloads(core: Core, dom: Dom, callInternal: CallInternal): voi
         for (let j = 0; j < utf8.length; j++) bytes[n++] = charCodeAt(utf8, j);
       }
     }
-    return new dom.Uint8ArrayOf(bytes) as Uint8Array<ArrayBuffer>;
+    // Copied by index: made from an array, the typed array would ask the array's iterator.
+    const out = new dom.Uint8ArrayOf(n);
+    for (let i = 0; i < n; i++) out[i] = bytes[i]!;
+    return out;
   }
   function withoutSpaces(value: string): string {
     let out = '';
