@@ -145,4 +145,6 @@ module.exports.push(
       'no-restricted-syntax': ['error', ...bridgeSyntax],
     },
   },
+  // Classic scripts the tamper test injects into a page as they are, written as old pages are.
+  { files: ['e2e/tamper/**'], rules: { 'no-var': 'off' } },
 );
