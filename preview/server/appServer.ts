@@ -14,6 +14,8 @@ import { proxySource } from './proxySource';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
 import { tunnel } from './socketTunnel';
 import { windowScript } from './windowScript';
+import { signInScript } from './signInScript';
+import type { SignInReturns } from './signInReturns';
 
 /** Where the web application's documents come from. */
 export type AppSource = { kind: 'demo'; root: string } | { kind: 'proxy'; target: URL };
@@ -31,6 +33,10 @@ export interface AppServerOptions {
   onDownload?: (download: DownloadReport) => void;
   /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
   lanNames?: readonly string[];
+  /** Sign-in windows coming back to the application, as App Links on a phone. */
+  signIn?: SignInReturns;
+  /** Address prefixes of sign-in pages, whose tapped links the shell opens in a window. */
+  signInPrefixes?: readonly string[];
 }
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
@@ -69,7 +75,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}`;
+    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}\n${signInScript(options.shellOrigin(), options.signInPrefixes ?? [])}`;
   const answers = new PageAnswers(options.shellOrigin, bridgeScript);
   const reportDownload = downloadReporter(options);
   const { source } = options;
@@ -85,6 +91,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     // loads while the shell's scripts run, as it does on a phone beside the app's own code.
     res.setHeader('origin-agent-cluster', '?1');
     if (answerForeignHost(req, res, lanNames)) return;
+    if (options.signIn?.intercept(req, res, ownOriginOf(req))) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {
