@@ -107,7 +107,16 @@ export function createAppServer(options: AppServerOptions): http.Server {
     }
     void serve(req, res);
   });
+  // Upgraded connections are no longer the server's: closing all of them ends the tunnels too.
+  const tunnels = new Set<Duplex>();
+  const closeConnections = server.closeAllConnections.bind(server);
+  server.closeAllConnections = () => {
+    closeConnections();
+    for (const socket of tunnels) socket.destroy();
+  };
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    tunnels.add(socket);
+    socket.on('close', () => tunnels.delete(socket));
     if (!upgradeAllowed(req, socket, lanNames)) return;
     if (source.kind === 'proxy' && options.network.online) {
       tunnel(source.target, ownOriginOf(req), req, socket, head);
