@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
+import { FRAME_MESSAGE } from '../src/bridge/frameMessages';
 import { appFrame, eventually, launchBrowser, navigateFrame, openShell, preview } from './harness';
 import { type RealApp, startRealApp } from './realApps';
 
@@ -79,6 +80,63 @@ describe('--app with the ways real web applications are built', () => {
     );
     assert.equal(new URL(frame.url()).origin, running.appOrigin);
     assert.equal(new URL(frame.url()).search, '?via=post');
+    await page.close();
+  });
+
+  /** The shell at the worker's home, once the worker controls the page; then at `path`. */
+  async function underWorker(path: string) {
+    const { page, frame } = await shellAt('/');
+    await eventually('the worker in control', () =>
+      frame.evaluate(() => navigator.serviceWorker.controller !== null),
+    );
+    // Through the worker, which keeps a copy.
+    await navigateFrame(frame, path);
+    await frame.locator('#title', { hasText: `Worker page ${path}` }).waitFor();
+    return { page, frame };
+  }
+
+  test("offline in the panel, a worker's fetch fails as on a phone and it serves its copy, with the bridge", async () => {
+    const { page, frame } = await underWorker('/route');
+    await setNetwork(page, false);
+    await navigateFrame(frame, null);
+    assert.equal(await frame.locator('#title').textContent(), 'Worker page /route');
+    assert.equal(new URL(frame.url()).pathname, '/route');
+    assert.equal(await release(frame), '10');
+    await setNetwork(page, true);
+    await page.close();
+  });
+
+  test("offline in the browser, the page from the worker's cache still has the bridge", async () => {
+    const { page, frame } = await underWorker('/route');
+    await page.context().setOffline(true);
+    try {
+      await navigateFrame(frame, null);
+      assert.equal(await frame.locator('#title').textContent(), 'Worker page /route');
+      assert.equal(await release(frame), '10');
+    } finally {
+      await page.context().setOffline(false);
+      await page.close();
+    }
+  });
+
+  test('a load error that reaches the shell after its document loaded still brings the offline page', async () => {
+    const { page, frame } = await shellAt('/plain');
+    assert.equal(await frame.locator('body').textContent(), 'not a page');
+    // What the error document posts, arriving after the frame's load event as it may when the
+    // document runs in a process of its own.
+    await frame.evaluate(
+      ([type, shell]) =>
+        window.parent.postMessage(
+          { type, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', href: location.href },
+          shell,
+        ),
+      [FRAME_MESSAGE.loadError, new URL(running.shellUrl).origin] as const,
+    );
+    const offline = await eventually('the offline page', async () => {
+      const current = await appFrame(page);
+      return current.url().startsWith('data:') ? current : null;
+    });
+    await offline.getByText(OFFLINE_HEADING).waitFor();
     await page.close();
   });
 });
