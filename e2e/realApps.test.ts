@@ -98,12 +98,16 @@ describe('--app with the ways real web applications are built', () => {
   test("offline in the panel, a worker's fetch fails as on a phone and it serves its copy, with the bridge", async () => {
     const { page, frame } = await underWorker('/route');
     await setNetwork(page, false);
-    await navigateFrame(frame, null);
-    assert.equal(await frame.locator('#title').textContent(), 'Worker page /route');
-    assert.equal(new URL(frame.url()).pathname, '/route');
-    assert.equal(await release(frame), '10');
-    await setNetwork(page, true);
-    await page.close();
+    try {
+      await navigateFrame(frame, null);
+      assert.equal(await frame.locator('#title').textContent(), 'Worker page /route');
+      assert.equal(new URL(frame.url()).pathname, '/route');
+      assert.equal(await release(frame), '10');
+    } finally {
+      // The network is the preview's, not this page's: the next test finds it on line.
+      await setNetwork(page, true);
+      await page.close();
+    }
   });
 
   test("offline in the browser, the page from the worker's cache still has the bridge", async () => {
