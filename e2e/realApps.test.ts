@@ -143,4 +143,22 @@ describe('--app with the ways real web applications are built', () => {
     await offline.getByText(OFFLINE_HEADING).waitFor();
     await page.close();
   });
+
+  test("the panel's Page line follows a single-page application's routes", async () => {
+    const { page, frame } = await shellAt('/nonce');
+    const line = page.getByTestId('panel-document');
+    const shows = (path: string) =>
+      line.filter({ hasText: `${running.appOrigin}${path}` }).waitFor();
+    await shows('/nonce');
+    await frame.evaluate(() => history.pushState({}, '', '/orders/7'));
+    await shows('/orders/7');
+    await frame.evaluate(() => history.replaceState({}, '', '/orders/7?tab=lines'));
+    await shows('/orders/7?tab=lines');
+    await frame.evaluate(() => (location.hash = 'total'));
+    await shows('/orders/7?tab=lines#total');
+    await frame.evaluate(() => history.go(-2));
+    await shows('/nonce');
+    assert.equal(await line.textContent(), `${running.appOrigin}/nonce`);
+    await page.close();
+  });
 });

@@ -14,6 +14,7 @@ import { proxySource } from './proxySource';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
 import { tunnel } from './socketTunnel';
 import { windowScript } from './windowScript';
+import { locationScript } from './locationScript';
 import { signInScript } from './signInScript';
 import type { SignInReturns } from './signInReturns';
 
@@ -75,7 +76,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}\n${signInScript(options.shellOrigin(), options.signInPrefixes ?? [])}`;
+    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}\n${signInScript(options.shellOrigin(), options.signInPrefixes ?? [])}\n${locationScript(options.shellOrigin())}`;
   const answers = new PageAnswers(options.shellOrigin, bridgeScript);
   const reportDownload = downloadReporter(options);
   const { source } = options;

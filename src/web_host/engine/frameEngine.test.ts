@@ -161,6 +161,28 @@ describe('the preview engine answers calls on the port of the document that made
   });
 });
 
+describe("the bridge document's address", () => {
+  test('follows its changes within the document, from its own origin only', () => {
+    const { from, hello, loaded, navigate, documents, current } = setUp();
+    // Before any bridge document, nobody's address is taken.
+    from(current().win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/early` });
+    const doc = current();
+    hello(doc);
+    loaded();
+    from(doc.win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/orders/7#lines` });
+    // Another origin's word, or an address of another origin, is not believed.
+    from(doc.win, 'http://127.0.0.1:9999', { type: FRAME_MESSAGE.location, href: `${APP}/x` });
+    from(doc.win, APP, { type: FRAME_MESSAGE.location, href: 'http://127.0.0.1:9999/x' });
+    from(doc.win, APP, { type: FRAME_MESSAGE.location, href: 42 });
+    expect(documents).toEqual([`${APP}/`, `${APP}/orders/7#lines`]);
+    // Gone with the document: a document without the bridge tells nothing.
+    const plain = navigate();
+    loaded();
+    from(plain.win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/later` });
+    expect(documents).toEqual([`${APP}/`, `${APP}/orders/7#lines`, null]);
+  });
+});
+
 describe('load errors', () => {
   const error = {
     type: FRAME_MESSAGE.loadError,

@@ -208,6 +208,13 @@ export class FrameEngine {
       this.openPort(frameWindow, event.origin);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+    } else if (isRecord(data) && data.type === FRAME_MESSAGE.location) {
+      // The bridge document's new address within itself; its origin stays what it said hello
+      // from, or it is not believed.
+      const href = typeof data.href === 'string' ? data.href : null;
+      if (this.transport.bridgeOrigin !== event.origin || originOf(href) !== event.origin) return;
+      this.bridge.setDocumentUrl(href);
+      this.onDocument(href);
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.callbackOutcome) {
       if (this.recorder && typeof data.name === 'string' && typeof data.outcome === 'string')
         this.recorder.note({ kind: 'callbackOutcome', name: data.name, outcome: data.outcome });
