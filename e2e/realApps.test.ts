@@ -103,6 +103,8 @@ describe('--app with the ways real web applications are built', () => {
       assert.equal(await frame.locator('#title').textContent(), 'Worker page /route');
       assert.equal(new URL(frame.url()).pathname, '/route');
       assert.equal(await release(frame), '10');
+      // The copy was made on line; the page still hears that the phone is not.
+      await eventually('navigator.onLine false', () => frame.evaluate(() => !navigator.onLine));
     } finally {
       // The network is the preview's, not this page's: the next test finds it on line.
       await setNetwork(page, true);

@@ -5,6 +5,7 @@ import { createOriginPolicy } from '../../bridge/originPolicy';
 import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
+import { NETWORK_MESSAGE } from './networkSignal';
 
 const SHELL = 'http://127.0.0.1:8400';
 const APP = 'http://127.0.0.1:8401';
@@ -158,6 +159,21 @@ describe('the preview engine answers calls on the port of the document that made
     await tick();
     expect(page.replies).toEqual([]);
     page.close();
+  });
+});
+
+describe('the network signal', () => {
+  test('a bridge document that says hello while off line is told so; on line, nothing is sent', () => {
+    const { engine, hello, navigate } = setUp();
+    const online = navigate();
+    hello(online);
+    expect(online.got.map((m) => (m.data as { type: string }).type)).toEqual([FRAME_MESSAGE.port]);
+    engine.transport.network(false);
+    const kept = navigate();
+    hello(kept);
+    expect(kept.got.slice(1).map((m) => [m.data, m.origin])).toEqual([
+      [{ type: NETWORK_MESSAGE, online: false }, APP],
+    ]);
   });
 });
 

@@ -206,6 +206,8 @@ export class FrameEngine {
       this.announced = url;
       this.transport.bridgeOrigin = event.origin;
       this.openPort(frameWindow, event.origin);
+      // A document made while on line (one a service worker kept) learns that it is not.
+      if (!this.transport.online) this.transport.network(false);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.location) {
