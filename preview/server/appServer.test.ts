@@ -142,6 +142,50 @@ describe('the proxy', () => {
   });
 });
 
+describe('closing the application server', () => {
+  it('ends the socket tunnels that are still open, so the close does not wait for them', async () => {
+    const target = http.createServer();
+    const held: Duplex[] = [];
+    // A socket the application keeps open, as a live-reload server does.
+    target.on('upgrade', (_req, socket: Duplex) => {
+      held.push(socket);
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+    });
+    const targetPort = await listen(target);
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    const proxyPort = await listen(proxy);
+    const client = await new Promise<Duplex>((resolve, reject) => {
+      const req = http.request({
+        port: proxyPort,
+        host: '127.0.0.1',
+        path: '/live',
+        headers: { connection: 'Upgrade', upgrade: 'websocket' },
+      });
+      req.on('upgrade', (_res, socket) => resolve(socket));
+      req.on('error', reject);
+      req.end();
+    });
+    const ended = new Promise<void>((resolve) => client.on('close', () => resolve()));
+    try {
+      // The client keeps its end open too: only the close can end the tunnel.
+      await close(proxy);
+      await ended;
+      expect(client.destroyed).toBe(true);
+    } finally {
+      client.destroy();
+      for (const socket of held) socket.destroy();
+      await close(target);
+    }
+  });
+});
+
 describe('a body the web application cuts off', () => {
   // Half a body, then the connection drops: with a length, or chunked without the last chunk.
   const target = http.createServer((req, res) => {
