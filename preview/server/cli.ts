@@ -3,15 +3,39 @@ import { OptionsError, USAGE, parseOptions } from './options';
 import { PortError, checkPortsFree, startPreview } from './preview';
 import { qrForTerminal } from './qrCode';
 
-/** How a phone's debug build opens the preview's web application: the address and its QR code. */
-export function phoneInstructions(phoneOrigins: readonly string[]): string {
+/** A value as one shell word: as it is when it needs no quoting, else in single quotes. */
+function shellWord(value: string): string {
+  return /^[\w@%+=:,./-]+$/.test(value) ? value : `'${value.replace(/'/g, "'\\''")}'`;
+}
+
+/**
+ * How a phone's debug build opens the preview's web application: the address, its QR code and
+ * the commands, as they are to be typed (the settings this shell has, examples for the rest).
+ */
+export function phoneInstructions(
+  phoneOrigins: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = {},
+): string {
   const [first, ...others] = phoneOrigins;
   if (first === undefined) return '';
+  const given = (name: string, example: string) =>
+    env[name]
+      ? { text: `${name}=${shellWord(env[name])}`, example: false }
+      : { text: `${name}=${example}`, example: true };
+  const settings = [
+    given('CASCA_HOST', 'app.example.com'),
+    given('CASCA_GOOGLE_SERVICES', '/secure/google-services.json'),
+  ];
+  const examples = settings.some((setting) => setting.example)
+    ? '   # yours: the web application host, the Firebase file'
+    : '';
   const lines = [
     '',
     `  on a phone (same Wi-Fi): ${first}${others.length ? `  (also ${others.join(', ')})` : ''}`,
-    `  its debug build: CASCA_DEV_URL=${first} npm run prebuild:android -- --clean && npm run android`,
-    '  (with CASCA_HOST and CASCA_GOOGLE_SERVICES as for any build; README: "On a real phone")',
+    '  its debug build, from this folder (Android SDK, phone on USB; README: "On a real phone"):',
+    `    export ${settings.map((setting) => setting.text).join(' ')}${examples}`,
+    `    CASCA_DEV_URL=${first} npm run prebuild:android -- --clean`,
+    '    npm run android',
     '  anyone on this network can open the web application through this preview while it runs.',
     '',
     qrForTerminal(first),
@@ -83,7 +107,7 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv): P
   const target = options.appUrl ? `${options.appUrl.origin} (proxied)` : 'the demo application';
   console.log(`\nCasca preview: ${preview.shellUrl}`);
   console.log(`  web application: ${target}, served at ${preview.appOrigin}`);
-  const phone = phoneInstructions(preview.phoneOrigins);
+  const phone = phoneInstructions(preview.phoneOrigins, env);
   if (phone) console.log(phone);
   if (!options.quiet) console.log('  bridge lines follow here (--quiet for none).');
   console.log('  Ctrl+C to stop.');
