@@ -12,7 +12,7 @@ test('a prebuild without its settings stops in one line, before Expo, leaving no
   const hadAndroid = existsSync(join(root, 'android'));
   const result = spawnSync(process.execPath, [join(root, 'scripts/prebuild.mjs')], {
     cwd: root,
-    env: { ...clean, CASCA_GOOGLE_SERVICES: './no-such/google-services.json' },
+    env: { ...clean, NODE_ENV: 'test', CASCA_GOOGLE_SERVICES: './no-such/google-services.json' },
     encoding: 'utf8',
   });
   expect(result.status).toBe(1);

@@ -1,4 +1,5 @@
 import type { BridgeHandler, WebViewController } from '../../bridge/types';
+import type { Insets } from '../safeArea';
 import type { EngineSettings } from './engineSettings';
 
 export type { BridgeHandler, WebViewController };
@@ -29,4 +30,11 @@ export interface WebEngineViewProps {
    * now on and takes nothing more: it is to be replaced.
    */
   onRenderProcessGone(controller: WebViewController): void;
+  /**
+   * The insets the page lays itself out by (CSS properties the view sets on every document,
+   * again when they change). Absent: none set.
+   */
+  pageInsets?: Insets;
+  /** The page's `theme-color` as the probe script found it (null: none), where it can tell. */
+  onThemeColor?(color: string | null): void;
 }
