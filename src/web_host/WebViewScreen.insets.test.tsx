@@ -45,8 +45,9 @@ test.each([
   (_n, insets) => {
     mockInsets.current = insets;
     render(appTree(createFakeAppServices().services));
-    expect(StyleSheet.flatten(screen.getByTestId('web-host-insets').props.style)).toMatchObject({
-      paddingTop: undefined,
+    const style = StyleSheet.flatten(screen.getByTestId('web-host-insets').props.style);
+    expect(style).not.toHaveProperty('paddingTop');
+    expect(style).toMatchObject({
       paddingBottom: insets.bottom,
       paddingLeft: insets.left,
       paddingRight: insets.right,
