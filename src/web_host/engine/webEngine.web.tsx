@@ -7,6 +7,7 @@ import type { WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { libraryDownloadName } from './downloadName';
+import { safeAreaScript } from '../safeArea';
 import { BridgeRecorder } from './bridgeRecorder';
 import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
 import { FrameEngine, type FrameTransport, isLoadMark } from './frameEngine';
@@ -70,7 +71,15 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       new FrameEngine(
         window,
         createOriginPolicy(props.initialUrl, props.extraOrigins),
-        () => latest.current,
+        // As on a phone: every document gets the inset properties at its load stop.
+        () => ({
+          ...latest.current,
+          onLoadStop: (controller, url) => {
+            const insets = latest.current.pageInsets;
+            if (insets) engine.transport.evaluate(safeAreaScript(insets));
+            latest.current.onLoadStop(controller, url);
+          },
+        }),
         (url) => previewBus().emit('document', { url }),
         new BridgeRecorder({
           now: () => performance.timeOrigin + performance.now(),
@@ -80,6 +89,11 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         }),
       ),
   );
+  // A rotation (a window wider than high) changes them under the page that is there.
+  const insetsScript = props.pageInsets ? safeAreaScript(props.pageInsets) : null;
+  useEffect(() => {
+    if (insetsScript) engine.transport.evaluate(insetsScript);
+  }, [engine, insetsScript]);
   const container = useRef<HTMLDivElement>(null);
   const initialUrl = useRef(props.initialUrl);
 
