@@ -144,7 +144,7 @@ describe('the bridge inspector', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.locator('[data-testid="panel-inspector-copy"]').click();
     await eventually('the copy', async () =>
-      /Copied 1 entries/.test(
+      /Copied 1 entry as JSON/.test(
         await page.locator('[data-testid="panel-inspector-result"]').innerText(),
       ),
     );

@@ -117,7 +117,10 @@ registerSection({
       const text = timeline.toJson(entries);
       navigator.clipboard
         .writeText(text)
-        .then(() => (result.textContent = `Copied ${entries.length} entries as JSON`))
+        .then(
+          () =>
+            (result.textContent = `Copied ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'} as JSON`),
+        )
         .catch(() => (result.textContent = 'The browser refused the clipboard'));
     });
     // A folded section draws nothing; it catches up when opened.
