@@ -26,7 +26,14 @@ registerSection({
     const crash = button('Crash the web view', 'panel-renderer-gone', () =>
       bus.emit('rendererGone', {}),
     );
-    body.append(state, row(toBackground, toForeground), row(reload, crash));
+    // The phone held sideways: the app gets a landscape screen and its insets, the page new
+    // inset properties, as after a rotation on a phone.
+    const turn = button('Turn sideways', 'panel-rotate', () => {
+      const landscape = document.body.dataset.cascaOrientation !== 'landscape';
+      document.body.dataset.cascaOrientation = landscape ? 'landscape' : 'portrait';
+      turn.textContent = landscape ? 'Turn upright' : 'Turn sideways';
+    });
+    body.append(state, row(toBackground, toForeground), row(reload, crash), row(turn));
     show();
     // A tap on a notification in the tray brings the app forward too.
     bus.on('lifecycle', ({ state: next }) => {

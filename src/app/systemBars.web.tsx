@@ -1,4 +1,5 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { SystemBarsProps } from './systemBars.types';
@@ -24,12 +25,22 @@ export function previewInsets(width: number, height: number): EdgeInsets {
  * insets, so a web application sees in the browser where its page is covered.
  */
 export function SystemBars({ scannerOnTop, children }: SystemBarsProps) {
-  const { width, height } = useWindowDimensions();
-  const insets = previewInsets(width, height);
-  const landscape = width > height;
+  // The phone's screen is the app's root element, not the browser's window.
+  const [size, setSize] = useState({ width: 390, height: 844 });
+  const insets = previewInsets(size.width, size.height);
+  const landscape = size.width > size.height;
   const icons = scannerOnTop ? '#FFFFFF' : '#1B1B1B';
   return (
     <SafeAreaInsetsContext.Provider value={insets}>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        testID="preview-screen"
+        onLayout={({ nativeEvent: { layout } }) => {
+          if (layout.width !== size.width || layout.height !== size.height)
+            setSize({ width: layout.width, height: layout.height });
+        }}
+      />
       {children}
       <View
         style={[styles.status, { height: insets.top, paddingLeft: insets.left + 16 }]}
