@@ -498,6 +498,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withEnglishLocale',
       './plugins/withPushNotifications',
+      // Listed (and after ours, so ours, whose mods run after it, has the last word on the
+      // meta-data) only so @react-native-firebase/messaging's plugin finds an icon here and stops
+      // warning that none is set (its setupFirebaseNotifationIcon.js); the icon the app uses is
+      // the one plugins/withPushNotifications writes.
+      [
+        'expo-notifications',
+        { icon: './assets/icon/orange_blue_notification.png', defaultChannel: 'default_channel' },
+      ],
       './plugins/withLegacyDownloadPermission',
       ['./plugins/withDevelopmentAddress', { devUrl: settings.devUrl }],
     ],
