@@ -5,6 +5,7 @@ import { createOriginPolicy } from '../../bridge/originPolicy';
 import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
+import { LOCATION_MESSAGE } from './locationWatch';
 
 const SHELL = 'http://127.0.0.1:8400';
 const APP = 'http://127.0.0.1:8401';
@@ -189,5 +190,40 @@ describe('an adopted early frame', () => {
     (doc.got[0]?.ports[0] as NodePort).close();
     engine.replayEarlyMessages();
     expect(events.onLoadStop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('address changes without a load (#hash, history steps)', () => {
+  test('the document with the bridge moves the shown address within its origin', () => {
+    const { from, hello, documents, current } = setUp();
+    // The port the page would take; closed so nothing stays open after the test.
+    (hello()?.ports[0] as NodePort).close();
+    from(current().win, APP, { type: LOCATION_MESSAGE, href: `${APP}/#orders` });
+    expect(documents.at(-1)).toBe(`${APP}/#orders`);
+  });
+
+  test.each([
+    [
+      'another origin named by the page',
+      (app: string) => ({ origin: app, href: 'https://elsewhere.example/#x' }),
+    ],
+    [
+      'a foreign origin posting',
+      () => ({ origin: 'https://elsewhere.example', href: 'https://elsewhere.example/#x' }),
+    ],
+  ])('%s is ignored', (_name, make) => {
+    const { from, hello, documents, current } = setUp();
+    // The port the page would take; closed so nothing stays open after the test.
+    (hello()?.ports[0] as NodePort).close();
+    const before = [...documents];
+    const { origin, href } = make(APP);
+    from(current().win, origin, { type: LOCATION_MESSAGE, href });
+    expect(documents).toEqual(before);
+  });
+
+  test('a document without the bridge (none said hello) moves nothing', () => {
+    const { from, documents, current } = setUp();
+    from(current().win, APP, { type: LOCATION_MESSAGE, href: `${APP}/#orders` });
+    expect(documents).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';
+import { LOCATION_MESSAGE } from './locationWatch';
 import { FRAME_LOADED } from './earlyFrame';
 import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -199,6 +200,13 @@ export class FrameEngine {
       this.openPort(frameWindow, event.origin);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+    } else if (isRecord(data) && data.type === LOCATION_MESSAGE) {
+      // Only for the document that holds the bridge now, and only within its own origin.
+      const href = typeof data.href === 'string' ? data.href : null;
+      if (href === null || originOf(href) !== event.origin) return;
+      if (this.transport.bridgeOrigin !== event.origin) return;
+      this.bridge.setDocumentUrl(href);
+      this.onDocument(href);
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.callbackOutcome) {
       if (this.recorder && typeof data.name === 'string' && typeof data.outcome === 'string')
         this.recorder.note({ kind: 'callbackOutcome', name: data.name, outcome: data.outcome });

@@ -9,6 +9,7 @@ import { recordDownload } from '../files/previewDownloads.web';
 import { libraryDownloadName } from './downloadName';
 import { safeAreaScript } from '../safeArea';
 import { BridgeRecorder } from './bridgeRecorder';
+import { locationWatchScript } from './locationWatch';
 import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
 import { FrameEngine, type FrameTransport, isLoadMark } from './frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -77,6 +78,8 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
           onLoadStop: (controller, url) => {
             const insets = latest.current.pageInsets;
             if (insets) engine.transport.evaluate(safeAreaScript(insets));
+            // The panel's Page section follows #hash changes too.
+            engine.transport.evaluate(locationWatchScript(window.location.origin));
             latest.current.onLoadStop(controller, url);
           },
         }),
