@@ -311,6 +311,25 @@ describe('the web host in the preview', () => {
     await page.getByTestId('panel-document').filter({ hasText: frame.url() }).waitFor();
   });
 
+  test("the panel's Page section follows #hash changes and history steps back", async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    const shown = () => page.getByTestId('panel-document');
+    const start = frame.url();
+    await shown().filter({ hasText: start }).waitFor();
+    await frame.evaluate(() => (window.location.hash = 'orders'));
+    await shown()
+      .filter({ hasText: `${start}#orders` })
+      .waitFor();
+    await frame.evaluate(() => history.back());
+    await eventually(
+      'the address before the hash',
+      async () => (await shown().innerText()) === start,
+    );
+  });
+
   test('an unreachable web application at start shows the offline page', async () => {
     const unreachable = await preview(`http://127.0.0.1:${await closedPort()}`);
     try {
