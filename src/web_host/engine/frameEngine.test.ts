@@ -5,7 +5,7 @@ import { createOriginPolicy } from '../../bridge/originPolicy';
 import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
-import { LOCATION_MESSAGE } from './locationWatch';
+import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 
 const SHELL = 'http://127.0.0.1:8400';
 const APP = 'http://127.0.0.1:8401';
@@ -30,11 +30,15 @@ function setUp() {
   };
   const events = { onLoadStop: jest.fn(), onLoadError: jest.fn() };
   const documents: (string | null)[] = [];
+  const leftFor: (string | null)[] = [];
   const engine = new FrameEngine(
     shell,
     createOriginPolicy(`${APP}/?nocache=1`, []),
     () => events,
-    (url) => documents.push(url),
+    (url, left) => {
+      documents.push(url);
+      leftFor.push(left ?? null);
+    },
   );
   let current = frameWindow();
   const loads: (() => void)[] = [];
@@ -65,7 +69,17 @@ function setUp() {
     for (const listener of loads) listener();
     from(shell, SHELL, shellPosts.pop());
   };
-  return { engine, events, documents, from, navigate, hello, loaded, current: () => current };
+  return {
+    engine,
+    events,
+    documents,
+    leftFor,
+    from,
+    navigate,
+    hello,
+    loaded,
+    current: () => current,
+  };
 }
 
 /** The page's end of a port: what came back on it, and how the page sends a call. */
@@ -225,5 +239,35 @@ describe('address changes without a load (#hash, history steps)', () => {
     const { from, documents, current } = setUp();
     from(current().win, APP, { type: LOCATION_MESSAGE, href: `${APP}/#orders` });
     expect(documents).toEqual([]);
+  });
+});
+
+describe('a link to another origin', () => {
+  const FOREIGN = 'https://elsewhere.example/page';
+
+  test('when no bridge document follows, the panel is told where the link led', () => {
+    const { from, hello, loaded, navigate, documents, leftFor, current } = setUp();
+    (hello()?.ports[0] as NodePort).close();
+    loaded();
+    from(current().win, APP, { type: LEAVING_MESSAGE, href: FOREIGN });
+    navigate();
+    loaded();
+    expect(documents.at(-1)).toBeNull();
+    expect(leftFor.at(-1)).toBe(FOREIGN);
+  });
+
+  test('a bridge document that comes after all, or a link within the origin, tells nothing', () => {
+    const { from, hello, loaded, navigate, leftFor, current } = setUp();
+    (hello()?.ports[0] as NodePort).close();
+    loaded();
+    from(current().win, APP, { type: LEAVING_MESSAGE, href: FOREIGN });
+    // The page cancelled the tap and went on within its origin.
+    navigate();
+    (hello()?.ports[0] as NodePort).close();
+    loaded();
+    from(current().win, APP, { type: LEAVING_MESSAGE, href: `${APP}/same` });
+    navigate();
+    loaded();
+    expect(leftFor.filter((left) => left !== null)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';
-import { LOCATION_MESSAGE } from './locationWatch';
+import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 import { FRAME_LOADED } from './earlyFrame';
 import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -125,13 +125,18 @@ export class FrameEngine {
   private failed: LoadError | null = null;
   private port: DocumentPort | null = null;
   private backlog: MessageEvent[] = [];
+  /** Where a link of the bridge document led, off its origin; told if no bridge comes back. */
+  private leavingTo: string | null = null;
 
   constructor(
     private readonly shell: ShellWindow,
     private readonly policy: OriginPolicy,
     private readonly events: () => Pick<WebEngineViewProps, 'onLoadStop' | 'onLoadError'>,
-    /** Tells the device panel which document is in the phone (null: none with the bridge). */
-    private readonly onDocument: (url: string | null) => void,
+    /**
+     * Tells the device panel which document is in the phone (null: none with the bridge;
+     * `leftFor`: then the other origin a link of the last bridge document led to).
+     */
+    private readonly onDocument: (url: string | null, leftFor?: string | null) => void,
     /** The device panel's bridge inspector listens through it. */
     readonly recorder: BridgeRecorder | null = null,
   ) {
@@ -196,10 +201,16 @@ export class FrameEngine {
       const href = typeof data.href === 'string' ? data.href : null;
       const url = originOf(href) === event.origin ? href : event.origin;
       this.announced = url;
+      this.leavingTo = null;
       this.transport.bridgeOrigin = event.origin;
       this.openPort(frameWindow, event.origin);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+    } else if (isRecord(data) && data.type === LEAVING_MESSAGE) {
+      if (this.transport.bridgeOrigin !== event.origin) return;
+      const href = typeof data.href === 'string' ? data.href : null;
+      const origin = originOf(href);
+      this.leavingTo = origin !== null && origin !== event.origin ? href : null;
     } else if (isRecord(data) && data.type === LOCATION_MESSAGE) {
       // Only for the document that holds the bridge now, and only within its own origin.
       const href = typeof data.href === 'string' ? data.href : null;
@@ -245,7 +256,8 @@ export class FrameEngine {
       this.port = null;
       this.transport.bridgeOrigin = null;
       this.bridge.setDocumentUrl(null);
-      this.onDocument(null);
+      this.onDocument(null, this.leavingTo);
+      this.leavingTo = null;
     }
     const events = this.events();
     if (failed) {

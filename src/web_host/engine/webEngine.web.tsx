@@ -83,7 +83,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
             latest.current.onLoadStop(controller, url);
           },
         }),
-        (url) => previewBus().emit('document', { url }),
+        (url, leftFor) => previewBus().emit('document', { url, leftFor: leftFor ?? null }),
         new BridgeRecorder({
           now: () => performance.timeOrigin + performance.now(),
           later: (run, ms) => void setTimeout(run, ms),
@@ -115,6 +115,10 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     transports.add(engine.transport);
     const downloads = listenForServerDownloads();
     const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
+    // The panel's way back from a site the frame cannot show: the start address again.
+    const home = previewBus().on('frameHome', () => {
+      if (engine.transport.frame) engine.transport.frame.src = initialUrl.current;
+    });
     // As a dead renderer on a phone: the page is gone at once, and nothing reaches it any more.
     const gone = previewBus().on('rendererGone', () => {
       engine.transport.frame?.remove();
@@ -132,6 +136,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       transports.delete(engine.transport);
       downloads.remove();
       query.remove();
+      home.remove();
       gone.remove();
     };
   }, [engine]);
