@@ -439,6 +439,21 @@ describe('a token the messaging service replaces while the app runs', () => {
     ]);
   });
 
+  it('a refresh while the set-up’s request is on its way, which then answers another token: the page ends with the cached one', async () => {
+    const { push, messaging, tokenCache, controller } = setup();
+    let answer!: (token: string) => void;
+    messaging.getToken = jest.fn(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    const done = push.setupFCM();
+    await settle();
+    messaging.refresh('tok-new');
+    answer('tok-old');
+    await done;
+    expect(tokenCache.get()).toBe('tok-new');
+    expect(controller.sources.at(-1)).toBe(
+      'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-new");\n}',
+    );
+  });
+
   it('a refresh while no web view exists reaches the page at its next load stop (cache only)', async () => {
     const { push, messaging, tokenCache, host, controller } = setup({ withController: false });
     await push.setupFCM();
