@@ -310,9 +310,7 @@ describe('background entry', () => {
       reportUncaught: () => {},
     });
     let settled = false;
-    const done = handler({ data: {}, notification: { title: 'Pedido', body: 'Novo' } }).then(
-      () => (settled = true),
-    );
+    const done = handler({ data: { title: 'Pedido', body: 'Novo' } }).then(() => (settled = true));
     await settle();
     expect(facility.show).toHaveBeenCalledTimes(1);
     expect(settled).toBe(false);
@@ -320,6 +318,20 @@ describe('background entry', () => {
     await done;
     expect(facility.shown.map((r) => [r.title, r.body])).toEqual([['Pedido', 'Novo']]);
   });
+
+  it.each([
+    ['a notification part with texts', { title: 'Pedido', body: 'Novo' }, 0],
+    ['a notification part without texts', { title: null, body: null }, 0],
+    ['an empty notification part', {}, 0],
+    ['no notification part', null, 1],
+  ])(
+    'with %s, the entry shows as many notifications as the messaging service did not: %i',
+    async (_name, notification, ours) => {
+      const { handler, facility } = fakeBackgroundEntry();
+      await handler({ data: { tipo: 'A', processo_id: '7', title: 'dados' }, notification });
+      expect(facility.shown).toHaveLength(ours);
+    },
+  );
 
   it('a failed display is reported and the entry still completes', async () => {
     const { handler, facility, reported } = fakeBackgroundEntry();
