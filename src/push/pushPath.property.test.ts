@@ -9,7 +9,7 @@ import {
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { FALLBACK_BODY, FALLBACK_TITLE } from './localNotifications';
-import { WebHostPush } from './pushOperations';
+import { WebHostPush } from './webHostPush';
 import { FcmTokenCache } from './tokenCache';
 
 // The Firebase module as the messaging adapter sees it: the test plays the remote messages.

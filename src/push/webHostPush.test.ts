@@ -10,7 +10,7 @@ import {
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { ManualClock } from '../testing/ManualClock';
-import { WebHostPush } from './pushOperations';
+import { WebHostPush } from './webHostPush';
 import { FcmTokenCache } from './tokenCache';
 import { retryDelayMs } from './tokenStep';
 
