@@ -57,7 +57,9 @@ function reachable(element: ReactTestInstance): boolean {
 test('the scanner app bar is black with no line, and its back arrow is "Back" (the toolkit’s English text) and cancels', async () => {
   const { outcome } = await openScanner();
   const back = screen.getByRole('button', { name: 'Back' });
-  expect(screen.queryByRole('button', { name: /WebHost|back/i })).toBeNull();
+  // No other back button (a navigator's own header would add one named after the route).
+  expect(screen.queryByRole('button', { name: /WebHost/i })).toBeNull();
+  expect(screen.getAllByRole('button', { name: /back/i })).toEqual([back]);
   const bar = StyleSheet.flatten(screen.getByTestId('app-bar').props.style);
   expect(bar).toMatchObject({ backgroundColor: '#000000' });
   for (const edge of ['borderBottomWidth', 'borderWidth', 'elevation', 'shadowOpacity'] as const)
