@@ -149,7 +149,10 @@ describe('a small phone (320 × 568), also with large text', () => {
       await page.getByRole('img', { name: AIM_HINT }).waitFor();
 
       // The bar is black to its last pixel row, and the row under it is not a light line.
-      const bar = await boxOf(page.getByRole('button', { name: 'Back' }), 'the back arrow');
+      const bar = await boxOf(
+        page.getByRole('button', { name: 'Back', exact: true }),
+        'the back arrow',
+      );
       const title = await boxOf(page.getByText('Escanear Código de Barras').first(), 'the title');
       const screenBox = await phone();
       assert.ok(
