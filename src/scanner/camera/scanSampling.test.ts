@@ -412,7 +412,7 @@ describe('the sampler under any frame timing', () => {
   it('a code found in any of the frames of a steady pace, first to last less than the hold apart, is never confirmed', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.double({ min: 16, max: 240, noNaN: true }),
+        fc.double({ min: 16, max: 400, noNaN: true }),
         fc.double({ min: 0, max: 1, noNaN: true }),
         fc.array(fc.boolean(), { minLength: 1, maxLength: 22 }),
         async (frameMs, phase, found) => {
