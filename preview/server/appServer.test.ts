@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { BRIDGE_SCRIPT_PATH, createAppServer, rewriteResponseHeaders } from './appServer';
+import { BRIDGE_SCRIPT_PATH, createAppServer } from './appServer';
+import { rewriteResponseHeaders } from './proxySource';
 import { AppStatus } from './appStatus';
 import { createShellServer } from './shellServer';
 import { PushSimulator } from './pushSimulator';
 import { NetworkState } from './network';
-import { close, listen } from './testServers';
+import { close, listen } from '../../src/testing/servers';
 
 const TARGET = 'https://app.example.com';
 const OWN = 'http://127.0.0.1:8401';
