@@ -21,9 +21,12 @@ class MemoryFile implements IncomingFile {
     this.blob = new Blob([this.blob, bytes]);
   }
 
-  /** The bytes, typed as the page typed them. */
-  take(type: string): Blob {
-    const blob = this.blob.slice(0, this.blob.size, type);
+  /**
+   * The bytes, never typed as the page typed them: the URL is the shell's, and an HTML file
+   * opened from it would run in the shell's origin with the shell's power.
+   */
+  take(): Blob {
+    const blob = this.blob.slice(0, this.blob.size, 'application/octet-stream');
     this.blob = new Blob([]);
     return blob;
   }
@@ -37,10 +40,15 @@ let shareAnswer: 'shared' | 'dismissed' = 'shared';
 previewBus().on('shareAnswer', ({ answer }) => {
   shareAnswer = answer;
 });
+// As a careful user would: a page's burst of files from one tap is refused until the panel says.
+let allowMore = false;
+previewBus().on('moreDownloadsAnswer', ({ allow }) => {
+  allowMore = allow;
+});
 
 function link(received: ReceivedFile): { name: string; type: string; size: number; url: string } {
   if (!(received.file instanceof MemoryFile)) throw new TypeError('Not a file of the preview.');
-  const blob = received.file.take(received.type);
+  const blob = received.file.take();
   return {
     name: received.name,
     type: received.type,
@@ -57,6 +65,11 @@ export const filesPlatform: FilesPlatform = {
 
   downloadFailed(name) {
     console.warn(`Casca preview: "${name}" did not arrive whole and was not saved.`);
+  },
+
+  async allowMoreDownloads() {
+    previewBus().emit('moreDownloadsAsked', { allowed: allowMore, askedAt: Date.now() });
+    return allowMore;
   },
 
   async save(received) {
