@@ -153,20 +153,27 @@ export function createAppServer(options: AppServerOptions): http.Server {
     res.end(body);
   }
 
+  /**
+   * Reports a load the phone's web view would hand to its download listener; true when it is
+   * the phone frame's own load, which then stays on its page as the phone's does (answered
+   * 204: a frame keeps its document), the panel's link fetching the file again.
+   */
   function reportDownload(
     req: IncomingMessage,
     contentType: string | undefined,
     contentDisposition: string | undefined,
     contentLength: number | null,
-  ) {
-    if (!options.onDownload || !isNavigation(req) || req.method !== 'GET') return;
-    if (!isDownloadResponse(contentType, contentDisposition)) return;
+  ): boolean {
+    if (!options.onDownload || !isNavigation(req) || req.method !== 'GET') return false;
+    if (!isDownloadResponse(contentType, contentDisposition)) return false;
     options.onDownload({
       url: options.ownOrigin() + (req.url ?? '/'),
       contentDisposition: contentDisposition ?? null,
       mimeType: contentType ?? null,
-      contentLength,
+      contentLength:
+        contentLength !== null && Number.isSafeInteger(contentLength) ? contentLength : null,
     });
+    return req.headers['sec-fetch-dest'] === 'iframe';
   }
 
   async function serveDemo(root: string, req: IncomingMessage, res: ServerResponse) {
@@ -189,7 +196,11 @@ export function createAppServer(options: AppServerOptions): http.Server {
     // The demo's server files are downloads, as a web application's reports are.
     const disposition = path.startsWith(join(root, 'files') + sep) ? 'attachment' : undefined;
     const body = await readFile(path);
-    reportDownload(req, type, disposition, body.length);
+    if (reportDownload(req, type, disposition, body.length)) {
+      res.writeHead(204, { 'cache-control': 'no-cache' });
+      res.end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': type,
       'cache-control': 'no-cache',
@@ -250,8 +261,16 @@ export function createAppServer(options: AppServerOptions): http.Server {
         } else {
           const length = response.headers['content-length'];
           const disposition = response.headers['content-disposition'];
-          if (status >= 200 && status < 300)
-            reportDownload(req, type, disposition, length === undefined ? null : Number(length));
+          if (
+            status >= 200 &&
+            status < 300 &&
+            reportDownload(req, type, disposition, length === undefined ? null : Number(length))
+          ) {
+            response.resume();
+            res.writeHead(204, { 'cache-control': 'no-cache' });
+            res.end();
+            return;
+          }
           res.writeHead(status, length === undefined ? out : { ...out, 'content-length': length });
           // A body cut off upstream cuts ours off too, so the browser sees the failure at once
           // instead of waiting for bytes that never come.
