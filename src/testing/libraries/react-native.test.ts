@@ -116,3 +116,29 @@ test('an Alert answers once: its last button is the positive one, and back dismi
       /if \(!callbackConsumed\)[\s\S]*callbackConsumed = true/,
     );
 });
+
+describe('Linking, for App Links (web_host/appLinks.native.ts)', () => {
+  const android = 'react-native/ReactAndroid/src/main/java/com/facebook/react';
+
+  test("the launch link is the start intent's data, for a VIEW intent only", () => {
+    const module = librarySource(`${android}/modules/intent/IntentModule.kt`);
+    expect(module).toMatch(
+      /val initialURL =\s*if \(\s*uri != null &&\s*\(Intent\.ACTION_VIEW == action \|\| NfcAdapter\.ACTION_NDEF_DISCOVERED == action\)\s*\) \{\s*uri\.toString\(\)/,
+    );
+    // Before an activity exists it waits for one (a headless start never gets one).
+    expect(module).toMatch(
+      /if \(currentActivity == null\) \{\s*waitForActivityAndGetInitialURL\(promise\)/,
+    );
+  });
+
+  test('a link to the running app comes as the "url" event, from onNewIntent', () => {
+    const host = librarySource(`${android}/runtime/ReactHostImpl.kt`);
+    expect(host).toMatch(
+      /override fun onNewIntent\(intent: Intent\) \{[\s\S]*?Intent\.ACTION_VIEW == action[\s\S]*?deviceEventManagerModule\?\.emitNewIntentReceived\(uri\)/,
+    );
+    const events = librarySource(`${android}/modules/core/DeviceEventManagerModule.kt`);
+    expect(events).toMatch(
+      /fun emitNewIntentReceived\(uri: Uri\) \{[\s\S]*?put\("url", uri\.toString\(\)\)[\s\S]*?emitDeviceEvent\("url", map\)/,
+    );
+  });
+});
