@@ -17,6 +17,7 @@ const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
 const { buildPreview } = require('../preview/server/build.ts');
 const { chromiumPath } = require('../e2e/chromium.ts');
+const { GOAL_COPIES } = require('../bench/fileTransfer.ts');
 
 /** [key, file, node flags]; each file prints its result as JSON. */
 const BENCHES = [
@@ -295,24 +296,25 @@ gave a cold load stop of 93 ms (82–102) against a blank page of 36 ms (33–47
     text: table(
       ['Measure', 'Casca', 'One postMessage of the Blob', 'Ratio'],
       [
-        ['time', `${f.ours.ms} ms`, `${f.floor.ms} ms`, x(f.ratioTime)],
+        ['time', msSpread(f.ours.ms), msSpread(f.floor.ms), xSpread(f.ratioTime)],
         [
           'peak memory (copies of the file)',
-          `${f.ours.peakExtraMB} MB (${f.ours.copies}×)`,
-          `${f.floor.peakExtraMB} MB (${f.floor.copies}×)`,
-          x(f.ratioMemory),
+          spread(f.ours.copies, (v) => `${v}×`),
+          spread(f.floor.copies, (v) => `${v}×`),
+          xSpread(f.ratioMemory),
         ],
       ],
     ),
     notes: `A 20 MB Blob made in the page, \`<a download>\` clicked, until the panel lists the
-saved file; next to posting the same Blob to the shell and the shell reading its bytes. Memory:
-the resident size of all of Chromium's processes (\`/proc\`), its peak during the transfer above
-what they held just before (the page's Blob already made); best of three fresh pages. One copy
-is the saved file itself, which the preview keeps in memory (its Downloads); four runs gave
-3.5–4.3×, the rest being chunk texts the garbage collector has not yet freed. On a phone the app
-never holds the file: each 768 KB chunk is Base64 in the page, crosses the bridge as text, and
-expo-file-system decodes and appends it to a cache file (see docs/bridge.md, "Files out of the
-page").`,
+saved file; next to posting the same Blob to the shell and the shell reading its bytes. Each run
+gives its time and its memory: the resident size of all of Chromium's processes (\`/proc\`), its
+peak during the transfer above what they held just before (the page's Blob already made), in
+copies of the file. ${f.rounds} rounds, each on fresh pages, taking turns at going first; median
+(range). One copy is the saved file itself, which the preview keeps in memory (its Downloads);
+the rest is what the chunks' texts leave in the page's and the shell's processes until the
+garbage collector frees it. On a phone the app never holds the file: each 768 KB chunk is
+Base64 in the page, crosses the bridge as text, and expo-file-system decodes and appends it to a
+cache file (see docs/bridge.md, "Files out of the page").`,
   }),
   bundle: (b) => ({
     title: 'Android bundle',
@@ -395,6 +397,13 @@ const GOALS = [
       `${r.scannerLatency.medianMs} ms`,
       '≤ 400 ms',
       r.scannerLatency.medianMs <= 400,
+    ],
+  (r) =>
+    r.files && [
+      'preview download of a 20 MB blob: peak memory in copies of the file',
+      spread(r.files.ours.copies, (v) => `${v}×`),
+      `≤ ${GOAL_COPIES}×`,
+      r.files.ours.copies.median <= GOAL_COPIES,
     ],
   (r) =>
     r.bundle && atMost('Android bundle ÷ blank Expo app', x(r.bundle.ratio), r.bundle.ratio, 1.3),

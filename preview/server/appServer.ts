@@ -41,24 +41,31 @@ export interface AppServerOptions {
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
 
-/** Tells the panel of a main-frame load that a phone would hand to its download listener. */
+/**
+ * Tells the panel of a main-frame load that a phone would hand to its download listener; true
+ * when the phone's frame is to stay on its page (the caller answers 204).
+ */
 export type ReportDownload = (
   req: IncomingMessage,
   contentType: string | undefined,
   contentDisposition: string | undefined,
   contentLength: number | null,
-) => void;
+) => boolean;
 
 function downloadReporter(options: AppServerOptions): ReportDownload {
+  // True when it is the phone frame's own load, which then stays on its page as the phone's
+  // does (answered 204: a frame keeps its document), the panel's link fetching the file again.
   return (req, contentType, contentDisposition, contentLength) => {
-    if (!options.onDownload || !isNavigation(req) || req.method !== 'GET') return;
-    if (!isDownloadResponse(contentType, contentDisposition)) return;
+    if (!options.onDownload || !isNavigation(req) || req.method !== 'GET') return false;
+    if (!isDownloadResponse(contentType, contentDisposition)) return false;
     options.onDownload({
       url: options.ownOrigin() + (req.url ?? '/'),
       contentDisposition: contentDisposition ?? null,
       mimeType: contentType ?? null,
-      contentLength,
+      contentLength:
+        contentLength !== null && Number.isSafeInteger(contentLength) ? contentLength : null,
     });
+    return req.headers['sec-fetch-dest'] === 'iframe';
   };
 }
 
