@@ -3,7 +3,7 @@ import { toJsonText } from '../../bridge/json';
 import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { InlineDocument } from '../../bridge/types';
 import { cameraFlagScript } from '../fileInputs';
-import type { NavigationPorts } from '../navigation';
+import { NavigationRouter } from '../navigation';
 import { documentStartScript } from './documentStartScript';
 
 /** What the view is given to show: the first request, or an inline document. */
@@ -61,6 +61,7 @@ interface NativeEngineDeps {
   setSource(source: EngineSource): void;
   newSecret(): string;
   openExternal(url: string): Promise<unknown>;
+  now(): number;
   /** Whether the app holds the camera permission now. */
   checkCameraPermission(): Promise<boolean>;
   onHandlerFailure(name: string, failure: unknown): void;
@@ -77,10 +78,14 @@ export function createNativeEngine(deps: NativeEngineDeps) {
     policy,
     onHandlerFailure: deps.onHandlerFailure,
   });
-  const navigation: NavigationPorts = {
-    openExternal: (url) => deps.openExternal(url),
-    loadInView: (url) => transport.navigate(url),
-  };
+  const navigation = new NavigationRouter({
+    ports: {
+      openExternal: (url) => deps.openExternal(url),
+      loadInView: (url) => transport.navigate(url),
+    },
+    isAppAddress: (url) => policy.isAllowed(url),
+    now: deps.now,
+  });
   return {
     transport,
     bridge,

@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
+import { PermissionsAndroid, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
 import { lifecycle } from '../../platform/lifecycle';
-import { fromEngineRequest, routeNavigation, routeWindowRequest } from '../navigation';
+import { fromEngineRequest, fromWindowEvent } from '../navigation';
 import { createNativeEngine, type EngineSource } from './nativeEngine';
+import { openExternal } from './openExternal.native';
 import { toWebViewProps } from './webViewProps';
 import type { WebEngineViewProps } from './webEngine.types';
 
@@ -21,7 +22,8 @@ export function WebEngineView(props: WebEngineViewProps) {
       extraOrigins: props.extraOrigins,
       setSource,
       newSecret,
-      openExternal: (url) => Linking.openURL(url),
+      openExternal,
+      now: Date.now,
       checkCameraPermission: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
       onHandlerFailure: (name, failure) => {
         if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
@@ -70,10 +72,10 @@ export function WebEngineView(props: WebEngineViewProps) {
       }}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={(request) =>
-        routeNavigation(fromEngineRequest(request), engine.navigation)
+        engine.navigation.navigation(fromEngineRequest(request))
       }
-      // No second web view ever appears: the window's address loads in this one.
-      onOpenWindow={(event) => routeWindowRequest(event.nativeEvent.targetUrl, engine.navigation)}
+      // No second web view ever appears: the window is routed by the frame rule.
+      onOpenWindow={(event) => engine.navigation.window(fromWindowEvent(event.nativeEvent))}
     />
   );
 }
