@@ -189,11 +189,12 @@ function router(openResult: 'opens' | 'no app' = 'opens') {
   return { calls, r, later: (ms: number) => (now += ms) };
 }
 
-type Hop = 'tap' | 'redirect' | 'script' | 'frame tap' | 'frame redirect' | 'window tap';
+/** 'tapped redirect': a hop that says it has a gesture, which Chromium never sends. */
+type Hop = 'tap' | 'redirect' | 'tapped redirect' | 'script' | 'frame tap' | 'frame redirect';
 const hop = (kind: Hop, url: string): NavigationRequest => ({
   url,
   isTopFrame: !kind.startsWith('frame'),
-  hasGesture: kind === 'tap' || kind === 'frame tap',
+  hasGesture: kind === 'tap' || kind === 'frame tap' || kind === 'tapped redirect',
   isRedirect: kind.endsWith('redirect'),
 });
 
@@ -298,15 +299,19 @@ describe('a tap carries through its navigation chain', () => {
       ],
       [],
     ],
-    ['a redirect that claims a gesture starts no chain of its own', [[0, 'redirect', SHORT]], []],
+    [
+      'a redirect that claims a gesture starts no chain of its own',
+      [
+        [0, 'tapped redirect', SHORT],
+        [100, 'script', 'tel:190'],
+      ],
+      [],
+    ],
   ])('%s', async (_name, hops, expected) => {
     const { calls, r, later } = router();
     for (const [wait, kind, url] of hops) {
       later(wait);
-      // A redirect never has the gesture (Chromium); the last row checks that one that did is
-      // still read as a hop.
-      const request = hop(kind, url);
-      r.navigation(_name.includes('claims') ? { ...request, hasGesture: true } : request);
+      r.navigation(hop(kind, url));
     }
     await flush();
     expect(calls).toEqual(expected);
