@@ -82,6 +82,7 @@ const UNITS = [
     sources: [
       ...RN_SOURCES,
       WEBVIEW + 'RNCWebViewClient.java',
+      WEBVIEW + 'RNCOpenWindowClient.java',
       WEBVIEW + 'RNCWebViewWrapper.kt',
       WEBVIEW + 'RNCBasicAuthCredential.java',
       WEBVIEW + 'RNCWebViewMessagingModule.kt',
@@ -110,12 +111,34 @@ const UNITS = [
           '}',
         ].join('\n');
       },
+      // The chrome client needs the permission and file-chooser machinery; its window request
+      // and the fields that request reads are taken from it word for word.
+      'com/reactnativecommunity/webview/RNCWebChromeClient.java': () => {
+        const real = readFileSync(nm(WEBVIEW + 'RNCWebChromeClient.java'), 'utf8');
+        return [
+          'package com.reactnativecommunity.webview;',
+          '',
+          'import android.os.Message;',
+          'import android.webkit.WebChromeClient;',
+          'import android.webkit.WebView;',
+          '',
+          'public class RNCWebChromeClient extends WebChromeClient {',
+          excerpt(real, 'protected RNCWebView mWebView;'),
+          excerpt(real, 'protected boolean mHasOnOpenWindowEvent'),
+          excerpt(real, 'public RNCWebChromeClient(RNCWebView webView)'),
+          excerpt(real, 'public boolean onCreateWindow('),
+          excerpt(real, 'public void setHasOnOpenWindowEvent('),
+          '}',
+        ].join('\n');
+      },
     },
+    // Compiled in part, through `generated` above.
+    excerpted: [WEBVIEW + 'RNCWebChromeClient.java'],
     stubs: [''],
     // Read by React Native's codegen at every build: the event type we extend must still parse.
     specs: ['react-native-webview/src/RNCWebViewNativeComponent.ts'],
     strict: false,
-    harness: ['NavigationCheck.java'],
+    harness: ['NavigationCheck.java', 'WindowCheck.java'],
     main: 'com.reactnativecommunity.webview.NavigationCheck',
   },
 ];
@@ -187,7 +210,10 @@ for (const patch of patches) {
   if (touched.length === 0) continue;
   if (!unit) fail(`${patch} changes native code that no check compiles`);
   const missing = touched.filter(
-    (path) => !unit.sources.includes(path) && !(unit.specs ?? []).includes(path),
+    (path) =>
+      !unit.sources.includes(path) &&
+      !(unit.specs ?? []).includes(path) &&
+      !(unit.excerpted ?? []).includes(path),
   );
   if (missing.length > 0) fail(`${patch} changes ${missing.join(', ')}, which no check compiles`);
 }
