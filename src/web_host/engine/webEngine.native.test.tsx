@@ -145,10 +145,14 @@ function postFromPage(data: string, url: string) {
 
 const openURL = jest.mocked(Linking.openURL);
 const canOpenURL = jest.mocked(Linking.canOpenURL);
-const startActivity = jest.mocked(ExpoIntentLauncher.startActivity);
+const startActivity = jest.mocked(
+  ExpoIntentLauncher.startActivity as (
+    action: string,
+    params: { data: string },
+  ) => Promise<unknown>,
+);
 /** The addresses handed to other apps, in order. */
-const launched = () =>
-  startActivity.mock.calls.map(([, params]) => (params as { data: string }).data);
+const launched = () => startActivity.mock.calls.map(([, params]) => params.data);
 const noApp = () =>
   startActivity.mockImplementation(async () => {
     throw Object.assign(new Error('No Activity found to handle Intent'), {
