@@ -48,6 +48,7 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
         )).isAllowed(url),
       reportUncaught: services.reportUncaught,
       requestRebuild,
+      now: Date.now,
       createPush: services.createPush,
     });
   });
@@ -70,6 +71,7 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
             // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
             key={state.webViewKey}
             initialUrl={services.prodUrl.get()}
+            initialDocument={state.startDocument}
             settings={engineSettings}
             extraOrigins={services.extraOrigins}
             onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}

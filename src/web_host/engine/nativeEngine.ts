@@ -35,10 +35,15 @@ class NativeTransport {
 
   loadInline(document: InlineDocument): void {
     if (this.ended) return;
+    this.setSource(this.inlineSource(document));
+  }
+
+  /** The source of a view that starts with an inline document. */
+  inlineSource(document: InlineDocument): EngineSource {
     // The view skips a source equal to the current one: repeats get a marker to load again.
     const sequence = this.inlineLoads++;
     const html = sequence === 0 ? document.data : `${document.data}\n<!-- ${sequence} -->`;
-    this.setSource({ html, baseUrl: document.baseUrl });
+    return { html, baseUrl: document.baseUrl };
   }
 
   /**

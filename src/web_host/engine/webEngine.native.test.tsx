@@ -5,7 +5,7 @@ import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBri
 
 import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks';
 import { settleScript } from '../../bridge/protocol';
-import type { WebViewController } from '../../bridge/types';
+import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { renderProcessGoneEvent } from '../../testing/webViewEvents';
 import { cameraFlagScript } from '../fileInputs';
 import { engineSettings } from './engineSettings';
@@ -160,12 +160,13 @@ const noApp = () =>
     });
   });
 
-function mount() {
+function mount(initialDocument?: InlineDocument) {
   const events: string[] = [];
   let controller: WebViewController | null = null;
   render(
     <WebEngineView
       initialUrl="https://app.example.com/?nocache=1"
+      {...(initialDocument ? { initialDocument } : {})}
       settings={engineSettings}
       extraOrigins={[]}
       onWebViewCreated={(c) => {
@@ -615,6 +616,22 @@ test('an inline document becomes the source each time it is loaded', () => {
   act(() => controller().loadData(offline));
   expect(nativeView().newSource.html).not.toBe(first.html);
   expect(nativeView().newSource.html?.startsWith('<p>off</p>')).toBe(true);
+});
+
+test('a view that starts with the offline page shows it, and loads it again on a later error', () => {
+  const offline = {
+    data: '<p>offline</p>',
+    mimeType: 'text/html',
+    encoding: 'utf-8',
+    baseUrl: 'about:blank',
+  };
+  const { controller } = mount(offline);
+  expect(nativeView().newSource).toEqual({ html: '<p>offline</p>', baseUrl: 'about:blank' });
+  // Its way back is the app's address, which loads in this view with the bridge of the app.
+  expect(askNavigation('https://app.example.com/?nocache=2', MAIN_SCRIPT)).toBe(true);
+  act(() => controller().loadData(offline));
+  expect(nativeView().newSource.html).not.toBe('<p>offline</p>');
+  expect(nativeView().newSource.html?.startsWith('<p>offline</p>')).toBe(true);
 });
 
 test('from the inline offline page, the return to the https entry address loads in the web view', () => {

@@ -15,7 +15,7 @@ const EVERY_ADDRESS = ['*'];
 
 /** The web view on Android: react-native-webview with the bridge and the engine settings. */
 export function WebEngineView(props: WebEngineViewProps) {
-  const [source, setSource] = useState<EngineSource>(() => ({ uri: props.initialUrl }));
+  const [source, setSource] = useState<EngineSource | null>(null);
   const [engine] = useState(() =>
     createNativeEngine({
       initialUrl: props.initialUrl,
@@ -29,6 +29,12 @@ export function WebEngineView(props: WebEngineViewProps) {
         if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
       },
     }),
+  );
+
+  const [firstSource] = useState<EngineSource>(() =>
+    props.initialDocument
+      ? engine.transport.inlineSource(props.initialDocument)
+      : { uri: props.initialUrl },
   );
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
@@ -49,7 +55,7 @@ export function WebEngineView(props: WebEngineViewProps) {
         engine.transport.view = view;
       }}
       style={styles.fill}
-      source={source}
+      source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
       injectedJavaScriptBeforeContentLoaded={engine.script}
       onMessage={(event) => engine.bridge.receive(event.nativeEvent.data, event.nativeEvent.url)}
