@@ -158,7 +158,7 @@ public final class NavigationCheck {
         beforeAndroid7();
         whileDebugging();
         System.out.println("navigation flags: " + passed + " passed, " + failures + " failed");
-        int windowFailures = WindowCheck.run();
-        if (failures > 0 || windowFailures > 0) System.exit(1);
+        int others = WindowCheck.run() + DownloadCheck.run();
+        if (failures > 0 || others > 0) System.exit(1);
     }
 }

@@ -33,6 +33,17 @@ public class WebView extends ViewGroup {
         return client;
     }
 
+    private DownloadListener downloadListener;
+
+    public void setDownloadListener(DownloadListener listener) {
+        downloadListener = listener;
+    }
+
+    // Not in the real class: the listener, for the checks to call as Chromium does.
+    public DownloadListener downloadListener() {
+        return downloadListener;
+    }
+
     public void destroy() {
         destroyed++;
     }
