@@ -1,4 +1,5 @@
 import {
+  answerEngine,
   decideTarget,
   fromEngineRequest,
   type NavigationDecision,
@@ -395,4 +396,36 @@ test.each<[string, Parameters<typeof fromEngineRequest>[0], boolean, boolean, bo
   ['an event without flags', { url: 'tel:1' }, false, false, false],
 ])('%s', (_name, event, isTopFrame, hasGesture, isRedirect) => {
   expect(fromEngineRequest(event)).toEqual({ url: 'tel:1', isTopFrame, hasGesture, isRedirect });
+});
+
+describe('server downloads', () => {
+  const FILE = 'https://app.example.com/relatorio.pdf';
+  test.each<[string, string, string | null, boolean]>([
+    ['the app document downloads its file', FILE, 'https://app.example.com/relatorios', true],
+    ['or a file of another host', 'https://cdn.example/a.zip', 'https://app.example.com/', true],
+    [
+      'a foreign page downloads nothing, not even the app’s files',
+      FILE,
+      'https://evil.example/',
+      false,
+    ],
+    ['nor the app’s host over http', FILE, 'http://app.example.com/', false],
+    ['nor the offline page', FILE, 'about:blank', false],
+    ['nor a main document not known', FILE, null, false],
+    ['only http(s) files', 'ftp://app.example.com/a', 'https://app.example.com/', false],
+  ])('%s', (_name, url, mainDocumentUrl, expected) => {
+    const { r, calls } = router();
+    expect(r.download({ url, mainDocumentUrl })).toBe(expected);
+    expect(calls).toEqual([]);
+  });
+
+  test('the engine question is a download only when it says so', () => {
+    const { r } = router();
+    const base = { url: FILE, isTopFrame: true, hasGesture: false, isRedirect: false };
+    expect(
+      answerEngine(r, { ...base, isDownload: true, mainDocumentURL: 'https://evil.example/' }),
+    ).toBe(false);
+    // As a navigation, the same address loads, whatever the main document.
+    expect(answerEngine(r, { ...base, mainDocumentURL: 'https://evil.example/' })).toBe(true);
+  });
 });

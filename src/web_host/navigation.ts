@@ -33,6 +33,15 @@ export interface NavigationRequest {
   isRedirect: boolean;
 }
 
+/**
+ * A server download the engine asks about (our patch): the file's address and the main
+ * document's. The frame that started it is not known.
+ */
+export interface DownloadRequest {
+  url: string;
+  mainDocumentUrl: string | null;
+}
+
 /** A request for a new window (`target=_blank`, `window.open`): no frame is known. */
 export interface WindowRequest {
   url: string;
@@ -266,6 +275,22 @@ export class NavigationRouter {
   }
 
   /**
+   * Server downloads go ahead only while the main document is the web application's: the
+   * DownloadManager fetches the file again with the web view's cookies for the file's host, so
+   * a foreign page shown in the view could otherwise save a file of the app's server, with the
+   * user's session, into Downloads. A frame inside the app's document is not told apart.
+   */
+  download(request: DownloadRequest): boolean {
+    const scheme = schemeOf(request.url);
+    return (
+      scheme !== null &&
+      LOAD_SCHEMES.has(scheme) &&
+      request.mainDocumentUrl !== null &&
+      this.deps.isAppAddress(request.mainDocumentUrl)
+    );
+  }
+
+  /**
    * Pages get no second window, and the window names no frame, so it is held to the frame
    * rule: without a tap nothing happens; an app scheme or intent is refused, as in a frame; an
    * address of the web application loads in this view, keeping the tap for the navigation it
@@ -286,16 +311,29 @@ export class NavigationRouter {
   }
 }
 
-/**
- * The request as react-native-webview reports it. Without our patch the event carries no flag:
- * it is then taken as a frame's, without a tap, the reading that opens nothing.
- */
-export function fromEngineRequest(event: {
+/** What react-native-webview asks before a navigation, or (our patch) before a download. */
+export interface EngineRequest {
   url: string;
   isTopFrame?: boolean;
   hasGesture?: boolean;
   isRedirect?: boolean;
-}): NavigationRequest {
+  isDownload?: boolean;
+  mainDocumentURL?: string;
+}
+
+/** Answers the engine's question: whether the navigation, or the download, may go ahead. */
+export function answerEngine(router: NavigationRouter, event: EngineRequest): boolean {
+  if (event.isDownload === true) {
+    return router.download({ url: event.url, mainDocumentUrl: event.mainDocumentURL ?? null });
+  }
+  return router.navigation(fromEngineRequest(event));
+}
+
+/**
+ * The request as react-native-webview reports it. Without our patch the event carries no flag:
+ * it is then taken as a frame's, without a tap, the reading that opens nothing.
+ */
+export function fromEngineRequest(event: EngineRequest): NavigationRequest {
   return {
     url: event.url,
     isTopFrame: event.isTopFrame === true,

@@ -106,7 +106,15 @@ const page = (url: string) => ({
 });
 
 let lockIds = 0;
-type Asker = { isTopFrame: boolean; hasGesture: boolean; isRedirect?: boolean } | 'unpatched';
+type Asker =
+  | {
+      isTopFrame: boolean;
+      hasGesture: boolean;
+      isRedirect?: boolean;
+      isDownload?: boolean;
+      mainDocumentURL?: string;
+    }
+  | 'unpatched';
 const MAIN_TAP: Asker = { isTopFrame: true, hasGesture: true };
 /** A server redirect of the main frame: Chromium sends it without the gesture. */
 const MAIN_REDIRECT: Asker = { isTopFrame: true, hasGesture: false, isRedirect: true };
@@ -516,6 +524,26 @@ describe('a tap carries through its navigation chain', () => {
     }
     await flush();
     expect([launched(), assigned()]).toEqual([expectedLaunches, expectedMainFrame]);
+  });
+});
+
+describe('server downloads, as our patch asks before the DownloadManager', () => {
+  const download = (mainDocumentURL: string): Asker => ({
+    isTopFrame: true,
+    hasGesture: false,
+    isRedirect: false,
+    isDownload: true,
+    mainDocumentURL,
+  });
+  test.each([
+    ['https://app.example.com/relatorios', true],
+    ['https://evil.example/', false],
+    ['about:blank', false],
+  ] as const)('while the main document is %s: %s', async (main, expected) => {
+    mount();
+    expect(askNavigation('https://app.example.com/relatorio.pdf', download(main))).toBe(expected);
+    await flush();
+    expect([launched(), assigned()]).toEqual([[], []]);
   });
 });
 

@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
 import { lifecycle } from '../../platform/lifecycle';
-import { fromEngineRequest, fromWindowEvent } from '../navigation';
+import { answerEngine, fromWindowEvent } from '../navigation';
 import { createNativeEngine, type EngineSource } from './nativeEngine';
 import { openExternal } from './openExternal.native';
 import { toWebViewProps } from './webViewProps';
@@ -77,9 +77,8 @@ export function WebEngineView(props: WebEngineViewProps) {
         props.onRenderProcessGone(engine.bridge);
       }}
       originWhitelist={EVERY_ADDRESS}
-      onShouldStartLoadWithRequest={(request) =>
-        engine.navigation.navigation(fromEngineRequest(request))
-      }
+      // Every navigation, and (our patch) every server download, is asked here first.
+      onShouldStartLoadWithRequest={(request) => answerEngine(engine.navigation, request)}
       // No second web view ever appears: the window is routed by the frame rule.
       onOpenWindow={(event) => engine.navigation.window(fromWindowEvent(event.nativeEvent))}
     />
