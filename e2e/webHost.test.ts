@@ -204,6 +204,24 @@ describe('the web host in the preview', () => {
     );
   });
 
+  test('a web view that keeps crashing gets the offline page after three new ones, and comes back by it', async () => {
+    const page = await shell();
+    let frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    for (let restart = 0; restart < 3; restart++) {
+      await page.click('[data-testid="panel-renderer-gone"]');
+      frame = await appFrame(page);
+      await title(frame, 'Fixture home');
+    }
+    await page.click('[data-testid="panel-renderer-gone"]');
+    frame = await appFrame(page);
+    await showsOfflinePage(frame);
+    await overlay(page).waitFor({ state: 'detached' });
+    // The offline page finds the server and goes back to the start address by itself.
+    await frame.locator('#title', { hasText: 'Fixture home' }).waitFor({ timeout: 20_000 });
+    assert.ok(nocacheOf(frame));
+  });
+
   test('a target=_blank link and window.open load in the phone frame, no second window', async () => {
     const page = await shell();
     const frame = await appFrame(page);
