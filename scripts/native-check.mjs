@@ -70,6 +70,7 @@ const UNITS = [
       'android/content/',
       'android/hardware/',
       'android/os/Handler',
+      'android/os/Looper',
       'android/util/',
       'android/view/',
     ],

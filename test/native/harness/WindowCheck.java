@@ -1,7 +1,7 @@
 package com.reactnativecommunity.webview;
 
 import android.os.Message;
-import android.view.View;
+import android.os.Handler;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
@@ -74,7 +74,7 @@ final class WindowCheck {
     private static void reported() {
         for (boolean gesture : new boolean[] {true, false}) {
             String name = "window " + (gesture ? "after a tap" : "without a tap");
-            View.posted.clear();
+            Handler.posted.clear();
             Opener opener = new Opener();
             WebView window = openWindow(opener, gesture, true);
             if (window == null) continue;
@@ -92,7 +92,7 @@ final class WindowCheck {
             check(url.equals(params.getString("targetUrl")), name + ": it carries the address");
             check(params.hasKey("isUserGesture") && params.getBoolean("isUserGesture") == gesture, name + ": isUserGesture is " + gesture);
             check(window.destroyed == 0, name + ": the view is not destroyed inside its own callback");
-            for (Runnable action : new ArrayList<>(View.posted)) action.run();
+            for (Runnable action : new ArrayList<>(Handler.posted)) action.run();
             check(window.destroyed == 1, name + ": the view is destroyed right after");
             // A late second address of a destroyed window reaches nobody.
             client.shouldOverrideUrlLoading(window, NavigationCheck.request("https://b.example/", true, false, true));
@@ -118,12 +118,12 @@ final class WindowCheck {
     }
 
     private static void unreported() {
-        View.posted.clear();
+        Handler.posted.clear();
         Opener opener = new Opener();
         WebView window = openWindow(opener, true, false);
         WebViewClient client = window == null ? null : window.getWebViewClient();
         boolean overridden = client != null && client.shouldOverrideUrlLoading(window, NavigationCheck.request("https://a.example/", true, false, false));
-        check(client != null && !overridden && opener.received.isEmpty() && View.posted.isEmpty(),
+        check(client != null && !overridden && opener.received.isEmpty() && Handler.posted.isEmpty(),
                 "without a window handler the window loads in its own view, as the library did");
     }
 

@@ -28,12 +28,4 @@ public class View {
     }
 
     public void setBackgroundColor(int color) {}
-
-    // Not in the real class: what post() queued, for the checks to run when they choose.
-    public static final java.util.List<Runnable> posted = new java.util.ArrayList<>();
-
-    public boolean post(Runnable action) {
-        posted.add(action);
-        return true;
-    }
 }
