@@ -151,6 +151,7 @@ function postFromPage(data: string, url: string) {
   ]);
 }
 
+// Never used for links any more: the intent launcher hands them on (openExternal.native.ts).
 const openURL = jest.mocked(Linking.openURL);
 const canOpenURL = jest.mocked(Linking.canOpenURL);
 const startActivity = jest.mocked(
