@@ -253,6 +253,55 @@ describe('the web host in the preview', () => {
     assert.equal(page.context().pages().length, windows);
   });
 
+  test('windows keep the frame rule: another origin in a tab of its own, app schemes and untapped windows nowhere', async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await navigateFrame(frame, '/windows');
+    await title(frame, 'Windows');
+    const foreign = `http://127.0.0.1:${await closedPort()}/x`;
+    await frame.evaluate((href) => {
+      for (const [id, to] of [
+        ['foreign-link', href],
+        ['tel-link', 'tel:190'],
+      ]) {
+        document.body.insertAdjacentHTML(
+          'beforeend',
+          `<a id="${id}" href="${to}" target="_blank">${id}</a> `,
+        );
+      }
+    }, foreign);
+    const tabs = () => page.context().pages().length;
+    const before = tabs();
+    // Without a tap (a script's own call, once the 5 s of activation that Playwright's
+    // evaluate grants are over): nothing opens, not even the app's own page.
+    await frame.evaluate((href) => {
+      setTimeout(() => {
+        window.open('/page2?via=script');
+        window.open(href);
+      }, 5_500);
+    }, foreign);
+    await page.waitForTimeout(6_500);
+    assert.equal(tabs(), before);
+    assert.equal(new URL(frame.url()).pathname, '/windows');
+
+    const tab = page.context().waitForEvent('page');
+    const asked = page
+      .context()
+      .waitForEvent('request', (request) => request.url().startsWith(new URL(foreign).origin));
+    await frame.click('#foreign-link');
+    // The tab asks for the foreign address (which fails: nothing listens there).
+    assert.equal((await asked).url(), foreign);
+    assert.notEqual(await tab, page);
+    await (await tab).close();
+
+    await frame.click('#tel-link');
+    await page.waitForTimeout(500);
+    assert.equal(tabs(), before);
+    assert.equal(new URL(frame.url()).pathname, '/windows');
+    await title(frame, 'Windows');
+  });
+
   /** Requests for the web application's entry ("/?nocache=…") a page made. */
   function entryRequests(page: Page): string[] {
     const seen: string[] = [];
