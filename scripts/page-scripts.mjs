@@ -36,6 +36,7 @@ export const PAGE_SCRIPTS = [
     scripts: {
       WINDOW_SCRIPT: 'preview/server/page/windowScript.ts',
       PAGE_ERROR_SCRIPT: 'preview/server/page/pageErrorScript.ts',
+      SIGN_IN_SCRIPT: 'preview/server/page/signInScript.ts',
     },
   },
 ];

@@ -1,6 +1,7 @@
 import { callPageCallback } from '../bridge/pageCallbacks';
 import type { InlineDocument, WebViewController } from '../bridge/types';
 import type { AppLifecycleState } from '../platform/lifecycle.types';
+import type { AppLinkRouter } from './appLinkRouter';
 import type { ReadOfflinePage } from './offlinePage.types';
 
 /** The app-wide holder the web host hands each new controller to. */
@@ -31,6 +32,10 @@ export interface WebViewScreenDeps {
   createPush(state: WebViewScreenState): HostPushOperations;
   reportUncaught(failure: unknown): void;
   requestRebuild(): void;
+  /** Where each new web view starts (a link that waits); null: the production address. */
+  startUrl?(): string | null;
+  /** The links that reach the app, told what becomes of the web view's pages. */
+  links?: Pick<AppLinkRouter, 'pageLoaded' | 'loadFailed' | 'viewGone' | 'resumed'>;
   /** Milliseconds of the wall clock, for counting restarts. */
   now(): number;
 }
@@ -50,6 +55,8 @@ export class WebViewScreenState {
   isLoading = true;
   /** Names the web view on screen; a new value mounts a new one. */
   webViewKey = 0;
+  /** Where the web view on screen started; null: the production address. */
+  startUrl: string | null;
   private readonly push: HostPushOperations;
   /** Controllers of views whose renderer is gone: nothing they report counts any more. */
   private readonly gone = new WeakSet<WebViewController>();
@@ -69,6 +76,7 @@ export class WebViewScreenState {
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this.push = deps.createPush(this);
+    this.startUrl = deps.startUrl?.() ?? null;
   }
 
   /**
@@ -99,12 +107,15 @@ export class WebViewScreenState {
     this.deps.requestRebuild();
     const token = this.deps.readToken();
     if (token !== null) callPageCallback(controller, 'receiveFcmToken', token);
-    this.push.pageLoaded(controller, this.deps.isAppDocument(url));
+    const appDocument = this.deps.isAppDocument(url);
+    this.push.pageLoaded(controller, appDocument);
+    this.deps.links?.pageLoaded(controller, appDocument);
   }
 
   /** A main-frame load error: the packaged offline page replaces the page. */
   async onLoadError(controller: WebViewController): Promise<void> {
     if (this.gone.has(controller)) return;
+    this.deps.links?.loadFailed();
     const html = await this.deps.readOfflinePage();
     controller.loadData(offlineDocument(html));
   }
@@ -122,6 +133,7 @@ export class WebViewScreenState {
     this.gone.add(controller);
     // Nothing that waits for a page (a tapped notification) may go into the dead one.
     this.push.webViewGone();
+    this.deps.links?.viewGone();
     this.isLoading = true;
     const now = this.deps.now();
     while (this.restarts.length > 0 && now - (this.restarts[0] ?? now) >= RESTART_WINDOW_MS) {
@@ -158,7 +170,7 @@ export class WebViewScreenState {
     // compete for the memory the system has just taken back (the camera app in front, say).
     // The dead view goes at once either way.
     if (this.inBackground) this.restartOnResume = true;
-    else this.webViewKey += 1;
+    else this.newWebView();
     this.deps.requestRebuild();
   }
 
@@ -167,11 +179,17 @@ export class WebViewScreenState {
     if (state !== 'resumed') return;
     if (this.restartOnResume) {
       this.restartOnResume = false;
-      this.webViewKey += 1;
+      this.newWebView();
       this.deps.requestRebuild();
     } else if (this.webViewController !== null && !this.gone.has(this.webViewController)) {
       callPageCallback(this.webViewController, 'onFlutterResume');
     }
     this.push.resumed();
+    this.deps.links?.resumed();
+  }
+
+  private newWebView(): void {
+    this.webViewKey += 1;
+    this.startUrl = this.deps.startUrl?.() ?? null;
   }
 }

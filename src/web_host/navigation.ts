@@ -1,3 +1,5 @@
+import type { SignInPages } from './signInPages';
+
 /**
  * What the web host does with a navigation the page starts (a link, a form, a script, a
  * redirect, a window request):
@@ -181,6 +183,26 @@ export interface NavigationPorts {
   openExternal(url: string): Promise<unknown>;
   /** Loads an address in the web view's main frame, as a navigation of the page. */
   loadInView(url: string): void;
+  /** Sign-in pages that refuse web views, and the browser tab they open in instead. */
+  signIn?: SignInRoute;
+}
+
+export interface SignInRoute {
+  pages: SignInPages;
+  open(url: string): void;
+}
+
+/**
+ * A tapped navigation of the main frame to a sign-in page that refuses web views opens in a
+ * browser tab; the page stays as it was. Without a tap the page loads where it asked, as
+ * before: a tab that opens by itself would be a popup any page could raise.
+ */
+function routedToSignIn(request: NavigationRequest, ports: NavigationPorts): boolean {
+  const { signIn } = ports;
+  if (signIn === undefined || !request.isTopFrame || !request.hasGesture) return false;
+  if (!signIn.pages.matches(request.url)) return false;
+  signIn.open(request.url);
+  return true;
 }
 
 /**
@@ -188,6 +210,7 @@ export interface NavigationPorts {
  * Answers at once: the engine holds the navigation until it hears back.
  */
 export function routeNavigation(request: NavigationRequest, ports: NavigationPorts): boolean {
+  if (routedToSignIn(request, ports)) return false;
   return follow(decideNavigation(request), ports);
 }
 
@@ -268,8 +291,13 @@ export class NavigationRouter {
   navigation(request: NavigationRequest): boolean {
     // Frames keep their own rule (never an app, never the main frame): no chain there.
     if (!request.isTopFrame) return routeNavigation(request, this.deps.ports);
-    const hasGesture = this.chain.carries(request);
-    const decision = decideNavigation({ ...request, hasGesture });
+    const inChain = { ...request, hasGesture: this.chain.carries(request) };
+    // A sign-in page reached through the tap's redirects opens in its tab, as one tapped.
+    if (routedToSignIn(inChain, this.deps.ports)) {
+      this.chain.spend();
+      return false;
+    }
+    const decision = decideNavigation(inChain);
     if (decision.action === 'open') this.chain.spend();
     return follow(decision, this.deps.ports);
   }

@@ -24,6 +24,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       newSecret,
       openExternal,
       now: Date.now,
+      signIn: props.signIn,
       checkCameraPermission: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
       onHandlerFailure: (name, failure) => {
         if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
