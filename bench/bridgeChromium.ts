@@ -10,6 +10,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startFixtureApp } from '../e2e/fixtureApp';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
+import { benchmark, count, msSpread, size, spreadText, table, xSpread } from './benchmark';
 import { type Spread, quantile, ratioSpread, rotated, spread } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -222,11 +223,11 @@ const perMode = <T>(make: () => T): PerMode<T> => ({
   channel: make(),
 });
 
-function versusFloors(values: PerMode<number[]>, digits = 3) {
+function versusFloors(values: PerMode<number[]>) {
   return {
-    bridge: spread(values.bridge, digits),
-    windowFloor: spread(values.window, digits),
-    channelFloor: spread(values.channel, digits),
+    bridge: spread(values.bridge),
+    windowFloor: spread(values.window),
+    channelFloor: spread(values.channel),
   };
 }
 
@@ -260,7 +261,7 @@ export interface BridgeBench {
   }[];
 }
 
-export async function benchBridgeChromium(): Promise<BridgeBench> {
+async function benchBridgeChromium(): Promise<BridgeBench> {
   const fixture = await startFixtureApp();
   const running = await preview(fixture.origin);
   const browser = await launchBrowser();
@@ -358,7 +359,7 @@ export async function benchBridgeChromium(): Promise<BridgeBench> {
         const cps = flight[i] as PerMode<number[]>;
         return {
           inFlight,
-          callsPerSecond: versusFloors(cps, 0),
+          callsPerSecond: versusFloors(cps),
           vsWindow: ratioSpread(cps.bridge, cps.window),
           vsChannel: ratioSpread(cps.bridge, cps.channel),
         };
@@ -379,6 +380,95 @@ export async function benchBridgeChromium(): Promise<BridgeBench> {
   }
 }
 
-if (require.main === module) {
-  void benchBridgeChromium().then((r) => console.log(JSON.stringify(r, null, 2)));
+function section(r: BridgeBench) {
+  const head = [
+    'Measure',
+    'Casca',
+    '`MessageChannel` echo (floor)',
+    '`window.postMessage` (for reference)',
+    'Casca ÷ channel echo',
+    'Casca ÷ window',
+  ];
+  const row = (
+    what: string,
+    f: ReturnType<typeof versusFloors>,
+    vsChannel: Spread,
+    vsWindow: Spread,
+    unit: (s: Spread) => string,
+  ) => [
+    what,
+    unit(f.bridge),
+    unit(f.channelFloor),
+    unit(f.windowFloor),
+    xSpread(vsChannel),
+    xSpread(vsWindow),
+  ];
+  const c = r.smallCall;
+  const ms = (s: Spread) => msSpread(s, 3);
+  const lines = [
+    row('small call ("release"), p50 per call', c.p50Ms, c.p50VsChannel, c.p50VsWindow, ms),
+    row('small call ("release"), p99 per call', c.p99Ms, c.p99VsChannel, c.p99VsWindow, ms),
+    ...r.throughput.map((t) =>
+      row(`calls/s, ${t.inFlight} in flight`, t.callsPerSecond, t.vsChannel, t.vsWindow, (s) =>
+        spreadText(s, count),
+      ),
+    ),
+    ...r.payloads.map((p) =>
+      row(
+        `${size(p.chars)} text ${p.direction}, p50 per call`,
+        p.p50Ms,
+        p.vsChannel,
+        p.vsWindow,
+        ms,
+      ),
+    ),
+  ];
+  return {
+    title: 'Bridge round trips in the preview (Chromium)',
+    text: table(head, lines),
+    notes: `Timed in the phone's iframe with \`performance.now()\`: from \`window.casca.callHandler\`
+being called to its promise settling, with the shell's handler answering at once. The preview's
+bridge carries its calls on a \`MessageChannel\` port between the two frames, so the floor is an
+echo of the same text and an object shaped like the same reply on such a port; \`window.postMessage\`
+of the same text to the shell's origin, answered with the same reply, is shown for reference only
+(it is the slower way). ${r.rounds} rounds; in each, every measure runs for the three in turn, in
+an order that rotates from round to round, and each ratio is taken within its round; the figure
+is the median of the rounds with their range. Both documents are served cross-origin isolated
+(COOP, COEP and CORP headers added on the way in), so the clock steps
+${(r.clock.stepMs * 1000).toFixed(0)} µs (isolated: ${r.clock.crossOriginIsolated}), and a
+percentile falls within its step as for grouped data. ${r.smallCall.calls} small calls per round;
+calls/s keeps 1, 10, 100 or 1,000 calls going until 4,000 have ended (÷ floor above 1 is faster
+than the floor); payloads run 5 to 300 calls per size. A text result is sent as is (the handler
+returns a string); a text argument is written into the call's JSON, so it is escaped into a JSON
+string in the page and parsed out of it in the shell on top of the copy the port makes, which is
+where a large argument's time above the echo goes: the echo carries the text once, untouched.`,
+  };
 }
+
+const throughput100 = (r: BridgeBench) => r.throughput.find((t) => t.inFlight === 100)?.vsChannel;
+
+export default benchmark<BridgeBench>({
+  key: 'bridge',
+  run: benchBridgeChromium,
+  section,
+  goals: [
+    {
+      what: 'preview bridge small call p50 ÷ `MessageChannel` echo',
+      unit: 'x',
+      atMost: 1.15,
+      figure: (r) => r.smallCall.p50VsChannel,
+    },
+    {
+      what: 'preview bridge small call p99 ÷ `MessageChannel` echo',
+      unit: 'x',
+      atMost: 1.3,
+      figure: (r) => r.smallCall.p99VsChannel,
+    },
+    {
+      what: 'preview bridge calls/s, 100 in flight ÷ `MessageChannel` echo',
+      unit: 'x',
+      atLeast: 0.9,
+      figure: throughput100,
+    },
+  ],
+});

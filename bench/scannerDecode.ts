@@ -15,7 +15,9 @@ import { launchWithFakeCamera } from '../e2e/chromium';
 import { cameraVideo } from '../e2e/scannerCamera';
 import { previewPaths } from '../preview/server/paths';
 import { SCANNER_SETTINGS } from '../src/scanner/camera/barcodeScanner.types';
+import { benchmark, fixed, table, x } from './benchmark';
 import type { FrameTimes } from './scannerDecodePage';
+import { ratio } from './stats';
 
 const CODE = 'Casca-0042/x';
 const ROUNDS = 5;
@@ -32,8 +34,6 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
-const round2 = (value: number) => Number(value.toFixed(2));
-
 /** Median and p95 over every frame, and the range of the rounds' medians. */
 function summary(rounds: FrameTimes[][], pick: (t: FrameTimes) => number) {
   const all = rounds.flat().map(pick);
@@ -45,14 +45,14 @@ function summary(rounds: FrameTimes[][], pick: (t: FrameTimes) => number) {
     ),
   );
   return {
-    medianMs: round2(quantile(all, 0.5)),
-    p95Ms: round2(quantile(all, 0.95)),
-    roundMedianMinMs: round2(Math.min(...medians)),
-    roundMedianMaxMs: round2(Math.max(...medians)),
+    medianMs: quantile(all, 0.5),
+    p95Ms: quantile(all, 0.95),
+    roundMedianMinMs: Math.min(...medians),
+    roundMedianMaxMs: Math.max(...medians),
   };
 }
 
-export async function benchScannerDecode() {
+async function benchScannerDecode() {
   const panel = previewPaths().panel;
   const dir = mkdtempSync(join(tmpdir(), 'casca-decode-'));
   const bundle = await build({
@@ -103,7 +103,8 @@ export async function benchScannerDecode() {
     };
     const foundShare = (rounds: FrameTimes[][]) =>
       rounds.flat().filter((t) => t.found).length / rounds.flat().length;
-    if (foundShare(worker) < 0.9) throw new Error('the worker read the code in too few frames');
+    // Written so that no frames at all (0 / 0) fails too.
+    if (!(foundShare(worker) >= 0.9)) throw new Error('the worker read the code in too few frames');
     const workerMain = summary(worker, (t) => t.mainMs);
     const workerOwn = summary(worker, (t) => t.workerMs);
     const workerWall = summary(worker, (t) => t.wallMs);
@@ -113,20 +114,15 @@ export async function benchScannerDecode() {
       rounds: ROUNDS,
       framesPerRound: FRAMES_PER_ROUND,
       intervalMs: SCANNER_SETTINGS.detectionTimeoutMs,
-      frameBudgetMs: round2(FRAME_BUDGET_MS),
+      frameBudgetMs: FRAME_BUDGET_MS,
       worker: {
         mainThread: workerMain,
         inWorker: workerOwn,
         grabToResult: workerWall,
-        framesWithTheCode: round2(foundShare(worker)),
+        framesWithTheCode: foundShare(worker),
       },
-      mainThreadBefore: { ...before, framesWithTheCode: round2(foundShare(mainThread)) },
-      ratioMainThreadBlocked: Number((workerMain.medianMs / before.medianMs).toFixed(3)),
-      shareOfFrameBudget: {
-        mainThread: round2(workerMain.medianMs / FRAME_BUDGET_MS),
-        inWorker: round2(workerOwn.medianMs / FRAME_BUDGET_MS),
-        before: round2(before.medianMs / FRAME_BUDGET_MS),
-      },
+      mainThreadBefore: { ...before, framesWithTheCode: foundShare(mainThread) },
+      ratioMainThreadBlocked: ratio(workerMain.medianMs, before.medianMs),
     };
   } finally {
     await browser.close();
@@ -135,6 +131,62 @@ export async function benchScannerDecode() {
   }
 }
 
-if (require.main === module) {
-  void benchScannerDecode().then((r) => console.log(JSON.stringify(r, null, 2)));
+type DecodeBench = Awaited<ReturnType<typeof benchScannerDecode>>;
+
+function section(dec: DecodeBench) {
+  const ms1 = fixed(1, ' ms');
+  const share = (value: number) =>
+    `${ms1(value)} (${fixed(0)((value / dec.frameBudgetMs) * 100)} % of a 30 fps frame, ${fixed(1)((value / dec.intervalMs) * 100)} % of ${dec.intervalMs} ms)`;
+  const range = (r: ReturnType<typeof summary>) =>
+    `${ms1(r.medianMs)} (rounds ${fixed(1)(r.roundMedianMinMs)}–${fixed(1)(r.roundMedianMaxMs)}; p95 ${fixed(1)(r.p95Ms)})`;
+  return {
+    title: `Preview decode in Chromium, ${dec.frame}, grab included`,
+    text: table(
+      ['Measure', 'Casca', 'Main-thread decode it replaced', 'Ratio'],
+      [
+        [
+          'main thread blocked per frame',
+          share(dec.worker.mainThread.medianMs),
+          range(dec.mainThreadBefore),
+          x(dec.ratioMainThreadBlocked, 3),
+        ],
+        ['worker time per frame', range(dec.worker.inWorker), '', ''],
+        ['grab to barcodes', range(dec.worker.grabToResult), '', ''],
+      ],
+    ),
+    notes: `Frames of a 1280 × 720 fake camera with a Code 128 over the centre, each decoded as
+the preview does it (the frame taken as a \`VideoFrame\` on the main thread, copied to RGBA and
+decoded in the worker), next to the main-thread decode it replaced (canvas grab and zxing-wasm
+with tryHarder, all on the main thread), in ${dec.rounds} rounds of ${dec.framesPerRound} frames
+that alternate; the figure is the median over every frame, with the range of the rounds' medians
+and the p95. Main-thread time is the sum of the synchronous spans the decode takes there
+(\`performance.now()\` around them); worker time is the worker's own clock from the frame's
+arrival to its reply; grab to barcodes is from taking the frame to the reply on the main thread.
+The page's clock ticks in 0.1 ms, so 0.1 ms main-thread time is one tick at most. A blank frame
+is no floor: the absolute times stand beside a 30 fps frame (33.3 ms) and the 250 ms detection
+interval. The worker read the code in ${fixed(0)(dec.worker.framesWithTheCode * 100)} % of its
+frames (fewer than 90 % fails the benchmark).`,
+  };
 }
+
+export default benchmark<DecodeBench>({
+  key: 'scannerDecode',
+  run: benchScannerDecode,
+  section,
+  goals: [
+    {
+      what: 'decode 720p in Chromium incl. grab: main thread blocked per frame',
+      unit: 'ms',
+      digits: 1,
+      atMost: 3,
+      figure: (d) => d.worker.mainThread.medianMs,
+    },
+    {
+      what: 'decode 720p in Chromium: worker time per frame',
+      unit: 'ms',
+      digits: 1,
+      atMost: 10,
+      figure: (d) => d.worker.inWorker.medianMs,
+    },
+  ],
+});

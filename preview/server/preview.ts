@@ -25,6 +25,8 @@ export interface PreviewConfig {
   lanHost?: string | null;
   /** Where the bridge inspector's lines are printed; absent or null: nowhere. */
   terminal?: ((line: string) => void) | null;
+  /** Ask for an origin-keyed agent cluster for the application (default true). */
+  originAgentCluster?: boolean;
 }
 
 export interface RunningPreview {
@@ -118,6 +120,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     status: appStatus,
     onDownload: (download) => downloads.report(download),
     lanNames,
+    originAgentCluster: config.originAgentCluster,
   });
   const shell = createShellServer({
     shellRoot: paths.shell,
