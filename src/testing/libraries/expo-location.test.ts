@@ -19,6 +19,11 @@ test('the files we import are what the index exports, Accuracy being LocationAcc
     'getCurrentPositionAsync',
   ])
     expect(location).toMatch(new RegExp(`^export async function ${name}\\(`, 'm'));
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  expect(require('expo-location/build/Location.types').LocationAccuracy).toBe(
+    require('expo-location').LocationAccuracy,
+  );
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 describe('failures of the position request, as location/geolocation.native.ts reads them', () => {
