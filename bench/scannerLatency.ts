@@ -23,24 +23,48 @@ async function benchScannerLatency() {
   );
   try {
     const latencies: number[] = [];
+    let missedDecodes = 0;
+    const parts = {
+      toResult: [] as number[],
+      hold: [] as number[],
+      confirm: [] as number[],
+      render: [] as number[],
+    };
     for (let run = 0; run < RUNS; run++) {
       const page = await openShell(browser, running);
       const frame = await appFrame(page);
       await frame.locator('[data-testid="call-lerCodigoBarra"]').waitFor();
-      await watchTimes(page);
+      await watchTimes(page, CONFIRM_DELAY_MS);
       await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
       await page.getByText('Código Lido:').waitFor({ timeout: 20_000 });
       const times = await scanTimes(page);
-      if (times.codeAtCentre === undefined || times.panel === undefined) {
+      const { codeAtCentre, firstResult, holdFired, holdReturned, panel } = times;
+      if (
+        codeAtCentre === undefined ||
+        firstResult === undefined ||
+        holdFired === undefined ||
+        holdReturned === undefined ||
+        panel === undefined
+      ) {
         throw new Error(`no times: ${JSON.stringify(times)}`);
       }
-      latencies.push(times.panel - times.codeAtCentre);
+      latencies.push(panel - codeAtCentre);
+      missedDecodes += times.missedDecodes ?? 0;
+      parts.toResult.push(firstResult - codeAtCentre);
+      parts.hold.push(holdFired - firstResult);
+      parts.confirm.push(holdReturned - holdFired);
+      parts.render.push(panel - holdReturned);
       await page.close();
     }
     const latency = spread(latencies);
     return {
       runs: RUNS,
       latencyMs: latency,
+      toResultMs: spread(parts.toResult),
+      holdTimerMs: spread(parts.hold),
+      confirmMs: spread(parts.confirm),
+      renderMs: spread(parts.render),
+      missedDecodes,
       holdMs: CONFIRM_DELAY_MS,
       ratioToHold: ratio(latency.median, CONFIRM_DELAY_MS),
     };
@@ -62,16 +86,30 @@ export default benchmark<LatencyBench>({
       ['Measure', 'Casca', 'Floor: the hold', 'Ratio'],
       [
         [
-          `median of ${l.runs} runs (min–max)`,
+          `code at the centre → panel, median of ${l.runs} runs (min–max)`,
           msSpread(l.latencyMs, 0),
           `${l.holdMs} ms`,
           `${x(l.ratioToHold)} of the hold`,
         ],
+        ['… code at the centre → first decode that found it', msSpread(l.toResultMs, 1), '', ''],
+        ["… that decode → the hold's timer fires", msSpread(l.holdTimerMs, 1), '', ''],
+        [
+          "… the timer's callback (stop the camera, beep, ask for a render)",
+          msSpread(l.confirmMs, 1),
+          '',
+          '',
+        ],
+        ['… callback returned → panel text in the document', msSpread(l.renderMs, 1), '', ''],
       ],
     ),
     notes: `Fake camera video in Chromium through the preview (white, then the code over the
 centre). Timed on the shell's clock from the first video frame dark across its centre to the
 panel's text in the document; ${l.runs} runs in fresh pages, the median with the range. The
+steps below it are timed in the same runs: the decode that first found the code (the controller
+writes each decode's codes on the video element), the hold's timer firing and its callback
+returning (the page's \`setTimeout\` wrapped for timers of the hold's length), and the panel's
+text appearing (a MutationObserver). Decodes that ended between the code reaching the centre and
+the one that found it, over all runs: ${l.missedDecodes}. The
 floor is the ${l.holdMs} ms a code must stay over the centre before it counts; the goal of
 ${GOAL_MS} ms leaves 25 ms for the frame to come, its decode and the panel's render.`,
   }),
