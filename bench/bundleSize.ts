@@ -1,7 +1,8 @@
 // Size of our Android bundle next to a blank Expo app's, both exported here in the same run and
-// the same way: as the Android build makes it (Expo's default settings), and with Expo's tree
-// shaking, which the build does not use yet, beside it.
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// the same way: with the project's .env, which turns Expo's tree shaking on for every export (the
+// Android build's included), copied into the blank app. The blank app on Expo's default settings
+// is shown beside them.
+import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,8 +10,8 @@ import { benchmark, count, fixed, table } from './benchmark';
 import { ratio } from './stats';
 
 const root = join(__dirname, '..');
-/** Expo CLI's switches for tree shaking; the first is what the second needs. */
-const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+/** Expo CLI's switches, which only a project's .env may set here. */
+const FLAGS = ['EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH', 'EXPO_UNSTABLE_TREE_SHAKING'];
 
 // The export the checks run (ES modules, loaded when the benchmark runs).
 const scripts = async () => ({
@@ -19,23 +20,16 @@ const scripts = async () => ({
 });
 type Scripts = Awaited<ReturnType<typeof scripts>>;
 
-function bundleBytes(
-  { checkBuildEnv, exportAndroid }: Scripts,
-  project: string,
-  treeShaking: boolean,
-): number {
+function bundleBytes({ checkBuildEnv, exportAndroid }: Scripts, project: string): number {
   const env: NodeJS.ProcessEnv = { ...checkBuildEnv };
-  for (const [flag, on] of Object.entries(TREE_SHAKING)) {
-    if (treeShaking) env[flag] = on;
-    else delete env[flag];
-  }
+  for (const flag of FLAGS) delete env[flag];
   const files = exportAndroid(project, env).filter((f) => f.name.endsWith('.hbc'));
   if (files.length !== 1) throw new Error(`${project}: ${files.length} Hermes bundles`);
   return (files[0] as { bytes: number }).bytes;
 }
 
 /** The blank template's app: one screen with a text, on the same Expo and React Native. */
-function blankProject(): string {
+function blankProject(withOurEnv: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), 'casca-blank-'));
   writeFileSync(
     join(dir, 'package.json'),
@@ -50,14 +44,15 @@ function blankProject(): string {
     join(dir, 'App.tsx'),
     "import { StyleSheet, Text, View } from 'react-native';\nexport default function App() {\n  return (<View style={styles.c}><Text>Open up App.tsx to start working on your app!</Text></View>);\n}\nconst styles = StyleSheet.create({ c: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });\n",
   );
+  if (withOurEnv) copyFileSync(join(root, '.env'), join(dir, '.env'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return dir;
 }
 
-function measureBlank(s: Scripts, treeShaking: boolean): number {
-  const dir = blankProject();
+function measureBlank(s: Scripts, withOurEnv: boolean): number {
+  const dir = blankProject(withOurEnv);
   try {
-    return bundleBytes(s, dir, treeShaking);
+    return bundleBytes(s, dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -65,17 +60,15 @@ function measureBlank(s: Scripts, treeShaking: boolean): number {
 
 async function benchBundleSize() {
   const s = await scripts();
-  const blankBytes = measureBlank(s, false);
-  const cascaBytes = bundleBytes(s, root, false);
-  const blankTreeShakenBytes = measureBlank(s, true);
-  const cascaTreeShakenBytes = bundleBytes(s, root, true);
+  const blankBytes = measureBlank(s, true);
+  const blankDefaultBytes = measureBlank(s, false);
+  const cascaBytes = bundleBytes(s, root);
   return {
     cascaBytes,
     blankBytes,
+    blankDefaultBytes,
     ratio: ratio(cascaBytes, blankBytes),
-    cascaTreeShakenBytes,
-    blankTreeShakenBytes,
-    ratioTreeShaken: ratio(cascaTreeShakenBytes, blankTreeShakenBytes),
+    ratioToDefault: ratio(cascaBytes, blankDefaultBytes),
   };
 }
 
@@ -87,30 +80,20 @@ export default benchmark<BundleBench>({
   section: (b) => ({
     title: 'Android bundle',
     text: table(
-      ['Settings', 'Casca, bytes', 'Blank Expo app, bytes', 'Casca ÷ blank'],
+      ['Measure', 'Casca', 'Blank Expo app, same settings', 'Blank Expo app, default settings'],
       [
-        [
-          "Expo's defaults (what the Android build uses)",
-          count(b.cascaBytes),
-          count(b.blankBytes),
-          `${fixed(3)(b.ratio)}×`,
-        ],
-        [
-          'tree shaking on (not used yet)',
-          count(b.cascaTreeShakenBytes),
-          count(b.blankTreeShakenBytes),
-          `${fixed(3)(b.ratioTreeShaken)}×`,
-        ],
+        ['bytes', count(b.cascaBytes), count(b.blankBytes), count(b.blankDefaultBytes)],
+        ['Casca ÷ blank', '', `${fixed(3)(b.ratio)}×`, `${fixed(3)(b.ratioToDefault)}×`],
       ],
     ),
     notes: `The size of the Hermes bytecode file \`expo export -p android\` writes, for Casca and for
-a blank Expo app (one screen with a text, on the same node_modules), each exported in the same
-run with the same settings: one figure each, as a size does not vary between rounds. The goal is
-on the settings the Android build uses, Expo's defaults. Beside them, both exported with Expo's
-tree shaking (\`EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1\`), which
-the build leaves off until a run of the tree-shaken bytecode on Hermes shows it works; its output
-was only evaluated here with a prelude of fakes, not run. See docs/libraries.md for the deep
-imports into libraries' files that keep the default bundle down.`,
+a blank Expo app (one screen with a text, on the same node_modules), in the same run: one figure
+each, as a size does not vary between rounds. The goal is against the blank app exported the same
+way: with the project's \`.env\`, which turns Expo's tree shaking on
+(\`EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH\`, \`EXPO_UNSTABLE_TREE_SHAKING\`) for every export,
+the Android build's \`expo export:embed\` included. The blank app on Expo's default settings (no
+tree shaking) is shown beside it. With tree shaking on, only the deep imports that save more
+than 10 KB are left (docs/libraries.md).`,
   }),
   goals: [
     {
