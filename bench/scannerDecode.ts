@@ -3,6 +3,7 @@
 // from the worker's; the baseline is the main-thread decode it replaced (all on the main thread),
 // frame after frame in the same run. Absolute times sit beside the 250 ms detection interval and
 // the 33.3 ms a frame lasts at 30 fps.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { launchWithFakeCamera } from '../e2e/chromium';
+import { ffmpegPath, launchWithFakeCamera } from '../e2e/chromium';
 import { cameraVideo } from '../e2e/scannerCamera';
 import { previewPaths } from '../preview/server/paths';
 import { SCANNER_SETTINGS } from '../src/scanner/camera/barcodeScanner.types';
@@ -82,7 +83,45 @@ async function benchScannerDecode() {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  const video = await cameraVideo(dir, 'decode', CODE, 'centre', { blank: 0, code: 2, after: 0 });
+  const clean = await cameraVideo(dir, 'decode', CODE, 'centre', { blank: 0, code: 2, after: 0 });
+  try {
+    const frames = {
+      clean: await decodeFrames(clean, port),
+      noisy: await decodeFrames(cameraLike(clean, join(dir, 'noisy.y4m')), port),
+    };
+    return {
+      frame: frames.clean.frame,
+      rounds: ROUNDS,
+      framesPerRound: FRAMES_PER_ROUND,
+      intervalMs: SCANNER_SETTINGS.detectionTimeoutMs,
+      frameBudgetMs: FRAME_BUDGET_MS,
+      noise: NOISE,
+      ...frames,
+    };
+  } finally {
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same video as a phone's camera sees paper: grey instead of white, slightly out of focus,
+ * with sensor noise (ffmpeg's noise of this strength measures σ 8 on a flat grey).
+ */
+const NOISE = { greyLevel: 0.8, blurSigma: 1.5, noiseStrength: 15, noiseSigma: 8 };
+function cameraLike(video: string, out: string): string {
+  const filter = [
+    `colorlevels=romax=${NOISE.greyLevel}:gomax=${NOISE.greyLevel}:bomax=${NOISE.greyLevel}`,
+    `gblur=sigma=${NOISE.blurSigma}`,
+    `noise=alls=${NOISE.noiseStrength}:allf=t`,
+    'format=yuv420p',
+  ].join(',');
+  execFileSync(ffmpegPath(), ['-loglevel', 'error', '-i', video, '-vf', filter, '-y', out]);
+  return out;
+}
+
+/** The worker's and the old main-thread decode of one video's frames, in alternating rounds. */
+async function decodeFrames(video: string, port: number) {
   const browser = await launchWithFakeCamera(video);
   try {
     const page = await browser.newPage();
@@ -111,10 +150,6 @@ async function benchScannerDecode() {
     const before = summary(mainThread, (t) => t.mainMs);
     return {
       frame: `${size.width}×${size.height}`,
-      rounds: ROUNDS,
-      framesPerRound: FRAMES_PER_ROUND,
-      intervalMs: SCANNER_SETTINGS.detectionTimeoutMs,
-      frameBudgetMs: FRAME_BUDGET_MS,
       worker: {
         mainThread: workerMain,
         inWorker: workerOwn,
@@ -126,46 +161,56 @@ async function benchScannerDecode() {
     };
   } finally {
     await browser.close();
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 type DecodeBench = Awaited<ReturnType<typeof benchScannerDecode>>;
 
+type Frames = DecodeBench['clean'];
+
 function section(dec: DecodeBench) {
   const ms1 = fixed(1, ' ms');
   const share = (value: number) =>
     `${ms1(value)} (${fixed(0)((value / dec.frameBudgetMs) * 100)} % of a 30 fps frame, ${fixed(1)((value / dec.intervalMs) * 100)} % of ${dec.intervalMs} ms)`;
-  const range = (r: ReturnType<typeof summary>) =>
+  const range = (r: Frames['worker']['inWorker']) =>
     `${ms1(r.medianMs)} (rounds ${fixed(1)(r.roundMedianMinMs)}–${fixed(1)(r.roundMedianMaxMs)}; p95 ${fixed(1)(r.p95Ms)})`;
+  const rows = (name: string, f: Frames) => [
+    [
+      `${name}: main thread blocked per frame`,
+      share(f.worker.mainThread.medianMs),
+      range(f.mainThreadBefore),
+      x(f.ratioMainThreadBlocked, 3),
+    ],
+    [`${name}: worker time per frame`, range(f.worker.inWorker), '', ''],
+    [`${name}: grab to barcodes`, range(f.worker.grabToResult), '', ''],
+    [
+      `${name}: frames with the code read`,
+      `${fixed(0)(f.worker.framesWithTheCode * 100)} %`,
+      `${fixed(0)(f.mainThreadBefore.framesWithTheCode * 100)} %`,
+      '',
+    ],
+  ];
   return {
     title: `Preview decode in Chromium, ${dec.frame}, grab included`,
     text: table(
       ['Measure', 'Casca', 'Main-thread decode it replaced', 'Ratio'],
-      [
-        [
-          'main thread blocked per frame',
-          share(dec.worker.mainThread.medianMs),
-          range(dec.mainThreadBefore),
-          x(dec.ratioMainThreadBlocked, 3),
-        ],
-        ['worker time per frame', range(dec.worker.inWorker), '', ''],
-        ['grab to barcodes', range(dec.worker.grabToResult), '', ''],
-      ],
+      [...rows('clean frames', dec.clean), ...rows('camera-like frames', dec.noisy)],
     ),
     notes: `Frames of a 1280 × 720 fake camera with a Code 128 over the centre, each decoded as
 the preview does it (the frame taken as a \`VideoFrame\` on the main thread, copied to RGBA and
 decoded in the worker), next to the main-thread decode it replaced (canvas grab and zxing-wasm
 with tryHarder, all on the main thread), in ${dec.rounds} rounds of ${dec.framesPerRound} frames
 that alternate; the figure is the median over every frame, with the range of the rounds' medians
-and the p95. Main-thread time is the sum of the synchronous spans the decode takes there
-(\`performance.now()\` around them); worker time is the worker's own clock from the frame's
-arrival to its reply; grab to barcodes is from taking the frame to the reply on the main thread.
-The page's clock ticks in 0.1 ms, so 0.1 ms main-thread time is one tick at most. A blank frame
-is no floor: the absolute times stand beside a 30 fps frame (33.3 ms) and the 250 ms detection
-interval. The worker read the code in ${fixed(0)(dec.worker.framesWithTheCode * 100)} % of its
-frames (fewer than 90 % fails the benchmark).`,
+and the p95. Clean frames are the code on white, as drawn; camera-like frames are the same video
+through ffmpeg as a phone's camera sees paper: grey (white at ${dec.noise.greyLevel * 100} %),
+blurred (Gaussian, σ ${dec.noise.blurSigma} px) and noisy (\`noise=alls=${dec.noise.noiseStrength}\`,
+σ ${dec.noise.noiseSigma} measured on a flat grey). Main-thread time is the sum of the synchronous
+spans the decode takes there (\`performance.now()\` around them); worker time is the worker's own
+clock from the frame's arrival to its reply; grab to barcodes is from taking the frame to the
+reply on the main thread. The page's clock ticks in 0.1 ms, so 0.1 ms main-thread time is one
+tick at most. A blank frame is no floor: the absolute times stand beside a 30 fps frame
+(33.3 ms) and the 250 ms detection interval. The worker must read the code in 90 % of the frames
+or the benchmark fails.`,
   };
 }
 
@@ -175,18 +220,25 @@ export default benchmark<DecodeBench>({
   section,
   goals: [
     {
-      what: 'decode 720p in Chromium incl. grab: main thread blocked per frame',
+      what: 'decode 720p in Chromium incl. grab: main thread blocked per frame (camera-like)',
       unit: 'ms',
       digits: 1,
       atMost: 3,
-      figure: (d) => d.worker.mainThread.medianMs,
+      figure: (d) => d.noisy.worker.mainThread.medianMs,
     },
     {
-      what: 'decode 720p in Chromium: worker time per frame',
+      what: 'decode 720p in Chromium: worker time per camera-like frame',
       unit: 'ms',
       digits: 1,
-      atMost: 10,
-      figure: (d) => d.worker.inWorker.medianMs,
+      atMost: 8,
+      figure: (d) => d.noisy.worker.inWorker.medianMs,
+    },
+    {
+      what: 'decode 720p in Chromium: worker time per clean frame',
+      unit: 'ms',
+      digits: 1,
+      atMost: 8,
+      figure: (d) => d.clean.worker.inWorker.medianMs,
     },
   ],
 });
