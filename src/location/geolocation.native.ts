@@ -67,8 +67,7 @@ async function reach<T>(call: () => Promise<T>): Promise<T> {
 
 export const geolocation: GeolocationService = {
   isLocationServiceEnabled: () => reach(() => hasServicesEnabledAsync()),
-  checkPermission: async () =>
-    permissionOf(await reach(() => getForegroundPermissionsAsync())),
+  checkPermission: async () => permissionOf(await reach(() => getForegroundPermissionsAsync())),
   requestPermission: async () =>
     permissionOf(await reach(() => requestForegroundPermissionsAsync())),
   async getCurrentPosition(request) {

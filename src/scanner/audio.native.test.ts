@@ -52,8 +52,7 @@ describe('disposing the beep player while it plays', () => {
     // A fresh module: the audio mode is set once per process.
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { audio: fresh } = require('./audio.native') as typeof import('./audio.native');
-    const freshCreate = (require('expo-audio') as typeof import('expo-audio'))
-      .createAudioPlayer;
+    const freshCreate = (require('expo-audio') as typeof import('expo-audio')).createAudioPlayer;
     /* eslint-enable @typescript-eslint/no-require-imports */
     const player = fresh.createPlayer();
     const playing = player.play('beep.mp3', 0.5);
