@@ -33,6 +33,8 @@ export interface AppServerOptions {
   onDownload?: (download: DownloadReport) => void;
   /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
   lanNames?: readonly string[];
+  /** Send `Origin-Agent-Cluster: ?1` (default true); false leaves it out, to compare. */
+  originAgentCluster?: boolean;
   /** Sign-in windows coming back to the application, as App Links on a phone. */
   signIn?: SignInReturns;
   /** Address prefixes of sign-in pages, whose tapped links the shell opens in a window. */
@@ -96,7 +98,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     res.setHeader('content-security-policy', appContentSecurityPolicy({}, options.shellOrigin()));
     // Its own renderer process (Chromium isolates an origin that asks), so the app's document
     // loads while the shell's scripts run, as it does on a phone beside the app's own code.
-    res.setHeader('origin-agent-cluster', '?1');
+    if (options.originAgentCluster !== false) res.setHeader('origin-agent-cluster', '?1');
     if (answerForeignHost(req, res, lanNames)) return;
     if (options.signIn?.intercept(req, res, ownOriginOf(req))) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;

@@ -1,6 +1,6 @@
 // The vision-camera adapter's preview on the camera double, for tests that mock
-// react-native-vision-camera's Camera and useCameraDevice files with visionCameraDouble's
-// visionCameraModule (jest.mock is per file).
+// react-native-vision-camera with visionCameraDouble's visionCameraModule (jest.mock is per
+// file).
 import { act, render } from '@testing-library/react-native';
 
 import {

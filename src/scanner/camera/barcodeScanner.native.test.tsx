@@ -6,14 +6,11 @@ import { nativeCamera } from '../../testing/visionCameraDouble';
 import type { AppLifecycleState } from '../../platform/lifecycle.types';
 import type { Size } from './barcodeScanner.types';
 
-// barcodeScanner.native.tsx requires the two files it uses.
-jest.mock('react-native-vision-camera/src/Camera', () => ({
-  Camera: jest.requireActual('../../testing/visionCameraDouble').visionCameraModule.Camera,
-}));
-jest.mock('react-native-vision-camera/src/hooks/useCameraDevice', () => ({
-  useCameraDevice: jest.requireActual('../../testing/visionCameraDouble').visionCameraModule
-    .useCameraDevice,
-}));
+// What barcodeScanner.native.tsx takes from the library.
+jest.mock(
+  'react-native-vision-camera',
+  () => jest.requireActual('../../testing/visionCameraDouble').visionCameraModule,
+);
 const mockLifecycleListeners = new Set<(state: AppLifecycleState) => void>();
 jest.mock('../../platform/lifecycle', () => ({
   lifecycle: {
