@@ -82,6 +82,15 @@ export interface PreviewEvents {
     data: Readonly<Record<string, string>>;
     coldStart: boolean;
   };
+  /**
+   * An App Link reaches the app (the panel's Links section, or a sign-in window coming back).
+   * `coldStart`: the link starts the app anew (the panel reloads the shell after it).
+   */
+  appLink: { url: string; coldStart: boolean };
+  /** The app handed an address to the system's browser (a link outside the web application). */
+  browserOpened: { url: string };
+  /** A sign-in page opened in a browser window, or that window ended (by its callback or closed). */
+  signInWindow: { state: 'opened' | 'returned' | 'closed' | 'blocked'; url: string };
   /** The preview's messaging token, once the app has asked for it. */
   pushToken: { token: string };
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */
@@ -96,8 +105,12 @@ export interface PreviewEvents {
   pushTokenFailure: { failing: boolean };
   /** A token request failed; the panel shows why. */
   pushTokenError: { message: string };
-  /** The app saved a file the page handed over (url: an object URL of the shell's). */
-  fileSaved: { name: string; type: string; size: number; url: string; savedAt: number };
+  /**
+   * The app saved a file the page handed over (url: an object URL of the shell's, whose bytes
+   * are typed application/octet-stream), or the web engine a server download (size null when
+   * the server did not say).
+   */
+  fileSaved: { name: string; type: string; size: number | null; url: string; savedAt: number };
   /** The app opened the share sheet; the panel answers with shareAnswer or decides by itself. */
   fileShared: {
     title?: string;
@@ -109,6 +122,10 @@ export interface PreviewEvents {
   };
   /** What the user does in the share sheet: picks a target, or closes the sheet. */
   shareAnswer: { answer: 'shared' | 'dismissed' };
+  /** What the user answers when a page downloads more than one file from one tap. */
+  moreDownloadsAnswer: { allow: boolean };
+  /** The app asked whether the page may download more files from one tap; how it was answered. */
+  moreDownloadsAsked: { allowed: boolean; askedAt: number };
 }
 
 /** A notification the app posted, as the panel's tray shows it. */

@@ -9,6 +9,7 @@ import { engineSettings } from './engine/engineSettings';
 import { WebEngineView } from './engine/webEngine';
 import { LoadingOverlay } from './LoadingOverlay';
 import { fillOfflineDocument } from './offlineDocument';
+import type { AppLinks } from './appLinkService';
 import type { ReadOfflinePage } from './offlinePage.types';
 import { shareInsets, statusBarStyleFor } from './safeArea';
 import { type WebViewScreenDeps, WebViewScreenState } from './WebViewScreenState';
@@ -25,6 +26,8 @@ export interface WebHostServices extends Pick<
   lifecycle: LifecycleService;
   readOfflinePage: ReadOfflinePage;
   createPush: WebViewScreenDeps['createPush'];
+  /** The links that reach the app (App Links, sign-in callbacks); absent: none are taken. */
+  links?: AppLinks;
 }
 
 /** The home screen: the web application full screen, with the loading overlay on first load. */
@@ -50,7 +53,10 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
         )).isAllowed(url),
       reportUncaught: services.reportUncaught,
       requestRebuild,
+      now: Date.now,
       createPush: services.createPush,
+      startUrl: () => services.links?.router.startUrl(services.prodUrl.get()) ?? null,
+      links: services.links?.router,
     });
   });
 
@@ -83,9 +89,16 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
             <WebEngineView
               // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
               key={state.webViewKey}
-              initialUrl={services.prodUrl.get()}
+              initialUrl={state.startUrl ?? services.prodUrl.get()}
+              initialDocument={state.startDocument}
               settings={engineSettings}
-              extraOrigins={services.extraOrigins}
+              // A view that starts at a link still serves the production origin's pages.
+              extraOrigins={
+                state.startUrl === null
+                  ? services.extraOrigins
+                  : [services.prodUrl.get(), ...services.extraOrigins]
+              }
+              signIn={services.links?.signIn}
               onWebViewCreated={(controller: WebViewController) =>
                 state.onWebViewCreated(controller)
               }

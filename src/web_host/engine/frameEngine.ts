@@ -1,7 +1,7 @@
 import { BridgeHost, type PageTransport, type ReplyTo } from '../../bridge/BridgeHost';
 import { originOf, type OriginPolicy } from '../../bridge/originPolicy';
 import type { PageCallbackCall } from '../../bridge/pageCallbacks';
-import { FRAME_MESSAGE } from '../../bridge/pageScript';
+import { FRAME_MESSAGE } from '../../bridge/frameMessages';
 import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';
@@ -115,14 +115,20 @@ export function isLoadMark(data: unknown): boolean {
 
 /**
  * The iframe's events as the web engine's: messages from the page are accepted only from our
- * iframe's window and an allowed origin, and each load of a main document ends in exactly one
- * load stop or load error.
+ * iframe's window and an allowed origin, and each load of a main document ends in one load stop
+ * or load error (an error its document posts after the load was judged follows the load stop).
  */
 export class FrameEngine {
   readonly transport = new FrameTransport();
   readonly bridge: BridgeHost;
   private announced: string | null = null;
   private failed: LoadError | null = null;
+  /**
+   * The last load was judged a load stop of a document without the bridge, and nothing has come
+   * since: a load error its document posts now arrived after the load mark (the document runs
+   * in a process of its own, so its message may come late), and is that load's.
+   */
+  private awaitingLateError = false;
   private port: DocumentPort | null = null;
   private backlog: MessageEvent[] = [];
   /** Where a link of the bridge document led, off its origin; told if no bridge comes back. */
@@ -156,6 +162,12 @@ export class FrameEngine {
   attach(frame: HTMLIFrameElement, initialUrl: string): void {
     this.watch(frame);
     frame.src = initialUrl;
+  }
+
+  /** Takes a new frame that starts with an inline document instead of the initial request. */
+  attachInline(frame: HTMLIFrameElement, document: InlineDocument): void {
+    this.watch(frame);
+    this.transport.loadInline(document);
   }
 
   /**
@@ -200,6 +212,9 @@ export class FrameEngine {
       // The address is the page's word; only its origin, which the browser vouches for, counts.
       const href = typeof data.href === 'string' ? data.href : null;
       const url = originOf(href) === event.origin ? href : event.origin;
+      // An error posted before this document came belongs to one that never loaded.
+      this.failed = null;
+      this.awaitingLateError = false;
       this.announced = url;
       this.leavingTo = null;
       this.transport.bridgeOrigin = event.origin;
@@ -232,11 +247,17 @@ export class FrameEngine {
         stack: text(data.stack),
       });
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
-      this.failed = {
+      const failed = {
         url: typeof data.href === 'string' ? data.href : null,
         code: typeof data.code === 'number' ? data.code : -1,
         description: typeof data.description === 'string' ? data.description : '',
       };
+      if (this.awaitingLateError) {
+        this.awaitingLateError = false;
+        this.events().onLoadError(this.bridge, failed.url, failed.code, failed.description);
+      } else {
+        this.failed = failed;
+      }
     }
   }
 
@@ -259,6 +280,7 @@ export class FrameEngine {
       this.onDocument(null, this.leavingTo);
       this.leavingTo = null;
     }
+    this.awaitingLateError = announced === null && failed === null;
     const events = this.events();
     if (failed) {
       events.onLoadError(this.bridge, failed.url, failed.code, failed.description);

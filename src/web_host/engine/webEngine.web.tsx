@@ -3,9 +3,10 @@ import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { createOriginPolicy } from '../../bridge/originPolicy';
-import type { WebViewController } from '../../bridge/types';
+import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
+import { signInRequest } from '../previewSignIn';
 import { libraryDownloadName } from './downloadName';
 import { safeAreaScript } from '../safeArea';
 import { BridgeRecorder } from './bridgeRecorder';
@@ -37,7 +38,11 @@ function listenForServerDownloads(): { remove(): void } {
     recordDownload({
       name: libraryDownloadName(report.url, disposition, type),
       type: type ?? '',
-      size: typeof report.contentLength === 'number' ? report.contentLength : 0,
+      // The phone's notification shows no size it was not told; neither does the panel.
+      size:
+        typeof report.contentLength === 'number' && Number.isSafeInteger(report.contentLength)
+          ? report.contentLength
+          : null,
       url: report.url,
     });
   });
@@ -67,11 +72,12 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   useEffect(() => {
     latest.current = props;
   });
+  const [frameOrigins] = useState(() => createOriginPolicy(props.initialUrl, props.extraOrigins));
   const [engine] = useState(
     () =>
       new FrameEngine(
         window,
-        createOriginPolicy(props.initialUrl, props.extraOrigins),
+        frameOrigins,
         // As on a phone: every document gets the inset properties at its load stop.
         () => ({
           ...latest.current,
@@ -99,6 +105,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   }, [engine, insetsScript]);
   const container = useRef<HTMLDivElement>(null);
   const initialUrl = useRef(props.initialUrl);
+  const initialDocument = useRef(props.initialDocument ?? null);
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   // Before the first paint: an early frame that has loaded already hides the overlay at once.
@@ -111,6 +118,17 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       else engine.onMessage(event);
     };
     window.addEventListener('message', onMessage);
+    // A tapped link of the phone's main frame to a sign-in page (the preview's page helper asks,
+    // as a phone's engine asks before each navigation): a browser window, as a phone's tab.
+    const onSignIn = (event: MessageEvent) => {
+      const url = signInRequest(event.data);
+      const frame = engine.transport.frame;
+      if (url === null || frame === null || event.source !== frame.contentWindow) return;
+      if (!frameOrigins.isAllowed(event.origin)) return;
+      const route = latest.current.signIn;
+      if (route?.pages.matches(url)) route.open(url);
+    };
+    window.addEventListener('message', onSignIn);
     engine.transport.online = deviceOnline;
     transports.add(engine.transport);
     const downloads = listenForServerDownloads();
@@ -127,19 +145,22 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     });
     // Once: the first request is made once, whatever the effect's reruns.
     const first = engine.transport.frame === null && container.current !== null;
-    if (first && container.current) placeFrame(engine, container.current, initialUrl.current);
+    if (first && container.current) {
+      placeFrame(engine, container.current, initialUrl.current, initialDocument.current);
+    }
     exposeTestHooks(engine.bridge);
     created();
     if (first) engine.replayEarlyMessages();
     return () => {
       window.removeEventListener('message', onMessage);
+      window.removeEventListener('message', onSignIn);
       transports.delete(engine.transport);
       downloads.remove();
       query.remove();
       home.remove();
       gone.remove();
     };
-  }, [engine]);
+  }, [engine, frameOrigins]);
 
   return (
     <View style={styles.fill}>
@@ -153,11 +174,16 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
  * to the app's entry, else a new one sent to `initialUrl`. Runs once our message listener is in
  * place, so nothing the frame posts falls between the early script's keeping and ours.
  */
-function placeFrame(engine: FrameEngine, container: HTMLElement, initialUrl: string): void {
+function placeFrame(
+  engine: FrameEngine,
+  container: HTMLElement,
+  initialUrl: string,
+  initialDocument: InlineDocument | null,
+): void {
   const holder = window as { [EARLY_FRAME_KEY]?: EarlyFrame };
   const early = holder[EARLY_FRAME_KEY];
   delete holder[EARLY_FRAME_KEY];
-  if (early) {
+  if (early && initialDocument === null) {
     const { frame, holder: hidden, messages } = early.take();
     if (sameEntry(early.url, initialUrl) && moveInto(container, frame)) {
       hidden.remove();
@@ -170,7 +196,8 @@ function placeFrame(engine: FrameEngine, container: HTMLElement, initialUrl: str
   frame.title = 'web-app';
   Object.assign(frame.style, frameStyle);
   container.appendChild(frame);
-  engine.attach(frame, initialUrl);
+  if (initialDocument) engine.attachInline(frame, initialDocument);
+  else engine.attach(frame, initialUrl);
 }
 
 /** Moves the frame in with its document still loading; false when the move cannot be made. */
