@@ -117,6 +117,18 @@ describe("the preview draws the phone's bars and gives the page their insets", (
     assert.deepEqual(await insetProperties(frame), ['24px', '0px', '0px', '0px']);
     await page.locator('[data-testid="panel-rotate"]').click();
     await eventually('upright again', async () => near((await boxes(page)).navigation?.height, 48));
+
+    // The status bar's icons follow the page's theme-color: light over a dark one.
+    const iconColor = () =>
+      page
+        .locator('[data-testid="preview-status-bar"] div')
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+    assert.equal(await iconColor(), 'rgb(27, 27, 27)');
+    await navigateFrame(frame, '/dark');
+    await eventually('light icons', async () => (await iconColor()) === 'rgb(255, 255, 255)');
+    await navigateFrame(frame, '/page2');
+    await eventually('dark icons again', async () => (await iconColor()) === 'rgb(27, 27, 27)');
     await page.close();
   });
 });

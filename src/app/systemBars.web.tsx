@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { previewBus } from '../platform/previewBus.web';
+import { statusBarStyleFor } from '../web_host/safeArea';
 import type { SystemBarsProps } from './systemBars.types';
 
 const STATUS_BAR = 24;
@@ -29,7 +31,14 @@ export function SystemBars({ scannerOnTop, children }: SystemBarsProps) {
   const [size, setSize] = useState({ width: 390, height: 844 });
   const insets = previewInsets(size.width, size.height);
   const landscape = size.width > size.height;
-  const icons = scannerOnTop ? '#FFFFFF' : '#1B1B1B';
+  // As on the phone: light icons over the scanner's black bar and over a dark theme-color.
+  const [themeColor, setThemeColor] = useState<string | null>(null);
+  useEffect(() => {
+    const subscription = previewBus().on('themeColor', ({ color }) => setThemeColor(color));
+    return () => subscription.remove();
+  }, []);
+  const light = scannerOnTop || statusBarStyleFor(themeColor) === 'light-content';
+  const icons = light ? '#FFFFFF' : '#1B1B1B';
   return (
     <SafeAreaInsetsContext.Provider value={insets}>
       <View

@@ -53,6 +53,8 @@ export interface PreviewEvents {
    * `leftFor`: the other site a link of the page led to, which the preview may not show).
    */
   document: { url: string | null; leftFor?: string | null };
+  /** The page's `theme-color` at its load (null: none), for the status bar the preview draws. */
+  themeColor: { color: string | null };
   /** The panel takes the phone's web view back to the web application's start address. */
   frameHome: Record<string, never>;
   /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */

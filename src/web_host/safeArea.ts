@@ -51,18 +51,30 @@ for (var i = 0; i < sides.length; i++) root.style.setProperty(sides[i][0], sides
 /** The message the theme probe sends back: `{"cascaThemeColor": <text or null>}`. */
 const THEME_KEY = 'cascaThemeColor';
 
-/** Asks the page for its `theme-color` (the first that applies), answered as a message. */
+/** The page's `theme-color` (the first whose media applies), as a script expression. */
+const THEME_COLOR = `(function () {
+  var metas = document.querySelectorAll('meta[name="theme-color"]');
+  for (var i = 0; i < metas.length; i++) {
+    var media = metas[i].getAttribute('media');
+    if (!media || window.matchMedia(media).matches) return metas[i].getAttribute('content');
+  }
+  return null;
+})()`;
+
+/** Asks the page for its `theme-color`, answered as a message of the app's channel. */
 export const themeColorProbeScript = `(function () {
 var post = window.ReactNativeWebView;
 if (!post || typeof post.postMessage !== 'function') return;
-var metas = document.querySelectorAll('meta[name="theme-color"]');
-var color = null;
-for (var i = 0; i < metas.length && color === null; i++) {
-  var media = metas[i].getAttribute('media');
-  if (!media || window.matchMedia(media).matches) color = metas[i].getAttribute('content');
-}
-post.postMessage(JSON.stringify({ ${THEME_KEY}: color }));
+post.postMessage(JSON.stringify({ ${THEME_KEY}: ${THEME_COLOR} }));
 })();`;
+
+/** page → shell (preview only): the frame's document's `theme-color` ({ color }). */
+export const THEME_COLOR_MESSAGE = 'casca:theme-color';
+
+/** The preview's probe: the frame's document answers the shell's window. */
+export function frameThemeColorProbeScript(shellOrigin: string): string {
+  return `window.parent.postMessage({ type: ${toJsonText(THEME_COLOR_MESSAGE)}, color: ${THEME_COLOR} }, ${toJsonText(shellOrigin)});`;
+}
 
 /** The probe's answer: the colour text (null: none), or undefined for any other message. */
 export function readThemeColorMessage(data: unknown): string | null | undefined {

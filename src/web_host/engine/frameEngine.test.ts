@@ -5,6 +5,7 @@ import { createOriginPolicy } from '../../bridge/originPolicy';
 import { FRAME_MESSAGE } from '../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
+import { THEME_COLOR_MESSAGE } from '../safeArea';
 import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 
 const SHELL = 'http://127.0.0.1:8400';
@@ -338,4 +339,16 @@ test('a frame that starts with an inline document gets it as an opaque data: doc
   expect(frame.src.startsWith('data:text/html;charset=utf-8,')).toBe(true);
   expect(decodeURIComponent(frame.src)).toContain('<p>Sem conexão</p>');
   expect(engine.transport.frame).toBe(frame);
+});
+
+test("the bridge document's theme-color reaches the view's callback; another document's does not", () => {
+  const { events, from, hello, current } = setUp();
+  const heard: (string | null)[] = [];
+  Object.assign(events, { onThemeColor: (color: string | null) => heard.push(color) });
+  from(current().win, APP, { type: THEME_COLOR_MESSAGE, color: '#000' });
+  (hello()?.ports[0] as NodePort).close();
+  from(current().win, APP, { type: THEME_COLOR_MESSAGE, color: '#0d47a1' });
+  from(current().win, APP, { type: THEME_COLOR_MESSAGE, color: 7 });
+  from(current().win, 'https://elsewhere.example', { type: THEME_COLOR_MESSAGE, color: '#fff' });
+  expect(heard).toEqual(['#0d47a1', null]);
 });

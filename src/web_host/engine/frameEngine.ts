@@ -5,6 +5,7 @@ import { FRAME_MESSAGE } from '../../bridge/frameMessages';
 import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';
+import { THEME_COLOR_MESSAGE } from '../safeArea';
 import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 import { FRAME_LOADED } from './earlyFrame';
 import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
@@ -137,7 +138,10 @@ export class FrameEngine {
   constructor(
     private readonly shell: ShellWindow,
     private readonly policy: OriginPolicy,
-    private readonly events: () => Pick<WebEngineViewProps, 'onLoadStop' | 'onLoadError'>,
+    private readonly events: () => Pick<
+      WebEngineViewProps,
+      'onLoadStop' | 'onLoadError' | 'onThemeColor'
+    >,
     /**
      * Tells the device panel which document is in the phone (null: none with the bridge;
      * `leftFor`: then the other origin a link of the last bridge document led to).
@@ -221,6 +225,10 @@ export class FrameEngine {
       this.openPort(frameWindow, event.origin);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+    } else if (isRecord(data) && data.type === THEME_COLOR_MESSAGE) {
+      if (this.transport.bridgeOrigin !== event.origin) return;
+      const color = typeof data.color === 'string' ? data.color.slice(0, 100) : null;
+      this.events().onThemeColor?.(color);
     } else if (isRecord(data) && data.type === LEAVING_MESSAGE) {
       if (this.transport.bridgeOrigin !== event.origin) return;
       const href = typeof data.href === 'string' ? data.href : null;

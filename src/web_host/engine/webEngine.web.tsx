@@ -8,7 +8,7 @@ import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { signInRequest } from '../previewSignIn';
 import { libraryDownloadName } from './downloadName';
-import { safeAreaScript } from '../safeArea';
+import { frameThemeColorProbeScript, safeAreaScript } from '../safeArea';
 import { BridgeRecorder } from './bridgeRecorder';
 import { locationWatchScript } from './locationWatch';
 import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
@@ -81,11 +81,17 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         // As on a phone: every document gets the inset properties at its load stop.
         () => ({
           ...latest.current,
+          // The preview's status bar, drawn by the app frame, hears it too.
+          onThemeColor: (color) => {
+            previewBus().emit('themeColor', { color });
+            latest.current.onThemeColor?.(color);
+          },
           onLoadStop: (controller, url) => {
             const insets = latest.current.pageInsets;
             if (insets) engine.transport.evaluate(safeAreaScript(insets));
             // The panel's Page section follows #hash changes too.
             engine.transport.evaluate(locationWatchScript(window.location.origin));
+            engine.transport.evaluate(frameThemeColorProbeScript(window.location.origin));
             latest.current.onLoadStop(controller, url);
           },
         }),
