@@ -1,15 +1,16 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { type NetworkInterfaceInfo, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  checkForAndroidProject,
   environmentForAndroidRun,
   NATIVE_SETTINGS_FILE,
   readBuildSettings,
 } from '../../app.config';
 
-import { phoneInstructions } from './cli';
+import { FIXTURE_FIREBASE_FILE, phoneInstructions } from './cli';
 import { lanAddresses } from './preview';
 
 const entry = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
@@ -52,7 +53,7 @@ describe('the terminal tells the phone address, the commands and the QR code', (
   });
 
   test.each<[string, Record<string, string>]>([
-    ['with examples for what this shell lacks', {}],
+    ['with values that work for what this shell lacks', {}],
     [
       'with the settings this shell has',
       { CASCA_HOST: 'app.test', CASCA_GOOGLE_SERVICES: '/k/gs.json' },
@@ -80,7 +81,15 @@ describe('the terminal tells the phone address, the commands and the QR code', (
       const shell = { ...exported.set };
       const atPrebuild = readBuildSettings({ ...shell, ...prebuild.set });
       expect(atPrebuild.devUrl).toBe('http://192.168.1.20:8401');
-      expect(atPrebuild.host).not.toBeNull();
+      // The prebuild's own check passes from this folder (a Firebase file of this shell's is
+      // made to exist where it points).
+      const root = join(__dirname, '..', '..');
+      const checked = { ...atPrebuild };
+      if (env.CASCA_GOOGLE_SERVICES) {
+        checked.googleServicesFile = join(mkdtempSync(join(tmpdir(), 'casca-gs-')), 'gs.json');
+        writeFileSync(checked.googleServicesFile, readFileSync(join(root, FIXTURE_FIREBASE_FILE)));
+      }
+      expect(() => checkForAndroidProject(checked, root)).not.toThrow();
       // What the prebuild leaves in android/, then what `npm run android` builds with.
       const project = mkdtempSync(join(tmpdir(), 'casca-phone-'));
       mkdirSync(join(project, 'android'));
