@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { BRIDGE_SCRIPT_PATH, createAppServer, rewriteResponseHeaders } from './appServer';
+import { BRIDGE_SCRIPT_PATH, createAppServer } from './appServer';
+import { rewriteResponseHeaders } from './proxySource';
 import { AppStatus } from './appStatus';
 import { createShellServer } from './shellServer';
 import { PushSimulator } from './pushSimulator';
 import { NetworkState } from './network';
-import { close, listen } from './testServers';
+import { close, listen } from '../../src/testing/servers';
 
 const TARGET = 'https://app.example.com';
 const OWN = 'http://127.0.0.1:8401';
@@ -492,22 +493,28 @@ describe("the application's own renderer process", () => {
   });
   let proxy: http.Server;
   let proxyPort: number;
+  // The start-up benchmark's other setting: the same proxy asking for nothing.
+  let plain: http.Server;
+  let plainPort: number;
   beforeAll(async () => {
     const targetPort = await listen(target);
-    proxy = createAppServer({
+    const options = {
       source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
       network: new NetworkState(),
       shellOrigin: () => 'http://127.0.0.1:1',
       ownOrigin: () => 'http://127.0.0.1:2',
-    });
+    } as const;
+    proxy = createAppServer(options);
     proxyPort = await listen(proxy);
+    plain = createAppServer({ ...options, originAgentCluster: false });
+    plainPort = await listen(plain);
   });
-  afterAll(() => Promise.all([close(proxy), close(target)]));
+  afterAll(() => Promise.all([close(proxy), close(plain), close(target)]));
 
-  const headerOf = (path: string) =>
+  const headerOf = (path: string, port = proxyPort) =>
     new Promise<string | undefined>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port: proxyPort, path }, (res) => {
+        .get({ host: '127.0.0.1', port, path }, (res) => {
           res.resume();
           resolve(res.headers['origin-agent-cluster'] as string | undefined);
         })
@@ -520,6 +527,14 @@ describe("the application's own renderer process", () => {
     ["a page that sends its own (the application's word wins)", '/own', '?0'],
   ])('%s (%s) is answered with origin-agent-cluster %s', async (_, path, expected) => {
     expect(await headerOf(path)).toBe(expected);
+  });
+
+  test.each([
+    ['a page of the application', '/page', undefined],
+    ['the bridge script', BRIDGE_SCRIPT_PATH, undefined],
+    ['a page that sends its own', '/own', '?0'],
+  ])('with originAgentCluster false, %s (%s) gets %s', async (_, path, expected) => {
+    expect(await headerOf(path, plainPort)).toBe(expected);
   });
 });
 

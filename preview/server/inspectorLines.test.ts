@@ -4,7 +4,7 @@ import http from 'node:http';
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { createShellServer, panelLoader, shellIndex } from './shellServer';
-import { close, listen } from './testServers';
+import { close, listen } from '../../src/testing/servers';
 
 function post(port: number, body: string) {
   return new Promise<number>((resolve, reject) => {

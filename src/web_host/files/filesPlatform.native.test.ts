@@ -1,5 +1,5 @@
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
-import { shareAsync } from 'expo-sharing/build/Sharing';
+import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
 import { Directory, folders, safFolder, store } from '../../testing/expoFileSystemDouble';
@@ -12,7 +12,7 @@ import {
 
 jest.mock('expo-file-system', () => jest.requireActual('../../testing/expoFileSystemDouble'));
 // expo-sharing settles when the chooser's activity returns, chosen or not (SharingModule.kt).
-jest.mock('expo-sharing/build/Sharing', () => ({ shareAsync: jest.fn(async () => null) }));
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => null) }));
 // React Native's toast module, with the constants ToastModule.kt exports (Toast.LENGTH_*).
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,

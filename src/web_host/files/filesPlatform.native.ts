@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
-// The native module alone: the package's index carries every activity action as a table (17 KB).
+// The native module alone: the package's index carries every activity action as a table, 16 KB
+// of the bundle even with tree shaking.
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
-// Sharing's file alone: the index adds the hook for content shared into the app.
-import { shareAsync } from 'expo-sharing/build/Sharing';
+import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
 import { DeviceFiles, type FileDevice } from './deviceFiles';
