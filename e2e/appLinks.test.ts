@@ -157,6 +157,10 @@ describe('App Links and sign-in pages in the preview', () => {
     await frame.click('#sign-in');
     const signInWindow = await popup;
     await signInWindow.locator('#consent').waitFor();
+    await page
+      .getByTestId('panel-sign-in')
+      .filter({ hasText: 'open in a browser window' })
+      .waitFor();
     // The frame did not follow the link: the page stays as it was behind the window.
     assert.equal(await title(frame), 'Start /');
     await signInWindow.click('#allow');
