@@ -1,12 +1,15 @@
 // Compiles the Android bundle (Hermes bytecode) into a temporary folder and checks it is there.
+// With `--keep DIR` the export goes to DIR and stays, for the Hermes check to run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { checkBuildEnv, root } from './build-env.mjs';
 
-const out = mkdtempSync(join(tmpdir(), 'casca-android-'));
+const keepAt = process.argv.indexOf('--keep');
+const kept = keepAt >= 0 ? process.argv[keepAt + 1] : undefined;
+const out = kept ? resolve(kept) : mkdtempSync(join(tmpdir(), 'casca-android-'));
 try {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
     cwd: root,
@@ -22,5 +25,5 @@ try {
     process.exit(1);
   }
 } finally {
-  rmSync(out, { recursive: true, force: true });
+  if (!kept) rmSync(out, { recursive: true, force: true });
 }

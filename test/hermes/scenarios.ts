@@ -1,0 +1,223 @@
+// What a phone does to the app, step by step, and what must cross to the native side in return.
+// Native events are sent in the order the libraries' Android code sends them (docs/libraries.md).
+import type { host as Host, ShadowNode } from './prelude';
+
+declare const __expected: {
+  origin: string;
+  webViewProps: Record<string, unknown>;
+};
+
+export interface Step {
+  name: string;
+  /** Returns how long (virtual ms) to let pass before the next step. */
+  run(host: typeof Host): number | void;
+}
+
+function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+function webViews(host: typeof Host): ShadowNode[] {
+  return host.nodes().filter((n) => n.viewName === 'RNCWebView');
+}
+
+function theWebView(host: typeof Host): ShadowNode {
+  const views = webViews(host);
+  assert(views.length === 1, `expected one web view, found ${views.length}`);
+  return views[0]!;
+}
+
+function secretOf(view: ShadowNode): string {
+  const script = String(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+  // The page script keeps the head of every call, secret included, as one JSON text.
+  const head = /var head = ("(?:[^"\\]|\\.)*");/.exec(script);
+  assert(head, 'the document-start script carries no call head');
+  const m = /"secret":("(?:[^"\\]|\\.)+")/.exec(JSON.parse(head[1]!) as string);
+  assert(m, 'the document-start script carries no secret');
+  return JSON.parse(m[1]!) as string;
+}
+
+function injected(host: typeof Host, tag?: number): string[] {
+  return host.commands
+    .filter((c) => c.command === 'injectJavaScript' && (tag === undefined || c.tag === tag))
+    .map((c) => String(c.args[0]));
+}
+
+/** What RNCWebViewClient sends for a page (createWebViewEvent). */
+function pageEvent(url: string, loading: boolean) {
+  return { url, title: 'Casca', loading, canGoBack: false, canGoForward: false };
+}
+
+// The native component's prop (RNCWebViewNativeComponent.ts) is `newSource`.
+const startAddress = (view: ShadowNode) => String(view.props.newSource?.uri ?? '');
+
+const started: Step[] = [
+  {
+    name: 'the app starts',
+    run(host) {
+      host.startSurface(1);
+      return 100;
+    },
+  },
+];
+
+function loadStop(url?: (view: ShadowNode) => string): Step {
+  return {
+    name: 'the page finishes loading',
+    run(host) {
+      const view = theWebView(host);
+      const address = url ? url(view) : startAddress(view);
+      host.dispatchEvent(view, 'topLoadingStart', pageEvent(address, true));
+      host.dispatchEvent(view, 'topLoadingFinish', pageEvent(address, false));
+      return 50;
+    },
+  };
+}
+
+function bridgeCall(id: string, origin: (host: typeof Host) => string, expectAnswer: boolean): Step {
+  return {
+    name: `a bridge call from ${expectAnswer ? 'the page' : 'another origin'}`,
+    run(host) {
+      const view = theWebView(host);
+      const before = injected(host, view.tag).length;
+      const data = JSON.stringify({ casca: 1, secret: secretOf(view), id, name: 'release', args: [] });
+      const url = `${origin(host)}/`;
+      host.dispatchEvent(view, 'topMessage', { ...pageEvent(url, false), data });
+      (globalThis as any).__check = { view: view.tag, before, id, expectAnswer };
+      return 50;
+    },
+  };
+}
+
+const bridgeAnswered = (id: string, expectAnswer: boolean): Step => ({
+  name: expectAnswer ? 'the call is settled' : 'the call is left unanswered',
+  run(host) {
+    const { view, before } = (globalThis as any).__check as { view: number; before: number };
+    const scripts = injected(host, view).slice(before);
+    const settles = scripts.filter((s) => s.includes(JSON.stringify(id)));
+    if (expectAnswer) assert(settles.length === 1, `expected one settle script for ${id}, got ${settles.length}`);
+    else assert(settles.length === 0, `a call from another origin was answered: ${settles[0]}`);
+  },
+});
+
+function noFaults(): Step {
+  return {
+    name: 'nothing went wrong on the JS side',
+    run(host) {
+      assert(host.faults.length === 0, host.faults.map((f) => `${f.kind}: ${f.message}`).join('\n'));
+    },
+  };
+}
+
+export const scenarios: Record<string, { steps: Step[] }> = {
+  start: {
+    steps: [
+      ...started,
+      {
+        name: 'the first commit holds the web view under the loading overlay',
+        run(host) {
+          const view = theWebView(host);
+          const address = startAddress(view);
+          assert(
+            new RegExp(`^${__expected.origin.replace(/[.]/g, '\\.')}/\\?nocache=\\d+$`).test(address),
+            `start address ${address}`,
+          );
+          for (const [key, value] of Object.entries(__expected.webViewProps))
+            assert(
+              JSON.stringify(view.props[key]) === JSON.stringify(value),
+              `web view ${key} is ${JSON.stringify(view.props[key])}, not ${JSON.stringify(value)}`,
+            );
+          assert(secretOf(view).length >= 16, 'the secret is too short');
+          const all = host.nodes();
+          assert(
+            all.indexOf(view) < all.length - 1 && all.slice(all.indexOf(view) + 1).length > 0,
+            'no loading overlay above the web view',
+          );
+          const channels = host.callsTo('ExpoNotificationChannelManager', 'setNotificationChannelAsync');
+          assert(
+            channels.some((c) => c.args[0] === 'default_channel'),
+            `no "default_channel" created (${JSON.stringify(channels.map((c) => c.args[0]))})`,
+          );
+          assert(
+            host.callsTo('ExpoNotificationPermissionsModule', 'requestPermissionsAsync').length +
+              host.callsTo('ExpoNotificationPermissionsModule', 'getPermissionsAsync').length >
+              0,
+            'notification permission never asked',
+          );
+          assert(host.callsTo('RNFBMessagingModule', 'getToken').length > 0, 'token never requested');
+          assert(host.callsTo('ExceptionsManager').length === 0, 'an exception reached ExceptionsManager');
+        },
+      },
+      noFaults(),
+    ],
+  },
+  loadStop: {
+    steps: [
+      ...started,
+      loadStop(),
+      {
+        name: 'the overlay is gone and the token reached the page',
+        run(host) {
+          const view = theWebView(host);
+          const all = host.nodes();
+          assert(all[all.length - 1] === view || all.indexOf(view) === all.length - 1 - countBelow(view), 'overlay still shown');
+          assert(
+            injected(host, view.tag).some((s) => s.includes('receiveFcmToken')),
+            'receiveFcmToken never injected',
+          );
+        },
+      },
+      noFaults(),
+    ],
+  },
+  bridge: {
+    steps: [
+      ...started,
+      loadStop(),
+      bridgeCall('call-1', () => __expected.origin, true),
+      bridgeAnswered('call-1', true),
+      bridgeCall('call-2', () => 'https://evil.example.net', false),
+      bridgeAnswered('call-2', false),
+      noFaults(),
+    ],
+  },
+  resume: {
+    steps: [
+      ...started,
+      loadStop(),
+      {
+        name: 'the app goes to the background and comes back',
+        run(host) {
+          (globalThis as any).__before = injected(host).length;
+          // AppStateModule.kt: onHostPause then onHostResume, each as "appStateDidChange".
+          host.emitDeviceEvent('appStateDidChange', { app_state: 'background' });
+          return 5_000;
+        },
+      },
+      {
+        name: 'back in the foreground',
+        run(host) {
+          host.emitDeviceEvent('appStateDidChange', { app_state: 'active' });
+          return 100;
+        },
+      },
+      {
+        name: 'onFlutterResume reached the page once',
+        run(host) {
+          const after = injected(host).slice((globalThis as any).__before as number);
+          const resumes = after.filter((s) => s.includes('onFlutterResume'));
+          assert(resumes.length === 1, `onFlutterResume injected ${resumes.length} times`);
+        },
+      },
+      noFaults(),
+    ],
+  },
+};
+
+/** Nodes drawn inside the web view's own subtree (none: it is a leaf). */
+function countBelow(view: ShadowNode): number {
+  let n = 0;
+  const visit = (node: ShadowNode) => node.children.forEach((c) => (n++, visit(c)));
+  visit(view);
+  return n;
+}

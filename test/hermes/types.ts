@@ -1,0 +1,33 @@
+// Shapes shared by the fact reader (Node) and the native side it feeds (Hermes).
+
+export interface NativeModuleFacts {
+  name: string;
+  /** `turbo`: a codegen spec; `legacy`: `@ReactMethod`s reached through the interop layer. */
+  kind: 'turbo' | 'legacy';
+  methods: string[];
+  /** The file the methods were read from, below node_modules. */
+  source: string;
+}
+
+export interface ExpoModuleFacts {
+  name: string;
+  functions: string[];
+  constants: string[];
+  /** Whether the definition has a `Constants { … }` block (its keys are only known at run time). */
+  constantsBlock: boolean;
+  events: string[];
+  hasView: boolean;
+  /** Shared object classes the module exports, with their functions and properties. */
+  classes: { name: string; functions: string[]; properties: string[] }[];
+  source: string;
+}
+
+export interface NativeFacts {
+  nativeModules: NativeModuleFacts[];
+  components: { name: string; source: string }[];
+  expoModules: ExpoModuleFacts[];
+  expoCore: ExpoModuleFacts;
+  featureFlags: Record<string, unknown>;
+  appConfig: unknown;
+  googleServices: unknown;
+}
