@@ -128,11 +128,10 @@ export const scenarios: Record<string, { steps: Step[] }> = {
               `web view ${key} is ${JSON.stringify(view.props[key])}, not ${JSON.stringify(value)}`,
             );
           assert(secretOf(view).length >= 16, 'the secret is too short');
+          // Later siblings draw above: the overlay must come after the web view.
           const all = host.nodes();
-          assert(
-            all.indexOf(view) < all.length - 1 && all.slice(all.indexOf(view) + 1).length > 0,
-            'no loading overlay above the web view',
-          );
+          const overlay = all.findIndex((n) => n.props.testID === 'loading-overlay');
+          assert(overlay > all.indexOf(view), 'no loading overlay above the web view');
           const channels = host.callsTo('ExpoNotificationChannelManager', 'setNotificationChannelAsync');
           assert(
             channels.some((c) => c.args[0] === 'default_channel'),
@@ -159,8 +158,7 @@ export const scenarios: Record<string, { steps: Step[] }> = {
         name: 'the overlay is gone and the token reached the page',
         run(host) {
           const view = theWebView(host);
-          const all = host.nodes();
-          assert(all[all.length - 1] === view || all.indexOf(view) === all.length - 1 - countBelow(view), 'overlay still shown');
+          assert(!host.nodes().some((n) => n.props.testID === 'loading-overlay'), 'overlay still shown');
           assert(
             injected(host, view.tag).some((s) => s.includes('receiveFcmToken')),
             'receiveFcmToken never injected',
@@ -178,6 +176,32 @@ export const scenarios: Record<string, { steps: Step[] }> = {
       bridgeAnswered('call-1', true),
       bridgeCall('call-2', () => 'https://evil.example.net', false),
       bridgeAnswered('call-2', false),
+      noFaults(),
+    ],
+  },
+  rendererGone: {
+    steps: [
+      ...started,
+      loadStop(),
+      {
+        name: 'the renderer process dies',
+        run(host) {
+          const view = theWebView(host);
+          (globalThis as any).__old = { tag: view.tag, uri: startAddress(view) };
+          // RNCWebViewClient.onRenderProcessGone sends topRenderProcessGone with didCrash.
+          host.dispatchEvent(view, 'topRenderProcessGone', { didCrash: true });
+          return 100;
+        },
+      },
+      {
+        name: 'a new web view opens the start address',
+        run(host) {
+          const old = (globalThis as any).__old as { tag: number; uri: string };
+          const view = theWebView(host);
+          assert(view.tag !== old.tag, 'the dead web view is still in place');
+          assert(startAddress(view) === old.uri, `new web view at ${startAddress(view)}, not ${old.uri}`);
+        },
+      },
       noFaults(),
     ],
   },
@@ -214,10 +238,3 @@ export const scenarios: Record<string, { steps: Step[] }> = {
   },
 };
 
-/** Nodes drawn inside the web view's own subtree (none: it is a leaf). */
-function countBelow(view: ShadowNode): number {
-  let n = 0;
-  const visit = (node: ShadowNode) => node.children.forEach((c) => (n++, visit(c)));
-  visit(view);
-  return n;
-}
