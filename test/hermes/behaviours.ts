@@ -27,7 +27,13 @@ export const device = {
   nextId: 1,
 };
 
-const window = { width: 411.42857142857144, height: 914.2857142857143, scale: 2.625, fontScale: 1, densityDpi: 420 };
+const window = {
+  width: 411.42857142857144,
+  height: 914.2857142857143,
+  scale: 2.625,
+  fontScale: 1,
+  densityDpi: 420,
+};
 
 function googleApp(): Record<string, unknown> {
   const json = __cascaFacts.googleServices as any;
@@ -135,7 +141,8 @@ export const behaviours: Record<string, Behaviour> = {
         // Events that waited for a listener go out now (ReactNativeFirebaseEventEmitter).
         const waiting = device.firebaseQueue.filter((e) => e.name === name);
         device.firebaseQueue = device.firebaseQueue.filter((e) => e.name !== name);
-        for (const e of waiting) (globalThis as any).__casca.emitDeviceEvent(`rnfb_${e.name}`, e.body);
+        for (const e of waiting)
+          (globalThis as any).__casca.emitDeviceEvent(`rnfb_${e.name}`, e.body);
       },
       eventsRemoveListener: (name: string) => void device.firebaseListeners.delete(name),
       addListener: () => undefined,

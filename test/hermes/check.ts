@@ -12,7 +12,10 @@ import { scenarios } from './scenarios';
 
 /** The runner: CASCA_HERMES_RUN, else the workplace's shared build next to the repository. */
 export function hermesRunner(): string | null {
-  const candidates = [process.env.CASCA_HERMES_RUN, resolve(ROOT, '../shared/tools/hermes/hermes-run')];
+  const candidates = [
+    process.env.CASCA_HERMES_RUN,
+    resolve(ROOT, '../shared/tools/hermes/hermes-run'),
+  ];
   return candidates.find((c): c is string => !!c && existsSync(c)) ?? null;
 }
 
@@ -86,7 +89,10 @@ export function prepare(runner: string, out?: string): Prepared {
 }
 
 /** What the first commit must carry, from the app's own settings table and build config. */
-function expectedValues(appConfig: unknown): { origin: string; webViewProps: Record<string, unknown> } {
+function expectedValues(appConfig: unknown): {
+  origin: string;
+  webViewProps: Record<string, unknown>;
+} {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { engineSettings } = require('../../src/web_host/engine/engineSettings');
   // eslint-disable-next-line @typescript-eslint/no-require-imports

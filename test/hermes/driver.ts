@@ -1,12 +1,12 @@
 // Drives one scenario after the bundle: steps run whenever the JS thread is idle, on the virtual
 // clock, and the outcome goes to stdout as one line for the check to read.
-import type * as Prelude from './prelude';
+import type { host as Host } from './prelude';
 import { scenarios, type Step } from './scenarios';
 
 declare const print: (...args: unknown[]) => void;
 declare const __scenario: string;
 
-const host = (globalThis as any).__casca as typeof Prelude & { commits: number };
+const host = (globalThis as any).__casca as typeof Host;
 const scenario = scenarios[__scenario];
 if (!scenario) throw new Error(`No scenario ${__scenario}`);
 

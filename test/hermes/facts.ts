@@ -44,7 +44,7 @@ export function specMethods(source: string): string[] {
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/\/\/.*$/gm, '');
   // Only members at the interface's own depth: nested object types and parameters hold other names.
-  for (let before = ''; before !== body; ) {
+  for (let before = ''; before !== body;) {
     before = body;
     body = body.replace(/\{[^{}]*\}|\([^()]*\)/g, '');
   }
@@ -57,7 +57,9 @@ export function specMethods(source: string): string[] {
 /** Names given to `TurboModuleRegistry.get(Enforcing)` in a file. */
 function registryNames(source: string): string[] {
   return [
-    ...source.matchAll(/TurboModuleRegistry\.(?:get|getEnforcing)\s*<\s*\w+\s*>\s*\(\s*['"]([^'"]+)['"]/g),
+    ...source.matchAll(
+      /TurboModuleRegistry\.(?:get|getEnforcing)\s*<\s*\w+\s*>\s*\(\s*['"]([^'"]+)['"]/g,
+    ),
   ].map((m) => m[1] as string);
 }
 
@@ -104,7 +106,10 @@ function turboModules(pkg: Linked, strings: Set<string>): NativeModuleFacts[] {
   const specRoots = pkg.name === 'react-native' ? ['Libraries', 'src'] : ['src'];
   const found = new Map<string, NativeModuleFacts>();
   for (const root of specRoots)
-    for (const file of walk(join(pkg.dir, root), (f) => /\.(js|ts|tsx)$/.test(f) && !f.endsWith('.d.ts'))) {
+    for (const file of walk(
+      join(pkg.dir, root),
+      (f) => /\.(js|ts|tsx)$/.test(f) && !f.endsWith('.d.ts'),
+    )) {
       const source = read(file);
       for (const name of registryNames(source)) {
         if (name === 'PlatformConstants' && /IOS\.js$/.test(file)) continue;
@@ -134,7 +139,8 @@ function legacyModules(pkg: Linked): NativeModuleFacts[] {
         m[2] as string,
       ]),
     );
-    const literal = (token: string) => (token.startsWith('"') ? token.slice(1, -1) : constants.get(token));
+    const literal = (token: string) =>
+      token.startsWith('"') ? token.slice(1, -1) : constants.get(token);
     let name: string | undefined;
     const kotlin = /override fun getName\(\)(?::\s*String)?\s*=\s*("[^"]*"|\w+)/.exec(source);
     const java = /public String getName\(\)\s*\{\s*return\s+("[^"]*"|\w+)\s*;/.exec(source);
@@ -148,7 +154,9 @@ function legacyModules(pkg: Linked): NativeModuleFacts[] {
     }
     if (!name) continue;
     const methods = [
-      ...source.matchAll(/@ReactMethod(?:\([^)]*\))?\s+(?:public\s+|override\s+)*(?:void\s+|fun\s+|\w+\s+)?(\w+)\s*\(/g),
+      ...source.matchAll(
+        /@ReactMethod(?:\([^)]*\))?\s+(?:public\s+|override\s+)*(?:void\s+|fun\s+|\w+\s+)?(\w+)\s*\(/g,
+      ),
     ].map((m) => m[1] as string);
     if (/getConstants\s*\(/.test(source)) methods.push('getConstants');
     modules.push({ name, kind: 'legacy', methods: [...new Set(methods)], source: rel(file) });
@@ -163,7 +171,9 @@ function components(pkg: Linked): { name: string; source: string }[] {
     const files = walk(pkg.android, (f) => /\.(java|kt)$/.test(f));
     const texts = new Map<string, string>();
     for (const file of files)
-      for (const [, k, v] of read(file).matchAll(/\b([A-Z][A-Z0-9_]*)\s*(?::\s*String)?\s*=\s*"(\w+)"/g))
+      for (const [, k, v] of read(file).matchAll(
+        /\b([A-Z][A-Z0-9_]*)\s*(?::\s*String)?\s*=\s*"(\w+)"/g,
+      ))
         texts.set(k as string, v as string);
     for (const file of files)
       for (const [, literal, constant] of read(file).matchAll(
@@ -178,14 +188,17 @@ function components(pkg: Linked): { name: string; source: string }[] {
     return found;
   }
   for (const file of walk(join(pkg.dir, 'src'), (f) => /\.(ts|tsx|js)$/.test(f)))
-    for (const [, name] of read(file).matchAll(/codegenNativeComponent\s*<[^>]*>\s*\(\s*['"](\w+)['"]/g))
+    for (const [, name] of read(file).matchAll(
+      /codegenNativeComponent\s*<[^>]*>\s*\(\s*['"](\w+)['"]/g,
+    ))
       found.push({ name: name as string, source: rel(file) });
   for (const file of walk(pkg.android, isNative)) {
     const source = read(file);
     if (!/ViewManager|SimpleViewManager/.test(source) || !/getName\(\)/.test(source)) continue;
     const m = /override fun getName\(\)(?::\s*String)?\s*=\s*(\w+)/.exec(source);
     const constant = m?.[1] ? new RegExp(`${m[1]}\\s*=\\s*"(\\w+)"`).exec(source) : null;
-    if (constant?.[1] && /ViewManager</.test(source)) found.push({ name: constant[1], source: rel(file) });
+    if (constant?.[1] && /ViewManager</.test(source))
+      found.push({ name: constant[1], source: rel(file) });
   }
   return found;
 }
@@ -203,7 +216,9 @@ export function expoDefinition(
   const classStart = source.search(/\bClass\s*[(<]/);
   const own = classStart < 0 ? source : source.slice(0, classStart);
   const functions = [
-    ...new Set(all(/\b(?:Async)?Function(?:<[^>]*>)?\s*\(\s*"(\w+)"/g).filter((f) => own.includes(`"${f}"`))),
+    ...new Set(
+      all(/\b(?:Async)?Function(?:<[^>]*>)?\s*\(\s*"(\w+)"/g).filter((f) => own.includes(`"${f}"`)),
+    ),
   ];
   const events = new Set<string>();
   for (const [, args] of source.matchAll(/\bEvents\s*\(([^)]*)\)/g))
@@ -221,7 +236,9 @@ export function expoDefinition(
   const views = all(/\bView\s*\(\s*(\w+)::class/g);
   // Shared object classes: `Class(Name::class) { … }` or `Class("Name") { … }`.
   const classes: { name: string; functions: string[]; properties: string[] }[] = [];
-  for (const m of source.matchAll(/\bClass\s*(?:<[^>]*>)?\(\s*(?:"(\w+)"|(\w+)::class)[^)]*\)\s*\{/g)) {
+  for (const m of source.matchAll(
+    /\bClass\s*(?:<[^>]*>)?\(\s*(?:"(\w+)"|(\w+)::class)[^)]*\)\s*\{/g,
+  )) {
     const open = (m.index ?? 0) + m[0].length - 1;
     const body = source.slice(open, closing(source, open) + 1);
     const names = (re: RegExp) => [...new Set([...body.matchAll(re)].map((x) => x[1] as string))];
@@ -248,10 +265,14 @@ interface AutolinkedProject {
 }
 
 function expoModules(): ExpoModuleFacts[] {
-  const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) throw new Error(`expo-modules-autolinking failed: ${result.stderr}`);
   const resolved = JSON.parse(result.stdout) as { modules: { projects: AutolinkedProject[] }[] };
   const modules: ExpoModuleFacts[] = [];
@@ -274,7 +295,10 @@ function expoModules(): ExpoModuleFacts[] {
   return modules;
 }
 
-const KOTLIN_CORE = join(NODE_MODULES, 'expo-modules-core/android/src/main/java/expo/modules/kotlin');
+const KOTLIN_CORE = join(
+  NODE_MODULES,
+  'expo-modules-core/android/src/main/java/expo/modules/kotlin',
+);
 
 /** expo-modules-core's own module: what `globalThis.expo` carries besides the modules. */
 function expoCore(): ExpoModuleFacts {
@@ -289,7 +313,8 @@ function expoDefaultModules(): ExpoModuleFacts[] {
   const dir = join(KOTLIN_CORE, 'defaultmodules');
   const names = new Map<string, string>();
   for (const file of walk(dir, isNative))
-    for (const [, k, v] of read(file).matchAll(/\b(\w+)\s*=\s*"([^"]+)"/g)) names.set(k as string, v as string);
+    for (const [, k, v] of read(file).matchAll(/\b(\w+)\s*=\s*"([^"]+)"/g))
+      names.set(k as string, v as string);
   return [...appContext.matchAll(/registry\.register\((\w+)\(\)/g)].map(([, cls]) => {
     const file = join(dir, `${cls}.kt`);
     const definition = expoDefinition(read(file), names);
@@ -306,7 +331,8 @@ function appConfig(): unknown {
     env: {
       ...process.env,
       CASCA_HOST: process.env.CASCA_HOST ?? 'app.example.com',
-      CASCA_GOOGLE_SERVICES: process.env.CASCA_GOOGLE_SERVICES ?? './test/fixtures/google-services.json',
+      CASCA_GOOGLE_SERVICES:
+        process.env.CASCA_GOOGLE_SERVICES ?? './test/fixtures/google-services.json',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
     },
@@ -324,7 +350,10 @@ function googleServices(): unknown {
 function featureFlags(): Record<string, unknown> {
   const dir = join(NODE_MODULES, 'react-native/ReactCommon/react/featureflags');
   const flags: Record<string, unknown> = {};
-  for (const file of ['ReactNativeFeatureFlagsDefaults.h', 'ReactNativeFeatureFlagsOverridesOSSStable.h'])
+  for (const file of [
+    'ReactNativeFeatureFlagsDefaults.h',
+    'ReactNativeFeatureFlagsOverridesOSSStable.h',
+  ])
     for (const [, name, value] of read(join(dir, file)).matchAll(
       /\b(\w+)\(\)\s*override\s*\{\s*return\s+([^;]+);/g,
     ))

@@ -208,7 +208,10 @@ function declaredModule(spec: NativeModuleFacts): object {
   const declared = new Set(spec.methods);
   for (const name of Object.keys(behaviour.methods ?? {}))
     if (!declared.has(name))
-      fault('double', `${spec.name}.${name} is answered here but ${spec.source} declares no such method`);
+      fault(
+        'double',
+        `${spec.name}.${name} is answered here but ${spec.source} declares no such method`,
+      );
   const target: Record<string, unknown> = {};
   // Hermes gives a loop's `const` one binding for all turns: each closure gets its own call.
   spec.methods.forEach((method) => {
@@ -235,7 +238,8 @@ function declaredModule(spec: NativeModuleFacts): object {
 }
 
 const moduleSpecs = new Map<string, NativeModuleFacts>();
-for (const spec of facts.nativeModules) if (!moduleSpecs.has(spec.name)) moduleSpecs.set(spec.name, spec);
+for (const spec of facts.nativeModules)
+  if (!moduleSpecs.has(spec.name)) moduleSpecs.set(spec.name, spec);
 const moduleCache = new Map<string, object>();
 export const modulesAsked = new Set<string>();
 
@@ -308,7 +312,10 @@ function expoModule(spec: ExpoModuleFacts): NativeModule {
   const declared = new Set([...spec.functions, ...spec.constants]);
   for (const name of Object.keys(behaviour.methods ?? {}))
     if (!declared.has(name))
-      fault('double', `${spec.name}.${name} is answered here but ${spec.source} declares no such function`);
+      fault(
+        'double',
+        `${spec.name}.${name} is answered here but ${spec.source} declares no such function`,
+      );
   spec.functions.forEach((fn) => {
     const impl = behaviour.methods?.[fn];
     module[fn] = (...args: unknown[]) => {
@@ -384,7 +391,11 @@ let eventHandler: Fn | null = null;
 export let commits = 0;
 export let firstCommitAt: number | null = null;
 
-function clone(node: ShadowNode, props?: Record<string, any> | null, children?: ShadowNode[]): ShadowNode {
+function clone(
+  node: ShadowNode,
+  props?: Record<string, any> | null,
+  children?: ShadowNode[],
+): ShadowNode {
   return {
     ...node,
     props: props ? { ...node.props, ...props } : node.props,
@@ -394,7 +405,8 @@ function clone(node: ShadowNode, props?: Record<string, any> | null, children?: 
 
 g.nativeFabricUIManager = {
   createNode(tag: number, viewName: string, _rootTag: number, props: any, instanceHandle: unknown) {
-    if (!components.has(viewName)) fault('component', `${viewName} is not registered by any linked library`);
+    if (!components.has(viewName))
+      fault('component', `${viewName} is not registered by any linked library`);
     return { tag, viewName, props: { ...props }, children: [], instanceHandle };
   },
   cloneNodeWithNewChildren: (node: ShadowNode) => clone(node, null, []),
@@ -440,10 +452,16 @@ g.nativeFabricUIManager = {
 g.__nativeComponentRegistry__hasComponent = (name: string) => components.has(name);
 
 /** Sends a native event to the node, through the handler React registered, as Fabric does. */
-export function dispatchEvent(node: ShadowNode, type: string, payload: Record<string, unknown>): void {
+export function dispatchEvent(
+  node: ShadowNode,
+  type: string,
+  payload: Record<string, unknown>,
+): void {
   if (!eventHandler) throw new Error('No event handler registered');
   const handler = eventHandler;
-  guarded(`event ${type}`, () => handler(node.instanceHandle, type, { target: node.tag, ...payload }));
+  guarded(`event ${type}`, () =>
+    handler(node.instanceHandle, type, { target: node.tag, ...payload }),
+  );
 }
 
 /** Every committed node of a surface, depth first. */
@@ -469,8 +487,7 @@ export function startHeadlessTask(taskId: number, key: string, data: unknown): v
   guarded('startHeadlessTask', () => callable('AppRegistry').startHeadlessTask(taskId, key, data));
 }
 
-export const state = { faults, calls };
-g.__casca = {
+export const host = {
   turn,
   advanceTo,
   clock,
@@ -494,3 +511,4 @@ g.__casca = {
     return firstCommitAt;
   },
 };
+g.__casca = host;

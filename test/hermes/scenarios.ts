@@ -74,13 +74,23 @@ function loadStop(url?: (view: ShadowNode) => string): Step {
   };
 }
 
-function bridgeCall(id: string, origin: (host: typeof Host) => string, expectAnswer: boolean): Step {
+function bridgeCall(
+  id: string,
+  origin: (host: typeof Host) => string,
+  expectAnswer: boolean,
+): Step {
   return {
     name: `a bridge call from ${expectAnswer ? 'the page' : 'another origin'}`,
     run(host) {
       const view = theWebView(host);
       const before = injected(host, view.tag).length;
-      const data = JSON.stringify({ casca: 1, secret: secretOf(view), id, name: 'release', args: [] });
+      const data = JSON.stringify({
+        casca: 1,
+        secret: secretOf(view),
+        id,
+        name: 'release',
+        args: [],
+      });
       const url = `${origin(host)}/`;
       host.dispatchEvent(view, 'topMessage', { ...pageEvent(url, false), data });
       (globalThis as any).__check = { view: view.tag, before, id, expectAnswer };
@@ -95,7 +105,8 @@ const bridgeAnswered = (id: string, expectAnswer: boolean): Step => ({
     const { view, before } = (globalThis as any).__check as { view: number; before: number };
     const scripts = injected(host, view).slice(before);
     const settles = scripts.filter((s) => s.includes(JSON.stringify(id)));
-    if (expectAnswer) assert(settles.length === 1, `expected one settle script for ${id}, got ${settles.length}`);
+    if (expectAnswer)
+      assert(settles.length === 1, `expected one settle script for ${id}, got ${settles.length}`);
     else assert(settles.length === 0, `a call from another origin was answered: ${settles[0]}`);
   },
 });
@@ -104,7 +115,10 @@ function noFaults(): Step {
   return {
     name: 'nothing went wrong on the JS side',
     run(host) {
-      assert(host.faults.length === 0, host.faults.map((f) => `${f.kind}: ${f.message}`).join('\n'));
+      assert(
+        host.faults.length === 0,
+        host.faults.map((f) => `${f.kind}: ${f.message}`).join('\n'),
+      );
     },
   };
 }
@@ -119,7 +133,9 @@ export const scenarios: Record<string, { steps: Step[] }> = {
           const view = theWebView(host);
           const address = startAddress(view);
           assert(
-            new RegExp(`^${__expected.origin.replace(/[.]/g, '\\.')}/\\?nocache=\\d+$`).test(address),
+            new RegExp(`^${__expected.origin.replace(/[.]/g, '\\.')}/\\?nocache=\\d+$`).test(
+              address,
+            ),
             `start address ${address}`,
           );
           for (const [key, value] of Object.entries(__expected.webViewProps))
@@ -132,7 +148,10 @@ export const scenarios: Record<string, { steps: Step[] }> = {
           const all = host.nodes();
           const overlay = all.findIndex((n) => n.props.testID === 'loading-overlay');
           assert(overlay > all.indexOf(view), 'no loading overlay above the web view');
-          const channels = host.callsTo('ExpoNotificationChannelManager', 'setNotificationChannelAsync');
+          const channels = host.callsTo(
+            'ExpoNotificationChannelManager',
+            'setNotificationChannelAsync',
+          );
           assert(
             channels.some((c) => c.args[0] === 'default_channel'),
             `no "default_channel" created (${JSON.stringify(channels.map((c) => c.args[0]))})`,
@@ -143,8 +162,14 @@ export const scenarios: Record<string, { steps: Step[] }> = {
               0,
             'notification permission never asked',
           );
-          assert(host.callsTo('RNFBMessagingModule', 'getToken').length > 0, 'token never requested');
-          assert(host.callsTo('ExceptionsManager').length === 0, 'an exception reached ExceptionsManager');
+          assert(
+            host.callsTo('RNFBMessagingModule', 'getToken').length > 0,
+            'token never requested',
+          );
+          assert(
+            host.callsTo('ExceptionsManager').length === 0,
+            'an exception reached ExceptionsManager',
+          );
         },
       },
       noFaults(),
@@ -158,7 +183,10 @@ export const scenarios: Record<string, { steps: Step[] }> = {
         name: 'the overlay is gone and the token reached the page',
         run(host) {
           const view = theWebView(host);
-          assert(!host.nodes().some((n) => n.props.testID === 'loading-overlay'), 'overlay still shown');
+          assert(
+            !host.nodes().some((n) => n.props.testID === 'loading-overlay'),
+            'overlay still shown',
+          );
           assert(
             injected(host, view.tag).some((s) => s.includes('receiveFcmToken')),
             'receiveFcmToken never injected',
@@ -199,7 +227,10 @@ export const scenarios: Record<string, { steps: Step[] }> = {
           const old = (globalThis as any).__old as { tag: number; uri: string };
           const view = theWebView(host);
           assert(view.tag !== old.tag, 'the dead web view is still in place');
-          assert(startAddress(view) === old.uri, `new web view at ${startAddress(view)}, not ${old.uri}`);
+          assert(
+            startAddress(view) === old.uri,
+            `new web view at ${startAddress(view)}, not ${old.uri}`,
+          );
         },
       },
       noFaults(),
@@ -237,4 +268,3 @@ export const scenarios: Record<string, { steps: Step[] }> = {
     ],
   },
 };
-
