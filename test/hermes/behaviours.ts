@@ -21,11 +21,33 @@ export const device = {
   initialNotification: null as unknown,
   /** rnfb events JS listens for (ReactNativeFirebaseEventEmitter only emits those). */
   firebaseListeners: new Set<string>(),
+  firebaseReady: false,
   firebaseQueue: [] as { name: string; body: unknown }[],
+  /** Notifications expo-notifications has shown, by the request's identifier. */
+  presented: [] as { identifier: string; request: any; behavior: any }[],
   channels: new Map<string, Record<string, unknown>>(),
+  pending: new Map<string, any>(),
   scheduled: [] as { identifier: string; request: any }[],
   nextId: 1,
 };
+
+/**
+ * ReactNativeFirebaseEventEmitter.java: an event goes out once JS is ready and listens for its
+ * name (67); until then it waits. Sending happens on the main looper, after the call returns.
+ */
+export function firebaseSend(name: string, body: unknown): void {
+  device.firebaseQueue.push({ name, body });
+  flushFirebase();
+}
+
+function flushFirebase(): void {
+  if (!device.firebaseReady) return;
+  const due = device.firebaseQueue.filter((e) => device.firebaseListeners.has(e.name));
+  device.firebaseQueue = device.firebaseQueue.filter((e) => !device.firebaseListeners.has(e.name));
+  due.forEach((e) =>
+    setTimeout(() => (globalThis as any).__casca.emitDeviceEvent(`rnfb_${e.name}`, e.body), 0),
+  );
+}
 
 const window = {
   width: 411.42857142857144,
@@ -135,14 +157,13 @@ export const behaviours: Record<string, Behaviour> = {
   RNFBAppModule: {
     constants: () => ({ NATIVE_FIREBASE_APPS: [googleApp()], FIREBASE_RAW_JSON: '{}' }),
     methods: {
-      eventsNotifyReady: () => undefined,
+      eventsNotifyReady: (ready: boolean) => {
+        device.firebaseReady = ready;
+        flushFirebase();
+      },
       eventsAddListener: (name: string) => {
         device.firebaseListeners.add(name);
-        // Events that waited for a listener go out now (ReactNativeFirebaseEventEmitter).
-        const waiting = device.firebaseQueue.filter((e) => e.name === name);
-        device.firebaseQueue = device.firebaseQueue.filter((e) => e.name !== name);
-        for (const e of waiting)
-          (globalThis as any).__casca.emitDeviceEvent(`rnfb_${e.name}`, e.body);
+        flushFirebase();
       },
       eventsRemoveListener: (name: string) => void device.firebaseListeners.delete(name),
       addListener: () => undefined,
@@ -214,8 +235,28 @@ export const behaviours: Record<string, Behaviour> = {
   },
   ExpoNotificationScheduler: {
     methods: {
-      scheduleNotificationAsync: (identifier: string, request: any) => {
+      scheduleNotificationAsync: (identifier: string, content: any, trigger: any) => {
+        // NotificationScheduler.kt triggerFromParams: the channel comes from "channelId".
+        const channelId = trigger?.channelId ?? null;
+        const request = { ...content, channelId };
         device.scheduled.push({ identifier, request });
+        // A channel trigger presents at once; in the foreground NotificationsHandler first asks
+        // JS (SingleNotificationHandlerTask: "onHandleNotification" with id and notification).
+        setTimeout(() => {
+          const notification = {
+            request: { identifier, content, trigger: trigger ? { channelId } : null },
+            date: Date.now(),
+          };
+          device.pending.set(identifier, notification);
+          (globalThis as any).__casca.expoEmit(
+            'ExpoNotificationsHandlerModule',
+            'onHandleNotification',
+            {
+              id: identifier,
+              notification,
+            },
+          );
+        }, 0);
         return identifier;
       },
     },
@@ -224,7 +265,19 @@ export const behaviours: Record<string, Behaviour> = {
     methods: { getLastNotificationResponse: () => null, clearLastNotificationResponse: () => null },
   },
   ExpoNotificationsHandlerModule: {
-    methods: { handleNotificationAsync: () => null },
+    methods: {
+      handleNotificationAsync: (identifier: string, behavior: any) => {
+        const notification = device.pending.get(identifier);
+        // NotificationsHandler.kt: an unknown or answered id is NotificationWasAlreadyHandledException.
+        if (!notification)
+          throw new Error(
+            `Failed to handle notification ${identifier}, it has already been handled.`,
+          );
+        device.pending.delete(identifier);
+        device.presented.push({ identifier, request: notification.request, behavior });
+        return null;
+      },
+    },
   },
   ExpoPushTokenManager: {
     methods: { getDevicePushTokenAsync: () => device.fcmToken },

@@ -361,6 +361,17 @@ function featureFlags(): Record<string, unknown> {
   return flags;
 }
 
+/** The key ReactNativeFirebaseMessagingHeadlessService starts its headless task under. */
+function firebaseHeadlessTaskKey(): string {
+  const file = join(
+    NODE_MODULES,
+    '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/ReactNativeFirebaseMessagingHeadlessService.java',
+  );
+  const key = /TASK_KEY\s*=\s*"(\w+)"/.exec(read(file))?.[1];
+  if (!key) throw new Error(`no TASK_KEY in ${rel(file)}`);
+  return key;
+}
+
 export function collectFacts(): NativeFacts {
   const packages = linkedPackages();
   const nativeModules: NativeModuleFacts[] = [];
@@ -382,6 +393,7 @@ export function collectFacts(): NativeFacts {
     expoModules: expo,
     expoCore: expoCore(),
     featureFlags: featureFlags(),
+    headlessTaskKey: firebaseHeadlessTaskKey(),
     appConfig: appConfig(),
     googleServices: googleServices(),
   };

@@ -2,7 +2,7 @@
 // (ReactInstance, TurboModuleBinding, UIManagerBinding, TimerManager, RuntimeScheduler) installs
 // before the bundle runs, with modules shaped by the facts read from the libraries. Built into one
 // script by esbuild and evaluated before the .hbc.
-import { behaviours, type Behaviour } from './behaviours';
+import { behaviours, device, firebaseSend, type Behaviour } from './behaviours';
 import type { ExpoModuleFacts, NativeFacts, NativeModuleFacts } from './types';
 
 declare const print: (...args: unknown[]) => void;
@@ -309,6 +309,8 @@ const expoFacts = new Map<string, ExpoModuleFacts>();
 function expoModule(spec: ExpoModuleFacts): NativeModule {
   const behaviour: Behaviour = behaviours[spec.name] ?? {};
   const module = new NativeModule() as any;
+  // JSDecoratorsBridgingObject.registerModuleName: every module says its name.
+  module.__expo_module_name__ = spec.name;
   const declared = new Set([...spec.functions, ...spec.constants]);
   for (const name of Object.keys(behaviour.methods ?? {}))
     if (!declared.has(name))
@@ -320,9 +322,15 @@ function expoModule(spec: ExpoModuleFacts): NativeModule {
     const impl = behaviour.methods?.[fn];
     module[fn] = (...args: unknown[]) => {
       calls.push({ module: spec.name, method: fn, args });
-      const result = impl ? impl(...args) : undefined;
-      // AsyncFunction answers with a promise; a sync Function with its value.
-      return /Async$/.test(fn) || behaviour.async?.includes(fn) ? Promise.resolve(result) : result;
+      // AsyncFunction answers with a promise, rejected where the native side throws.
+      if (/Async$/.test(fn) || behaviour.async?.includes(fn)) {
+        try {
+          return Promise.resolve(impl ? impl(...args) : undefined);
+        } catch (e) {
+          return Promise.reject(e);
+        }
+      }
+      return impl ? impl(...args) : undefined;
     };
   });
   spec.classes.forEach((c) => {
@@ -488,6 +496,9 @@ export function startHeadlessTask(taskId: number, key: string, data: unknown): v
 }
 
 export const host = {
+  device,
+  firebaseSend,
+  headlessTaskKey: facts.headlessTaskKey,
   turn,
   advanceTo,
   clock,

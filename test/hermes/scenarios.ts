@@ -123,6 +123,36 @@ function noFaults(): Step {
   };
 }
 
+/** ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap's keys, for a message. */
+function remoteMessage(messageId: string) {
+  return {
+    from: '000000000000',
+    messageId,
+    data: { processo_id: '4711', tipo: 'intimacao' },
+    ttl: 2419200,
+    sentTime: 1799028000000,
+    priority: 1,
+    originalPriority: 1,
+    notification: { title: 'Nova intimação', body: 'Processo 4711', android: {} },
+  };
+}
+
+function pushPresented(host: typeof Host): { identifier: string; request: any; behavior: any } {
+  const shown = host.device.presented;
+  assert(shown.length === 1, `expected one notification shown, got ${shown.length}`);
+  const [one] = shown;
+  // NotificationBehaviorRecord.kt: nothing shows unless the handler asks for a banner or alert.
+  const behavior = one!.behavior ?? {};
+  assert(
+    behavior.shouldShowBanner || behavior.shouldShowAlert,
+    `shown as ${JSON.stringify(behavior)}`,
+  );
+  const channel = host.device.scheduled.find((s) => s.identifier === one!.identifier)?.request
+    .channelId;
+  assert(channel === 'default_channel', `notification on channel ${String(channel)}`);
+  return one!;
+}
+
 export const scenarios: Record<string, { steps: Step[] }> = {
   start: {
     steps: [
@@ -230,6 +260,103 @@ export const scenarios: Record<string, { steps: Step[] }> = {
           assert(
             startAddress(view) === old.uri,
             `new web view at ${startAddress(view)}, not ${old.uri}`,
+          );
+        },
+      },
+      noFaults(),
+    ],
+  },
+  foregroundPush: {
+    steps: [
+      ...started,
+      loadStop(),
+      {
+        name: 'a message arrives in the foreground',
+        run(host) {
+          (globalThis as any).__before = injected(host).length;
+          host.firebaseSend('messaging_message_received', remoteMessage('0:1799028000000%push1'));
+          return 100;
+        },
+      },
+      {
+        name: 'a notification on "default_channel" and onFlutterNotification',
+        run(host) {
+          pushPresented(host);
+          const after = injected(host).slice((globalThis as any).__before as number);
+          const calls = after.filter((s) => s.includes('onFlutterNotification'));
+          assert(calls.length === 1, `onFlutterNotification injected ${calls.length} times`);
+          assert(calls[0]!.includes('4711'), 'onFlutterNotification without the processo_id');
+        },
+      },
+      noFaults(),
+    ],
+  },
+  notificationTap: {
+    steps: [
+      ...started,
+      {
+        name: 'a notification is tapped before the page has loaded',
+        run(host) {
+          // NotificationSerializer.toBundle(NotificationResponse): actionIdentifier, notification.
+          host.expoEmit('ExpoNotificationsEmitter', 'onDidReceiveNotificationResponse', {
+            actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+            notification: {
+              request: {
+                identifier: 'casca-tap-1',
+                content: {
+                  title: 'Nova intimação',
+                  body: 'Processo 4711',
+                  data: { processo_id: '4711', tipo: 'intimacao' },
+                },
+                trigger: { channelId: 'default_channel' },
+              },
+              date: 1799028000000,
+            },
+          });
+          return 100;
+        },
+      },
+      {
+        name: 'nothing reaches the page before it loads',
+        run(host) {
+          const early = injected(host).filter((s) => s.includes('onNotificationOpened'));
+          assert(early.length === 0, 'onNotificationOpened injected before the page loaded');
+        },
+      },
+      loadStop(),
+      {
+        name: 'onNotificationOpened after the load stop',
+        run(host) {
+          const calls = injected(host).filter((s) => s.includes('onNotificationOpened'));
+          assert(calls.length === 1, `onNotificationOpened injected ${calls.length} times`);
+          assert(calls[0]!.includes('4711'), 'onNotificationOpened without the processo_id');
+        },
+      },
+      noFaults(),
+    ],
+  },
+  backgroundMessage: {
+    steps: [
+      {
+        name: 'the messaging service starts the headless task',
+        run(host) {
+          // ReactNativeFirebaseMessagingHeadlessService: a fresh runtime, no surface, one task.
+          host.startHeadlessTask(1, host.headlessTaskKey, remoteMessage('0:1799028000000%bg1'));
+          return 1_000;
+        },
+      },
+      {
+        name: 'the task presented its notification and finished, with no UI',
+        run(host) {
+          assert(host.commits === 0, 'a headless start drew UI');
+          assert(host.device.scheduled.length === 1, `scheduled ${host.device.scheduled.length}`);
+          const channel = host.device.scheduled[0]!.request.channelId;
+          assert(channel === 'default_channel', `notification on channel ${String(channel)}`);
+          assert(
+            host
+              .callsTo('HeadlessJsTaskSupport', 'notifyTaskFinished')
+              .some((c) => c.args[0] === 1),
+            'the headless task never finished',
           );
         },
       },

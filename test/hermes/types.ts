@@ -28,6 +28,7 @@ export interface NativeFacts {
   expoModules: ExpoModuleFacts[];
   expoCore: ExpoModuleFacts;
   featureFlags: Record<string, unknown>;
+  headlessTaskKey: string;
   appConfig: unknown;
   googleServices: unknown;
 }
