@@ -38,7 +38,7 @@ function exportAndroid(project: string): number {
 }
 
 /** The blank template's app: one screen with a text, on the same Expo and React Native. */
-function blankProject(): string {
+export function blankProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'casca-blank-'));
   mkdirSync(dir, { recursive: true });
   writeFileSync(

@@ -17,6 +17,7 @@ const require = createRequire(import.meta.url);
 require('tsx/cjs/api').register();
 const { buildPreview } = require('../preview/server/build.ts');
 const { chromiumPath } = require('../e2e/chromium.ts');
+const hermesBench = require('../bench/hermesRuntime.ts');
 
 /** [key, file, node flags]; each file prints its result as JSON. */
 const BENCHES = [
@@ -28,6 +29,7 @@ const BENCHES = [
   ['startup', 'bench/startup.ts', []],
   ['bundle', 'bench/bundleSize.ts', []],
   ['files', 'bench/fileTransfer.ts', []],
+  ['hermes', 'bench/hermesRuntime.ts', []],
 ];
 
 const only = process.argv.slice(2);
@@ -332,6 +334,7 @@ of JavaScript), the Firebase app and messaging modules (66 KB, the messaging mod
 into the app module's internals), expo-file-system (20 KB; its \`exports\` allow only the index)
 and the web view.`,
   }),
+  hermes: (h) => hermesBench.section(h),
 };
 
 /** A ratio's goal row: the goal's text is written from the limit it is judged by. */
@@ -405,6 +408,8 @@ const GOALS = [
       r.startup.cold.ratioLoadStop,
       2.5,
     ),
+  // Run without a Hermes runner, these show as not met: a missing figure meets nothing.
+  ...[0, 1, 2].map((i) => (r) => 'hermes' in r && hermesBench.goals(r.hermes)[i]),
 ];
 
 function goals(results) {

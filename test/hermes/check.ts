@@ -53,6 +53,7 @@ export interface Prepared {
   bundle: string;
   prelude: string;
   dir: string;
+  expected: { origin: string; webViewProps: Record<string, unknown> };
   driver(scenario: string): string;
 }
 
@@ -74,6 +75,7 @@ export function prepare(runner: string, out?: string): Prepared {
     bundle,
     prelude,
     dir,
+    expected,
     driver(scenario) {
       const file = join(dir, `driver-${scenario}.js`);
       writeFileSync(

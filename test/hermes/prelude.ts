@@ -398,6 +398,8 @@ export const commands: { tag: number; viewName: string; command: string; args: u
 let eventHandler: Fn | null = null;
 export let commits = 0;
 export let firstCommitAt: number | null = null;
+/** The components of the first commit, to tell what the start figure counts up to. */
+export let firstCommitViews: string[] = [];
 
 function clone(
   node: ShadowNode,
@@ -430,7 +432,10 @@ g.nativeFabricUIManager = {
   completeRoot(rootTag: number, set: ShadowNode[]) {
     committed.set(rootTag, set);
     commits++;
-    if (firstCommitAt === null) firstCommitAt = g.hostNow?.() ?? 0;
+    if (firstCommitAt === null) {
+      firstCommitAt = g.hostNow?.() ?? 0;
+      firstCommitViews = nodes(rootTag).map((n) => n.viewName);
+    }
   },
   registerEventHandler(handler: Fn) {
     eventHandler = handler;
@@ -520,6 +525,9 @@ export const host = {
   },
   get firstCommitAt() {
     return firstCommitAt;
+  },
+  get firstCommitViews() {
+    return firstCommitViews;
   },
 };
 g.__casca = host;
