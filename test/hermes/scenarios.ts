@@ -160,6 +160,11 @@ export const scenarios: Record<string, { steps: Step[] }> = {
       {
         name: 'the first commit holds the web view under the loading overlay',
         run(host) {
+          // The shipped bundle is a release build: React Native's dev-only paths stay off.
+          assert(
+            (globalThis as any).__DEV__ === false,
+            `__DEV__ is ${String((globalThis as any).__DEV__)}`,
+          );
           const view = theWebView(host);
           const address = startAddress(view);
           assert(
