@@ -12,7 +12,9 @@ describe('specMethods', () => {
     isRTL: boolean,
     localeIdentifier: ?string,
   |};
-  // +commentedOut: () => void;
+  /*
+    removedIn080: () => void;
+  */
   +allowRTL: (allowRTL: boolean) => void;
   +share: (
     content: {title?: string, message?: string},
