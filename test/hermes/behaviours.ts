@@ -85,6 +85,45 @@ function permission(granted: boolean) {
   };
 }
 
+const backCamera = {
+  id: '0',
+  physicalDevices: ['wide-angle-camera'],
+  position: 'back',
+  name: '0 (BACK) androidx.camera.camera2',
+  hasFlash: true,
+  hasTorch: true,
+  minFocusDistance: 10,
+  isMultiCam: false,
+  supportsRawCapture: true,
+  supportsLowLightBoost: false,
+  supportsFocus: true,
+  minZoom: 1,
+  maxZoom: 8,
+  neutralZoom: 1,
+  minExposure: -24,
+  maxExposure: 24,
+  hardwareLevel: 'full',
+  sensorOrientation: 'landscape-left',
+  formats: [
+    {
+      photoHeight: 3072,
+      photoWidth: 4080,
+      videoHeight: 1080,
+      videoWidth: 1920,
+      minFps: 15,
+      maxFps: 30,
+      minISO: 50,
+      maxISO: 6400,
+      fieldOfView: 82,
+      supportsVideoHdr: false,
+      supportsPhotoHdr: false,
+      supportsDepthCapture: false,
+      autoFocusSystem: 'phase-detection',
+      videoStabilizationModes: ['off', 'standard'],
+    },
+  ],
+};
+
 export const behaviours: Record<string, Behaviour> = {
   PlatformConstants: {
     constants: () => ({
@@ -132,6 +171,13 @@ export const behaviours: Record<string, Behaviour> = {
   },
   NativeMicrotasksCxx: {
     methods: { queueMicrotask: (fn: Fn) => void Promise.resolve().then(() => fn()) },
+  },
+  NativePerformanceCxx: {
+    // performance.now() on the JS thread's clock: the virtual one here.
+    methods: {
+      now: () => (globalThis as any).nativePerformanceNow(),
+      timeOrigin: () => 1799028000000,
+    },
   },
   NativeIdleCallbacksCxx: {
     methods: {
@@ -300,6 +346,10 @@ export const behaviours: Record<string, Behaviour> = {
     },
   },
   CameraDevices: {
-    constants: () => ({ availableCameraDevices: [], userPreferredCameraDevice: undefined }),
+    // CameraDeviceDetails.toMap: the phone's main back camera, one format.
+    constants: () => ({
+      availableCameraDevices: [backCamera],
+      userPreferredCameraDevice: backCamera,
+    }),
   },
 };

@@ -2,9 +2,9 @@
 // a library upgrade that renames a method or drops a module changes what the runtime offers.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
-import type { ExpoModuleFacts, NativeFacts, NativeModuleFacts } from './types';
+import type { ComponentFacts, ExpoModuleFacts, NativeFacts, NativeModuleFacts } from './types';
 
 export const ROOT = join(__dirname, '..', '..');
 const NODE_MODULES = join(ROOT, 'node_modules');
@@ -164,9 +164,56 @@ function legacyModules(pkg: Linked): NativeModuleFacts[] {
   return modules;
 }
 
+/** Java/Kotlin types of a `@ReactProp` setter's value, as the interop layer names them. */
+const PROP_TYPES: Record<string, string> = {
+  Boolean: 'boolean',
+  boolean: 'boolean',
+  Int: 'number',
+  int: 'number',
+  Double: 'number',
+  double: 'number',
+  Float: 'number',
+  float: 'number',
+  String: 'String',
+  ReadableMap: 'Map',
+  ReadableArray: 'Array',
+  Dynamic: 'Dynamic',
+};
+
+/**
+ * An old-style view manager as the interop layer describes it to JS (UIManagerModuleConstantsHelper):
+ * its `@ReactProp`s with their types, and its direct events by registration name.
+ */
+export function legacyViewConfig(
+  manager: string,
+  events: string,
+): {
+  NativeProps: Record<string, string>;
+  directEventTypes: Record<string, { registrationName: string }>;
+} {
+  const NativeProps: Record<string, string> = {};
+  for (const [, name, type] of manager.matchAll(
+    /@ReactProp\(name\s*=\s*"(\w+)"[^)]*\)\s*(?:override\s+)?fun\s+\w+\(\s*\w+\s*:\s*\w+\s*,\s*\w+\s*:\s*(\w+)/g,
+  ))
+    NativeProps[name as string] = PROP_TYPES[type as string] ?? 'Dynamic';
+  const eventNames = new Map<string, string>();
+  for (const [, cls, name] of events.matchAll(
+    /class\s+(\w+)(?:(?!\bclass\b)[\s\S])*?EVENT_NAME\s*=\s*"(\w+)"/g,
+  ))
+    eventNames.set(cls as string, name as string);
+  const directEventTypes: Record<string, { registrationName: string }> = {};
+  for (const [, cls, registrationName] of manager.matchAll(
+    /put\((\w+)\.EVENT_NAME,\s*MapBuilder\.of\("registrationName",\s*"(\w+)"\)/g,
+  )) {
+    const top = eventNames.get(cls as string);
+    if (top) directEventTypes[top] = { registrationName: registrationName as string };
+  }
+  return { NativeProps, directEventTypes };
+}
+
 /** Fabric component names each linked package registers. */
-function components(pkg: Linked): { name: string; source: string }[] {
-  const found: { name: string; source: string }[] = [];
+function components(pkg: Linked): ComponentFacts[] {
+  const found: ComponentFacts[] = [];
   if (pkg.name === 'react-native') {
     const files = walk(pkg.android, (f) => /\.(java|kt)$/.test(f));
     const texts = new Map<string, string>();
@@ -197,8 +244,18 @@ function components(pkg: Linked): { name: string; source: string }[] {
     if (!/ViewManager|SimpleViewManager/.test(source) || !/getName\(\)/.test(source)) continue;
     const m = /override fun getName\(\)(?::\s*String)?\s*=\s*(\w+)/.exec(source);
     const constant = m?.[1] ? new RegExp(`${m[1]}\\s*=\\s*"(\\w+)"`).exec(source) : null;
-    if (constant?.[1] && /ViewManager</.test(source))
-      found.push({ name: constant[1], source: rel(file) });
+    if (constant?.[1] && /(?:View|ViewGroup)Manager</.test(source)) {
+      // Its events are declared beside it, in the package's event classes.
+      const events = walk(dirname(file), (f) => /\.(java|kt)$/.test(f))
+        .map(read)
+        .filter((text) => text.includes('EVENT_NAME'))
+        .join('\n');
+      found.push({
+        name: constant[1],
+        source: rel(file),
+        legacy: legacyViewConfig(source, events),
+      });
+    }
   }
   return found;
 }
@@ -375,7 +432,7 @@ function firebaseHeadlessTaskKey(): string {
 export function collectFacts(): NativeFacts {
   const packages = linkedPackages();
   const nativeModules: NativeModuleFacts[] = [];
-  const componentList: { name: string; source: string }[] = [];
+  const componentList: ComponentFacts[] = [];
   for (const pkg of packages) {
     // React Native's C++ modules (microtasks, feature flags, …) are linked on every platform.
     const strings = androidStrings(

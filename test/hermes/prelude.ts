@@ -464,6 +464,19 @@ g.nativeFabricUIManager = {
 };
 g.__nativeComponentRegistry__hasComponent = (name: string) => components.has(name);
 
+// Old-style view managers reach JS through the interop layer (LegacyUIManagerConstantsProviderBinding).
+const legacyConfigs: Record<string, unknown> = {};
+for (const c of facts.components)
+  if (c.legacy) legacyConfigs[c.name] = { ...c.legacy, bubblingEventTypes: {}, Commands: {} };
+g.RN$LegacyInterop_UIManager_getConstants = () => ({ ...legacyConfigs });
+g.RN$LegacyInterop_UIManager_getConstantsForViewManager = function constantsFor(name: string) {
+  return legacyConfigs[name] ?? null;
+};
+g.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => ({
+  bubblingEventTypes: {},
+  directEventTypes: {},
+});
+
 /** Sends a native event to the node, through the handler React registered, as Fabric does. */
 export function dispatchEvent(
   node: ShadowNode,

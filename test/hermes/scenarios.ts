@@ -111,6 +111,134 @@ const bridgeAnswered = (id: string, expectAnswer: boolean): Step => ({
   },
 });
 
+/** Fabric sends `topLayout` to every view that listens, after each layout. */
+function layout(host: typeof Host): void {
+  for (const node of host.nodes())
+    if (node.props.onLayout === true)
+      host.dispatchEvent(node, 'topLayout', {
+        layout: { x: 0, y: 0, width: 411.42857142857144, height: 914.2857142857143 },
+      });
+}
+
+function cameraView(host: typeof Host): ShadowNode | undefined {
+  return host.nodes().find((n) => n.viewName === 'CameraView');
+}
+
+/** Touch down and up on the text's node, as Fabric's touch event emitter sends them. */
+function tap(host: typeof Host, label: string): void {
+  const all = host.nodes();
+  const text = all.find((n) => n.viewName === 'RCTRawText' && n.props.text === label);
+  assert(
+    text,
+    `no "${label}" on screen (${all
+      .filter((n) => n.viewName === 'RCTRawText')
+      .map((n) => n.props.text)
+      .join(', ')})`,
+  );
+  const target = all.find((n) => n.children.includes(text)) ?? text;
+  const touch = (t: number) => ({
+    identifier: 0,
+    target: target.tag,
+    pageX: 200,
+    pageY: 800,
+    locationX: 10,
+    locationY: 10,
+    screenX: 200,
+    screenY: 800,
+    timestamp: t,
+    force: 1,
+  });
+  const down = touch(host.clock.now());
+  host.dispatchEvent(target, 'topTouchStart', { ...down, touches: [down], changedTouches: [down] });
+  const up = touch(host.clock.now() + 80);
+  host.dispatchEvent(target, 'topTouchEnd', { ...up, touches: [], changedTouches: [up] });
+}
+
+/** CameraView+Events.kt invokeOnCodeScanned: codes with frame and corners, and the scanner frame. */
+function codeOverTarget(value: string) {
+  // CameraX's 640 × 480 buffer is the frame (CodeScannerPipeline.kt: the InputImage's size), while
+  // ML Kit gives corners upright (480 × 640 on a portrait phone); the code sits over the middle.
+  const [cx, cy, w, h] = [240, 320, 200, 80];
+  return {
+    codes: [
+      {
+        type: 'code-128',
+        value,
+        frame: { x: cx - w / 2, y: cy - h / 2, width: w, height: h },
+        corners: [
+          { x: cx - w / 2, y: cy - h / 2 },
+          { x: cx + w / 2, y: cy - h / 2 },
+          { x: cx + w / 2, y: cy + h / 2 },
+          { x: cx - w / 2, y: cy + h / 2 },
+        ],
+      },
+    ],
+    frame: { width: 640, height: 480 },
+  };
+}
+
+function openScanner(id: string): Step[] {
+  return [
+    {
+      name: 'the page asks for a barcode',
+      run(host) {
+        const view = theWebView(host);
+        (globalThis as any).__check = { view: view.tag, before: injected(host, view.tag).length };
+        const data = JSON.stringify({
+          casca: 1,
+          secret: secretOf(view),
+          id,
+          name: 'lerCodigoBarra',
+          args: [],
+        });
+        host.dispatchEvent(view, 'topMessage', {
+          ...pageEvent(`${__expected.origin}/`, false),
+          data,
+        });
+        return 100;
+      },
+    },
+    {
+      name: 'the camera view is laid out and starts',
+      run(host) {
+        layout(host);
+        const camera = cameraView(host);
+        assert(
+          camera,
+          `no camera view (${host
+            .nodes()
+            .map((n) => n.viewName)
+            .join(' ')})`,
+        );
+        const types = camera.props.codeScannerOptions?.codeTypes as unknown;
+        assert(
+          Array.isArray(types) && types.includes('code-128') && types.includes('qr'),
+          `code types ${JSON.stringify(types)}`,
+        );
+        // CameraSession: view ready, then initialized, then started.
+        for (const event of ['topCameraViewReady', 'topCameraInitialized', 'topCameraStarted'])
+          host.dispatchEvent(camera, event, {});
+        return 100;
+      },
+    },
+  ];
+}
+
+function settledWith(id: string, text: string): Step {
+  return {
+    name: `the call ${id} is settled with ${text}`,
+    run(host) {
+      const { view, before } = (globalThis as any).__check as { view: number; before: number };
+      const settles = injected(host, view)
+        .slice(before)
+        .filter((s) => s.includes(JSON.stringify(id)));
+      assert(settles.length === 1, `expected one settle script for ${id}, got ${settles.length}`);
+      assert(settles[0]!.includes(text), `settled without ${text}: ${settles[0]!.slice(0, 300)}`);
+      assert(!cameraView(host), 'the camera view is still there');
+    },
+  };
+}
+
 function noFaults(): Step {
   return {
     name: 'nothing went wrong on the JS side',
@@ -365,6 +493,42 @@ export const scenarios: Record<string, { steps: Step[] }> = {
           );
         },
       },
+      noFaults(),
+    ],
+  },
+  scanner: {
+    steps: [
+      ...started,
+      loadStop(),
+      ...openScanner('scan-1'),
+      // The analyser reports every frame it looks at; the code stays over the target.
+      ...Array.from({ length: 8 }, (_, i): Step => ({
+        name: `code frame ${i + 1}`,
+        run(host) {
+          const camera = cameraView(host);
+          assert(camera, 'the camera view went away');
+          host.dispatchEvent(camera, 'topCameraCodeScanned', codeOverTarget('7891234567895'));
+          return 100;
+        },
+      })),
+      {
+        name: 'the user confirms',
+        run(host) {
+          tap(host, 'Confirmar');
+          return 100;
+        },
+      },
+      settledWith('scan-1', '7891234567895'),
+      ...openScanner('scan-2'),
+      {
+        name: 'the hardware back button',
+        run(host) {
+          // DeviceEventManagerModule.emitHardwareBackPressed: "hardwareBackPress".
+          host.emitDeviceEvent('hardwareBackPress', null);
+          return 100;
+        },
+      },
+      settledWith('scan-2', 'cancelado'),
       noFaults(),
     ],
   },

@@ -22,9 +22,19 @@ export interface ExpoModuleFacts {
   source: string;
 }
 
+export interface ComponentFacts {
+  name: string;
+  source: string;
+  /** An old-style view manager: what the interop layer tells JS about it. */
+  legacy?: {
+    NativeProps: Record<string, string>;
+    directEventTypes: Record<string, { registrationName: string }>;
+  };
+}
+
 export interface NativeFacts {
   nativeModules: NativeModuleFacts[];
-  components: { name: string; source: string }[];
+  components: ComponentFacts[];
   expoModules: ExpoModuleFacts[];
   expoCore: ExpoModuleFacts;
   featureFlags: Record<string, unknown>;
