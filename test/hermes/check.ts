@@ -109,6 +109,7 @@ export interface Outcome {
   scenario: string;
   failures: string[];
   faults: string[];
+  warnings: string[];
   stderr: string;
   status: number | null;
 }
@@ -120,8 +121,8 @@ export function runScenario(p: Prepared, scenario: string, extra: string[] = [])
   });
   const line = result.stdout.split('\n').find((l) => l.startsWith('RESULT '));
   const parsed = line
-    ? (JSON.parse(line.slice(7)) as { failures: string[]; faults: string[] })
-    : { failures: ['the scenario never finished'], faults: [] };
+    ? (JSON.parse(line.slice(7)) as { failures: string[]; faults: string[]; warnings: string[] })
+    : { failures: ['the scenario never finished'], faults: [], warnings: [] };
   return { scenario, ...parsed, stderr: result.stderr, status: result.status };
 }
 
@@ -141,6 +142,7 @@ function main(): void {
       const problems = [...o.failures, ...o.faults];
       if (o.status !== 0) problems.push(`runner exited ${o.status}: ${o.stderr.slice(0, 4000)}`);
       const ms = Date.now() - started;
+      for (const w of new Set(o.warnings)) console.log(`  warning in ${name}: ${w.split('\n')[0]}`);
       if (problems.length === 0) console.log(`✔ ${name} (${ms} ms)`);
       else {
         failed++;

@@ -16,7 +16,9 @@ let idleTarget = 0;
 
 function finish(): false {
   const faults = host.faults.map((f) => `${f.kind}: ${f.message}`);
-  print(`RESULT ${JSON.stringify({ scenario: __scenario, failures, faults })}`);
+  // Warnings fail nothing, but the check shows them: on a phone they go to logcat unseen.
+  const warnings = host.logs.filter((l) => l.level === 2).map((l) => l.message);
+  print(`RESULT ${JSON.stringify({ scenario: __scenario, failures, faults, warnings })}`);
   return false;
 }
 
