@@ -21,7 +21,29 @@ export interface CascaBuildSettings {
    * "http://192.168.1.20:8401"; release builds refuse it. Null: none.
    */
   devUrl: string | null;
+  /** Path prefixes of the host that open in the app as App Links; empty: every path. */
+  appLinkPaths: string[];
+  /** Address prefixes of sign-in pages that open in a browser tab instead of the web view. */
+  signInPrefixes: string[];
+  /**
+   * SHA-256 fingerprints of further signing certificates for assetlinks.json (Play App
+   * Signing's, from the Play Console), "AB:CD:…".
+   */
+  appLinkFingerprints: string[];
 }
+
+/**
+ * Google's and Facebook's OAuth pages, which answer an embedded web view with an error
+ * (`disallowed_useragent`); `*` stands for part of one path segment (Facebook's versioned paths).
+ */
+export const DEFAULT_SIGN_IN_PREFIXES = [
+  'https://accounts.google.com/o/oauth2/',
+  'https://accounts.google.com/signin/oauth',
+  'https://www.facebook.com/dialog/oauth',
+  'https://www.facebook.com/*/dialog/oauth',
+  'https://m.facebook.com/dialog/oauth',
+  'https://m.facebook.com/*/dialog/oauth',
+];
 
 export const DEFAULT_ANDROID_PACKAGE = 'app.casca.shell';
 export const DEFAULT_GOOGLE_SERVICES = './google-services.json';
@@ -170,6 +192,56 @@ function checkVersionCode(raw: string): number {
   return code;
 }
 
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+// Characters of a URL path Android's PatternMatcher takes literally in a pathPrefix.
+const PATH_PREFIX = /^\/[A-Za-z0-9\-._~!$&'()+;=:@%/]*$/;
+
+function checkAppLinkPath(raw: string): string {
+  if (!PATH_PREFIX.test(raw))
+    throw new BuildSettingsError(
+      `CASCA_APP_LINK_PATHS entry "${raw}" is not a path prefix: start with "/", no query, fragment, spaces or "*", e.g. CASCA_APP_LINK_PATHS=/processos,/tarefas.`,
+    );
+  return raw;
+}
+
+function checkSignInPrefix(raw: string): string {
+  const example = 'e.g. https://login.example.com/oauth/authorize';
+  let url: URL;
+  try {
+    url = new URL(raw.replace(/\*/g, 'x'));
+  } catch {
+    throw new BuildSettingsError(
+      `CASCA_SIGN_IN_PREFIXES entry "${raw}" is not an address, ${example}.`,
+    );
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.hash)
+    throw new BuildSettingsError(
+      `CASCA_SIGN_IN_PREFIXES entry "${raw}" must be an https address without user name or fragment, ${example}.`,
+    );
+  if (/^[^/]*\/\/[^/]*\*/.test(raw))
+    throw new BuildSettingsError(
+      `CASCA_SIGN_IN_PREFIXES entry "${raw}": "*" may stand in the path only, ${example}.`,
+    );
+  return raw;
+}
+
+const FINGERPRINT = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function checkFingerprint(raw: string): string {
+  const value = raw.toUpperCase();
+  if (!FINGERPRINT.test(value))
+    throw new BuildSettingsError(
+      `CASCA_APP_LINK_FINGERPRINTS entry "${raw}" is not a SHA-256 certificate fingerprint: 32 hex pairs joined by ":", as the Play Console shows it (App integrity › App signing).`,
+    );
+  return value;
+}
+
 /** Reads and validates the settings; every refusal names the setting and shows a good value. */
 export function readBuildSettings(env: Record<string, string | undefined>): CascaBuildSettings {
   const host = env.CASCA_HOST === undefined ? null : checkHost(env.CASCA_HOST);
@@ -208,6 +280,13 @@ export function readBuildSettings(env: Record<string, string | undefined>): Casc
       ? null
       : checkDevUrl(env.CASCA_DEV_URL);
 
+  const appLinkPaths = list(env.CASCA_APP_LINK_PATHS).map(checkAppLinkPath);
+  // Unset: the known providers; set but empty: none.
+  const signInPrefixes =
+    env.CASCA_SIGN_IN_PREFIXES === undefined
+      ? [...DEFAULT_SIGN_IN_PREFIXES]
+      : list(env.CASCA_SIGN_IN_PREFIXES).map(checkSignInPrefix);
+  const appLinkFingerprints = list(env.CASCA_APP_LINK_FINGERPRINTS).map(checkFingerprint);
   return {
     host,
     androidPackage,
@@ -216,7 +295,28 @@ export function readBuildSettings(env: Record<string, string | undefined>): Casc
     versionName,
     versionCode,
     devUrl,
+    appLinkPaths,
+    signInPrefixes,
+    appLinkFingerprints,
   };
+}
+
+/**
+ * The verified App Link filter of the main activity: https on the host (and its port, when it
+ * has one), on the given path prefixes or every path. Android fetches
+ * https://<host>/.well-known/assetlinks.json to verify it (autoVerify).
+ */
+export function appLinkIntentFilters(
+  settings: Pick<CascaBuildSettings, 'host' | 'appLinkPaths'>,
+): NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']> {
+  if (settings.host === null) return [];
+  const [hostname = '', port] = settings.host.split(':');
+  const base = { scheme: 'https', host: hostname, ...(port === undefined ? {} : { port }) };
+  const data =
+    settings.appLinkPaths.length === 0
+      ? [base]
+      : settings.appLinkPaths.map((pathPrefix) => ({ ...base, pathPrefix }));
+  return [{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }];
 }
 
 /** What only the native Android project needs: the host and an existing Firebase file. */
@@ -304,7 +404,10 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
  */
 export const NATIVE_SETTINGS_FILE = join('android', 'casca-build-settings.json');
 
-type NativeSettings = Pick<CascaBuildSettings, 'host' | 'extraOrigins' | 'devUrl'>;
+type NativeSettings = Pick<
+  CascaBuildSettings,
+  'host' | 'extraOrigins' | 'devUrl' | 'appLinkPaths' | 'signInPrefixes'
+>;
 
 /** True while expo-constants' Gradle step (node …/expo-constants/scripts/getAppConfig.js) runs. */
 export function isNativeConfigRead(argv: readonly string[]): boolean {
@@ -334,12 +437,20 @@ export function settingsForNativeBuild(
           ? written.extraOrigins.join(',')
           : '',
         CASCA_DEV_URL: typeof written.devUrl === 'string' ? written.devUrl : undefined,
+        CASCA_APP_LINK_PATHS: Array.isArray(written.appLinkPaths)
+          ? written.appLinkPaths.join(',')
+          : undefined,
+        CASCA_SIGN_IN_PREFIXES: Array.isArray(written.signInPrefixes)
+          ? written.signInPrefixes.join(',')
+          : undefined,
       });
       return {
         ...settings,
         host: checked.host,
         extraOrigins: checked.extraOrigins,
         devUrl: checked.devUrl,
+        appLinkPaths: checked.appLinkPaths,
+        signInPrefixes: checked.signInPrefixes,
       };
     } catch (failure) {
       // The file's own fault, not the build environment's: say which file and how to remake it.
@@ -370,6 +481,8 @@ const withAndroidBuildSettings: ConfigPlugin<CascaBuildSettings> = (config, sett
         host: settings.host,
         extraOrigins: settings.extraOrigins,
         devUrl: settings.devUrl,
+        appLinkPaths: settings.appLinkPaths,
+        signInPrefixes: settings.signInPrefixes,
       };
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, `${JSON.stringify(written, null, 2)}\n`);
@@ -398,6 +511,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       softwareKeyboardLayoutMode: 'resize',
+      intentFilters: appLinkIntentFilters(settings),
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
@@ -437,6 +551,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       casca: {
         host: settings.host,
         extraOrigins: settings.extraOrigins,
+        signInPrefixes: settings.signInPrefixes,
         // Read by debug builds only (src/platform/buildSettings.native.ts).
         ...(settings.devUrl === null ? {} : { devUrl: settings.devUrl }),
       },

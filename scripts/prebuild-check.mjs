@@ -37,6 +37,8 @@ const MUST_BE_REMOVED = [
 const VERSION = { CASCA_VERSION_NAME: '2.3.4-rc.1', CASCA_VERSION_CODE: '20304' };
 /** A phone's development address, as the README's steps give it. */
 const DEV = { CASCA_DEV_URL: 'http://192.168.1.20:8401' };
+/** Path prefixes for the App Link filter, so the check sees them travel. */
+const LINKS = { CASCA_APP_LINK_PATHS: '/processos,/tarefas' };
 /** The hosts a debug build may reach without TLS: React Native's dev server, and DEV's. */
 const DEBUG_CLEARTEXT_HOSTS = ['localhost', '10.0.2.2', '192.168.1.20'];
 const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
@@ -268,8 +270,49 @@ export const checks = [
         : 'app/build.gradle has no release guard';
     },
   ],
+  [
+    // A link while the app runs must reach the running activity (onNewIntent → Linking's "url"),
+    // and clear a sign-in tab started above it.
+    'the main activity takes verified https App Links of the host, as the single task',
+    ({ manifest }) => appLinkFilter(manifest, checkBuildEnv.CASCA_HOST, LINKS.CASCA_APP_LINK_PATHS),
+  ],
   ...pushChecks,
 ];
+
+/** The main activity's verified App Link filter, checked against the host and path prefixes. */
+export function appLinkFilter(manifest, host, paths) {
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+    manifest,
+  );
+  if (!activity) return 'no MainActivity in the manifest';
+  if (!/android:launchMode="singleTask"/.test(activity[0]))
+    return 'MainActivity is not launchMode singleTask';
+  const filters = [...activity[1].matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  const verified = filters.filter(([, attributes]) => /android:autoVerify="true"/.test(attributes));
+  if (verified.length !== 1) return `${verified.length} verified intent filters`;
+  const body = verified[0][2];
+  const names = (tag) =>
+    [...body.matchAll(new RegExp(`<${tag}\\b[^>]*android:name="([^"]+)"`, 'g'))]
+      .map((m) => m[1])
+      .sort();
+  if (names('action').join() !== 'android.intent.action.VIEW') return `actions ${names('action')}`;
+  if (
+    names('category').join() !== 'android.intent.category.BROWSABLE,android.intent.category.DEFAULT'
+  )
+    return `categories ${names('category')}`;
+  const data = [...body.matchAll(/<data\b([^>]*)\/?>/g)].map(([, a]) => ({
+    scheme: /android:scheme="([^"]*)"/.exec(a)?.[1],
+    host: /android:host="([^"]*)"/.exec(a)?.[1],
+    pathPrefix: /android:pathPrefix="([^"]*)"/.exec(a)?.[1],
+  }));
+  if (data.some((d) => d.scheme !== 'https' || d.host !== host))
+    return `data ${JSON.stringify(data)}: https on ${host} only`;
+  const prefixes = data.map((d) => d.pathPrefix).sort();
+  const expected = paths.split(',').sort();
+  return JSON.stringify(prefixes) === JSON.stringify(expected)
+    ? null
+    : `path prefixes ${prefixes.join(', ')}; expected ${expected.join(', ')}`;
+}
 
 const work = mkdtempSync(join(tmpdir(), 'casca-prebuild-'));
 let failures = 0;
@@ -279,7 +322,7 @@ try {
     spawnSync(
       'npx',
       ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', template],
-      { cwd: work, env: { ...checkBuildEnv, ...VERSION, ...DEV }, encoding: 'utf8' },
+      { cwd: work, env: { ...checkBuildEnv, ...VERSION, ...DEV, ...LINKS }, encoding: 'utf8' },
     ),
   );
   process.stdout.write(result.stdout);

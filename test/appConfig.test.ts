@@ -18,6 +18,8 @@ import appConfig, {
   checkForAndroidProject,
   isNativeConfigRead,
   NATIVE_SETTINGS_FILE,
+  appLinkIntentFilters,
+  DEFAULT_SIGN_IN_PREFIXES,
   readBuildSettings,
 } from '../app.config';
 
@@ -59,6 +61,9 @@ test('defaults and the other settings', () => {
     versionName: '1.0.0',
     versionCode: 1,
     devUrl: null,
+    appLinkPaths: [],
+    signInPrefixes: DEFAULT_SIGN_IN_PREFIXES,
+    appLinkFingerprints: [],
   });
   expect(
     readBuildSettings({
@@ -246,12 +251,14 @@ describe('the host at Gradle time', () => {
 
   test('the host the prebuild wrote is the one the app gets, whatever the build environment', () => {
     const dir = project({ host: 'prebuilt.example.com', extraOrigins: ['https://s.example.com'] });
-    expect(gradleConfigRead(dir, {})).toEqual({
-      casca: { host: 'prebuilt.example.com', extraOrigins: ['https://s.example.com'] },
-    });
-    expect(gradleConfigRead(dir, { CASCA_HOST: 'other.example.com' })).toEqual({
-      casca: { host: 'prebuilt.example.com', extraOrigins: ['https://s.example.com'] },
-    });
+    // A file from before sign-in prefixes were kept: the default ones.
+    const casca = {
+      host: 'prebuilt.example.com',
+      extraOrigins: ['https://s.example.com'],
+      signInPrefixes: DEFAULT_SIGN_IN_PREFIXES,
+    };
+    expect(gradleConfigRead(dir, {})).toEqual({ casca });
+    expect(gradleConfigRead(dir, { CASCA_HOST: 'other.example.com' })).toEqual({ casca });
   });
 
   test('a build that cannot know the host fails with a clear message', () => {
@@ -262,7 +269,11 @@ describe('the host at Gradle time', () => {
 
   test('a project made before the settings file uses a CASCA_HOST given to the build', () => {
     expect(gradleConfigRead(project(null), { CASCA_HOST: 'late.example.com' })).toEqual({
-      casca: { host: 'late.example.com', extraOrigins: [] },
+      casca: {
+        host: 'late.example.com',
+        extraOrigins: [],
+        signInPrefixes: DEFAULT_SIGN_IN_PREFIXES,
+      },
     });
   });
 
@@ -271,8 +282,12 @@ describe('the host at Gradle time', () => {
       host: 'prebuilt.example.com',
       extraOrigins: [],
       devUrl: 'http://192.168.1.20:8401',
+      signInPrefixes: ['https://login.example.com/authorize'],
     };
-    expect(gradleConfigRead(project(written), {})).toEqual({ casca: written });
+    // The prebuild's prefixes, not the default ones.
+    expect(
+      gradleConfigRead(project(written), { CASCA_SIGN_IN_PREFIXES: 'https://x.example/' }),
+    ).toEqual({ casca: written });
     const bad = gradleConfigRead(project({ ...written, devUrl: 'http://192.168.1.20:8401/x' }), {});
     expect(bad.failure).toMatch(/CASCA_DEV_URL .* bare origin/);
   });
@@ -391,4 +406,59 @@ test('a google-services.json at the default path is kept out of git', () => {
       cwd: join(__dirname, '..'),
     }),
   ).not.toThrow();
+});
+
+describe('App Links and sign-in pages', () => {
+  test.each([
+    [{ CASCA_HOST: 'app.example.com' }, [{ scheme: 'https', host: 'app.example.com' }]],
+    [
+      { CASCA_HOST: 'app.example.com:8443', CASCA_APP_LINK_PATHS: '/processos, /t/a' },
+      [
+        { scheme: 'https', host: 'app.example.com', port: '8443', pathPrefix: '/processos' },
+        { scheme: 'https', host: 'app.example.com', port: '8443', pathPrefix: '/t/a' },
+      ],
+    ],
+  ])('the verified filter for %j', (env, data) => {
+    expect(appLinkIntentFilters(readBuildSettings(env))).toEqual([
+      { action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data },
+    ]);
+  });
+
+  test('no host, no filter (a bundle alone)', () => {
+    expect(appLinkIntentFilters(readBuildSettings({}))).toEqual([]);
+  });
+
+  test.each([
+    [
+      { CASCA_APP_LINK_PATHS: 'processos' },
+      /CASCA_APP_LINK_PATHS entry "processos" is not a path prefix/,
+    ],
+    [{ CASCA_APP_LINK_PATHS: '/a?b' }, /not a path prefix/],
+    [{ CASCA_APP_LINK_PATHS: '/a b' }, /not a path prefix/],
+    [{ CASCA_APP_LINK_PATHS: '/a*' }, /not a path prefix/],
+    [{ CASCA_APP_LINK_PATHS: '/a"b' }, /not a path prefix/],
+    [{ CASCA_SIGN_IN_PREFIXES: 'http://login.example.com/' }, /must be an https address/],
+    [{ CASCA_SIGN_IN_PREFIXES: 'https://u@login.example.com/' }, /must be an https address/],
+    [{ CASCA_SIGN_IN_PREFIXES: 'login.example.com' }, /is not an address/],
+    [{ CASCA_SIGN_IN_PREFIXES: 'https://*.example.com/' }, /"\*" may stand in the path only/],
+    [{ CASCA_APP_LINK_FINGERPRINTS: 'AB:CD' }, /not a SHA-256 certificate fingerprint/],
+  ])('%j is refused, naming the setting', (env, message) => {
+    expect(() => readBuildSettings({ CASCA_HOST: 'h.example', ...env })).toThrow(message);
+  });
+
+  test('sign-in prefixes: the providers by default, a list when given, none when empty', () => {
+    expect(readBuildSettings({}).signInPrefixes).toContain('https://accounts.google.com/o/oauth2/');
+    expect(
+      readBuildSettings({ CASCA_SIGN_IN_PREFIXES: 'https://login.example.com/authorize' })
+        .signInPrefixes,
+    ).toEqual(['https://login.example.com/authorize']);
+    expect(readBuildSettings({ CASCA_SIGN_IN_PREFIXES: '' }).signInPrefixes).toEqual([]);
+  });
+
+  test("fingerprints are kept in the console's upper-case form", () => {
+    const print = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+    expect(readBuildSettings({ CASCA_APP_LINK_FINGERPRINTS: print }).appLinkFingerprints).toEqual([
+      print.toUpperCase(),
+    ]);
+  });
 });

@@ -5,6 +5,7 @@ import './pushSection';
 import './scannerSection';
 import './filesSection';
 import './photoSection';
+import './linksSection';
 import './inspectorSection';
 
 import { mountSections } from './sections';

@@ -17,6 +17,8 @@ import type { NetworkState } from './network';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
 import { pageErrorScript } from './pageErrorScript';
 import { windowScript } from './windowScript';
+import { signInScript } from './signInScript';
+import type { SignInReturns } from './signInReturns';
 import { resolveStatic } from './staticFiles';
 import {
   describeUpstreamFailure,
@@ -43,6 +45,10 @@ export interface AppServerOptions {
   onDownload?: (download: DownloadReport) => void;
   /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
   lanNames?: readonly string[];
+  /** Sign-in windows coming back to the application, as App Links on a phone. */
+  signIn?: SignInReturns;
+  /** Address prefixes of sign-in pages, whose tapped links the shell opens in a window. */
+  signInPrefixes?: readonly string[];
 }
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
@@ -118,7 +124,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}`;
+    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}\n${signInScript(options.shellOrigin(), options.signInPrefixes ?? [])}`;
 
   function sendLoadError(res: ServerResponse, code: number, description: string) {
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -313,6 +319,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     // loads while the shell's scripts run, as it does on a phone beside the app's own code.
     res.setHeader('origin-agent-cluster', '?1');
     if (answerForeignHost(req, res, lanNames)) return;
+    if (options.signIn?.intercept(req, res, ownOriginOf(req))) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === BRIDGE_SCRIPT_PATH) {
       res.writeHead(200, {

@@ -10,6 +10,8 @@ import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { HOST } from './requestGuard';
 import { createShellServer } from './shellServer';
+import { SignInReturns } from './signInReturns';
+import { readBuildSettings } from '../../app.config';
 
 export { HOST };
 
@@ -23,6 +25,11 @@ export interface PreviewConfig {
    * addresses, a name or address takes that one; null or absent: this machine only.
    */
   lanHost?: string | null;
+  /**
+   * Address prefixes of sign-in pages that open in a browser window (as CASCA_SIGN_IN_PREFIXES
+   * does for a build); absent: the build setting's, Google's and Facebook's by default.
+   */
+  signInPrefixes?: readonly string[];
   /** Where the bridge inspector's lines are printed; absent or null: nowhere. */
   terminal?: ((line: string) => void) | null;
 }
@@ -105,6 +112,11 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
   const push = new PushSimulator();
   const appStatus = new AppStatus();
   const downloads = new DownloadReports();
+  const signIn = new SignInReturns();
+  const signInPrefixes =
+    config.signInPrefixes ??
+    readBuildSettings({ CASCA_SIGN_IN_PREFIXES: process.env.CASCA_SIGN_IN_PREFIXES })
+      .signInPrefixes;
   let shellOrigin = '';
   let appOrigin = '';
   const source: AppSource = config.appUrl
@@ -118,6 +130,8 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     status: appStatus,
     onDownload: (download) => downloads.report(download),
     lanNames,
+    signIn,
+    signInPrefixes,
   });
   const shell = createShellServer({
     shellRoot: paths.shell,
@@ -127,6 +141,8 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     appOrigin: () => appOrigin,
     appStatus,
     downloads,
+    signIn,
+    signInPrefixes,
     terminal: config.terminal ?? null,
   });
   const shellPort = await listen(shell, config.port);

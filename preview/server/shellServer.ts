@@ -13,6 +13,7 @@ import { injectAtEnd, injectFirst, scriptJson } from './html';
 import type { NetworkState } from './network';
 import type { PushSimulator } from './pushSimulator';
 import { answerCrossSite, answerForeignHost } from './requestGuard';
+import type { SignInReturns } from './signInReturns';
 import { resolveStatic } from './staticFiles';
 
 export interface ShellServerOptions {
@@ -29,6 +30,10 @@ export interface ShellServerOptions {
   appStatus?: AppStatus;
   /** The downloads the phone's web view starts, for the shell's engine. */
   downloads?: DownloadReports;
+  /** Sign-in windows the shell opens, and their returns. */
+  signIn?: SignInReturns;
+  /** Address prefixes of sign-in pages that open in a browser window (CASCA_SIGN_IN_PREFIXES). */
+  signInPrefixes?: readonly string[];
   /** Prints the bridge inspector's lines (the terminal of `npm start`); absent: none are sent. */
   terminal?: ((line: string) => void) | null;
 }
@@ -45,10 +50,17 @@ export function shellIndex(
   inspectorTerminal = false,
   now = Date.now,
   online = true,
+  signInPrefixes: readonly string[] = [],
 ): string {
   // `online`: the device network as the page is written; the panel, which comes later, keeps
   // it up to date. The first document (the offline page, perhaps) is made before it comes.
-  const config = scriptJson({ appOrigin, extraOrigins: [], inspectorTerminal, online });
+  const config = scriptJson({
+    appOrigin,
+    extraOrigins: [],
+    signInPrefixes,
+    inspectorTerminal,
+    online,
+  });
   const entry = createProdUrl(appOrigin, () => now() * 1000).get();
   const head =
     `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
@@ -127,6 +139,7 @@ export function createShellServer(options: ShellServerOptions): http.Server {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (await options.push.handle(path, req, res)) return;
     if (options.downloads?.handle(path, req, res)) return;
+    if (await options.signIn?.handle(path, req, res)) return;
     if (path === `${PANEL_PREFIX}network`) {
       if (req.method === 'POST') {
         const body = await readJson(req);
@@ -167,6 +180,7 @@ export function createShellServer(options: ShellServerOptions): http.Server {
           Boolean(options.terminal),
           Date.now,
           options.network.online,
+          options.signInPrefixes,
         ),
       );
       return;

@@ -7,6 +7,7 @@ import type { ScannerRequests } from '../scanner/scannerRequests';
 import type { FcmTokenCache } from '../push/tokenCache';
 import type { PushOperations } from '../push/types';
 import type { FilesPlatform } from '../web_host/files/filesPlatform.types';
+import type { AppLinks } from '../web_host/appLinkService';
 import type { ProdUrl } from './prodUrl';
 
 /** Everything the screens reach beyond React: platform services and process-wide state. */
@@ -27,6 +28,8 @@ export interface AppServices {
   files?: FilesPlatform;
   /** A fresh messaging token request ("FCM"). */
   getToken(): Promise<string | null>;
+  /** App Links and sign-in pages; absent: links are not taken (tests that need none). */
+  links?: AppLinks;
   /** The push operations of a web host, which read its current controller. */
   createPush(host: { readonly webViewController: WebViewController | null }): PushOperations;
 }

@@ -19,6 +19,7 @@ export function WebHostRoute({ openScanner }: { openScanner(requestId: string): 
     holder,
     readToken: () => services.tokenCache.get(),
     createPush: (state) => services.createPush(state),
+    links: services.links,
     attachBridge: (controller) =>
       attachBridge(controller, {
         photo: services.photo,

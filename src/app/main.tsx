@@ -25,12 +25,14 @@ export function appTree(services: AppServices): ReactElement {
 }
 
 /**
- * Start-up: binding, then the Firebase default app, then the app frame under its root scope.
+ * Start-up: binding, then the Firebase default app (and the link the app was started with, if
+ * any), then the app frame under its root scope.
  * When Firebase cannot start, the promise rejects and no screen is ever drawn.
  */
 export async function main({ registerRoot, firebase, services }: StartupDeps): Promise<void> {
   const binding = createUiBinding();
   registerRoot(binding.Root);
-  await firebase.initializeDefaultApp();
+  // The launch link is read meanwhile: the first web view starts at it.
+  await Promise.all([firebase.initializeDefaultApp(), services.links?.ready]);
   binding.start(appTree(services));
 }

@@ -12,12 +12,27 @@ import { createAppPushOperations } from '../push/pushRuntime';
 import { cachedFcmToken } from '../push/tokenCache';
 import { ScannerRequests } from '../scanner/scannerRequests';
 import type { AppServices } from './AppServices';
+import { appLinks, openInBrowser, signInTab } from '../web_host/appLinks';
+import { createAppLinks } from '../web_host/appLinkService';
+import { createSignInPages } from '../web_host/signInPages';
+import { globalTimers } from '../platform/timers';
 import { createProdUrl } from './prodUrl';
 
 /** The app's services on the platform it runs on. */
 export function createAppServices(): AppServices {
+  const prodUrl = createProdUrl(buildSettings.appOrigin, () => Date.now() * 1000);
   return {
-    prodUrl: createProdUrl(buildSettings.appOrigin, () => Date.now() * 1000),
+    prodUrl,
+    links: createAppLinks({
+      source: appLinks,
+      tab: signInTab,
+      pages: createSignInPages(buildSettings.signInPrefixes),
+      appUrl: buildSettings.appOrigin,
+      extraOrigins: buildSettings.extraOrigins,
+      openExternal: openInBrowser,
+      reportUncaught,
+      timers: globalTimers,
+    }),
     extraOrigins: buildSettings.extraOrigins,
     tokenCache: cachedFcmToken,
     lifecycle,

@@ -14,6 +14,7 @@ describe('settingsFromExtra', () => {
     expect(settingsFromExtra(extra, true)).toEqual({
       appOrigin: 'http://192.168.1.20:8401',
       extraOrigins: ['https://staging.example.com'],
+      signInPrefixes: [],
       debugBuild: true,
     });
   });
@@ -25,6 +26,13 @@ describe('settingsFromExtra', () => {
   it('opens the production host when no development address was given', () => {
     expect(settingsFromExtra({ host: 'app.example.com' }, true).appOrigin).toBe(
       'https://app.example.com',
+    );
+  });
+
+  it('carries the sign-in prefixes the build embedded, texts only', () => {
+    const prefixes = ['https://login.example.com/authorize', 7];
+    expect(settingsFromExtra({ ...extra, signInPrefixes: prefixes }, false).signInPrefixes).toEqual(
+      ['https://login.example.com/authorize'],
     );
   });
 

@@ -6,6 +6,11 @@ interface CascaExtra {
   host?: unknown;
   extraOrigins?: unknown;
   devUrl?: unknown;
+  signInPrefixes?: unknown;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((o): o is string => typeof o === 'string') : [];
 }
 
 /**
@@ -17,11 +22,13 @@ export function settingsFromExtra(extra: CascaExtra, debugBuild: boolean): Build
   if (typeof extra.host !== 'string' || extra.host === '') {
     throw new Error('The build carries no web application host (CASCA_HOST).');
   }
-  const extraOrigins = Array.isArray(extra.extraOrigins)
-    ? extra.extraOrigins.filter((o): o is string => typeof o === 'string')
-    : [];
   const devUrl = debugBuild && typeof extra.devUrl === 'string' ? extra.devUrl : null;
-  return { appOrigin: devUrl ?? `https://${extra.host}`, extraOrigins, debugBuild };
+  return {
+    appOrigin: devUrl ?? `https://${extra.host}`,
+    extraOrigins: texts(extra.extraOrigins),
+    signInPrefixes: texts(extra.signInPrefixes),
+    debugBuild,
+  };
 }
 
 export const buildSettings: BuildSettings = settingsFromExtra(

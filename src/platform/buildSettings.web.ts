@@ -4,6 +4,11 @@ import type { BuildSettings } from './buildSettings.types';
 interface PreviewConfig {
   appOrigin?: unknown;
   extraOrigins?: unknown;
+  signInPrefixes?: unknown;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((o): o is string => typeof o === 'string') : [];
 }
 
 function readSettings(): BuildSettings {
@@ -11,10 +16,12 @@ function readSettings(): BuildSettings {
   if (typeof config.appOrigin !== 'string' || config.appOrigin === '') {
     throw new Error('The preview server gave the shell no web application origin.');
   }
-  const extraOrigins = Array.isArray(config.extraOrigins)
-    ? config.extraOrigins.filter((o): o is string => typeof o === 'string')
-    : [];
-  return { appOrigin: config.appOrigin, extraOrigins, debugBuild: true };
+  return {
+    appOrigin: config.appOrigin,
+    extraOrigins: texts(config.extraOrigins),
+    signInPrefixes: texts(config.signInPrefixes),
+    debugBuild: true,
+  };
 }
 
 export const buildSettings: BuildSettings = readSettings();

@@ -77,6 +77,15 @@ export interface PreviewEvents {
     data: Readonly<Record<string, string>>;
     coldStart: boolean;
   };
+  /**
+   * An App Link reaches the app (the panel's Links section, or a sign-in window coming back).
+   * `coldStart`: the link starts the app anew (the panel reloads the shell after it).
+   */
+  appLink: { url: string; coldStart: boolean };
+  /** The app handed an address to the system's browser (a link outside the web application). */
+  browserOpened: { url: string };
+  /** A sign-in page opened in a browser window, or that window ended (by its callback or closed). */
+  signInWindow: { state: 'opened' | 'returned' | 'closed' | 'blocked'; url: string };
   /** The preview's messaging token, once the app has asked for it. */
   pushToken: { token: string };
   /** The panel asks the push set-up to deliver the token to the page again, as a restart would. */

@@ -8,6 +8,7 @@ import { engineSettings } from './engine/engineSettings';
 import { WebEngineView } from './engine/webEngine';
 import { LoadingOverlay } from './LoadingOverlay';
 import { fillOfflineDocument } from './offlineDocument';
+import type { AppLinks } from './appLinkService';
 import type { ReadOfflinePage } from './offlinePage.types';
 import { type WebViewScreenDeps, WebViewScreenState } from './WebViewScreenState';
 
@@ -23,6 +24,8 @@ export interface WebHostServices extends Pick<
   lifecycle: LifecycleService;
   readOfflinePage: ReadOfflinePage;
   createPush: WebViewScreenDeps['createPush'];
+  /** The links that reach the app (App Links, sign-in callbacks); absent: none are taken. */
+  links?: AppLinks;
 }
 
 /** The home screen: the web application full screen, with the loading overlay on first load. */
@@ -49,6 +52,8 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
       reportUncaught: services.reportUncaught,
       requestRebuild,
       createPush: services.createPush,
+      startUrl: () => services.links?.router.startUrl(services.prodUrl.get()) ?? null,
+      links: services.links?.router,
     });
   });
 
@@ -69,9 +74,15 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
           <WebEngineView
             // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
             key={state.webViewKey}
-            initialUrl={services.prodUrl.get()}
+            initialUrl={state.startUrl ?? services.prodUrl.get()}
             settings={engineSettings}
-            extraOrigins={services.extraOrigins}
+            // A view that starts at a link still serves the production origin's pages.
+            extraOrigins={
+              state.startUrl === null
+                ? services.extraOrigins
+                : [services.prodUrl.get(), ...services.extraOrigins]
+            }
+            signIn={services.links?.signIn}
             onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
             onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
             onLoadError={(controller) => {

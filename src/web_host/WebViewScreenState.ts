@@ -1,6 +1,7 @@
 import { callPageCallback } from '../bridge/pageCallbacks';
 import type { WebViewController } from '../bridge/types';
 import type { AppLifecycleState } from '../platform/lifecycle.types';
+import type { AppLinkRouter } from './appLinkRouter';
 import type { ReadOfflinePage } from './offlinePage.types';
 
 /** The app-wide holder the web host hands each new controller to. */
@@ -31,6 +32,10 @@ export interface WebViewScreenDeps {
   createPush(state: WebViewScreenState): HostPushOperations;
   reportUncaught(failure: unknown): void;
   requestRebuild(): void;
+  /** Where each new web view starts (a link that waits); null: the production address. */
+  startUrl?(): string | null;
+  /** The links that reach the app, told what becomes of the web view's pages. */
+  links?: Pick<AppLinkRouter, 'pageLoaded' | 'loadFailed' | 'viewGone' | 'resumed'>;
 }
 
 /** The web host's state and its reactions to engine, lifecycle and frame events. */
@@ -39,6 +44,8 @@ export class WebViewScreenState {
   isLoading = true;
   /** Names the web view on screen; a new value mounts a new one. */
   webViewKey = 0;
+  /** Where the web view on screen started; null: the production address. */
+  startUrl: string | null;
   private readonly push: HostPushOperations;
   /** Controllers of views whose renderer is gone: nothing they report counts any more. */
   private readonly gone = new WeakSet<WebViewController>();
@@ -49,6 +56,7 @@ export class WebViewScreenState {
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this.push = deps.createPush(this);
+    this.startUrl = deps.startUrl?.() ?? null;
   }
 
   /** False while a view that died in the background waits for the return: there is none. */
@@ -76,12 +84,15 @@ export class WebViewScreenState {
     this.deps.requestRebuild();
     const token = this.deps.readToken();
     if (token !== null) callPageCallback(controller, 'receiveFcmToken', token);
-    this.push.pageLoaded(controller, this.deps.isAppDocument(url));
+    const appDocument = this.deps.isAppDocument(url);
+    this.push.pageLoaded(controller, appDocument);
+    this.deps.links?.pageLoaded(controller, appDocument);
   }
 
   /** A main-frame load error: the packaged offline page replaces the page. */
   async onLoadError(controller: WebViewController): Promise<void> {
     if (this.gone.has(controller)) return;
+    this.deps.links?.loadFailed();
     const html = await this.deps.readOfflinePage();
     controller.loadData({
       data: html,
@@ -101,12 +112,13 @@ export class WebViewScreenState {
     this.gone.add(controller);
     // Nothing that waits for a page (a tapped notification) may go into the dead one.
     this.push.webViewGone();
+    this.deps.links?.viewGone();
     this.isLoading = true;
     // In the background a start would wait for the user too; a page loaded there now would
     // compete for the memory the system has just taken back (the camera app in front, say).
     // The dead view goes at once either way.
     if (this.inBackground) this.restartOnResume = true;
-    else this.webViewKey += 1;
+    else this.newWebView();
     this.deps.requestRebuild();
   }
 
@@ -115,11 +127,17 @@ export class WebViewScreenState {
     if (state !== 'resumed') return;
     if (this.restartOnResume) {
       this.restartOnResume = false;
-      this.webViewKey += 1;
+      this.newWebView();
       this.deps.requestRebuild();
     } else if (this.webViewController !== null && !this.gone.has(this.webViewController)) {
       callPageCallback(this.webViewController, 'onFlutterResume');
     }
     this.push.resumed();
+    this.deps.links?.resumed();
+  }
+
+  private newWebView(): void {
+    this.webViewKey += 1;
+    this.startUrl = this.deps.startUrl?.() ?? null;
   }
 }

@@ -1,3 +1,5 @@
+import type { SignInPages } from './signInPages';
+
 /**
  * What the web host does with a navigation the page starts (a link, a form, a script, a
  * redirect, a window request):
@@ -163,6 +165,26 @@ export interface NavigationPorts {
   openExternal(url: string): Promise<unknown>;
   /** Loads an address in the web view's main frame, as a navigation of the page. */
   loadInView(url: string): void;
+  /** Sign-in pages that refuse web views, and the browser tab they open in instead. */
+  signIn?: SignInRoute;
+}
+
+export interface SignInRoute {
+  pages: SignInPages;
+  open(url: string): void;
+}
+
+/**
+ * A tapped navigation of the main frame to a sign-in page that refuses web views opens in a
+ * browser tab; the page stays as it was. Without a tap the page loads where it asked, as
+ * before: a tab that opens by itself would be a popup any page could raise.
+ */
+function routedToSignIn(request: NavigationRequest, ports: NavigationPorts): boolean {
+  const { signIn } = ports;
+  if (signIn === undefined || !request.isTopFrame || !request.hasGesture) return false;
+  if (!signIn.pages.matches(request.url)) return false;
+  signIn.open(request.url);
+  return true;
 }
 
 /**
@@ -170,6 +192,7 @@ export interface NavigationPorts {
  * Answers at once: the engine holds the navigation until it hears back.
  */
 export function routeNavigation(request: NavigationRequest, ports: NavigationPorts): boolean {
+  if (routedToSignIn(request, ports)) return false;
   const decision = decideNavigation(request);
   switch (decision.action) {
     case 'load':

@@ -1,5 +1,6 @@
 /** @jest-environment jsdom */
 import { pageCallbackScript } from '../../../src/bridge/pageCallbacks';
+import { appLinkScript } from '../../../src/web_host/appLinkRouter';
 import { createCascaKit } from './kit';
 import type { PageCallbackName } from './types';
 
@@ -17,7 +18,7 @@ type Page = Record<string, unknown>;
 const page = window as unknown as Page;
 
 /** Runs the shell's own callback script in the page, as the app does. */
-function shellCalls(name: PageCallbackName, argumentJson = '') {
+function shellCalls(name: Exclude<PageCallbackName, 'onAppLinkOpened'>, argumentJson = '') {
   (0, eval)(pageCallbackScript(name, argumentJson));
 }
 
@@ -29,6 +30,7 @@ afterEach(() => {
     'onFlutterNotification',
     'onFlutterResume',
     'onNotificationOpened',
+    'onAppLinkOpened',
   ])
     delete page[name];
 });
@@ -104,6 +106,18 @@ describe('subscriptions', () => {
     expect(listener.mock.calls).toEqual([
       [{ tipo: 'A', processo_id: '7', vazio: '', tela: '/p/7' }],
     ]);
+  });
+
+  test('an App Link reaches the listener, and the page is not navigated away', () => {
+    const listener = jest.fn();
+    const stop = kit.on('onAppLinkOpened', listener);
+    const link = `${window.location.origin}/p/7?aba=docs`;
+    // The script the app runs for a link, in a document of one of its origins.
+    (0, eval)(appLinkScript(link, [window.location.origin], true));
+    expect(listener.mock.calls).toEqual([[link]]);
+    // Without a listener the shell's `if (window.onAppLinkOpened)` is false: the app loads it.
+    stop();
+    expect(Boolean(page.onAppLinkOpened)).toBe(false);
   });
 
   test('the same function subscribed twice is two subscriptions', () => {

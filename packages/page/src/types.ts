@@ -44,6 +44,11 @@ export interface PageCallbacks {
   onFlutterNotification: (data: NotificationData) => void;
   onFlutterResume: () => void;
   onNotificationOpened: (data: NotificationOpenedData) => void;
+  /**
+   * A link to the web application was opened from another app (an App Link) while the page is
+   * shown: route to `url` yourself. Without a listener the app loads `url` in its place.
+   */
+  onAppLinkOpened: (url: string) => void;
 }
 
 export type PageCallbackName = keyof PageCallbacks;

@@ -28,6 +28,9 @@ export function testingUsage(): FakeCasca {
   casca.fire('onFlutterNotification', { processo_id: '7', tipo: 'A' });
   casca.fire('onFlutterResume');
   casca.fire('receiveFcmToken', 'token');
+  casca.fire('onAppLinkOpened', 'https://app.example.com/p/7');
+  // @ts-expect-error an App Link is its address, a text
+  casca.fire('onAppLinkOpened', { url: 'https://app.example.com/p/7' });
   // @ts-expect-error the routing data carries processo_id and tipo
   casca.fire('onFlutterNotification', { id: '7' });
   // @ts-expect-error the token is a text

@@ -99,3 +99,29 @@ test("ToastAndroid's constants are Android's toast lengths, as the files test's 
   expect(module).toMatch(/DURATION_LONG_KEY to Toast\.LENGTH_LONG/);
   expect(module).toMatch(/DURATION_LONG_KEY = "LONG"/);
 });
+
+describe('Linking, for App Links (web_host/appLinks.native.ts)', () => {
+  const android = 'react-native/ReactAndroid/src/main/java/com/facebook/react';
+
+  test("the launch link is the start intent's data, for a VIEW intent only", () => {
+    const module = librarySource(`${android}/modules/intent/IntentModule.kt`);
+    expect(module).toMatch(
+      /val initialURL =\s*if \(\s*uri != null &&\s*\(Intent\.ACTION_VIEW == action \|\| NfcAdapter\.ACTION_NDEF_DISCOVERED == action\)\s*\) \{\s*uri\.toString\(\)/,
+    );
+    // Before an activity exists it waits for one (a headless start never gets one).
+    expect(module).toMatch(
+      /if \(currentActivity == null\) \{\s*waitForActivityAndGetInitialURL\(promise\)/,
+    );
+  });
+
+  test('a link to the running app comes as the "url" event, from onNewIntent', () => {
+    const host = librarySource(`${android}/runtime/ReactHostImpl.kt`);
+    expect(host).toMatch(
+      /override fun onNewIntent\(intent: Intent\) \{[\s\S]*?Intent\.ACTION_VIEW == action[\s\S]*?deviceEventManagerModule\?\.emitNewIntentReceived\(uri\)/,
+    );
+    const events = librarySource(`${android}/modules/core/DeviceEventManagerModule.kt`);
+    expect(events).toMatch(
+      /fun emitNewIntentReceived\(uri: Uri\) \{[\s\S]*?put\("url", uri\.toString\(\)\)[\s\S]*?emitDeviceEvent\("url", map\)/,
+    );
+  });
+});

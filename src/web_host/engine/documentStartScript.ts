@@ -1,4 +1,4 @@
-import { pageBridgeScript } from '../../bridge/pageScript';
+import { nativeBridgeScript } from '../../bridge/nativeScript';
 import { fileInputScript } from '../fileInputs';
 
 /**
@@ -6,5 +6,5 @@ import { fileInputScript } from '../fileInputs';
  * (docs/libraries.md): the bridge script first, so its opening directive covers the whole.
  */
 export function documentStartScript(secret: string, origins: readonly string[]): string {
-  return `${pageBridgeScript({ kind: 'react-native', secret, origins })}\n${fileInputScript(origins)}`;
+  return `${nativeBridgeScript(secret, origins)}\n${fileInputScript(origins)}`;
 }

@@ -1,4 +1,5 @@
-import { toJsonText } from '../../bridge/json';
+import { scriptCall } from '../../bridge/scriptCall';
+import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
 
 /**
  * The preview's head start: the shell's page starts loading the web application in the phone's
@@ -24,45 +25,9 @@ export interface EarlyFrame {
   take(): { frame: HTMLIFrameElement; holder: HTMLElement; messages: MessageEvent[] };
 }
 
-/** The script for the shell's `<head>`; `url` is the app's first address. */
+/** The script for the shell's `<head>` (page/earlyFrameScript.ts); `url` is the app's first address. */
 export function earlyFrameScript(url: string): string {
-  return `(function () {
-  'use strict';
-  if (typeof Element.prototype.moveBefore !== 'function') return;
-  var holder = document.createElement('div');
-  holder.setAttribute('aria-hidden', 'true');
-  holder.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none';
-  var frame = document.createElement('iframe');
-  frame.title = 'web-app';
-  frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
-  var messages = [];
-  function onMessage(event) {
-    var data = event.data;
-    var ours = event.source === window && event.origin === window.location.origin &&
-      typeof data === 'object' && data !== null && data.type === ${toJsonText(FRAME_LOADED)};
-    if (ours || (event.source !== null && event.source === frame.contentWindow)) messages.push(event);
-  }
-  function onLoad() {
-    window.postMessage({ type: ${toJsonText(FRAME_LOADED)} }, window.location.origin);
-  }
-  // The address before the frame is in the document: its first load is the app's, never an
-  // about:blank one that would pass for the load stop.
-  frame.src = ${toJsonText(url)};
-  window.addEventListener('message', onMessage);
-  frame.addEventListener('load', onLoad);
-  holder.appendChild(frame);
-  document.documentElement.appendChild(holder);
-  window[${toJsonText(EARLY_FRAME_KEY)}] = {
-    url: ${toJsonText(url)},
-    take: function () {
-      window.removeEventListener('message', onMessage);
-      frame.removeEventListener('load', onLoad);
-      var taken = messages;
-      messages = [];
-      return { frame: frame, holder: holder, messages: taken };
-    }
-  };
-})();`;
+  return scriptCall(EARLY_FRAME_SCRIPT, { url });
 }
 
 /** Whether the early frame went where the app would send the iframe: its origin and path. */

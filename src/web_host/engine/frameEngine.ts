@@ -1,7 +1,7 @@
 import { BridgeHost, type PageTransport, type ReplyTo } from '../../bridge/BridgeHost';
 import { originOf, type OriginPolicy } from '../../bridge/originPolicy';
 import type { PageCallbackCall } from '../../bridge/pageCallbacks';
-import { FRAME_MESSAGE } from '../../bridge/pageScript';
+import { FRAME_MESSAGE } from '../../bridge/frameMessages';
 import { settleArguments } from '../../bridge/protocol';
 import type { InlineDocument } from '../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';

@@ -3,7 +3,7 @@ import { toJsonText } from '../../bridge/json';
 import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { InlineDocument } from '../../bridge/types';
 import { cameraFlagScript } from '../fileInputs';
-import type { NavigationPorts } from '../navigation';
+import type { NavigationPorts, SignInRoute } from '../navigation';
 import { documentStartScript } from './documentStartScript';
 
 /** What the view is given to show: the first request, or an inline document. */
@@ -64,6 +64,8 @@ interface NativeEngineDeps {
   /** Whether the app holds the camera permission now. */
   checkCameraPermission(): Promise<boolean>;
   onHandlerFailure(name: string, failure: unknown): void;
+  /** Sign-in pages that open in a browser tab instead of the web view. */
+  signIn?: SignInRoute;
 }
 
 /** One web view's bridge, navigation ports and document-start script, built once per view. */
@@ -80,6 +82,7 @@ export function createNativeEngine(deps: NativeEngineDeps) {
   const navigation: NavigationPorts = {
     openExternal: (url) => deps.openExternal(url),
     loadInView: (url) => transport.navigate(url),
+    signIn: deps.signIn,
   };
   return {
     transport,

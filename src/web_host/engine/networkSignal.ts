@@ -1,3 +1,6 @@
+import { scriptCall } from '../../bridge/scriptCall';
+import { NETWORK_SIGNAL_SCRIPT } from './page/scripts.generated';
+
 /**
  * The web view's network signal in the preview. On a phone the engine tells every page when the
  * device goes off or on line (`navigator.onLine`, the `offline` and `online` events); the
@@ -9,32 +12,18 @@ export const NETWORK_MESSAGE = 'casca:network';
 
 /**
  * The script for a document in the phone's frame; `online` is the network's state when the
- * document is made. Only the shell's window, from its own origin, can switch it.
+ * document is made. Only the shell's window, from its own origin, can switch it
+ * (page/networkSignalScript.ts).
  */
 export function networkSignalScript(shellOrigin: string, online: boolean): string {
-  return `(function () {
-  if (window.parent === window || window.parent !== window.top || window.__cascaNetwork) return;
-  window.__cascaNetwork = true;
-  var online = ${online ? 'true' : 'false'};
-  try {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: function () { return online; } });
-  } catch (e) {}
-  window.addEventListener('message', function (event) {
-    var data = event.data;
-    if (event.source !== window.parent || event.origin !== ${JSON.stringify(shellOrigin).replace(/</g, '\\u003c')}) return;
-    if (!data || data.type !== ${JSON.stringify(NETWORK_MESSAGE)} || typeof data.online !== 'boolean') return;
-    if (data.online === online) return;
-    online = data.online;
-    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
-  });
-})();`;
+  return scriptCall(NETWORK_SIGNAL_SCRIPT, { shellOrigin, online });
 }
 
 const HEAD = /<head(?:\s[^>]*)?>/i;
 
 /** An inline document with the network signal first in its head (or first of all). */
 export function withNetworkSignal(html: string, shellOrigin: string, online: boolean): string {
-  // No "<" occurs in the script (the origin's is escaped): the element cannot end early.
+  // Neither the built script nor its argument holds "<" that could end the element early.
   const tag = `<script>${networkSignalScript(shellOrigin, online)}</script>`;
   const head = HEAD.exec(html);
   if (!head) return tag + html;

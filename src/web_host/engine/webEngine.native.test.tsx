@@ -6,7 +6,8 @@ import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks
 import { settleScript } from '../../bridge/protocol';
 import type { WebViewController } from '../../bridge/types';
 import { renderProcessGoneEvent } from '../../testing/webViewEvents';
-import { cameraFlagScript } from '../fileInputs';
+import { cameraFlagScript, fileInputScript } from '../fileInputs';
+import { documentStartScript } from './documentStartScript';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
 
@@ -178,8 +179,9 @@ test('loads the initial URL with the bridge script and reports its creation once
   expect(props.newSource).toEqual({ uri: 'https://app.example.com/?nocache=1' });
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('view-secret');
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView');
-  expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
-    'window.location.origin === "https://app.example.com"',
+  // Only the app's origin is served: the script's argument says so.
+  expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
+    documentStartScript('view-secret', ['https://app.example.com']),
   );
   expect(props.messagingEnabled).toBe(true);
   // Our window handler is there, so the native side does not load windows in a hidden view.
@@ -407,7 +409,7 @@ describe('file inputs', () => {
   test('the page script guards capture inputs; each load stop says whether the camera may open', async () => {
     mount();
     expect(nativeView().injectedJavaScriptBeforeContentLoaded).toContain(
-      "input.removeAttribute('capture')",
+      fileInputScript(['https://app.example.com']),
     );
     const url = 'https://app.example.com/';
     act(() => nativeView().onLoadingFinish(synthetic(page(url))));

@@ -22,6 +22,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       setSource,
       newSecret,
       openExternal: (url) => Linking.openURL(url),
+      signIn: props.signIn,
       checkCameraPermission: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
       onHandlerFailure: (name, failure) => {
         if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);

@@ -1,4 +1,5 @@
 import type { BridgeHandler, WebViewController } from '../../bridge/types';
+import type { SignInRoute } from '../navigation';
 import type { EngineSettings } from './engineSettings';
 
 export type { BridgeHandler, WebViewController };
@@ -29,4 +30,6 @@ export interface WebEngineViewProps {
    * now on and takes nothing more: it is to be replaced.
    */
   onRenderProcessGone(controller: WebViewController): void;
+  /** Sign-in pages that open in a browser tab; taken when the view is created. */
+  signIn?: SignInRoute;
 }

@@ -6,6 +6,7 @@ import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
+import { signInRequest } from '../previewSignIn';
 import { libraryDownloadName } from './downloadName';
 import { BridgeRecorder } from './bridgeRecorder';
 import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
@@ -65,11 +66,12 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   useEffect(() => {
     latest.current = props;
   });
+  const [frameOrigins] = useState(() => createOriginPolicy(props.initialUrl, props.extraOrigins));
   const [engine] = useState(
     () =>
       new FrameEngine(
         window,
-        createOriginPolicy(props.initialUrl, props.extraOrigins),
+        frameOrigins,
         () => latest.current,
         (url) => previewBus().emit('document', { url }),
         new BridgeRecorder({
@@ -94,6 +96,17 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       else engine.onMessage(event);
     };
     window.addEventListener('message', onMessage);
+    // A tapped link of the phone's main frame to a sign-in page (the preview's page helper asks,
+    // as a phone's engine asks before each navigation): a browser window, as a phone's tab.
+    const onSignIn = (event: MessageEvent) => {
+      const url = signInRequest(event.data);
+      const frame = engine.transport.frame;
+      if (url === null || frame === null || event.source !== frame.contentWindow) return;
+      if (!frameOrigins.isAllowed(event.origin)) return;
+      const route = latest.current.signIn;
+      if (route?.pages.matches(url)) route.open(url);
+    };
+    window.addEventListener('message', onSignIn);
     engine.transport.online = deviceOnline;
     transports.add(engine.transport);
     const downloads = listenForServerDownloads();
@@ -112,12 +125,13 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     if (first) engine.replayEarlyMessages();
     return () => {
       window.removeEventListener('message', onMessage);
+      window.removeEventListener('message', onSignIn);
       transports.delete(engine.transport);
       downloads.remove();
       query.remove();
       gone.remove();
     };
-  }, [engine]);
+  }, [engine, frameOrigins]);
 
   return (
     <View style={styles.fill}>

@@ -1,0 +1,153 @@
+import type { Core, Uncurried } from './realm';
+
+/**
+ * The document's side of downloads and sharing, taken with the core references (see realm.ts):
+ * the constructors, methods and getters the files and share code use, read once.
+ */
+export interface Dom {
+  BlobOf: typeof Blob;
+  FileOf: typeof File;
+  ReaderOf: typeof FileReader;
+  MapOf: MapConstructor;
+  WeakSetOf: WeakSetConstructor;
+  DomError: typeof DOMException;
+  TypeErrorOf: TypeErrorConstructor;
+  URLOf: typeof URL;
+  Uint8ArrayOf: Uint8ArrayConstructor;
+  navigator: Navigator;
+  /** The document as it was: `baseURI` is read through `baseURI` below. */
+  document: Document;
+  atob: (data: string) => string;
+  encodeURIComponent: (text: string) => string;
+  decodeURIComponent: (text: string) => string;
+  unescape: (text: string) => string;
+  setTimeout: (run: () => void, ms: number) => void;
+  fetch: ((url: string) => Promise<Response>) | null;
+  createObjectURL: typeof URL.createObjectURL;
+  revokeObjectURL: typeof URL.revokeObjectURL;
+  listen: Uncurried<EventTarget, [string, (event: Event) => void, boolean], void>;
+  unlisten: Uncurried<EventTarget, [string, (event: Event) => void, boolean], void>;
+  dispatch: (this: EventTarget, event: Event) => boolean;
+  elementClick: (this: HTMLElement) => void;
+  preventDefault: Uncurried<Event, [], void>;
+  defaultPrevented: Uncurried<Event, [], boolean>;
+  eventType: Uncurried<Event, [], string>;
+  eventTarget: Uncurried<Event, [], EventTarget | null>;
+  composedPath: Uncurried<Event, [], EventTarget[]> | null;
+  hasAttribute: Uncurried<Element, [string], boolean>;
+  getAttribute: Uncurried<Element, [string], string | null>;
+  localName: Uncurried<Element, [], string>;
+  isConnected: Uncurried<Node, [], boolean>;
+  baseURI: Uncurried<Node, [], string>;
+  ElementOf: typeof Element;
+  AnchorOf: typeof HTMLAnchorElement;
+  anchorHref: Uncurried<HTMLAnchorElement, [], string>;
+  AreaOf: typeof HTMLAreaElement | null;
+  areaHref: Uncurried<HTMLAreaElement, [], string> | null;
+  blobSize: Uncurried<Blob, [], number>;
+  blobType: Uncurried<Blob, [], string>;
+  blobSlice: Uncurried<Blob, [number, number], Blob>;
+  fileName: Uncurried<File, [], string>;
+  readAsDataURL: Uncurried<FileReader, [Blob], void>;
+  readerResult: Uncurried<FileReader, [], string | ArrayBuffer | null>;
+  readerError: Uncurried<FileReader, [], DOMException | null>;
+  responseBlob: Uncurried<Response, [], Promise<Blob>> | null;
+  urlProtocol: Uncurried<URL, [], string>;
+  urlHref: Uncurried<URL, [], string>;
+  mapGet: Uncurried<Map<string, Blob>, [string], Blob | undefined>;
+  mapSet: Uncurried<Map<string, Blob>, [string, Blob], unknown>;
+  mapDelete: Uncurried<Map<string, Blob>, [string], boolean>;
+  weakHas: Uncurried<WeakSet<object>, [object], boolean>;
+  weakAdd: Uncurried<WeakSet<object>, [object], unknown>;
+  /** `navigator.userActivation` and its `isActive` getter, where the engine has them. */
+  activation: UserActivation | null;
+  isActive: Uncurried<UserActivation, [], boolean> | null;
+}
+
+/** Only a browser document (the bridge also runs in bare script contexts in tests). */
+export function takeDom(core: Core): Dom | null {
+  const win = core.window;
+  if (!win.EventTarget || !win.HTMLElement || !win.Blob || !win.URL) return null;
+  const { apply, getOwnPropertyDescriptor } = core;
+  const uncurry =
+    <T, A extends unknown[], R>(method: (this: T, ...args: A) => R): Uncurried<T, A, R> =>
+    (self, ...args) =>
+      apply(method, self, args);
+  const getter = <T, R>(proto: T, name: string): Uncurried<T, [], R> => {
+    const get = getOwnPropertyDescriptor(proto, name)?.get as (this: T) => R;
+    return (self) => apply(get, self, []);
+  };
+  const target = win.EventTarget.prototype;
+  const event = win.Event.prototype;
+  const element = win.Element.prototype;
+  const node = win.Node.prototype;
+  const blob = win.Blob.prototype;
+  const reader = win.FileReader.prototype;
+  const map = win.Map.prototype;
+  const weak = win.WeakSet.prototype;
+  const url = win.URL.prototype;
+  const activationGetter = getOwnPropertyDescriptor(win.Navigator.prototype, 'userActivation');
+  const activation = activationGetter?.get
+    ? (apply(activationGetter.get, win.navigator, []) as UserActivation)
+    : null;
+  const fetchOf = win.fetch;
+  return {
+    BlobOf: win.Blob,
+    FileOf: win.File,
+    ReaderOf: win.FileReader,
+    MapOf: win.Map,
+    WeakSetOf: win.WeakSet,
+    DomError: win.DOMException,
+    TypeErrorOf: win.TypeError,
+    URLOf: win.URL,
+    Uint8ArrayOf: win.Uint8Array,
+    navigator: win.navigator,
+    document: win.document,
+    // Window methods refuse another `this`: bound to the window once.
+    atob: apply(core.bind, win.atob, [win]) as Dom['atob'],
+    encodeURIComponent: win.encodeURIComponent,
+    decodeURIComponent: win.decodeURIComponent,
+    unescape: win.unescape,
+    setTimeout: apply(core.bind, win.setTimeout, [win]) as Dom['setTimeout'],
+    fetch: fetchOf ? (apply(core.bind, fetchOf, [win]) as Dom['fetch']) : null,
+    createObjectURL: win.URL.createObjectURL,
+    revokeObjectURL: win.URL.revokeObjectURL,
+    listen: uncurry(target.addEventListener) as Dom['listen'],
+    unlisten: uncurry(target.removeEventListener) as Dom['unlisten'],
+    dispatch: target.dispatchEvent,
+    elementClick: win.HTMLElement.prototype.click,
+    preventDefault: uncurry(event.preventDefault),
+    defaultPrevented: getter(event, 'defaultPrevented'),
+    eventType: getter(event, 'type'),
+    eventTarget: getter(event, 'target'),
+    composedPath: event.composedPath ? uncurry(event.composedPath) : null,
+    hasAttribute: uncurry(element.hasAttribute),
+    getAttribute: uncurry(element.getAttribute),
+    localName: getter(element, 'localName'),
+    isConnected: getter(node, 'isConnected'),
+    baseURI: getter(node, 'baseURI'),
+    ElementOf: win.Element,
+    AnchorOf: win.HTMLAnchorElement,
+    anchorHref: getter(win.HTMLAnchorElement.prototype, 'href'),
+    AreaOf: win.HTMLAreaElement ?? null,
+    areaHref: win.HTMLAreaElement ? getter(win.HTMLAreaElement.prototype, 'href') : null,
+    blobSize: getter(blob, 'size'),
+    blobType: getter(blob, 'type'),
+    blobSlice: uncurry(blob.slice) as Dom['blobSlice'],
+    fileName: getter(win.File.prototype, 'name'),
+    readAsDataURL: uncurry(reader.readAsDataURL),
+    readerResult: getter(reader, 'result'),
+    readerError: getter(reader, 'error'),
+    responseBlob: win.Response ? uncurry(win.Response.prototype.blob) : null,
+    urlProtocol: getter(url, 'protocol'),
+    urlHref: getter(url, 'href'),
+    mapGet: uncurry(map.get) as Dom['mapGet'],
+    mapSet: uncurry(map.set) as Dom['mapSet'],
+    mapDelete: uncurry(map.delete) as Dom['mapDelete'],
+    weakHas: uncurry(weak.has) as Dom['weakHas'],
+    weakAdd: uncurry(weak.add) as Dom['weakAdd'],
+    activation,
+    isActive:
+      activation && win.UserActivation ? getter(win.UserActivation.prototype, 'isActive') : null,
+  };
+}

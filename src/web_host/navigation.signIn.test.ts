@@ -1,0 +1,56 @@
+import { routeNavigation, type NavigationPorts } from './navigation';
+import { createSignInPages } from './signInPages';
+
+const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=x';
+
+function ports() {
+  const opened: string[] = [];
+  const loaded: string[] = [];
+  const tabs: string[] = [];
+  const value: NavigationPorts = {
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+    loadInView: (url) => loaded.push(url),
+    signIn: {
+      pages: createSignInPages(['https://accounts.google.com/o/oauth2/']),
+      open: (url) => tabs.push(url),
+    },
+  };
+  return { value, opened, loaded, tabs };
+}
+
+test.each([
+  [
+    'a tapped main-frame navigation to a sign-in page opens the tab',
+    SIGN_IN,
+    true,
+    true,
+    false,
+    [SIGN_IN],
+  ],
+  ['without a tap it loads in the web view as before', SIGN_IN, true, false, true, []],
+  ['in a frame it loads in the frame as before', SIGN_IN, false, true, true, []],
+  [
+    'another page of the provider stays in the web view',
+    'https://accounts.google.com/ServiceLogin',
+    true,
+    true,
+    true,
+    [],
+  ],
+  [
+    'a look-alike host stays in the web view',
+    'https://accounts.google.com.evil.example/o/oauth2/x',
+    true,
+    true,
+    true,
+    [],
+  ],
+])('%s', (_, url, isTopFrame, hasGesture, goesAhead, tabs) => {
+  const p = ports();
+  expect(routeNavigation({ url, isTopFrame, hasGesture }, p.value)).toBe(goesAhead);
+  expect(p.tabs).toEqual(tabs);
+  expect(p.loaded).toEqual([]);
+  expect(p.opened).toEqual([]);
+});
