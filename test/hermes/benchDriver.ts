@@ -1,6 +1,7 @@
 // Timing on Hermes, after a bundle: evaluation to the first commit, then (for Casca) small bridge
 // calls from the page's message event to the injected settle script, next to JSON alone.
 import type { host as Host, ShadowNode } from './prelude';
+import { secretOf } from './scenarios';
 
 declare const print: (...args: unknown[]) => void;
 declare const hostNow: () => number;
@@ -17,14 +18,6 @@ let message = '';
 
 function settles(): number {
   return host.commands.filter((c) => c.command === 'injectJavaScript').length - before;
-}
-
-function secretOf(node: ShadowNode): string {
-  const script = String(node.props.injectedJavaScriptBeforeContentLoaded ?? '');
-  const head = /var head = ("(?:[^"\\]|\\.)*");/.exec(script);
-  const m = head && /"secret":("(?:[^"\\]|\\.)+")/.exec(JSON.parse(head[1]!) as string);
-  if (!m) throw new Error('no secret in the document-start script');
-  return JSON.parse(m[1]!) as string;
 }
 
 (globalThis as any).__hostTick = (): boolean => {

@@ -1,7 +1,7 @@
 // The readers that turn library sources into the native side the Hermes check runs on: a reader
 // that drops a method makes the check fail for a call that works on a phone; one that invents a
 // method lets a renamed one through.
-import { expoDefinition, specMethods } from './facts';
+import { expoDefinition, specAsyncMethods, specMethods } from './facts';
 
 describe('specMethods', () => {
   test.each([
@@ -36,6 +36,24 @@ describe('specMethods', () => {
   ])('%s', (_name, source, methods) => {
     expect(specMethods(source)).toEqual(methods);
   });
+});
+
+test('specAsyncMethods: only the members that answer with a promise', () => {
+  const source = `export interface Spec extends TurboModule {
+  +getInitialURL: () => Promise<?string>;
+  +canOpenURL: (url: string) => Promise<boolean>;
+  +openSettings: () => void;
+  isFileUploadSupported(): Promise<boolean>;
+  +share: (
+    content: {title?: string},
+  ) => Promise<{action: string}>;
+}`;
+  expect(specAsyncMethods(source)).toEqual([
+    'getInitialURL',
+    'canOpenURL',
+    'isFileUploadSupported',
+    'share',
+  ]);
 });
 
 describe('expoDefinition', () => {

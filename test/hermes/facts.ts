@@ -36,6 +36,17 @@ function closing(source: string, open: number): number {
 
 /** Methods of the `Spec` interface in a codegen module spec (Flow `+name:` or TS `name(`). */
 export function specMethods(source: string): string[] {
+  return specMembers(source).map((m) => m.name);
+}
+
+/** The spec's methods that answer with a promise. */
+export function specAsyncMethods(source: string): string[] {
+  return specMembers(source)
+    .filter((m) => m.async)
+    .map((m) => m.name);
+}
+
+function specMembers(source: string): { name: string; async: boolean }[] {
   const start = source.search(/export\s+interface\s+Spec\s+extends\s+TurboModule\s*\{/);
   if (start < 0) return [];
   const open = source.indexOf('{', start);
@@ -48,10 +59,12 @@ export function specMethods(source: string): string[] {
     before = body;
     body = body.replace(/\{[^{}]*\}|\([^()]*\)/g, '');
   }
-  const names = new Set<string>();
-  for (const m of body.matchAll(/(?:^|[;,\n])\s*(?:\+|readonly\s+)?([A-Za-z_$][\w$]*)\??\s*[:<]/g))
-    names.add(m[1] as string);
-  return [...names];
+  const members = new Map<string, boolean>();
+  for (const m of body.matchAll(
+    /(?:^|[;,\n])\s*(?:\+|readonly\s+)?([A-Za-z_$][\w$]*)\??\s*[:<]([^;\n]*)/g,
+  ))
+    members.set(m[1] as string, /\bPromise\s*</.test(m[2] as string));
+  return [...members].map(([name, async]) => ({ name, async }));
 }
 
 /** Names given to `TurboModuleRegistry.get(Enforcing)` in a file. */
@@ -120,7 +133,13 @@ function turboModules(pkg: Linked, strings: Set<string>): NativeModuleFacts[] {
           continue;
         const methods = specMethods(source);
         if (methods.length === 0) continue;
-        found.set(name, { name, kind: 'turbo', methods, source: rel(file) });
+        found.set(name, {
+          name,
+          kind: 'turbo',
+          methods,
+          async: specAsyncMethods(source),
+          source: rel(file),
+        });
       }
     }
   return [...found.values()];
@@ -153,13 +172,24 @@ function legacyModules(pkg: Linked): NativeModuleFacts[] {
       if (service) name = `RNFB${service}Module`;
     }
     if (!name) continue;
-    const methods = [
+    const found = [
       ...source.matchAll(
-        /@ReactMethod(?:\([^)]*\))?\s+(?:public\s+|override\s+)*(?:void\s+|fun\s+|\w+\s+)?(\w+)\s*\(/g,
+        /@ReactMethod(?:\([^)]*\))?\s+(?:public\s+|override\s+)*(?:void\s+|fun\s+|\w+\s+)?(\w+)\s*\(([^)]*)\)/g,
       ),
-    ].map((m) => m[1] as string);
+    ];
+    const methods = found.map((m) => m[1] as string);
+    // A method that takes a Promise answers JS with one (the interop layer makes it async).
+    const async = found
+      .filter((m) => /\bPromise\b/.test(m[2] as string))
+      .map((m) => m[1] as string);
     if (/getConstants\s*\(/.test(source)) methods.push('getConstants');
-    modules.push({ name, kind: 'legacy', methods: [...new Set(methods)], source: rel(file) });
+    modules.push({
+      name,
+      kind: 'legacy',
+      methods: [...new Set(methods)],
+      async: [...new Set(async)],
+      source: rel(file),
+    });
   }
   return modules;
 }
@@ -344,8 +374,15 @@ function expoModules(): ExpoModuleFacts[] {
           read(f).includes(`package ${pkg}`),
       );
       if (!file) throw new Error(`${classifier}: no Kotlin source under ${project.sourceDir}`);
-      const definition = expoDefinition(read(file));
-      if (!definition) continue; // a provider class, not a module
+      const source = read(file);
+      if (!/=\s*ModuleDefinition\s*\{/.test(source)) continue; // a provider class, not a module
+      // `Name(MODULE_NAME)`: the constant is declared in the project's own sources.
+      const names = new Map<string, string>();
+      for (const f of files)
+        for (const [, k, v] of read(f).matchAll(/\bval\s+(\w+)\s*(?::\s*String)?\s*=\s*"([^"]+)"/g))
+          names.set(k as string, v as string);
+      const definition = expoDefinition(source, names);
+      if (!definition) throw new Error(`${classifier}: no module name in ${rel(file)}`);
       modules.push({ ...definition, source: rel(file) });
     }
   }

@@ -219,7 +219,13 @@ function declaredModule(spec: NativeModuleFacts): object {
     target[method] = (...args: unknown[]) => {
       calls.push({ module: spec.name, method, args });
       if (method === 'getConstants' && !impl) return behaviour.constants?.() ?? {};
-      return impl ? impl(...args) : undefined;
+      if (!spec.async.includes(method)) return impl ? impl(...args) : undefined;
+      // A promise method answers with a promise, rejected where the native side throws.
+      try {
+        return Promise.resolve(impl ? impl(...args) : null);
+      } catch (e) {
+        return Promise.reject(e);
+      }
     };
   });
   if (spec.kind === 'legacy') {

@@ -27,14 +27,12 @@ function theWebView(host: typeof Host): ShadowNode {
   return views[0]!;
 }
 
-function secretOf(view: ShadowNode): string {
+export function secretOf(view: ShadowNode): string {
   const script = String(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
-  // The page script keeps the head of every call, secret included, as one JSON text.
-  const head = /var head = ("(?:[^"\\]|\\.)*");/.exec(script);
-  assert(head, 'the document-start script carries no call head');
-  const m = /"secret":("(?:[^"\\]|\\.)+")/.exec(JSON.parse(head[1]!) as string);
+  // The page script is called with its input as JSON: the secret is in it as a JSON text.
+  const m = /\{"secretJson":("(?:[^"\\]|\\.)*")/.exec(script);
   assert(m, 'the document-start script carries no secret');
-  return JSON.parse(m[1]!) as string;
+  return JSON.parse(JSON.parse(m[1]!) as string) as string;
 }
 
 function injected(host: typeof Host, tag?: number): string[] {

@@ -5,6 +5,8 @@ export interface NativeModuleFacts {
   /** `turbo`: a codegen spec; `legacy`: `@ReactMethod`s reached through the interop layer. */
   kind: 'turbo' | 'legacy';
   methods: string[];
+  /** The methods that answer with a promise. */
+  async: string[];
   /** The file the methods were read from, below node_modules. */
   source: string;
 }
