@@ -54,7 +54,7 @@ int main(int argc, char **argv) {
     std::fprintf(stderr, "usage: hermes-run [--max-ticks N] [--heap-info] FILE...\n");
     return 2;
   }
-  auto rt = hermes::makeHermesRuntime(
+  auto rt = facebook::hermes::makeHermesRuntime(
       ::hermes::vm::RuntimeConfig::Builder().withMicrotaskQueue(true).build());
   jsi::Runtime &r = *rt;
   define(r, "print", [](jsi::Runtime &rt, const jsi::Value &, const jsi::Value *a, size_t n) {
