@@ -17,7 +17,10 @@ export interface Behaviour {
 /** State the scenarios steer: the token Firebase hands out, the permission the user gives. */
 export const device = {
   fcmToken: 'fcm-token-hermes-check',
-  notificationsGranted: true,
+  /** A first start on Android 13 or later: POST_NOTIFICATIONS not asked yet; the user allows. */
+  notifications: 'undetermined' as 'undetermined' | 'granted' | 'denied',
+  userAllowsNotifications: true,
+  cameraGranted: false,
   initialNotification: null as unknown,
   /** rnfb events JS listens for (ReactNativeFirebaseEventEmitter only emits those). */
   firebaseListeners: new Set<string>(),
@@ -75,9 +78,10 @@ function googleApp(): Record<string, unknown> {
   };
 }
 
-function permission(granted: boolean) {
+function permission(status: 'undetermined' | 'granted' | 'denied') {
+  const granted = status === 'granted';
   return {
-    status: granted ? 'granted' : 'denied',
+    status,
     granted,
     canAskAgain: true,
     expires: 'never',
@@ -152,6 +156,12 @@ export const behaviours: Record<string, Behaviour> = {
     methods: { getCurrentAppState: (ok: Fn) => ok({ app_state: 'active' }) },
   },
   Appearance: { methods: { getColorScheme: () => 'light' } },
+  PermissionsAndroid: {
+    methods: {
+      checkPermission: (name: string) =>
+        name === 'android.permission.CAMERA' ? device.cameraGranted : false,
+    },
+  },
   StatusBarManager: { constants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }) },
   SourceCode: { constants: () => ({ scriptURL: 'assets://index.android.bundle' }) },
   AccessibilityInfo: {
@@ -228,7 +238,7 @@ export const behaviours: Record<string, Behaviour> = {
     methods: {
       getToken: () => Promise.resolve(device.fcmToken),
       // AuthorizationStatus.AUTHORIZED is 1; Android answers from NotificationManagerCompat.
-      hasPermission: () => Promise.resolve(device.notificationsGranted ? 1 : 0),
+      hasPermission: () => Promise.resolve(device.notifications === 'granted' ? 1 : 0),
       getInitialNotification: () => Promise.resolve(device.initialNotification),
       setAutoInitEnabled: () => Promise.resolve(null),
     },
@@ -265,8 +275,12 @@ export const behaviours: Record<string, Behaviour> = {
   },
   ExpoNotificationPermissionsModule: {
     methods: {
-      getPermissionsAsync: () => permission(device.notificationsGranted),
-      requestPermissionsAsync: () => permission(device.notificationsGranted),
+      getPermissionsAsync: () => permission(device.notifications),
+      requestPermissionsAsync: () => {
+        if (device.notifications === 'undetermined')
+          device.notifications = device.userAllowsNotifications ? 'granted' : 'denied';
+        return permission(device.notifications);
+      },
     },
   },
   ExpoNotificationChannelManager: {
@@ -341,8 +355,12 @@ export const behaviours: Record<string, Behaviour> = {
   },
   CameraView: {
     methods: {
-      getCameraPermissionStatus: () => 'granted',
-      requestCameraPermission: () => Promise.resolve('granted'),
+      // PermissionStatus.kt's values; the user allows the camera when asked.
+      getCameraPermissionStatus: () => (device.cameraGranted ? 'granted' : 'not-determined'),
+      requestCameraPermission: () => {
+        device.cameraGranted = true;
+        return 'granted';
+      },
     },
   },
   CameraDevices: {

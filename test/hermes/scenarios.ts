@@ -318,10 +318,9 @@ export const scenarios: Record<string, { steps: Step[] }> = {
             `no "default_channel" created (${JSON.stringify(channels.map((c) => c.args[0]))})`,
           );
           assert(
-            host.callsTo('ExpoNotificationPermissionsModule', 'requestPermissionsAsync').length +
-              host.callsTo('ExpoNotificationPermissionsModule', 'getPermissionsAsync').length >
-              0,
-            'notification permission never asked',
+            host.callsTo('ExpoNotificationPermissionsModule', 'requestPermissionsAsync').length ===
+              1,
+            'the notification permission was not requested once',
           );
           assert(
             host.callsTo('RNFBMessagingModule', 'getToken').length > 0,
@@ -509,6 +508,13 @@ export const scenarios: Record<string, { steps: Step[] }> = {
           return 100;
         },
       })),
+      {
+        name: 'the camera permission was asked for once',
+        run(host) {
+          const asked = host.callsTo('CameraView', 'requestCameraPermission').length;
+          assert(asked === 1, `requestCameraPermission called ${asked} times`);
+        },
+      },
       {
         name: 'the user confirms',
         run(host) {
