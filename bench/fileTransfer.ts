@@ -8,6 +8,8 @@ import { type Frame, type Page, chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { NAME_SHIM, appFrame, preview } from '../e2e/harness';
+import { benchmark, table, x } from './benchmark';
+import { ratio } from './stats';
 
 export const FILE_BYTES = 20 * 1024 * 1024;
 const RUNS = 3;
@@ -142,7 +144,7 @@ async function floorOnce(pid: number, page: Page, frame: Frame) {
   );
 }
 
-export async function benchFileTransfer() {
+async function benchFileTransfer() {
   const running = await preview(null);
   const executable = chromiumPath();
   const browser = await chromium.launch({
@@ -191,9 +193,8 @@ export async function benchFileTransfer() {
         peakExtraMB: mb(floor.peakExtraBytes),
         copies: Math.round((floor.peakExtraBytes / FILE_BYTES) * 10) / 10,
       },
-      ratioTime: Math.round((ours.ms / floor.ms) * 100) / 100,
-      ratioMemory:
-        Math.round((ours.peakExtraBytes / Math.max(floor.peakExtraBytes, 1)) * 100) / 100,
+      ratioTime: ratio(ours.ms, floor.ms),
+      ratioMemory: ratio(ours.peakExtraBytes, floor.peakExtraBytes),
     };
   } finally {
     await browser.close();
@@ -201,6 +202,33 @@ export async function benchFileTransfer() {
   }
 }
 
-if (require.main === module) {
-  void benchFileTransfer().then((r) => console.log(JSON.stringify(r, null, 2)));
-}
+type FilesBench = Awaited<ReturnType<typeof benchFileTransfer>>;
+
+export default benchmark<FilesBench>({
+  key: 'files',
+  run: benchFileTransfer,
+  section: (f) => ({
+    title: `Download of a ${f.fileMB} MB blob in the preview: page → saved`,
+    text: table(
+      ['Measure', 'Casca', 'One postMessage of the Blob', 'Ratio'],
+      [
+        ['time', `${f.ours.ms} ms`, `${f.floor.ms} ms`, x(f.ratioTime)],
+        [
+          'peak memory (copies of the file)',
+          `${f.ours.peakExtraMB} MB (${f.ours.copies}×)`,
+          `${f.floor.peakExtraMB} MB (${f.floor.copies}×)`,
+          x(f.ratioMemory),
+        ],
+      ],
+    ),
+    notes: `A ${f.fileMB} MB Blob made in the page, timed from \`<a download>\` being clicked to the
+panel listing the saved file; next to posting the same Blob to the shell and the shell reading
+its bytes. Memory: the resident size of all of Chromium's processes (\`/proc\`), its peak during
+the transfer above what they held just before (the page's Blob already made). Best of ${RUNS}
+fresh pages each (the least time and the least memory), not a median. One copy is the saved file
+itself, which the preview keeps in memory (its Downloads). On a phone the app never holds the
+file: each 768 KB chunk is Base64 in the page, crosses the bridge as text, and expo-file-system
+decodes and appends it to a cache file (see docs/bridge.md, "Files out of the page"). No goal.`,
+  }),
+  goals: [],
+});

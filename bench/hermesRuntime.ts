@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { hermesRunner, prepare, type Prepared } from '../test/hermes/check';
+import { benchmark, count, msSpread, spreadText, table, xSpread, fixed } from './benchmark';
 import { blankProject } from './bundleSize';
 import { ratioSpread, rotated, spread, type Spread } from './stats';
 
@@ -22,15 +23,13 @@ interface Round {
   jsonUs: number | null;
 }
 
-function exportBlank(dir: string): string {
-  const project = blankProject();
+/** The blank app exported as the checks export Casca: same settings, the project's .env. */
+async function exportBlank(dir: string): Promise<string> {
+  const { checkBuildEnv } = await import('../scripts/build-env.mjs');
+  const { exportAndroid } = await import('../scripts/export-android.mjs');
+  const project = blankProject(true);
   try {
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', dir], {
-      cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: 'ignore',
-    });
-    if (result.status !== 0) throw new Error('expo export of the blank app failed');
+    exportAndroid(project, checkBuildEnv, 'ignore', dir);
     return dir;
   } finally {
     rmSync(project, { recursive: true, force: true });
@@ -82,14 +81,15 @@ export interface HermesResult {
   bridge: { callUs: Spread; jsonUs: Spread; ratio: Spread; calls: number };
 }
 
-/** Null where no Hermes runner is at hand: no figure, and no goal met. */
-export function run(): HermesResult | null {
+/** Without a Hermes runner there is no figure: the benchmark fails and its goals are not met. */
+async function run(): Promise<HermesResult> {
   const runner = hermesRunner();
-  if (!runner) return null;
+  if (!runner)
+    throw new Error('no Hermes runner: set CASCA_HERMES_RUN (README, "The Hermes check")');
   const work = mkdtempSync(join(tmpdir(), 'casca-bench-hermes-'));
   const p = prepare(runner);
   try {
-    const blank = prepare(runner, exportBlank(join(work, 'blank')));
+    const blank = prepare(runner, await exportBlank(join(work, 'blank')));
     const origin = p.expected.origin;
     // Start and heap from runs that stop at the first commit; the bridge calls in runs of their own.
     const sides = {
@@ -112,13 +112,13 @@ export function run(): HermesResult | null {
         ratio: ratioSpread(pick('casca', 'startMs'), pick('blank', 'startMs')),
       },
       heapBytes: {
-        casca: spread(pick('casca', 'heapBytes'), 0),
-        blank: spread(pick('blank', 'heapBytes'), 0),
+        casca: spread(pick('casca', 'heapBytes')),
+        blank: spread(pick('blank', 'heapBytes')),
         ratio: ratioSpread(pick('casca', 'heapBytes'), pick('blank', 'heapBytes')),
       },
       bridge: {
-        callUs: spread(pick('bridge', 'bridgeUs'), 1),
-        jsonUs: spread(pick('bridge', 'jsonUs'), 2),
+        callUs: spread(pick('bridge', 'bridgeUs')),
+        jsonUs: spread(pick('bridge', 'jsonUs')),
         ratio: ratioSpread(pick('bridge', 'bridgeUs'), pick('bridge', 'jsonUs')),
         calls: BRIDGE_CALLS,
       },
@@ -129,72 +129,68 @@ export function run(): HermesResult | null {
   }
 }
 
-const fmt = (s: Spread, unit: string) =>
-  s.min === s.max ? `${s.median} ${unit}` : `${s.median} ${unit} (${s.min}–${s.max})`;
-const xs = (s: Spread) => (s.min === s.max ? `${s.median}×` : `${s.median}× (${s.min}–${s.max})`);
-
-/** What the run printed: the figures, or a note that no runner was at hand. */
-export type Printed = HermesResult | { hermesRunner: null } | null | undefined;
-const figures = (p: Printed): HermesResult | null => (p && 'startMs' in p ? p : null);
-
-export function section(printed: Printed): { title: string; text: string; notes: string } {
-  const r = figures(printed);
-  const title = 'The Android bundle on Hermes';
-  if (!r) return { title, text: 'No Hermes runner (CASCA_HERMES_RUN): no figures.', notes: '' };
-  const rows = [
-    ['Measure', 'Casca', 'Baseline (same run)', 'Ratio'],
-    [
-      'bundle evaluation → first commit',
-      fmt(r.startMs.casca, 'ms'),
-      `blank Expo app ${fmt(r.startMs.blank, 'ms')}`,
-      xs(r.startMs.ratio),
-    ],
-    [
-      'live heap after start',
-      fmt(r.heapBytes.casca, 'B'),
-      `blank Expo app ${fmt(r.heapBytes.blank, 'B')}`,
-      xs(r.heapBytes.ratio),
-    ],
-    [
-      'small bridge call ("release"), per call',
-      fmt(r.bridge.callUs, 'µs'),
-      `JSON.parse + JSON.stringify ${fmt(r.bridge.jsonUs, 'µs')}`,
-      xs(r.bridge.ratio),
-    ],
-  ];
-  const text = rows
-    .map((row, i) => `| ${row.join(' | ')} |${i === 0 ? `\n|${' --- |'.repeat(4)}` : ''}`)
-    .join('\n');
+function section(r: HermesResult) {
+  const bytes = (v: number) => `${count(v)} B`;
+  const us = (digits: number) => fixed(digits, ' µs');
   return {
-    title,
-    text,
-    notes: `The exported \`.hbc\` of Casca and of a blank Expo app, each run in \`hermes-run\` over the
-same native side (test/hermes/), ${r.rounds} rounds taking turns. Start: from the bundle's
-evaluation to the first \`completeRoot\`, on the runner's steady clock; timers run on a virtual
-clock, so waits cost nothing. Heap: \`hermes_allocatedBytes\` after a full collection (\`gc()\`) once start has settled (\`--heap-info\`). Bridge:
-${r.bridge.calls} calls posted at once as \`topMessage\` events, until each settle script has been
-injected, divided by the calls; the floor parses the same message and writes it again.`,
+    title: 'The Android bundle on Hermes',
+    text: table(
+      ['Measure', 'Casca', 'Baseline (same run)', 'Casca ÷ baseline'],
+      [
+        [
+          'bundle evaluation → first commit',
+          msSpread(r.startMs.casca),
+          `blank Expo app: ${msSpread(r.startMs.blank)}`,
+          xSpread(r.startMs.ratio),
+        ],
+        [
+          'live heap after start',
+          spreadText(r.heapBytes.casca, bytes, count),
+          `blank Expo app: ${spreadText(r.heapBytes.blank, bytes, count)}`,
+          xSpread(r.heapBytes.ratio),
+        ],
+        [
+          'small bridge call ("release"), per call',
+          spreadText(r.bridge.callUs, us(1), fixed(1)),
+          `JSON.parse + JSON.stringify: ${spreadText(r.bridge.jsonUs, us(2), fixed(2))}`,
+          xSpread(r.bridge.ratio),
+        ],
+      ],
+    ),
+    notes: `The exported \`.hbc\` of Casca and of a blank Expo app (exported the same way, with the
+project's .env), each run in \`hermes-run\` (Hermes at the tag React Native pins) over the same
+native side (test/hermes/), ${r.rounds} rounds taking turns. Start: from the bundle's evaluation
+to the first \`completeRoot\` (Casca's holds the web view under the loading overlay), on the
+runner's steady clock; timers run on a virtual clock, so waits cost nothing. Heap:
+\`hermes_allocatedBytes\` after a full collection (\`gc()\`) once start has settled
+(\`--heap-info\`). Bridge: ${r.bridge.calls} calls posted at once as \`topMessage\` events after the
+first load stop, until each settle script has been injected, divided by the calls, in runs of
+their own; the floor parses the same message and writes it again as often, in the same runtime.`,
   };
 }
 
-/** [measure, figure, goal, met]; a missing figure is never met. */
-export function goals(printed: Printed): [string, string, string, boolean][] {
-  const r = figures(printed);
-  const row = (
-    what: string,
-    s: Spread | undefined,
-    limit: number,
-  ): [string, string, string, boolean] => [
-    what,
-    s ? xs(s) : '–',
-    `≤ ${limit.toFixed(2)}×`,
-    s !== undefined && Number.isFinite(s.median) && s.median <= limit,
-  ];
-  return [
-    row('Hermes: bundle evaluation → first commit ÷ blank Expo app', r?.startMs.ratio, 1.3),
-    row('Hermes: heap after start ÷ blank Expo app', r?.heapBytes.ratio, 1.3),
-    row('Hermes: small bridge call ÷ JSON.parse + JSON.stringify', r?.bridge.ratio, 3),
-  ];
-}
-
-if (require.main === module) console.log(JSON.stringify(run() ?? { hermesRunner: null }, null, 2));
+export default benchmark<HermesResult>({
+  key: 'hermes',
+  run,
+  section,
+  goals: [
+    {
+      what: 'Hermes: bundle evaluation → first commit ÷ blank Expo app',
+      unit: 'x',
+      atMost: 1.3,
+      figure: (r) => r.startMs.ratio,
+    },
+    {
+      what: 'Hermes: live heap after start ÷ blank Expo app',
+      unit: 'x',
+      atMost: 1.3,
+      figure: (r) => r.heapBytes.ratio,
+    },
+    {
+      what: 'Hermes: small bridge call ÷ JSON.parse + JSON.stringify',
+      unit: 'x',
+      atMost: 3,
+      figure: (r) => r.bridge.ratio,
+    },
+  ],
+});
