@@ -250,17 +250,58 @@ function noFaults(): Step {
 }
 
 /** ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap's keys, for a message. */
-function remoteMessage(messageId: string) {
+function remoteMessage(messageId: string, withNotification = true) {
   return {
     from: '000000000000',
     messageId,
-    data: { processo_id: '4711', tipo: 'intimacao' },
+    data: withNotification
+      ? { processo_id: '4711', tipo: 'intimacao' }
+      : { processo_id: '4711', tipo: 'intimacao', title: 'Nova intimação', body: 'Processo 4711' },
     ttl: 2419200,
     sentTime: 1799028000000,
     priority: 1,
     originalPriority: 1,
-    notification: { title: 'Nova intimação', body: 'Processo 4711', android: {} },
+    ...(withNotification
+      ? { notification: { title: 'Nova intimação', body: 'Processo 4711', android: {} } }
+      : {}),
   };
+}
+
+/** The headless start for one message, then what it showed: data-only messages are ours to show. */
+function headless(withNotification: boolean): Step[] {
+  return [
+    {
+      name: 'the messaging service starts the headless task',
+      run(host) {
+        // ReactNativeFirebaseMessagingHeadlessService: a fresh runtime, no surface, one task.
+        host.startHeadlessTask(
+          1,
+          host.headlessTaskKey,
+          remoteMessage('0:1799028000000%bg1', withNotification),
+        );
+        return 1_000;
+      },
+    },
+    {
+      name: withNotification
+        ? 'the messaging service showed it: no second notification, the task finished'
+        : 'the task presented its notification and finished, with no UI',
+      run(host) {
+        assert(host.commits === 0, 'a headless start drew UI');
+        const scheduled = host.device.scheduled;
+        if (withNotification) assert(scheduled.length === 0, `scheduled ${scheduled.length}`);
+        else {
+          assert(scheduled.length === 1, `scheduled ${scheduled.length}`);
+          const channel = scheduled[0]!.request.channelId;
+          assert(channel === 'default_channel', `notification on channel ${String(channel)}`);
+        }
+        assert(
+          host.callsTo('HeadlessJsTaskSupport', 'notifyTaskFinished').some((c) => c.args[0] === 1),
+          'the headless task never finished',
+        );
+      },
+    },
+  ];
 }
 
 function pushPresented(host: typeof Host): { identifier: string; request: any; behavior: any } {
@@ -465,34 +506,8 @@ export const scenarios: Record<string, { steps: Step[] }> = {
       noFaults(),
     ],
   },
-  backgroundMessage: {
-    steps: [
-      {
-        name: 'the messaging service starts the headless task',
-        run(host) {
-          // ReactNativeFirebaseMessagingHeadlessService: a fresh runtime, no surface, one task.
-          host.startHeadlessTask(1, host.headlessTaskKey, remoteMessage('0:1799028000000%bg1'));
-          return 1_000;
-        },
-      },
-      {
-        name: 'the task presented its notification and finished, with no UI',
-        run(host) {
-          assert(host.commits === 0, 'a headless start drew UI');
-          assert(host.device.scheduled.length === 1, `scheduled ${host.device.scheduled.length}`);
-          const channel = host.device.scheduled[0]!.request.channelId;
-          assert(channel === 'default_channel', `notification on channel ${String(channel)}`);
-          assert(
-            host
-              .callsTo('HeadlessJsTaskSupport', 'notifyTaskFinished')
-              .some((c) => c.args[0] === 1),
-            'the headless task never finished',
-          );
-        },
-      },
-      noFaults(),
-    ],
-  },
+  backgroundMessage: { steps: [...headless(false), noFaults()] },
+  backgroundNotification: { steps: [...headless(true), noFaults()] },
   scanner: {
     steps: [
       ...started,
