@@ -517,6 +517,7 @@ export function environmentForAndroidRun(
   }
   const merged = { ...env };
   const differences: string[] = [];
+  const again: string[] = [];
   for (const [variable, key] of RUN_SETTINGS) {
     if (!(key in written)) continue;
     const kept = asVariable(written[key]);
@@ -531,12 +532,16 @@ export function environmentForAndroidRun(
       key === 'googleServicesFile'
         ? resolve(projectRoot, String(mine)) === resolve(projectRoot, String(theirs))
         : JSON.stringify(mine) === JSON.stringify(theirs);
-    if (!same)
+    if (!same) {
       differences.push(`${variable} is ${given || '(empty)'} here, ${kept ?? 'unset'} there`);
+      again.push(
+        `${variable}=${/^[\w@%+=:,./-]*$/.test(given) ? given : `'${given.replace(/'/g, `'\\''`)}'`}`,
+      );
+    }
   }
   if (differences.length > 0) {
     throw new BuildSettingsError(
-      `android/ was generated with other settings (${differences.join('; ')}): unset them to build the project as it is, or generate it again with them, e.g. npm run prebuild:android -- --clean.`,
+      `android/ was generated with other settings (${differences.join('; ')}): unset them to build the project as it is, or generate it again with them: ${again.join(' ')} npm run prebuild:android -- --clean, then npm run android.`,
     );
   }
   return merged;

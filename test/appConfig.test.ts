@@ -278,7 +278,9 @@ describe('npm run android keeps the settings android/ was generated with', () =>
       text = (failure as Error).message;
     }
     expect(text).toMatch(message);
-    expect(text).toMatch(/npm run prebuild:android -- --clean/);
+    // The way on, with this shell's value, as it is to be typed.
+    const [variable, value] = Object.entries(env)[0] as [string, string];
+    expect(text).toContain(`${variable}=${value} npm run prebuild:android -- --clean`);
     expect(text).not.toMatch(/\n/);
   });
 
