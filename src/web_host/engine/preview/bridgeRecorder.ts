@@ -1,8 +1,8 @@
-import type { BridgeObserver } from '../../bridge/BridgeHost';
-import { toJsonText } from '../../bridge/json';
-import type { PageCallbackCall } from '../../bridge/pageCallbacks';
-import type { Reply } from '../../bridge/protocol';
-import type { InspectorRecord, ShortText } from '../../platform/previewBus.web';
+import type { BridgeObserver } from '../../../bridge/BridgeHost';
+import { toJsonText } from '../../../bridge/json';
+import type { PageCallbackCall } from '../../../bridge/pageCallbacks';
+import type { Reply } from '../../../bridge/protocol';
+import type { InspectorRecord, ShortText } from '../../../platform/previewBus.web';
 
 /** Characters of an argument list or a result the inspector keeps; the rest is only counted. */
 export const KEPT_CHARS = 2000;
