@@ -3,7 +3,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_SDK_VERSION } from '../../../plugins/withLegacyDownloadPermission.js';
-import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS } from '../../web_host/engine/preview/downloadName';
+import {
+  CONTENT_DISPOSITION_PATTERN,
+  INVALID_CHARS,
+} from '../../web_host/engine/preview/downloadName';
 import { engineSettings, type Setting } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import {
