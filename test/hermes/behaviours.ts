@@ -22,6 +22,8 @@ export const device = {
   userAllowsNotifications: true,
   cameraGranted: false,
   initialNotification: null as unknown,
+  /** The start intent's VIEW data (an App Link that started the app), or none. */
+  initialUrl: null as string | null,
   /** rnfb events JS listens for (ReactNativeFirebaseEventEmitter only emits those). */
   firebaseListeners: new Set<string>(),
   firebaseReady: false,
@@ -156,6 +158,8 @@ export const behaviours: Record<string, Behaviour> = {
     methods: { getCurrentAppState: (ok: Fn) => ok({ app_state: 'active' }) },
   },
   Appearance: { methods: { getColorScheme: () => 'light' } },
+  // IntentModule.kt getInitialURL: the start intent's data, for a VIEW intent.
+  IntentAndroid: { methods: { getInitialURL: () => device.initialUrl } },
   PermissionsAndroid: {
     methods: {
       checkPermission: (name: string) =>

@@ -55,6 +55,8 @@ export interface Prepared {
   dir: string;
   expected: { origin: string; webViewProps: Record<string, unknown> };
   driver(scenario: string): string;
+  /** What the phone holds before the bundle runs (the start intent), for a scenario. */
+  launch(scenario: string): string;
 }
 
 /** Facts, prelude and drivers in a temporary folder, for the bundle in `out` (exported if absent). */
@@ -76,6 +78,13 @@ export function prepare(runner: string, out?: string): Prepared {
     prelude,
     dir,
     expected,
+    launch(scenario) {
+      const file = join(dir, `launch-${scenario}.js`);
+      const link = scenarios[scenario]?.launch?.linkPath;
+      const url = link === undefined ? null : expected.origin + link;
+      writeFileSync(file, `globalThis.__casca.device.initialUrl = ${JSON.stringify(url)};\n`);
+      return file;
+    },
     driver(scenario) {
       const file = join(dir, `driver-${scenario}.js`);
       writeFileSync(
@@ -115,7 +124,8 @@ export interface Outcome {
 }
 
 export function runScenario(p: Prepared, scenario: string, extra: string[] = []): Outcome {
-  const result = spawnSync(p.runner, [...extra, p.prelude, p.bundle, p.driver(scenario)], {
+  const files = [p.prelude, p.launch(scenario), p.bundle, p.driver(scenario)];
+  const result = spawnSync(p.runner, [...extra, ...files], {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

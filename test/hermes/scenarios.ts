@@ -320,7 +320,13 @@ function pushPresented(host: typeof Host): { identifier: string; request: any; b
   return one!;
 }
 
-export const scenarios: Record<string, { steps: Step[] }> = {
+/** How the phone starts the app for a scenario, set before the bundle runs. */
+export interface Launch {
+  /** The start intent carries this address (an App Link), on the app's origin. */
+  linkPath?: string;
+}
+
+export const scenarios: Record<string, { steps: Step[]; launch?: Launch }> = {
   start: {
     steps: [
       ...started,
@@ -577,6 +583,51 @@ export const scenarios: Record<string, { steps: Step[] }> = {
           const after = injected(host).slice((globalThis as any).__before as number);
           const resumes = after.filter((s) => s.includes('onFlutterResume'));
           assert(resumes.length === 1, `onFlutterResume injected ${resumes.length} times`);
+        },
+      },
+      noFaults(),
+    ],
+  },
+  appLinks: {
+    launch: { linkPath: '/processos/7' },
+    steps: [
+      ...started,
+      {
+        name: 'the web view starts at the link, not at the start address',
+        run(host) {
+          const address = startAddress(theWebView(host));
+          assert(address === `${__expected.origin}/processos/7`, `start address ${address}`);
+        },
+      },
+      loadStop(),
+      {
+        name: 'a link while the app runs, and one to another site',
+        run(host) {
+          (globalThis as any).__before = injected(host).length;
+          // ReactHostImpl.onNewIntent → DeviceEventManagerModule.emitNewIntentReceived: "url".
+          host.emitDeviceEvent('url', { url: `${__expected.origin}/processos/8` });
+          host.emitDeviceEvent('url', { url: 'https://other.example/x' });
+          return 100;
+        },
+      },
+      {
+        name: 'the page is handed its link; the other site goes to the system',
+        run(host) {
+          const after = injected(host).slice((globalThis as any).__before as number);
+          const links = after.filter((s) => s.includes('onAppLinkOpened'));
+          assert(links.length === 1, `the link was handed over ${links.length} times`);
+          assert(links[0]!.includes('/processos/8'), `handed ${links[0]!.slice(0, 200)}`);
+          assert(
+            !after.some((s) => s.includes('other.example')),
+            'the other site reached the page',
+          );
+          const launched = host
+            .callsTo('ExpoIntentLauncher', 'startActivity')
+            .map((c) => JSON.stringify(c.args));
+          assert(
+            launched.some((a) => a.includes('https://other.example/x')),
+            `launched ${launched.join(', ') || 'nothing'}`,
+          );
         },
       },
       noFaults(),

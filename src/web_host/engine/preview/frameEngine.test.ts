@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { MessageChannel as NodeChannel, type MessagePort as NodePort } from 'node:worker_threads';
 
-import { createOriginPolicy } from '../../bridge/originPolicy';
-import { FRAME_MESSAGE } from '../../bridge/pageScript';
+import { createOriginPolicy } from '../../../bridge/originPolicy';
+import { FRAME_MESSAGE } from '../../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
-import { THEME_COLOR_MESSAGE } from '../safeArea';
+import { THEME_COLOR_MESSAGE } from '../../safeArea';
 import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 
 const SHELL = 'http://127.0.0.1:8400';

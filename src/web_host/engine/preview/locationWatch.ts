@@ -1,4 +1,4 @@
-import { toJsonText } from '../../bridge/json';
+import { toJsonText } from '../../../bridge/json';
 
 /** page → shell (preview only): the main document's address changed without a load ({ href }). */
 export const LOCATION_MESSAGE = 'casca:location';
