@@ -133,7 +133,7 @@ describe('a small phone (320 × 568), also with large text', () => {
     await page.close();
   });
 
-  test('the scanner page: "Voltar", a labelled camera, a black bar without a line, and a result panel that fits', async () => {
+  test('the scanner page: "Back", a labelled camera, a black bar without a line, and a result panel that fits', async () => {
     const { page, phone } = await smallShell();
     try {
       await page.locator('[data-testid="panel-scanner-format"]').selectOption('ean13');
@@ -144,12 +144,15 @@ describe('a small phone (320 × 568), also with large text', () => {
       const frame = await appFrame(page);
       await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
       await page.getByText('Escanear Código de Barras').first().waitFor();
-      await page.getByRole('button', { name: 'Voltar', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
       assert.equal(await page.getByRole('button', { name: /WebHost/ }).count(), 0);
       await page.getByRole('img', { name: AIM_HINT }).waitFor();
 
       // The bar is black to its last pixel row, and the row under it is not a light line.
-      const bar = await boxOf(page.getByRole('button', { name: 'Voltar' }), 'the back arrow');
+      const bar = await boxOf(
+        page.getByRole('button', { name: 'Back', exact: true }),
+        'the back arrow',
+      );
       const title = await boxOf(page.getByText('Escanear Código de Barras').first(), 'the title');
       const screenBox = await phone();
       assert.ok(

@@ -110,15 +110,45 @@ const UNITS = [
           '}',
         ].join('\n');
       },
+      // So does the view manager; the settings it puts on each new view are taken line for line.
+      'com/reactnativecommunity/webview/NewViewSettings.kt': () =>
+        [
+          'package com.reactnativecommunity.webview',
+          '',
+          'import android.webkit.WebSettings',
+          '',
+          'fun newViewSettings(settings: WebSettings) {',
+          newViewSettings(readFileSync(nm(WEBVIEW + 'RNCWebViewManagerImpl.kt'), 'utf8')),
+          '}',
+        ].join('\n'),
     },
+    // Patched, and compiled only in the part the generated files take from them.
+    excerpted: [WEBVIEW + 'RNCWebViewManagerImpl.kt'],
     stubs: [''],
     // Read by React Native's codegen at every build: the event type we extend must still parse.
     specs: ['react-native-webview/src/RNCWebViewNativeComponent.ts'],
     strict: false,
-    harness: ['NavigationCheck.java'],
-    main: 'com.reactnativecommunity.webview.NavigationCheck',
+    harness: ['NavigationCheck.java', 'SettingsCheck.java'],
+    main: [
+      'com.reactnativecommunity.webview.NavigationCheck',
+      'com.reactnativecommunity.webview.SettingsCheck',
+    ],
   },
 ];
+
+/** The settings lines that follow `val settings = webView.settings` in createViewInstance. */
+function newViewSettings(manager) {
+  const lines = manager.split('\n');
+  const start = lines.findIndex((line) => line.trim() === 'val settings = webView.settings');
+  if (start < 0) fail('no "val settings = webView.settings" in RNCWebViewManagerImpl.kt');
+  const block = [];
+  for (const line of lines.slice(start + 1)) {
+    if (!/^\s*(settings\.|\/\/)/.test(line)) break;
+    block.push(line);
+  }
+  if (block.length < 5) fail('the settings of a new view no longer follow each other');
+  return block.join('\n');
+}
 
 function fail(message) {
   console.error(`✖ ${message}`);
@@ -187,7 +217,10 @@ for (const patch of patches) {
   if (touched.length === 0) continue;
   if (!unit) fail(`${patch} changes native code that no check compiles`);
   const missing = touched.filter(
-    (path) => !unit.sources.includes(path) && !(unit.specs ?? []).includes(path),
+    (path) =>
+      !unit.sources.includes(path) &&
+      !(unit.specs ?? []).includes(path) &&
+      !(unit.excerpted ?? []).includes(path),
   );
   if (missing.length > 0) fail(`${patch} changes ${missing.join(', ')}, which no check compiles`);
 }
@@ -263,9 +296,11 @@ try {
     );
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`✔ ${unit.library}: ${unit.sources.length} library files compiled (${seconds}s)`);
-    console.log(
-      run('java', ['-cp', [classes, stdlib].join(delimiter), unit.main], `${unit.library} check`),
-    );
+    for (const main of [unit.main].flat()) {
+      console.log(
+        run('java', ['-cp', [classes, stdlib].join(delimiter), main], `${unit.library} check`),
+      );
+    }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

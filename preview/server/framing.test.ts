@@ -52,3 +52,37 @@ describe('appContentSecurityPolicy', () => {
     expect(appContentSecurityPolicy(sent, SHELL)).toBe(expected);
   });
 });
+
+describe('appContentSecurityPolicy with the application behind the preview', () => {
+  const TARGET = 'https://app.example.com';
+  const OWN = 'http://127.0.0.1:8401';
+  const map = (source: string) =>
+    source.replace(/^(https:|wss:)\/\/app\.example\.com(?=\/|$)/, (_, scheme: string) =>
+      scheme === 'wss:' ? 'ws://127.0.0.1:8401' : OWN,
+    );
+
+  test.each<[string, string, string]>([
+    [
+      'a form posted to the application may go to the preview too',
+      `form-action ${TARGET}; frame-ancestors 'none'`,
+      `form-action ${OWN} ${TARGET}; frame-ancestors ${SHELL}`,
+    ],
+    [
+      'every fetch directive, paths and sockets too, the other sources untouched',
+      `default-src 'self'; connect-src 'self' ${TARGET}/api/ wss://app.example.com https://cdn.example.org; img-src *`,
+      `default-src 'self'; connect-src 'self' ${OWN}/api/ ${TARGET}/api/ ws://127.0.0.1:8401 wss://app.example.com https://cdn.example.org; img-src *, frame-ancestors ${SHELL} 'self'`,
+    ],
+    [
+      'report addresses stay as they are',
+      `script-src ${TARGET}; report-uri ${TARGET}/csp`,
+      `script-src ${OWN} ${TARGET}; report-uri ${TARGET}/csp, frame-ancestors ${SHELL} 'self'`,
+    ],
+    [
+      'a source already listed is not repeated',
+      `img-src ${OWN} ${TARGET}`,
+      `img-src ${OWN} ${TARGET}, frame-ancestors ${SHELL} 'self'`,
+    ],
+  ])('%s', (_, csp, expected) => {
+    expect(appContentSecurityPolicy({ csp }, SHELL, map)).toBe(expected);
+  });
+});

@@ -39,6 +39,31 @@ function openToShell(
   return directives.join(';').trim();
 }
 
+/** Directives whose values are addresses to send to, not sources a page may load from. */
+const NOT_SOURCES = new Set(['report-uri', 'report-to', 'frame-ancestors']);
+
+/**
+ * A policy whose sources naming the application's origin also name ours, where its pages now
+ * are: a form posted or a fetch sent to the application's address goes to the preview. The
+ * originals stay, as a page may still reach the application itself (frame-ancestors has its
+ * own rule above, and report addresses are left alone).
+ */
+function withOurSources(policy: string, mapSource: (source: string) => string): string {
+  return policy
+    .split(';')
+    .map((directive) => {
+      const [name = '', ...sources] = directive.trim().split(/\s+/);
+      if (sources.length === 0 || NOT_SOURCES.has(name.toLowerCase())) return directive;
+      const mapped = sources.flatMap((source) => {
+        const ours = mapSource(source);
+        return ours === source || sources.includes(ours) ? [source] : [ours, source];
+      });
+      return mapped.length === sources.length ? directive : ` ${[name, ...mapped].join(' ')}`;
+    })
+    .join(';')
+    .trim();
+}
+
 /** X-Frame-Options as the frame-ancestors sources it stands for, besides the shell. */
 function sourcesOfFrameOptions(frameOptions: string | undefined): string {
   return /^\s*deny\s*$/i.test(frameOptions ?? '') ? '' : " 'self'";
@@ -64,7 +89,8 @@ export function appContentSecurityPolicy(
     .map((policy) => policy.trim())
     .filter(Boolean);
   let restricted = false;
-  const out = policies.map((policy) => {
+  const out = policies.map((sentPolicy) => {
+    const policy = withOurSources(sentPolicy, mapSource);
     const opened = openToShell(policy, shellOrigin, mapSource);
     if (opened === null) return policy;
     restricted = true;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { createShellServer, panelLoader, shellIndex } from './shellServer';
-import { close, listen } from './testServers';
+import { close, listen } from '../../src/testing/servers';
 
 function post(port: number, body: string) {
   return new Promise<number>((resolve, reject) => {
@@ -49,12 +49,14 @@ describe("the inspector's lines in the terminal", () => {
       'call release() → resolved "10"',
       'page uncaught error: \u001b[2J\u001b]0;pwned\u0007 gone',
       'push {"data":{"tipo":"A\nfake line"}}',
+      'call share() → rejected "\u202Edetlucer\u2066 \u200Bx\uFEFF"',
     ];
     expect(await post(port, JSON.stringify({ lines }))).toBe(200);
     expect(printed).toEqual([
       '[bridge] call release() → resolved "10"',
       '[bridge] page uncaught error: \\u001b[2J\\u001b]0;pwned\\u0007 gone',
       '[bridge] push {"data":{"tipo":"A⏎fake line"}}',
+      '[bridge] call share() → rejected "\\u202edetlucer\\u2066 \\u200bx\\ufeff"',
     ]);
   });
 

@@ -9,7 +9,7 @@ import { NetworkState } from './network';
 import { PushSimulator } from './pushSimulator';
 import { judgeHost } from './requestGuard';
 import { createShellServer } from './shellServer';
-import { close, listen } from './testServers';
+import { close, listen } from '../../src/testing/servers';
 
 describe('judgeHost', () => {
   test.each([

@@ -109,10 +109,13 @@ const MAX_INSPECTOR_BODY = 256 * 1024;
 
 /**
  * A line of the page's words for the terminal: control characters (escape sequences that could
- * rewrite the terminal, line breaks that could fake a line of ours) shown, never obeyed.
+ * rewrite the terminal, line breaks that could fake a line of ours) and the invisible and
+ * bidirectional ones (which make a line read otherwise than it is) shown, never obeyed.
  */
 export function terminalSafe(line: string): string {
-  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
+  const hidden =
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+  return line.replace(hidden, (c) =>
     c === '\n' ? '⏎' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }

@@ -30,6 +30,26 @@ describe('rewriteOriginInText', () => {
     ['a longer host', 'http://localhost:3000.example/x', 'http://localhost:3000.example/x'],
     ['another scheme', 'https://localhost:3000/x', 'https://localhost:3000/x'],
     [
+      'a WebSocket address',
+      "new WebSocket('ws://localhost:3000/live')",
+      "new WebSocket('ws://127.0.0.1:8401/live')",
+    ],
+    [
+      'a WebSocket address, JSON-escaped',
+      '{"ws":"ws:\\/\\/localhost:3000\\/s"}',
+      '{"ws":"ws:\\/\\/127.0.0.1:8401\\/s"}',
+    ],
+    [
+      'a secure socket for an http target is not ours',
+      'wss://localhost:3000/s',
+      'wss://localhost:3000/s',
+    ],
+    [
+      'a socket on another port that starts alike',
+      'ws://localhost:30001/s',
+      'ws://localhost:30001/s',
+    ],
+    [
       'a path that mentions the host',
       'https://cdn.example/localhost:3000/x',
       'https://cdn.example/localhost:3000/x',
@@ -43,6 +63,13 @@ describe('rewriteOriginInText', () => {
       '<a href="https://staging.example.com/a">x</a> https://staging.example.com.evil.net';
     expect(rewriteOriginInText(text, 'https://staging.example.com', OWN)).toBe(
       '<a href="http://127.0.0.1:8401/a">x</a> https://staging.example.com.evil.net',
+    );
+  });
+
+  test('an https target: its wss: sockets come to our ws: tunnel, plain ws: ones stay', () => {
+    const text = 'wss://staging.example.com/live ws://staging.example.com/live';
+    expect(rewriteOriginInText(text, 'https://staging.example.com', OWN)).toBe(
+      'ws://127.0.0.1:8401/live ws://staging.example.com/live',
     );
   });
 });

@@ -7,29 +7,42 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
-/**
- * Every spelling of `origin` in a text, not followed by more host or port characters (so
- * `http://localhost:3000` does not match in `http://localhost:30001`): plain, JSON-escaped
- * (`http:\/\/…`) and scheme-relative (`//host:port`).
- */
-function originPattern(origin: string): RegExp {
-  const url = new URL(origin);
-  const rest = escapeRegExp(`//${url.host}`);
-  const scheme = escapeRegExp(url.protocol);
-  const jsonRest = escapeRegExp(`\\/\\/${url.host}`);
-  return new RegExp(
-    `(${scheme}${rest}|${scheme}${jsonRest}|(?<=["'(=\\s])${rest})(?![\\w.-]|:\\d)`,
-    'g',
-  );
+/** The WebSocket scheme that goes with a page's scheme: `ws:` beside http, `wss:` beside https. */
+function socketScheme(protocol: string): string {
+  return protocol === 'https:' ? 'wss:' : 'ws:';
 }
 
-/** Points the target's absolute addresses in a document, script, style sheet or JSON at us. */
+/**
+ * Every spelling of `origin` in a text with `scheme`, not followed by more host or port
+ * characters (so `http://localhost:3000` does not match in `http://localhost:30001`): plain and
+ * JSON-escaped (`http:\/\/…`), and, when `schemeless`, scheme-relative (`//host:port`).
+ */
+function originPattern(origin: string, scheme: string, schemeless: boolean): RegExp {
+  const url = new URL(origin);
+  const rest = escapeRegExp(`//${url.host}`);
+  const prefix = escapeRegExp(scheme);
+  const jsonRest = escapeRegExp(`\\/\\/${url.host}`);
+  const relative = schemeless ? `|(?<=["'(=\\s])${rest}` : '';
+  return new RegExp(`(${prefix}${rest}|${prefix}${jsonRest}${relative})(?![\\w.-]|:\\d)`, 'g');
+}
+
+/**
+ * Points the target's absolute addresses in a document, script, style sheet or JSON at us, its
+ * WebSocket addresses (`ws:` for an http target, `wss:` for https) at our tunnel.
+ */
 export function rewriteOriginInText(text: string, targetOrigin: string, ownOrigin: string): string {
+  const target = new URL(targetOrigin);
   const own = new URL(ownOrigin);
-  return text.replace(originPattern(targetOrigin), (match) => {
-    if (match.startsWith('//')) return `//${own.host}`;
-    return match.includes('\\/') ? ownOrigin.replace(/\//g, '\\/') : ownOrigin;
-  });
+  const ownSocket = `${socketScheme(own.protocol)}//${own.host}`;
+  const escaped = (origin: string) => origin.replace(/\//g, '\\/');
+  return text
+    .replace(originPattern(targetOrigin, target.protocol, true), (match) => {
+      if (match.startsWith('//')) return `//${own.host}`;
+      return match.includes('\\/') ? escaped(ownOrigin) : ownOrigin;
+    })
+    .replace(originPattern(targetOrigin, socketScheme(target.protocol), false), (match) =>
+      match.includes('\\/') ? escaped(ownSocket) : ownSocket,
+    );
 }
 
 /** Bodies worth rewriting; anything else (images, fonts, downloads) passes untouched. */

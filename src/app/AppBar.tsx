@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusScreenReader } from './screenReaderFocus';
 
-const BACK_LABEL = 'Voltar';
+// The toolkit's own back button text, which stays English: the app frame declares en-US only.
+const BACK_LABEL = 'Back';
 
 export interface AppBarProps {
   title: string;
@@ -15,7 +16,7 @@ export interface AppBarProps {
 
 /**
  * A page's app bar, as Android draws one: black, no line under it, the standard back arrow and
- * the title in white, below the status bar. A screen reader calls the arrow "Voltar".
+ * the title in white, below the status bar. A screen reader calls the arrow "Back".
  */
 export function AppBar({ title, onBack, focused }: AppBarProps) {
   const insets = useSafeAreaInsets();

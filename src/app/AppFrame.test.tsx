@@ -54,10 +54,12 @@ function reachable(element: ReactTestInstance): boolean {
   return true;
 }
 
-test('the scanner app bar is black with no line, and its back arrow is "Voltar" and cancels', async () => {
+test('the scanner app bar is black with no line, and its back arrow is "Back" (the toolkit’s English text) and cancels', async () => {
   const { outcome } = await openScanner();
-  const back = screen.getByRole('button', { name: 'Voltar' });
-  expect(screen.queryByRole('button', { name: /WebHost|back/i })).toBeNull();
+  const back = screen.getByRole('button', { name: 'Back' });
+  // No other back button (a navigator's own header would add one named after the route).
+  expect(screen.queryByRole('button', { name: /WebHost/i })).toBeNull();
+  expect(screen.getAllByRole('button', { name: /back/i })).toEqual([back]);
   const bar = StyleSheet.flatten(screen.getByTestId('app-bar').props.style);
   expect(bar).toMatchObject({ backgroundColor: '#000000' });
   for (const edge of ['borderBottomWidth', 'borderWidth', 'elevation', 'shadowOpacity'] as const)
@@ -83,12 +85,12 @@ test('a second page stacks on the first: only the top one is reachable and hears
   expect(focus.mock.calls.map(([, type]) => type)).toEqual(['focus', 'focus']);
   const [lower, upper] = screen.getAllByTestId('scanner-back', all);
   expect([reachable(lower!), reachable(upper!)]).toEqual([false, true]);
-  expect(screen.getAllByRole('button', { name: 'Voltar' })).toEqual([upper]);
+  expect(screen.getAllByRole('button', { name: 'Back' })).toEqual([upper]);
   // React Native's DeviceEventManagerModule.kt sends the system back as "hardwareBackPress".
   await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
   await waitFor(() => expect(second.result).toEqual({ erro: 'cancelado' }));
   expect(first.result).toBeUndefined();
-  expect(reachable(screen.getByRole('button', { name: 'Voltar' }))).toBe(true);
+  expect(reachable(screen.getByRole('button', { name: 'Back' }))).toBe(true);
   // The lower page is on top again: the screen reader comes back to its title.
   expect(focus.mock.calls.map(([, type]) => type)).toEqual(['focus', 'focus', 'focus']);
   await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));

@@ -155,7 +155,7 @@ test('a scanner page open when the renderer goes stays, and settles its call as 
   expect(mockViews).toHaveLength(2);
   // The new web view loads under the scanner page, which keeps the screen.
   expect(screen.getByText('Escanear Código de Barras')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
   await act(async () => undefined);
   // The dead page's call is settled (its reply has no page to reach: the engine drops it).
   expect(outcome.result).toEqual({ erro: 'cancelado' });

@@ -100,8 +100,12 @@ export interface PreviewEvents {
   pushTokenFailure: { failing: boolean };
   /** A token request failed; the panel shows why. */
   pushTokenError: { message: string };
-  /** The app saved a file the page handed over (url: an object URL of the shell's). */
-  fileSaved: { name: string; type: string; size: number; url: string; savedAt: number };
+  /**
+   * The app saved a file the page handed over (url: an object URL of the shell's, whose bytes
+   * are typed application/octet-stream), or the web engine a server download (size null when
+   * the server did not say).
+   */
+  fileSaved: { name: string; type: string; size: number | null; url: string; savedAt: number };
   /** The app opened the share sheet; the panel answers with shareAnswer or decides by itself. */
   fileShared: {
     title?: string;
@@ -113,6 +117,10 @@ export interface PreviewEvents {
   };
   /** What the user does in the share sheet: picks a target, or closes the sheet. */
   shareAnswer: { answer: 'shared' | 'dismissed' };
+  /** What the user answers when a page downloads more than one file from one tap. */
+  moreDownloadsAnswer: { allow: boolean };
+  /** The app asked whether the page may download more files from one tap; how it was answered. */
+  moreDownloadsAsked: { allowed: boolean; askedAt: number };
 }
 
 /** A notification the app posted, as the panel's tray shows it. */

@@ -62,6 +62,8 @@ export interface Dom {
   /** `navigator.userActivation` and its `isActive` getter, where the engine has them. */
   activation: UserActivation | null;
   isActive: Uncurried<UserActivation, [], boolean> | null;
+  /** Its `hasBeenActive` getter: the user has touched the document since it loaded. */
+  hasBeenActive: Uncurried<UserActivation, [], boolean> | null;
 }
 
 /** Only a browser document (the bridge also runs in bare script contexts in tests). */
@@ -149,5 +151,9 @@ export function takeDom(core: Core): Dom | null {
     activation,
     isActive:
       activation && win.UserActivation ? getter(win.UserActivation.prototype, 'isActive') : null,
+    hasBeenActive:
+      activation && win.UserActivation
+        ? getter(win.UserActivation.prototype, 'hasBeenActive')
+        : null,
   };
 }

@@ -8,6 +8,7 @@ import {
 } from 'react-native-vision-camera';
 
 import type { BarcodeScannerService, ScannerPreviewProps } from './barcodeScanner.types';
+import { CameraStack } from './cameraStack';
 import { useOwnStarts } from './useOwnStarts';
 import { VisionScannerController } from './visionScannerController';
 
@@ -84,7 +85,14 @@ export const visionCameraAccess = {
   getAvailableCameraDevices: () => Camera.getAvailableCameraDevices(),
 };
 
-export const barcodeScanner: BarcodeScannerService = {
-  createController: (settings) => new VisionScannerController(settings, visionCameraAccess),
-  Preview: VisionPreview,
-};
+/** The scanner service over one camera, which every page it makes a controller for shares. */
+export function createBarcodeScanner(stack: CameraStack): BarcodeScannerService {
+  return {
+    createController: (settings) =>
+      new VisionScannerController(settings, visionCameraAccess, stack),
+    Preview: VisionPreview,
+  };
+}
+
+// The phone has one back camera, so the app has one stack.
+export const barcodeScanner = createBarcodeScanner(new CameraStack());

@@ -75,13 +75,18 @@ describe('the props web_host/engine/webViewProps.ts passes, as the library reads
     expect(manager).toMatch(/settings\.mixedContentMode = WebSettings\.MIXED_CONTENT_NEVER_ALLOW/);
   });
 
-  test("the library never sets database storage: WebView's default, off, is what is in force", () => {
-    expect(manager).not.toMatch(/databaseEnabled|setDatabaseEnabled/);
+  test('patched, the library turns database storage on for every new view, as nothing else does', () => {
+    // No prop reaches it; WebView's own default is off (scripts/native-check.mjs runs the lines).
     expect(nativeProps.has('databaseEnabled')).toBe(false);
-    expect(engineSettings.databaseEnabled.applied).toMatchObject({
-      via: 'none',
-      instead: expect.stringMatching(/^off: .*never sets it/),
-    });
+    const created = bracedBlock(
+      manager,
+      'fun createViewInstance(context: ThemedReactContext, webView',
+    );
+    expect(created).toMatch(
+      /settings\.domStorageEnabled = true\n(?:\s*\/\/.*\n)*\s*settings\.databaseEnabled = true\n/,
+    );
+    expect(manager.match(/databaseEnabled|setDatabaseEnabled/g)).toHaveLength(1);
+    expect(engineSettings.databaseEnabled.applied).toMatchObject({ via: 'library' });
   });
 
   test('the web view is not paused with the app: background audio is left to the page', () => {

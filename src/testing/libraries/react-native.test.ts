@@ -100,6 +100,23 @@ test("ToastAndroid's constants are Android's toast lengths, as the files test's 
   expect(module).toMatch(/DURATION_LONG_KEY = "LONG"/);
 });
 
+test('an Alert answers once: its last button is the positive one, and back dismisses it when cancelable', () => {
+  const alert = librarySource('react-native/Libraries/Alert/Alert.js');
+  expect(alert).toMatch(
+    /const buttonPositive = validButtons\.pop\(\);\s*const buttonNegative = validButtons\.pop\(\);/,
+  );
+  expect(alert).toMatch(/if \(options && options\.cancelable\) \{\s*config\.cancelable/);
+  expect(alert).toMatch(
+    /action === constants\.dismissed\) \{\s*options && options\.onDismiss && options\.onDismiss\(\);/,
+  );
+  // A click or the dismissal, never both (files' "more downloads" question settles once).
+  const module = librarySource(`${REACT_ANDROID}/modules/dialog/DialogModule.kt`);
+  for (const hook of ['override fun onClick(', 'override fun onDismiss('])
+    expect(bracedBlock(module, hook)).toMatch(
+      /if \(!callbackConsumed\)[\s\S]*callbackConsumed = true/,
+    );
+});
+
 describe('Linking, for App Links (web_host/appLinks.native.ts)', () => {
   const android = 'react-native/ReactAndroid/src/main/java/com/facebook/react';
 

@@ -78,8 +78,8 @@ export const engineSettings = {
   domStorageEnabled: { value: true, applied: prop('domStorageEnabled') },
   databaseEnabled: {
     value: true,
-    applied: none(
-      "off: there is no prop and the library never sets it, so WebView's own default (false) stays: the page has no Web SQL database (openDatabase); web storage and IndexedDB are unaffected",
+    applied: library(
+      "there is no prop and WebView's own default is off: our patch of the library turns it on where it sets up every new view (RNCWebViewManagerImpl.createViewInstance, beside domStorageEnabled), so the page has its database storage (openDatabase)",
     ),
   },
   cacheEnabled: {

@@ -161,6 +161,54 @@ describe('the preview engine answers calls on the port of the document that made
   });
 });
 
+describe('load errors', () => {
+  const error = {
+    type: FRAME_MESSAGE.loadError,
+    code: -2,
+    description: 'net::ERR_INTERNET_DISCONNECTED',
+  };
+
+  test("an error posted before the load mark is that load's, instead of a load stop", () => {
+    const { events, from, navigate, loaded } = setUp();
+    const doc = navigate();
+    from(doc.win, APP, { ...error, href: `${APP}/a` });
+    loaded();
+    expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual([
+      [`${APP}/a`, -2, 'net::ERR_INTERNET_DISCONNECTED'],
+    ]);
+    expect(events.onLoadStop).not.toHaveBeenCalled();
+  });
+
+  test("an error arriving after its document's load mark is judged for that document at once", () => {
+    const { events, from, navigate, hello, loaded } = setUp();
+    const doc = navigate();
+    loaded();
+    expect(events.onLoadStop).toHaveBeenCalledWith(expect.anything(), null);
+    from(doc.win, APP, { ...error, href: `${APP}/route` });
+    expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual([
+      [`${APP}/route`, -2, 'net::ERR_INTERNET_DISCONNECTED'],
+    ]);
+    // Once only, and the next good load is a load stop.
+    from(doc.win, APP, { ...error, href: `${APP}/route` });
+    hello(navigate());
+    loaded();
+    expect(events.onLoadError).toHaveBeenCalledTimes(1);
+    expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([null, `${APP}/`]);
+  });
+
+  test('an error whose document never loaded is dropped at the next hello', () => {
+    const { events, from, navigate, hello, loaded } = setUp();
+    hello(navigate());
+    loaded();
+    // Posted by a load that another navigation then replaced before it finished.
+    from(navigate().win, APP, { ...error, href: `${APP}/old` });
+    hello(navigate());
+    loaded();
+    expect(events.onLoadError).not.toHaveBeenCalled();
+    expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([`${APP}/`, `${APP}/`]);
+  });
+});
+
 describe('an adopted early frame', () => {
   test('what its document posted before the engine listened is read in order once replayed', () => {
     const shell: ShellWindow = { postMessage: () => undefined, location: { origin: SHELL } };

@@ -114,14 +114,20 @@ export function isLoadMark(data: unknown): boolean {
 
 /**
  * The iframe's events as the web engine's: messages from the page are accepted only from our
- * iframe's window and an allowed origin, and each load of a main document ends in exactly one
- * load stop or load error.
+ * iframe's window and an allowed origin, and each load of a main document ends in one load stop
+ * or load error (an error its document posts after the load was judged follows the load stop).
  */
 export class FrameEngine {
   readonly transport = new FrameTransport();
   readonly bridge: BridgeHost;
   private announced: string | null = null;
   private failed: LoadError | null = null;
+  /**
+   * The last load was judged a load stop of a document without the bridge, and nothing has come
+   * since: a load error its document posts now arrived after the load mark (the document runs
+   * in a process of its own, so its message may come late), and is that load's.
+   */
+  private awaitingLateError = false;
   private port: DocumentPort | null = null;
   private backlog: MessageEvent[] = [];
 
@@ -194,6 +200,9 @@ export class FrameEngine {
       // The address is the page's word; only its origin, which the browser vouches for, counts.
       const href = typeof data.href === 'string' ? data.href : null;
       const url = originOf(href) === event.origin ? href : event.origin;
+      // An error posted before this document came belongs to one that never loaded.
+      this.failed = null;
+      this.awaitingLateError = false;
       this.announced = url;
       this.transport.bridgeOrigin = event.origin;
       this.openPort(frameWindow, event.origin);
@@ -213,11 +222,17 @@ export class FrameEngine {
         stack: text(data.stack),
       });
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.loadError) {
-      this.failed = {
+      const failed = {
         url: typeof data.href === 'string' ? data.href : null,
         code: typeof data.code === 'number' ? data.code : -1,
         description: typeof data.description === 'string' ? data.description : '',
       };
+      if (this.awaitingLateError) {
+        this.awaitingLateError = false;
+        this.events().onLoadError(this.bridge, failed.url, failed.code, failed.description);
+      } else {
+        this.failed = failed;
+      }
     }
   }
 
@@ -239,6 +254,7 @@ export class FrameEngine {
       this.bridge.setDocumentUrl(null);
       this.onDocument(null);
     }
+    this.awaitingLateError = announced === null && failed === null;
     const events = this.events();
     if (failed) {
       events.onLoadError(this.bridge, failed.url, failed.code, failed.description);

@@ -36,7 +36,11 @@ function listenForServerDownloads(): { remove(): void } {
     recordDownload({
       name: libraryDownloadName(report.url, disposition, type),
       type: type ?? '',
-      size: typeof report.contentLength === 'number' ? report.contentLength : 0,
+      // The phone's notification shows no size it was not told; neither does the panel.
+      size:
+        typeof report.contentLength === 'number' && Number.isSafeInteger(report.contentLength)
+          ? report.contentLength
+          : null,
       url: report.url,
     });
   });

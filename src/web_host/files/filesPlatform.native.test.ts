@@ -157,3 +157,36 @@ test.each([
 
 // What the libraries do with what the adapter passes: src/testing/libraries/ (expo-file-system,
 // expo-sharing, expo-intent-launcher, react-native).
+
+test('"more files from one tap?" is a dialog: "Permitir" allows, "Bloquear" or back refuses', async () => {
+  const answers: Promise<boolean>[] = [];
+  for (const choose of [1, 0, 'back'] as const) {
+    answers.push(filesPlatform.allowMoreDownloads());
+    const [title, message, buttons, options] = alert.mock.calls.at(-1)!;
+    expect([title, message]).toEqual([
+      'Baixar vários arquivos?',
+      'Esta página quer baixar mais de um arquivo de uma vez.',
+    ]);
+    // The last button is Android's positive one (Alert.js).
+    expect(buttons?.map((b) => b.text)).toEqual(['Bloquear', 'Permitir']);
+    expect(options?.cancelable).toBe(true);
+    if (choose === 'back') options?.onDismiss?.();
+    else buttons?.[choose]?.onPress?.();
+  }
+  await expect(Promise.all(answers)).resolves.toEqual([true, false, false]);
+});
+
+test('a copy that fails part-way removes the document it had begun', async () => {
+  Directory.pickDirectoryAsync.mockResolvedValue(safFolder('primary:Download/Casca'));
+  const file = await incoming('grande.pdf', 'conteúdo');
+  // The cache file went away under the copy (storage cleared): reading it fails.
+  const cached = file.file as unknown as { file: { open(): unknown } };
+  jest.spyOn(cached.file, 'open').mockReturnValue({
+    readBytes: () => {
+      throw new Error('EIO');
+    },
+    close: () => undefined,
+  });
+  await expect(filesPlatform.save(file)).rejects.toThrow(/EIO/);
+  expect(savedFiles()).toEqual([]);
+});
