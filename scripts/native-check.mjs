@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { excerpt, stubProblems } from './native-sources.mjs';
+import { excerpt, lineOf, paragraphOf, stubProblems } from './native-sources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const nm = (path) => join(root, 'node_modules', path);
@@ -30,6 +30,7 @@ const CAMERA = 'react-native-vision-camera/android/src/main/java/com/mrousavy/ca
 const REAL_ROOTS = [
   nm('react-native/ReactAndroid/src/main/java'),
   nm('react-native-webview/android/src/main/java'),
+  nm('react-native-webview/android/src/newarch'),
 ];
 
 /** React Native's own map and event classes: they compile as they are, no stub needed. */
@@ -69,6 +70,7 @@ const UNITS = [
       'android/content/',
       'android/hardware/',
       'android/os/Handler',
+      'android/os/Looper',
       'android/util/',
       'android/view/',
     ],
@@ -82,6 +84,8 @@ const UNITS = [
     sources: [
       ...RN_SOURCES,
       WEBVIEW + 'RNCWebViewClient.java',
+      WEBVIEW + 'RNCOpenWindowClient.java',
+      WEBVIEW + 'URLUtil.java',
       WEBVIEW + 'RNCWebViewWrapper.kt',
       WEBVIEW + 'RNCBasicAuthCredential.java',
       WEBVIEW + 'RNCWebViewMessagingModule.kt',
@@ -110,6 +114,60 @@ const UNITS = [
           '}',
         ].join('\n');
       },
+      // The chrome client needs the permission and file-chooser machinery; its window request
+      // and the fields that request reads are taken from it word for word.
+      'com/reactnativecommunity/webview/RNCWebChromeClient.java': () => {
+        const real = readFileSync(nm(WEBVIEW + 'RNCWebChromeClient.java'), 'utf8');
+        return [
+          'package com.reactnativecommunity.webview;',
+          '',
+          'import android.os.Message;',
+          'import android.webkit.WebChromeClient;',
+          'import android.webkit.WebView;',
+          '',
+          'public class RNCWebChromeClient extends WebChromeClient {',
+          excerpt(real, 'protected RNCWebView mWebView;'),
+          excerpt(real, 'protected boolean mHasOnOpenWindowEvent'),
+          excerpt(real, 'public RNCWebChromeClient(RNCWebView webView)'),
+          excerpt(real, 'public boolean onCreateWindow('),
+          excerpt(real, 'public void setHasOnOpenWindowEvent('),
+          '}',
+        ].join('\n');
+      },
+      // The manager sets the whole view up; its download listener, and what that listener
+      // reads, are taken from it word for word.
+      'com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt': () => {
+        const real = readFileSync(nm(WEBVIEW + 'RNCWebViewManagerImpl.kt'), 'utf8');
+        return [
+          'package com.reactnativecommunity.webview',
+          '',
+          'import android.app.DownloadManager',
+          'import android.net.Uri',
+          'import android.os.Environment',
+          'import android.util.Log',
+          'import android.webkit.CookieManager',
+          'import android.webkit.DownloadListener',
+          'import java.net.MalformedURLException',
+          'import java.net.URL',
+          '',
+          lineOf(real, 'val invalidCharRegex'),
+          '',
+          'class RNCWebViewManagerImpl {',
+          lineOf(real, 'private val TAG ='),
+          lineOf(real, 'private var mDownloadingMessage'),
+          lineOf(real, 'private var mLackPermissionToDownloadMessage'),
+          lineOf(real, 'private val DEFAULT_DOWNLOADING_MESSAGE'),
+          paragraphOf(real, 'private val DEFAULT_LACK_PERMISSION_TO_DOWNLOAD_MESSAGE'),
+          '',
+          '    fun setUpDownloads(webView: RNCWebView) {',
+          `${excerpt(real, 'webView.setDownloadListener(DownloadListener {')})`,
+          '    }',
+          '',
+          excerpt(real, 'private fun getDownloadingMessageOrDefault()'),
+          excerpt(real, 'private fun getLackPermissionToDownloadMessageOrDefault()'),
+          '}',
+        ].join('\n');
+      },
       // So does the view manager; the settings it puts on each new view are taken line for line.
       'com/reactnativecommunity/webview/NewViewSettings.kt': () =>
         [
@@ -122,13 +180,19 @@ const UNITS = [
           '}',
         ].join('\n'),
     },
-    // Patched, and compiled only in the part the generated files take from them.
-    excerpted: [WEBVIEW + 'RNCWebViewManagerImpl.kt'],
+    // Compiled in part, through `generated` above (the manager twice: its download listener, and
+    // the settings it puts on each new view).
+    excerpted: [WEBVIEW + 'RNCWebChromeClient.java', WEBVIEW + 'RNCWebViewManagerImpl.kt'],
     stubs: [''],
     // Read by React Native's codegen at every build: the event type we extend must still parse.
     specs: ['react-native-webview/src/RNCWebViewNativeComponent.ts'],
     strict: false,
-    harness: ['NavigationCheck.java', 'SettingsCheck.java'],
+    harness: [
+      'NavigationCheck.java',
+      'WindowCheck.java',
+      'DownloadCheck.java',
+      'SettingsCheck.java',
+    ],
     main: [
       'com.reactnativecommunity.webview.NavigationCheck',
       'com.reactnativecommunity.webview.SettingsCheck',

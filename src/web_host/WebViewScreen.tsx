@@ -51,6 +51,7 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
         )).isAllowed(url),
       reportUncaught: services.reportUncaught,
       requestRebuild,
+      now: Date.now,
       createPush: services.createPush,
       startUrl: () => services.links?.router.startUrl(services.prodUrl.get()) ?? null,
       links: services.links?.router,
@@ -75,6 +76,7 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
             // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
             key={state.webViewKey}
             initialUrl={state.startUrl ?? services.prodUrl.get()}
+            initialDocument={state.startDocument}
             settings={engineSettings}
             // A view that starts at a link still serves the production origin's pages.
             extraOrigins={

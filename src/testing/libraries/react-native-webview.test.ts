@@ -208,20 +208,22 @@ describe("the settings table's records, as the library's Android side bears them
   });
 });
 
-// web_host/navigation.ts decides by frame and tap; the navigation double in
-// web_host/engine/webEngine.native.test.tsx sends both flags as the patched client does
+// web_host/navigation.ts decides by frame, tap and redirect; the navigation double in
+// web_host/engine/webEngine.native.test.tsx sends the flags as the patched client does
 // (scripts/native-check.mjs runs the patched Java itself).
-test('patched, every navigation question says its frame and whether a tap started it', () => {
+test('patched, every navigation question says its frame, its tap and whether it is a redirect', () => {
   expect(existsSync(join(root, 'patches', `react-native-webview+${VERSION}.patch`))).toBe(true);
   const client = read(`${JAVA}/RNCWebViewClient.java`);
   expect(client).toContain(
-    'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture());',
+    'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture(), request.isRedirect());',
   );
   const event = bracedBlock(client, 'protected WritableMap createShouldStartLoadEvent(');
   expect(event).toContain('event.putBoolean("isTopFrame", isTopFrame);');
   expect(event).toContain('event.putBoolean("hasGesture", hasGesture);');
+  expect(event).toContain('event.putBoolean("isRedirect", isRedirect);');
+  // Both paths: the blocking question and the event sent while JavaScript is debugged.
   expect(
-    client.match(/createShouldStartLoadEvent\(view, url, isTopFrame, hasGesture\)/g),
+    client.match(/createShouldStartLoadEvent\(view, url, isTopFrame, hasGesture, isRedirect\)/g),
   ).toHaveLength(2);
   // The event class no longer overwrites the frame the client put.
   expect(read(`${JAVA}/events/TopShouldStartLoadWithRequestEvent.kt`)).toMatch(
@@ -230,13 +232,40 @@ test('patched, every navigation question says its frame and whether a tap starte
 });
 
 // The navigation double in web_host/engine/webEngine.native.test.tsx answers within this time.
-test('a navigation JavaScript does not decide within 250 ms loads', () => {
+test('a navigation JavaScript does not decide within 250 ms loads; a download does not start', () => {
   const client = read(`${JAVA}/RNCWebViewClient.java`);
   expect(client).toMatch(/\bSHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
-  // shouldOverrideUrlLoading returning false lets the web view load the address.
+  // No answer in time is null; shouldOverrideUrlLoading returning false lets the view load it.
   expect(client).toMatch(
-    /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn false;/,
+    /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn null;/,
   );
+  expect(client).toContain('return shouldStart != null && !shouldStart;');
+  expect(bracedBlock(client, 'public boolean shouldStartDownload(')).toContain(
+    'return Boolean.TRUE.equals(askJavaScript(rncWebView, event));',
+  );
+});
+
+describe('window requests: RNCWebChromeClient.onCreateWindow', () => {
+  const chrome = read(`${JAVA}/RNCWebChromeClient.java`);
+  const windowClient = read(`${JAVA}/RNCOpenWindowClient.java`);
+
+  test('the window gets our client, with the tap Chromium reports', () => {
+    expect(bracedBlock(chrome, 'public boolean onCreateWindow(')).toContain(
+      'newWebView.setWebViewClient(new RNCOpenWindowClient((RNCWebView) view, isUserGesture, mHasOnOpenWindowEvent));',
+    );
+    expect(windowClient).toContain('event.putBoolean("isUserGesture", isUserGesture);');
+  });
+
+  test("the window's view answers its renderer's end and is destroyed", () => {
+    const gone = bracedBlock(windowClient, 'public boolean onRenderProcessGone(');
+    expect(gone).toMatch(/destroy\(window\);[\s\S]*return true;/);
+  });
+
+  test('the JavaScript layer sets hasOnOpenWindowEvent when onOpenWindow is given', () => {
+    expect(read('src/WebView.android.tsx')).toContain(
+      'hasOnOpenWindowEvent={onOpenWindowProp !== undefined}',
+    );
+  });
 });
 
 const javaText = (literal: string) => JSON.parse(`"${literal}"`) as string;
@@ -266,6 +295,13 @@ describe("the page sandbox injects the bridge as the library's Android view does
 });
 
 describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', () => {
+  test('patched, it asks the app first and stops without a yes', () => {
+    const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
+    expect(manager).toMatch(
+      /DownloadListener \{ url, userAgent, contentDisposition, mimetype, contentLength ->\s*\/\/[^\n]*\n\s*if \(webView\.rncWebViewClient\?\.shouldStartDownload\(webView, url\) != true\) return@DownloadListener/,
+    );
+  });
+
   const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
   const module = read(`${JAVA}/RNCWebViewModuleImpl.java`);
   const listener = bracedBlock(manager, 'webView.setDownloadListener(DownloadListener');

@@ -54,12 +54,17 @@ describe('AppStateModule.kt and ReactContext.java, as the lifecycle double sends
   });
 });
 
-// web_host/navigation.ts sends links that leave the app to Linking.openURL; the Linking double
-// in web_host/engine/webEngine.native.test.tsx rejects as this module does.
-test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
+// Links that leave the app do not go through Linking.openURL: its intent has no BROWSABLE
+// category, so an exported activity that never meant to open links could take one
+// (web_host/engine/openExternal.native.ts launches them as Chrome does instead).
+test('openURL sends a plain VIEW intent, and rejects when starting the activity throws', () => {
   const module = librarySource(`${REACT_ANDROID}/modules/intent/IntentModule.kt`);
   const start = module.indexOf('override fun openURL(');
   const openUrl = module.slice(start, module.indexOf('override fun', start + 1));
+  expect(openUrl).toContain(
+    'val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme())',
+  );
+  expect(openUrl).not.toMatch(/addCategory|CATEGORY_BROWSABLE/);
   expect(openUrl).toMatch(
     /try \{[^}]*sendOSIntent\(intent, false\)\s*promise\.resolve\(true\)\s*\} catch \(e: Exception\) \{\s*promise\.reject\(/,
   );

@@ -239,3 +239,23 @@ describe('an adopted early frame', () => {
     expect(events.onLoadStop).toHaveBeenCalledTimes(1);
   });
 });
+
+test('a frame that starts with an inline document gets it as an opaque data: document, never the app', () => {
+  const shell: ShellWindow = { postMessage: () => undefined, location: { origin: SHELL } };
+  const engine = new FrameEngine(
+    shell,
+    createOriginPolicy(`${APP}/?nocache=1`, []),
+    () => ({ onLoadStop: jest.fn(), onLoadError: jest.fn() }),
+    () => undefined,
+  );
+  const frame = { contentWindow: null, addEventListener: () => undefined, src: '' };
+  engine.attachInline(frame as unknown as HTMLIFrameElement, {
+    data: '<p>Sem conexão</p>',
+    mimeType: 'text/html',
+    encoding: 'utf-8',
+    baseUrl: 'about:blank',
+  });
+  expect(frame.src.startsWith('data:text/html;charset=utf-8,')).toBe(true);
+  expect(decodeURIComponent(frame.src)).toContain('<p>Sem conexão</p>');
+  expect(engine.transport.frame).toBe(frame);
+});

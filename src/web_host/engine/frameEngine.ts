@@ -158,6 +158,12 @@ export class FrameEngine {
     frame.src = initialUrl;
   }
 
+  /** Takes a new frame that starts with an inline document instead of the initial request. */
+  attachInline(frame: HTMLIFrameElement, document: InlineDocument): void {
+    this.watch(frame);
+    this.transport.loadInline(document);
+  }
+
   /**
    * Takes over a frame whose first document is on its way already (the preview's early frame)
    * with what it posted so far, read by `replayEarlyMessages`.

@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
+import { PermissionsAndroid, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
 import { lifecycle } from '../../platform/lifecycle';
-import { fromEngineRequest, routeNavigation, routeWindowRequest } from '../navigation';
+import { answerEngine, fromWindowEvent } from '../navigation';
 import { createNativeEngine, type EngineSource } from './nativeEngine';
+import { openExternal } from './openExternal.native';
 import { toWebViewProps } from './webViewProps';
 import type { WebEngineViewProps } from './webEngine.types';
 
@@ -14,20 +15,27 @@ const EVERY_ADDRESS = ['*'];
 
 /** The web view on Android: react-native-webview with the bridge and the engine settings. */
 export function WebEngineView(props: WebEngineViewProps) {
-  const [source, setSource] = useState<EngineSource>(() => ({ uri: props.initialUrl }));
+  const [source, setSource] = useState<EngineSource | null>(null);
   const [engine] = useState(() =>
     createNativeEngine({
       initialUrl: props.initialUrl,
       extraOrigins: props.extraOrigins,
       setSource,
       newSecret,
-      openExternal: (url) => Linking.openURL(url),
+      openExternal,
+      now: Date.now,
       signIn: props.signIn,
       checkCameraPermission: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
       onHandlerFailure: (name, failure) => {
         if (__DEV__) console.warn(`Bridge handler "${name}" failed:`, failure);
       },
     }),
+  );
+
+  const [firstSource] = useState<EngineSource>(() =>
+    props.initialDocument
+      ? engine.transport.inlineSource(props.initialDocument)
+      : { uri: props.initialUrl },
   );
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
@@ -48,7 +56,7 @@ export function WebEngineView(props: WebEngineViewProps) {
         engine.transport.view = view;
       }}
       style={styles.fill}
-      source={source}
+      source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
       injectedJavaScriptBeforeContentLoaded={engine.script}
       onMessage={(event) => engine.bridge.receive(event.nativeEvent.data, event.nativeEvent.url)}
@@ -70,11 +78,10 @@ export function WebEngineView(props: WebEngineViewProps) {
         props.onRenderProcessGone(engine.bridge);
       }}
       originWhitelist={EVERY_ADDRESS}
-      onShouldStartLoadWithRequest={(request) =>
-        routeNavigation(fromEngineRequest(request), engine.navigation)
-      }
-      // No second web view ever appears: the window's address loads in this one.
-      onOpenWindow={(event) => routeWindowRequest(event.nativeEvent.targetUrl, engine.navigation)}
+      // Every navigation, and (our patch) every server download, is asked here first.
+      onShouldStartLoadWithRequest={(request) => answerEngine(engine.navigation, request)}
+      // No second web view ever appears: the window is routed by the frame rule.
+      onOpenWindow={(event) => engine.navigation.window(fromWindowEvent(event.nativeEvent))}
     />
   );
 }

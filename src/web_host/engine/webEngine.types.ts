@@ -1,4 +1,4 @@
-import type { BridgeHandler, WebViewController } from '../../bridge/types';
+import type { BridgeHandler, InlineDocument, WebViewController } from '../../bridge/types';
 import type { SignInRoute } from '../navigation';
 import type { EngineSettings } from './engineSettings';
 
@@ -6,8 +6,16 @@ export type { BridgeHandler, WebViewController };
 
 /** The props of the platform's web view element (react-native-webview or the preview iframe). */
 export interface WebEngineViewProps {
-  /** The initial request; takes effect when the view is created only. */
+  /**
+   * The initial request; takes effect when the view is created only. It also names the web
+   * application's origin for the bridge.
+   */
   initialUrl: string;
+  /**
+   * Shown instead of the initial request when given (the offline page after a page kept
+   * taking its renderer down); takes effect when the view is created only.
+   */
+  initialDocument?: InlineDocument | null;
   settings: EngineSettings;
   /**
    * Origins besides the initial URL's whose main documents may call the bridge and receive

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { createOriginPolicy } from '../../bridge/originPolicy';
-import type { WebViewController } from '../../bridge/types';
+import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { signInRequest } from '../previewSignIn';
@@ -88,6 +88,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
   );
   const container = useRef<HTMLDivElement>(null);
   const initialUrl = useRef(props.initialUrl);
+  const initialDocument = useRef(props.initialDocument ?? null);
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   // Before the first paint: an early frame that has loaded already hides the overlay at once.
@@ -123,7 +124,9 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     });
     // Once: the first request is made once, whatever the effect's reruns.
     const first = engine.transport.frame === null && container.current !== null;
-    if (first && container.current) placeFrame(engine, container.current, initialUrl.current);
+    if (first && container.current) {
+      placeFrame(engine, container.current, initialUrl.current, initialDocument.current);
+    }
     exposeTestHooks(engine.bridge);
     created();
     if (first) engine.replayEarlyMessages();
@@ -149,11 +152,16 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
  * to the app's entry, else a new one sent to `initialUrl`. Runs once our message listener is in
  * place, so nothing the frame posts falls between the early script's keeping and ours.
  */
-function placeFrame(engine: FrameEngine, container: HTMLElement, initialUrl: string): void {
+function placeFrame(
+  engine: FrameEngine,
+  container: HTMLElement,
+  initialUrl: string,
+  initialDocument: InlineDocument | null,
+): void {
   const holder = window as { [EARLY_FRAME_KEY]?: EarlyFrame };
   const early = holder[EARLY_FRAME_KEY];
   delete holder[EARLY_FRAME_KEY];
-  if (early) {
+  if (early && initialDocument === null) {
     const { frame, holder: hidden, messages } = early.take();
     if (sameEntry(early.url, initialUrl) && moveInto(container, frame)) {
       hidden.remove();
@@ -166,7 +174,8 @@ function placeFrame(engine: FrameEngine, container: HTMLElement, initialUrl: str
   frame.title = 'web-app';
   Object.assign(frame.style, frameStyle);
   container.appendChild(frame);
-  engine.attach(frame, initialUrl);
+  if (initialDocument) engine.attachInline(frame, initialDocument);
+  else engine.attach(frame, initialUrl);
 }
 
 /** Moves the frame in with its document still loading; false when the move cannot be made. */
