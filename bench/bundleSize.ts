@@ -29,7 +29,7 @@ function bundleBytes({ checkBuildEnv, exportAndroid }: Scripts, project: string)
 }
 
 /** The blank template's app: one screen with a text, on the same Expo and React Native. */
-function blankProject(withOurEnv: boolean): string {
+export function blankProject(withOurEnv: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), 'casca-blank-'));
   writeFileSync(
     join(dir, 'package.json'),

@@ -10,11 +10,11 @@ import { type Frame, type Page, chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { NAME_SHIM, appFrame, preview } from '../e2e/harness';
-import { benchmark, fixed, msSpread, spreadText, table, xSpread } from './benchmark';
+import { benchmark, msSpread, spreadText, table, x, xSpread } from './benchmark';
 import { type Spread, ratioSpread, rotated, spread } from './stats';
 
 export const FILE_BYTES = 20 * 1024 * 1024;
-const ROUNDS = 6;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 /** The most copies of the file the download may hold in memory at once, the saved one included. */
 export const GOAL_COPIES = 3;
 
@@ -148,7 +148,7 @@ async function floorOnce(pid: number, page: Page, frame: Frame) {
   );
 }
 
-export interface FileTransferResult {
+export interface FilesBench {
   fileMB: number;
   rounds: number;
   ours: { ms: Spread; copies: Spread };
@@ -158,7 +158,7 @@ export interface FileTransferResult {
   ratioMemory: Spread;
 }
 
-async function benchFileTransfer(): Promise<FileTransferResult> {
+async function benchFileTransfer(): Promise<FilesBench> {
   const running = await preview(null);
   const executable = chromiumPath();
   const browser = await chromium.launch({
@@ -185,10 +185,9 @@ async function benchFileTransfer(): Promise<FileTransferResult> {
         await page.close();
       }
     }
-    const copies = (list: Sample[]) => list.map((s) => s.peakExtraBytes / FILE_BYTES);
     const figures = (list: Sample[]) => ({
       ms: spread(list.map((s) => s.ms)),
-      copies: spread(copies(list)),
+      copies: spread(list.map((s) => s.peakExtraBytes / FILE_BYTES)),
     });
     return {
       fileMB: FILE_BYTES / 2 ** 20,
@@ -201,8 +200,7 @@ async function benchFileTransfer(): Promise<FileTransferResult> {
       ),
       ratioMemory: ratioSpread(
         samples.ours.map((s) => s.peakExtraBytes),
-        // A floor that measured nothing above its start would make any ratio infinite.
-        samples.floor.map((s) => Math.max(s.peakExtraBytes, 1)),
+        samples.floor.map((s) => s.peakExtraBytes),
       ),
     };
   } finally {
@@ -211,37 +209,43 @@ async function benchFileTransfer(): Promise<FileTransferResult> {
   }
 }
 
-const copiesText = (s: Spread) => spreadText(s, fixed(1, '×'), fixed(1));
-
-export default benchmark<FileTransferResult>({
+export default benchmark<FilesBench>({
   key: 'files',
   run: benchFileTransfer,
-  section: (f) => ({
-    title: `Download of a ${f.fileMB} MB blob in the preview: page → saved`,
-    text: table(
-      ['Measure', 'Casca', 'One postMessage of the Blob', 'Ratio'],
-      [
-        ['time', msSpread(f.ours.ms, 0), msSpread(f.floor.ms, 0), xSpread(f.ratioTime)],
+  section: (f) => {
+    const copies = (c: Spread) =>
+      spreadText(
+        c,
+        (v) => x(v, 1),
+        (v) => v.toFixed(1),
+      );
+    return {
+      title: `Download of a ${f.fileMB} MB blob in the preview: page → saved`,
+      text: table(
+        ['Measure', 'Casca', 'One postMessage of the Blob', 'Ratio'],
         [
-          'peak memory (copies of the file)',
-          copiesText(f.ours.copies),
-          copiesText(f.floor.copies),
-          xSpread(f.ratioMemory),
+          ['time', msSpread(f.ours.ms, 0), msSpread(f.floor.ms, 0), xSpread(f.ratioTime)],
+          [
+            'peak memory (copies of the file)',
+            copies(f.ours.copies),
+            copies(f.floor.copies),
+            xSpread(f.ratioMemory),
+          ],
         ],
-      ],
-    ),
-    notes: `A ${f.fileMB} MB Blob made in the page, timed from \`<a download>\` being clicked to the
-panel listing the saved file; next to posting the same Blob to the shell and the shell reading its
-bytes. Each run gives its time and its memory: the resident size of all of Chromium's processes
-(\`/proc\`), its peak during the transfer above what they held just before (the page's Blob
-already made), in copies of the file. ${f.rounds} rounds, each on fresh pages, taking turns at
-going first; median (range); the ratios are taken within a round. One copy is the saved file
-itself, which the preview keeps in memory (its Downloads); the rest is what the chunks' texts
-leave in the page's and the shell's processes until the garbage collector frees it. On a phone
-the app never holds the file: each 768 KB chunk is Base64 in the page, crosses the bridge as
-text, and expo-file-system decodes and appends it to a cache file (see docs/bridge.md, "Files out
-of the page").`,
-  }),
+      ),
+      notes: `A ${f.fileMB} MB Blob made in the page, timed from \`<a download>\` being clicked to the
+panel listing the saved file; next to posting the same Blob to the shell and the shell reading
+its bytes. Each run gives its time and its memory: the resident size of all of Chromium's
+processes (\`/proc\`), its peak during the transfer above what they held just before (the
+page's Blob already made), in copies of the file. ${f.rounds} rounds, each on fresh pages,
+taking turns at going first; median (range). One copy is the saved file itself, which the
+preview keeps in memory (its Downloads); the rest is what the chunks' texts leave in the page's
+and the shell's processes until the garbage collector frees them. On a phone the app never
+holds the file: each 768 KB chunk is Base64 in the page, crosses the bridge as text, and
+expo-file-system decodes and appends it to a cache file (see docs/bridge.md, "Files out of the
+page").`,
+    };
+  },
   goals: [
     {
       what: 'preview download of a 20 MB blob: peak memory in copies of the file',

@@ -614,6 +614,21 @@ $('download-bad-name').addEventListener('click', () =>
   downloadBlob('../segredo:?.txt', new Blob(['nome ruim'], { type: 'text/plain' })),
 );
 $('download-big').addEventListener('click', () => downloadBlob('grande-20MB.bin', bigFile()));
+$('download-three').addEventListener('click', () => {
+  for (const n of [1, 2, 3]) downloadBlob(`lote-${n}.txt`, new Blob([`arquivo ${n}`]));
+});
+$('download-bidi').addEventListener('click', () =>
+  downloadBlob(
+    'fatura\u202Efdp.csv',
+    new Blob(['processo;valor\n7;12,50\n'], { type: 'text/csv;charset=utf-8' }),
+  ),
+);
+$('download-late').addEventListener('click', () =>
+  setTimeout(() => {
+    downloadBlob('depois-1.txt', new Blob(['um']));
+    setTimeout(() => downloadBlob('depois-2.txt', new Blob(['dois'])), 1000);
+  }, 3000),
+);
 $('share-link').addEventListener('click', () =>
   shareOutcome('share a link', () =>
     navigator.share({ title: 'Casca', text: 'Teste de compartilhamento', url: location.href }),
