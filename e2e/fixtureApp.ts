@@ -123,6 +123,14 @@ export async function startFixtureApp(home: 'home' | 'files' = 'home'): Promise<
         else answer();
         return;
       }
+      case '/dark':
+        return html(
+          200,
+          page('Dark page').replace(
+            '<title>',
+            '<meta name="theme-color" content="#0d47a1"><title>',
+          ),
+        );
       case '/page2':
         return html(200, page('Second page', '<img src="/drop" alt="broken">'));
       case '/status500':

@@ -144,7 +144,7 @@ describe('the bridge inspector', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.locator('[data-testid="panel-inspector-copy"]').click();
     await eventually('the copy', async () =>
-      /Copied 1 entries/.test(
+      /Copied 1 entry as JSON/.test(
         await page.locator('[data-testid="panel-inspector-result"]').innerText(),
       ),
     );
@@ -178,5 +178,49 @@ describe('the bridge inspector', () => {
       throw error;
     });
     assert.ok(told.every((line) => !/[\u0000-\u001f]/.test(line)));
+  });
+
+  test('a file the page saves is one line; a crash and a reload are lines that end what they cut off', async () => {
+    await page.evaluate(() => {
+      const hooks = (
+        window as unknown as {
+          __cascaTestHooks: {
+            controller: { addJavaScriptHandler(n: string, h: (args: unknown[]) => unknown): void };
+          };
+        }
+      ).__cascaTestHooks;
+      hooks.controller.addJavaScriptHandler('espera', () => new Promise(() => undefined));
+    });
+    await frame.evaluate(() => {
+      // A 2 MB file: three chunks of the page script's transfer.
+      const blob = new Blob(['x'.repeat(2_000_000)], { type: 'text/csv' });
+      const link = document.createElement('a');
+      link.download = 'dados.csv';
+      link.href = URL.createObjectURL(blob);
+      document.body.append(link);
+      link.click();
+    });
+    await lineMatching(page, /^file "dados\.csv" \(1\.9 MB, download\) → saved as "dados\.csv"/);
+    assert.ok(!(await panelLines(page)).some((line) => line.includes('__casca.')));
+
+    await frame.evaluate(() => {
+      void (
+        window as unknown as { casca: { callHandler(...a: unknown[]): Promise<unknown> } }
+      ).casca.callHandler('espera');
+    });
+    await lineMatching(page, /^call espera\(\) → pending$/);
+    await page.locator('[data-testid="panel-renderer-gone"]').click();
+    await lineMatching(page, /^call espera\(\) → ended: the web view crashed/);
+    await lineMatching(page, /^app web view crashed/);
+
+    await page.locator('[data-testid="panel-reload"]').click();
+    await page.waitForLoadState('domcontentloaded');
+    await lineMatching(page, /^app started again/);
+    const lines = await panelLines(page);
+    assert.ok(
+      lines.some((line) => /^file "dados\.csv"/.test(line)),
+      lines.join('\n'),
+    );
+    assert.ok(lines.some((line) => /^call espera\(\) → ended: the web view crashed/.test(line)));
   });
 });

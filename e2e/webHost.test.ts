@@ -378,6 +378,50 @@ describe('the web host in the preview', () => {
     await page.getByTestId('panel-document').filter({ hasText: frame.url() }).waitFor();
   });
 
+  test('a link to a site the preview does not serve: the panel says where it led and takes the phone back', async () => {
+    const page = await shell();
+    let frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    const foreign = `${fixture.foreignOrigin}/page2`;
+    await frame.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = 'elsewhere';
+      document.body.append(link);
+      link.click();
+    }, foreign);
+    const reason = page.getByTestId('panel-document-reason');
+    await reason.filter({ hasText: `A link led to ${fixture.foreignOrigin}` }).waitFor();
+    await page.getByTestId('panel-document').filter({ hasText: foreign }).waitFor();
+    await page.getByTestId('panel-document-back').click();
+    frame = await appFrame(page);
+    await eventually('the web application again', async () =>
+      new URL(frame.url()).origin === new URL(running.appOrigin).origin ? true : null,
+    );
+    await title(frame, 'Fixture home');
+    assert.equal(await reason.isHidden(), true);
+  });
+
+  test("the panel's Page section follows #hash changes and history steps back", async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    const shown = () => page.getByTestId('panel-document');
+    const start = frame.url();
+    await shown().filter({ hasText: start }).waitFor();
+    await frame.evaluate(() => (window.location.hash = 'orders'));
+    await shown()
+      .filter({ hasText: `${start}#orders` })
+      .waitFor();
+    await frame.evaluate(() => history.back());
+    await eventually(
+      'the address before the hash',
+      async () => (await shown().innerText()) === start,
+    );
+  });
+
   test('an unreachable web application at start shows the offline page', async () => {
     const unreachable = await preview(`http://127.0.0.1:${await closedPort()}`);
     try {

@@ -4,6 +4,33 @@ import type { InspectorRecord } from '../../src/platform/previewBus.web';
 import { type TimelineEntry, Timeline, clock, entryLine } from './inspectorTimeline';
 import { button, input, registerSection, row, status } from './sections';
 
+/** Where the timeline waits while the shell's page reloads (Reload app, a cold-start tap). */
+const KEPT_KEY = 'casca-preview-inspector';
+
+/** The timeline the page before this one kept, if it was this tab's preview reloading. */
+function keptEntries(): TimelineEntry[] | null {
+  try {
+    const text = sessionStorage.getItem(KEPT_KEY);
+    sessionStorage.removeItem(KEPT_KEY);
+    const parsed: unknown = text === null ? null : JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as TimelineEntry[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepEntries(entries: TimelineEntry[]): void {
+  // The newest first when the whole does not fit the storage.
+  for (let count = entries.length; count > 0; count = Math.floor(count / 2)) {
+    try {
+      sessionStorage.setItem(KEPT_KEY, JSON.stringify(entries.slice(-count)));
+      return;
+    } catch {
+      // Too big: try half.
+    }
+  }
+}
+
 /** Lines drawn; older entries stay in the timeline (and in "Copy as JSON"). */
 const SHOWN_LINES = 200;
 const DRAW_MS = 250;
@@ -19,7 +46,7 @@ function terminalWanted(): boolean {
 
 /** An entry is told to the terminal once it has its final outcome. */
 function finished(entry: TimelineEntry): boolean {
-  if (entry.kind === 'page-error') return true;
+  if (entry.kind === 'page-error' || entry.kind === 'app') return true;
   return entry.outcome !== null && !(entry.kind === 'callback' && entry.outcome === 'sent');
 }
 
@@ -28,6 +55,14 @@ registerSection({
   title: 'Bridge inspector',
   render(body, { bus, request }) {
     const timeline = new Timeline();
+    // A reload starts the app anew: the history stays, with a line, and what was waiting ends.
+    const started = Date.now();
+    const kept = keptEntries();
+    if (kept !== null) {
+      timeline.restore(kept, 'the app started again', started);
+      timeline.event('started again (a reload: new web view, new page)', started, true);
+    }
+    window.addEventListener('pagehide', () => keepEntries(timeline.snapshot()));
     const filter = input('Filter (name, outcome, value)', 'panel-inspector-filter');
     const result = status('panel-inspector-result');
     const list = document.createElement('ol');
@@ -100,11 +135,19 @@ registerSection({
         // Once, for what the app saw before the panel listened.
         if (replayed) return;
         replayed = true;
-        timeline.clear();
+        timeline.clear(true);
       }
       take(records);
     });
     bus.emit('inspectorQuery', {});
+    // The renderer is gone: its page's calls are never answered, and the line says when.
+    bus.on('rendererGone', () => {
+      const at = Date.now();
+      const ended = timeline.endPending('the web view crashed', at);
+      const line = timeline.event('web view crashed (renderer gone); the app makes a new one', at);
+      tell([...ended, line]);
+      redraw();
+    });
 
     filter.control.addEventListener('input', () => draw());
     const clear = button('Clear', 'panel-inspector-clear', () => {
@@ -117,7 +160,10 @@ registerSection({
       const text = timeline.toJson(entries);
       navigator.clipboard
         .writeText(text)
-        .then(() => (result.textContent = `Copied ${entries.length} entries as JSON`))
+        .then(
+          () =>
+            (result.textContent = `Copied ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'} as JSON`),
+        )
         .catch(() => (result.textContent = 'The browser refused the clipboard'));
     });
     // A folded section draws nothing; it catches up when opened.

@@ -25,7 +25,14 @@ export function AppBar({ title, onBack, focused }: AppBarProps) {
     if (focused && titleRef.current) focusScreenReader(titleRef.current);
   }, [focused]);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="app-bar">
+    <View
+      // In landscape the cut-out and the navigation bar sit at the sides.
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID="app-bar"
+    >
       <View style={styles.row}>
         <Pressable
           onPress={onBack}

@@ -7,6 +7,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { ScannerRoute } from './ScannerRoute';
+import { SystemBars } from './systemBars';
 import { WebHostRoute } from './WebHostRoute';
 
 /**
@@ -25,16 +26,18 @@ export function AppFrame() {
   const top = scanners.length - 1;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
-      <View style={styles.frame}>
-        <Page covered={top >= 0}>
-          <WebHostRoute openScanner={push} />
-        </Page>
-        {scanners.map((requestId, index) => (
-          <Page key={requestId} covered={index < top}>
-            <ScannerRoute requestId={requestId} isTop={index === top} onClosed={remove} />
+      <SystemBars scannerOnTop={top >= 0}>
+        <View style={styles.frame}>
+          <Page covered={top >= 0}>
+            <WebHostRoute openScanner={push} />
           </Page>
-        ))}
-      </View>
+          {scanners.map((requestId, index) => (
+            <Page key={requestId} covered={index < top}>
+              <ScannerRoute requestId={requestId} isTop={index === top} onClosed={remove} />
+            </Page>
+          ))}
+        </View>
+      </SystemBars>
     </SafeAreaProvider>
   );
 }

@@ -48,8 +48,15 @@ export interface PreviewEvents {
   rendererGone: Record<string, never>;
   /** The device network went off or on line (the panel's switch, as the server now has it). */
   network: { online: boolean };
-  /** The web view's main document changed (null: no bridge document, e.g. the offline page). */
-  document: { url: string | null };
+  /**
+   * The web view's main document changed (null: no bridge document, e.g. the offline page;
+   * `leftFor`: the other site a link of the page led to, which the preview may not show).
+   */
+  document: { url: string | null; leftFor?: string | null };
+  /** The page's `theme-color` at its load (null: none), for the status bar the preview draws. */
+  themeColor: { color: string | null };
+  /** The panel takes the phone's web view back to the web application's start address. */
+  frameHome: Record<string, never>;
   /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */
   scannerSource:
     { kind: 'camera' } | { kind: 'image'; dataUrl: string; placement: 'centre' | 'beside' };

@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ScanResult } from './camera/barcodeScanner.types';
 import { createFakeScannerServices } from '../testing/fakeScanner';
@@ -255,5 +256,34 @@ describe('TargetedScannerPage for screen readers and large text', () => {
       padding: 20,
       marginHorizontal: 20,
     });
+  });
+});
+
+it("keeps the result panel's buttons out of the navigation bar and cut-outs the camera fills", async () => {
+  const insets = { top: 24, right: 48, bottom: 0, left: 32 };
+  const fakes = createFakeScannerServices();
+  render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <TargetedScannerPage
+        close={jest.fn()}
+        services={{
+          scanner: fakes.scanner,
+          audio: fakes.audio,
+          timers: { setTimeout, clearTimeout },
+          reportUncaught: jest.fn(),
+        }}
+      />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  fireEvent(screen.getByTestId('scanner-body'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 400 } },
+  });
+  await act(async () => fakes.controller.finishStart(IMAGE));
+  act(() => fakes.controller.emit(onTarget('ABC-123')));
+  act(() => jest.advanceTimersByTime(350));
+  expect(styleOf('scanner-result-panel')).toMatchObject({
+    paddingLeft: 32,
+    paddingRight: 48,
+    paddingBottom: 0,
   });
 });

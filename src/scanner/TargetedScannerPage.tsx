@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useContext, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,6 +8,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AudioService } from './audio.types';
 import type {
@@ -63,6 +64,8 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
   const [services] = useState(() => given ?? loadPlatformServices());
   const [, setBuild] = useState(0);
   const [body, setBody] = useState<Size>(ZERO_SIZE);
+  // The panel's buttons stay out of the navigation bar and cut-outs (the camera fills them).
+  const insets = useContext(SafeAreaInsetsContext);
   const [state] = useState(
     () =>
       new TargetedScannerPageState({
@@ -131,7 +134,17 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
             />
           )}
           {screen.resultPanel !== null && (
-            <View style={styles.backdrop} testID="scanner-result-panel">
+            <View
+              style={[
+                styles.backdrop,
+                insets && {
+                  paddingLeft: insets.left,
+                  paddingRight: insets.right,
+                  paddingBottom: insets.bottom,
+                },
+              ]}
+              testID="scanner-result-panel"
+            >
               {/* Centred as long as it fits; scrolls with large text or a long code. */}
               <ScrollView
                 style={styles.panelScroll}

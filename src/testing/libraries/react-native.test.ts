@@ -105,6 +105,53 @@ test("ToastAndroid's constants are Android's toast lengths, as the files test's 
   expect(module).toMatch(/DURATION_LONG_KEY = "LONG"/);
 });
 
+// web_host/WebViewScreen.tsx keeps the page out of the navigation bar and sets the status bar's
+// icons; these are why the window is edge to edge, and why barStyle still reaches it.
+describe('edge to edge (WindowUtil.kt, ReactActivityDelegate.java, StatusBarModule.kt)', () => {
+  const windowUtil = librarySource(`${REACT_ANDROID}/views/view/WindowUtil.kt`);
+  const statusBar = librarySource(`${REACT_ANDROID}/modules/statusbar/StatusBarModule.kt`);
+
+  test('the activity turns edge to edge at its creation whenever the flag is on', () => {
+    const delegate = librarySource(`${REACT_ANDROID}/ReactActivityDelegate.java`);
+    expect(bracedBlock(delegate, 'public void onCreate(')).toMatch(
+      /if \(WindowUtilKt\.isEdgeToEdgeFeatureFlagOn\(\)\) \{\s*WindowUtilKt\.enableEdgeToEdge\(window\);/,
+    );
+  });
+
+  test('edge to edge draws under both bars and into every cut-out', () => {
+    const enable = bracedBlock(windowUtil, 'internal fun Window.enableEdgeToEdge()');
+    expect(enable).toMatch(/WindowCompat\.setDecorFitsSystemWindows\(this, false\)/);
+    expect(enable).toMatch(/statusBarColor = Color\.TRANSPARENT/);
+    expect(enable).toMatch(/Build\.VERSION_CODES\.Q -> Color\.TRANSPARENT/);
+    expect(enable).toMatch(/LAYOUT_IN_DISPLAY_CUTOUT_MODE_ALWAYS/);
+    // The navigation bar's own buttons stay dark over light content: they are the system's.
+    expect(enable).toMatch(/isAppearanceLightNavigationBars = !isDarkMode/);
+  });
+
+  test("barStyle still sets the icons' appearance; colour and translucency are ignored", () => {
+    expect(bracedBlock(statusBar, 'override fun setStyle(')).not.toMatch(
+      /isEdgeToEdgeFeatureFlagOn/,
+    );
+    expect(bracedBlock(statusBar, 'override fun setStyle(')).toMatch(
+      /"dark-content" == style\)[\s\S]*?WindowInsetsController\.APPEARANCE_LIGHT_STATUS_BARS,\s*WindowInsetsController\.APPEARANCE_LIGHT_STATUS_BARS,/,
+    );
+    for (const ignored of ['override fun setColor(', 'override fun setTranslucent('])
+      expect(bracedBlock(statusBar, ignored)).toMatch(
+        /if \(isEdgeToEdgeFeatureFlagOn\) \{[^}]*Ignored status bar change[^}]*return/,
+      );
+  });
+
+  test("Expo's package turns it on too, unless React Native says the flag is off", () => {
+    const expo = librarySource(
+      'expo-modules-core/android/src/main/java/expo/modules/kotlin/edgeToEdge/EdgeToEdgePackage.kt',
+    );
+    expect(expo).toMatch(
+      /invokeWindowUtilKtMethod<Boolean>\("isEdgeToEdgeFeatureFlagOn"\) \?: true/,
+    );
+    expect(expo).toMatch(/invokeWindowUtilKtMethod<Unit>\("enableEdgeToEdge"/);
+  });
+});
+
 test('an Alert answers once: its last button is the positive one, and back dismisses it when cancelable', () => {
   const alert = librarySource('react-native/Libraries/Alert/Alert.js');
   expect(alert).toMatch(

@@ -8,6 +8,7 @@ import { settleScript } from '../../bridge/protocol';
 import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { renderProcessGoneEvent } from '../../testing/webViewEvents';
 import { cameraFlagScript, fileInputScript } from '../fileInputs';
+import { safeAreaScript, themeColorProbeScript } from '../safeArea';
 import { documentStartScript } from './documentStartScript';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
@@ -742,4 +743,50 @@ describe('the renderer gone (crashed, or ended by the system)', () => {
       expect(errors).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('safe-area properties and the theme colour', () => {
+  function mountWith(insets: { top: number; right: number; bottom: number; left: number }) {
+    const colors: (string | null)[] = [];
+    const stops: string[] = [];
+    const element = (pageInsets: typeof insets) => (
+      <WebEngineView
+        initialUrl="https://app.example.com/?nocache=1"
+        settings={engineSettings}
+        extraOrigins={[]}
+        onWebViewCreated={() => undefined}
+        onLoadStop={(_c, url) => stops.push(String(url))}
+        onLoadError={() => undefined}
+        onRenderProcessGone={() => undefined}
+        pageInsets={pageInsets}
+        onThemeColor={(color) => colors.push(color)}
+      />
+    );
+    const view = render(element(insets));
+    return { colors, stops, rotate: (next: typeof insets) => view.rerender(element(next)) };
+  }
+  const portrait = { top: 24, right: 0, bottom: 0, left: 0 };
+
+  test('every document gets them at its load, and again when they change', () => {
+    const { rotate } = mountWith(portrait);
+    mockNative.injected = [];
+    act(() => nativeView().onLoadingFinish(synthetic(page('https://app.example.com/'))));
+    expect(mockNative.injected).toContain(safeAreaScript(portrait));
+    expect(mockNative.injected).toContain(themeColorProbeScript);
+    mockNative.injected = [];
+    rotate({ top: 0, right: 0, bottom: 0, left: 0 });
+    expect(mockNative.injected).toEqual([safeAreaScript({ top: 0, right: 0, bottom: 0, left: 0 })]);
+    // A later load gets the values of now, not those of the first render.
+    mockNative.injected = [];
+    act(() => nativeView().onLoadingFinish(synthetic(page('https://app.example.com/b'))));
+    expect(mockNative.injected).toContain(safeAreaScript({ top: 0, right: 0, bottom: 0, left: 0 }));
+    expect(mockNative.injected).not.toContain(safeAreaScript(portrait));
+  });
+
+  test("the probe's answer goes to the screen, never to the bridge; other messages still do", () => {
+    const { colors } = mountWith(portrait);
+    act(() => postFromPage('{"cascaThemeColor":"#123456"}', 'https://app.example.com'));
+    act(() => postFromPage('{"cascaThemeColor":null}', 'https://app.example.com'));
+    expect(colors).toEqual(['#123456', null]);
+  });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { PermissionsAndroid, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
 import { lifecycle } from '../../platform/lifecycle';
 import { answerEngine, fromWindowEvent } from '../navigation';
+import { readThemeColorMessage, safeAreaScript, themeColorProbeScript } from '../safeArea';
 import { createNativeEngine, type EngineSource } from './nativeEngine';
 import { openExternal } from './openExternal.native';
 import { toWebViewProps } from './webViewProps';
@@ -48,6 +49,15 @@ export function WebEngineView(props: WebEngineViewProps) {
     return () => subscription.remove();
   }, [engine]);
 
+  // Set on every document (at its load) and again when they change (a rotation). The engine's
+  // own evaluation: the page's scripts of the bridge stay as they are.
+  const insetsScript = props.pageInsets ? safeAreaScript(props.pageInsets) : null;
+  const currentInsets = useRef<string | null>(null);
+  useEffect(() => {
+    currentInsets.current = insetsScript;
+    if (insetsScript) engine.transport.evaluate(insetsScript);
+  }, [engine, insetsScript]);
+
   return (
     <WebView
       ref={(view) => {
@@ -59,11 +69,18 @@ export function WebEngineView(props: WebEngineViewProps) {
       source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
       injectedJavaScriptBeforeContentLoaded={engine.script}
-      onMessage={(event) => engine.bridge.receive(event.nativeEvent.data, event.nativeEvent.url)}
+      onMessage={(event) => {
+        const { data, url } = event.nativeEvent;
+        const themeColor = readThemeColorMessage(data);
+        if (themeColor === undefined) engine.bridge.receive(data, url);
+        else props.onThemeColor?.(themeColor);
+      }}
       onLoadStart={(event) => engine.bridge.setDocumentUrl(event.nativeEvent.url)}
       onLoad={(event) => {
         engine.bridge.setDocumentUrl(event.nativeEvent.url);
         engine.tellCameraPermission();
+        if (currentInsets.current) engine.transport.evaluate(currentInsets.current);
+        if (props.onThemeColor) engine.transport.evaluate(themeColorProbeScript);
         props.onLoadStop(engine.bridge, event.nativeEvent.url || null);
       }}
       onError={(event) => {

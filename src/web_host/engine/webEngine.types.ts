@@ -1,3 +1,4 @@
+import type { Insets } from '../safeArea';
 import type { BridgeHandler, InlineDocument, WebViewController } from '../../bridge/types';
 import type { SignInRoute } from '../navigation';
 import type { EngineSettings } from './engineSettings';
@@ -38,6 +39,13 @@ export interface WebEngineViewProps {
    * now on and takes nothing more: it is to be replaced.
    */
   onRenderProcessGone(controller: WebViewController): void;
+  /**
+   * The insets the page lays itself out by (CSS properties the view sets on every document,
+   * again when they change). Absent: none set.
+   */
+  pageInsets?: Insets;
+  /** The page's `theme-color` as the probe script found it (null: none), where it can tell. */
+  onThemeColor?(color: string | null): void;
   /** Sign-in pages that open in a browser tab; taken when the view is created. */
   signIn?: SignInRoute;
 }

@@ -7,8 +7,10 @@ import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { signInRequest } from '../previewSignIn';
+import { frameThemeColorProbeScript, safeAreaScript } from '../safeArea';
 import { libraryDownloadName } from './preview/downloadName';
 import { BridgeRecorder } from './preview/bridgeRecorder';
+import { locationWatchScript } from './preview/locationWatch';
 import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './preview/earlyFrame';
 import { FrameEngine, type FrameTransport, isLoadMark } from './preview/frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -76,8 +78,24 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       new FrameEngine(
         window,
         frameOrigins,
-        () => latest.current,
-        (url) => previewBus().emit('document', { url }),
+        // As on a phone: every document gets the inset properties at its load stop.
+        () => ({
+          ...latest.current,
+          // The preview's status bar, drawn by the app frame, hears it too.
+          onThemeColor: (color) => {
+            previewBus().emit('themeColor', { color });
+            latest.current.onThemeColor?.(color);
+          },
+          onLoadStop: (controller, url) => {
+            const insets = latest.current.pageInsets;
+            if (insets) engine.transport.evaluate(safeAreaScript(insets));
+            // The panel's Page section follows #hash changes too.
+            engine.transport.evaluate(locationWatchScript(window.location.origin));
+            engine.transport.evaluate(frameThemeColorProbeScript(window.location.origin));
+            latest.current.onLoadStop(controller, url);
+          },
+        }),
+        (url, leftFor) => previewBus().emit('document', { url, leftFor: leftFor ?? null }),
         new BridgeRecorder({
           now: () => performance.timeOrigin + performance.now(),
           later: (run, ms) => void setTimeout(run, ms),
@@ -86,6 +104,11 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         }),
       ),
   );
+  // A rotation (a window wider than high) changes them under the page that is there.
+  const insetsScript = props.pageInsets ? safeAreaScript(props.pageInsets) : null;
+  useEffect(() => {
+    if (insetsScript) engine.transport.evaluate(insetsScript);
+  }, [engine, insetsScript]);
   const container = useRef<HTMLDivElement>(null);
   const initialUrl = useRef(props.initialUrl);
   const initialDocument = useRef(props.initialDocument ?? null);
@@ -116,6 +139,10 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     transports.add(engine.transport);
     const downloads = listenForServerDownloads();
     const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
+    // The panel's way back from a site the frame cannot show: the start address again.
+    const home = previewBus().on('frameHome', () => {
+      if (engine.transport.frame) engine.transport.frame.src = initialUrl.current;
+    });
     // As a dead renderer on a phone: the page is gone at once, and nothing reaches it any more.
     const gone = previewBus().on('rendererGone', () => {
       engine.transport.frame?.remove();
@@ -136,6 +163,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       transports.delete(engine.transport);
       downloads.remove();
       query.remove();
+      home.remove();
       gone.remove();
     };
   }, [engine, frameOrigins]);

@@ -5,6 +5,8 @@ import { FRAME_MESSAGE } from '../../../bridge/frameMessages';
 import { settleArguments } from '../../../bridge/protocol';
 import type { InlineDocument } from '../../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';
+import { THEME_COLOR_MESSAGE } from '../../safeArea';
+import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 import { FRAME_LOADED } from './earlyFrame';
 import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
 import type { WebEngineViewProps } from '../webEngine.types';
@@ -130,13 +132,21 @@ export class FrameEngine {
   private awaitingLateError = false;
   private port: DocumentPort | null = null;
   private backlog: MessageEvent[] = [];
+  /** Where a link of the bridge document led, off its origin; told if no bridge comes back. */
+  private leavingTo: string | null = null;
 
   constructor(
     private readonly shell: ShellWindow,
     private readonly policy: OriginPolicy,
-    private readonly events: () => Pick<WebEngineViewProps, 'onLoadStop' | 'onLoadError'>,
-    /** Tells the device panel which document is in the phone (null: none with the bridge). */
-    private readonly onDocument: (url: string | null) => void,
+    private readonly events: () => Pick<
+      WebEngineViewProps,
+      'onLoadStop' | 'onLoadError' | 'onThemeColor'
+    >,
+    /**
+     * Tells the device panel which document is in the phone (null: none with the bridge;
+     * `leftFor`: then the other origin a link of the last bridge document led to).
+     */
+    private readonly onDocument: (url: string | null, leftFor?: string | null) => void,
     /** The device panel's bridge inspector listens through it. */
     readonly recorder: BridgeRecorder | null = null,
   ) {
@@ -210,10 +220,27 @@ export class FrameEngine {
       this.failed = null;
       this.awaitingLateError = false;
       this.announced = url;
+      this.leavingTo = null;
       this.transport.bridgeOrigin = event.origin;
       this.openPort(frameWindow, event.origin);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+    } else if (isRecord(data) && data.type === THEME_COLOR_MESSAGE) {
+      if (this.transport.bridgeOrigin !== event.origin) return;
+      const color = typeof data.color === 'string' ? data.color.slice(0, 100) : null;
+      this.events().onThemeColor?.(color);
+    } else if (isRecord(data) && data.type === LEAVING_MESSAGE) {
+      if (this.transport.bridgeOrigin !== event.origin) return;
+      const href = typeof data.href === 'string' ? data.href : null;
+      const origin = originOf(href);
+      this.leavingTo = origin !== null && origin !== event.origin ? href : null;
+    } else if (isRecord(data) && data.type === LOCATION_MESSAGE) {
+      // Only for the document that holds the bridge now, and only within its own origin.
+      const href = typeof data.href === 'string' ? data.href : null;
+      if (href === null || originOf(href) !== event.origin) return;
+      if (this.transport.bridgeOrigin !== event.origin) return;
+      this.bridge.setDocumentUrl(href);
+      this.onDocument(href);
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.callbackOutcome) {
       if (this.recorder && typeof data.name === 'string' && typeof data.outcome === 'string')
         this.recorder.note({ kind: 'callbackOutcome', name: data.name, outcome: data.outcome });
@@ -258,7 +285,8 @@ export class FrameEngine {
       this.port = null;
       this.transport.bridgeOrigin = null;
       this.bridge.setDocumentUrl(null);
-      this.onDocument(null);
+      this.onDocument(null, this.leavingTo);
+      this.leavingTo = null;
     }
     this.awaitingLateError = announced === null && failed === null;
     const events = this.events();
