@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusScreenReader } from './screenReaderFocus';
+import { focusScreenReader } from '../platform/screenReaderFocus';
 
 // The toolkit's own back button text, which stays English: the app frame declares en-US only.
 const BACK_LABEL = 'Back';
