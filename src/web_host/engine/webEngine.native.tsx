@@ -1,5 +1,5 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-import { PermissionsAndroid, StyleSheet } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { PermissionsAndroid, StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
@@ -38,6 +38,15 @@ export function WebEngineView(props: WebEngineViewProps) {
       : { uri: props.initialUrl },
   );
 
+  // Android's font size setting (Configuration.fontScale, re-read by React Native on resume).
+  const { fontScale } = useWindowDimensions();
+  const toldFontScale = useRef(fontScale);
+  useEffect(() => {
+    if (fontScale === toldFontScale.current) return;
+    toldFontScale.current = fontScale;
+    engine.tellFontScale(fontScale);
+  }, [engine, fontScale]);
+
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   useEffect(() => created(), [engine]);
   // The permission is granted in system screens (scanner, photo) that the app returns from.
@@ -58,7 +67,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       style={styles.fill}
       source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
-      injectedJavaScriptBeforeContentLoaded={engine.script}
+      injectedJavaScriptBeforeContentLoaded={engine.script(fontScale)}
       onMessage={(event) => engine.bridge.receive(event.nativeEvent.data, event.nativeEvent.url)}
       onLoadStart={(event) => engine.bridge.setDocumentUrl(event.nativeEvent.url)}
       onLoad={(event) => {
