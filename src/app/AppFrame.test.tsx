@@ -6,6 +6,7 @@ import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import { createFakeAppServices } from '../testing/fakeAppServices';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { largeTextRisks } from '../testing/largeText';
 import { appTree } from './main';
 
 const mockFakes = createFakeScannerServices();
@@ -140,4 +141,12 @@ test('the covered web host is out of TalkBack’s reach and touch; when the last
   const target = after[0]?.[0] as unknown as { props: Record<string, unknown> };
   expect(target.props.importantForAccessibility).toBe('auto');
   expect(target.props.pointerEvents).toBe('auto');
+});
+
+test('with large text the scanner’s app bar grows around its title instead of cutting it', async () => {
+  await openScanner();
+  expect(largeTextRisks(screen.getByTestId('app-bar'))).toEqual([]);
+  // At the default size it keeps Android's 56-high bar.
+  const row = screen.getByTestId('app-bar').children[0] as ReactTestInstance;
+  expect(StyleSheet.flatten(row.props.style)).toMatchObject({ minHeight: 56 });
 });
