@@ -9,7 +9,7 @@ import { recordDownload } from '../files/previewDownloads.web';
 import { signInRequest } from '../previewSignIn';
 import { libraryDownloadName } from './downloadName';
 import { BridgeRecorder } from './bridgeRecorder';
-import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
+import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_TITLE, sameEntry } from './earlyFrame';
 import { FrameEngine, type FrameTransport, isLoadMark } from './frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
@@ -171,7 +171,7 @@ function placeFrame(
     hidden.remove();
   }
   const frame = document.createElement('iframe');
-  frame.title = 'web-app';
+  frame.title = FRAME_TITLE;
   Object.assign(frame.style, frameStyle);
   container.appendChild(frame);
   if (initialDocument) engine.attachInline(frame, initialDocument);
