@@ -64,7 +64,8 @@ export function Spinner({ size = 'small', ...a11y }: SpinnerProps) {
           testID="still-spinner"
         />
       ) : (
-        <ActivityIndicator size={size} />
+        // Its own progress role would be a second, nameless one inside the named view.
+        <ActivityIndicator size={size} aria-hidden />
       )}
     </View>
   );
