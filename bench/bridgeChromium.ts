@@ -11,7 +11,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { startFixtureApp } from '../e2e/fixtureApp';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
 import { settleScript } from '../src/bridge/protocol';
-import { FRAME_TITLE } from '../src/web_host/engine/earlyFrame';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { benchmark, count, msSpread, size, spreadText, table, xSpread } from './benchmark';
 import { type Spread, quantile, ratioSpread, rotated, spread } from './stats';
 

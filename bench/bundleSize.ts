@@ -29,7 +29,7 @@ function bundleBytes({ checkBuildEnv, exportAndroid }: Scripts, project: string)
 }
 
 /** The blank template's app: one screen with a text, on the same Expo and React Native. */
-function blankProject(withOurEnv: boolean): string {
+export function blankProject(withOurEnv: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), 'casca-blank-'));
   writeFileSync(
     join(dir, 'package.json'),
@@ -92,8 +92,9 @@ each, as a size does not vary between rounds. The goal is against the blank app 
 way: with the project's \`.env\`, which turns Expo's tree shaking on
 (\`EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH\`, \`EXPO_UNSTABLE_TREE_SHAKING\`) for every export,
 the Android build's \`expo export:embed\` included. The blank app on Expo's default settings (no
-tree shaking) is shown beside it. With tree shaking on, only the deep imports that save more
-than 10 KB are left (docs/libraries.md).`,
+tree shaking) is shown beside it. With tree shaking on, the adapters import the libraries'
+indexes but for expo-intent-launcher's native module (16 KB) and expo-notifications' files (whose
+index runs code on import); see docs/libraries.md.`,
   }),
   goals: [
     {

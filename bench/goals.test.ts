@@ -5,6 +5,7 @@ import bridge from './bridgeChromium';
 import bundle from './bundleSize';
 import dispatcher from './dispatcher';
 import files from './fileTransfer';
+import hermes from './hermesRuntime';
 import scannerDecode from './scannerDecode';
 import scannerLatency from './scannerLatency';
 import scannerRules from './scannerRules';
@@ -15,6 +16,7 @@ const ALL = [
   bundle,
   dispatcher,
   files,
+  hermes,
   scannerDecode,
   scannerLatency,
   scannerRules,

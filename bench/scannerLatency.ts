@@ -103,8 +103,10 @@ export default benchmark<LatencyBench>({
       ],
     ),
     notes: `Fake camera video in Chromium through the preview (white, then the code over the
-centre). Timed on the shell's clock from the first video frame dark across its centre to the
-panel's text in the document; ${l.runs} runs in fresh pages, the median with the range. The
+centre). Timed on the shell's clock from the capture of the first video frame dark across its
+centre (the frame's \`captureTime\` from \`requestVideoFrameCallback\`; the callback's own time is
+the start of the rendering frame, up to a camera frame earlier) to the panel's text in the
+document; ${l.runs} runs in fresh pages, the median with the range. The
 steps below it are timed in the same runs: the decode that first found the code (the controller
 writes each decode's codes on the video element), the hold's timer firing and its callback
 returning (the page's \`setTimeout\` wrapped for timers of the hold's length), and the panel's

@@ -11,7 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startFixtureApp } from '../e2e/fixtureApp';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
 import { startPreview } from '../preview/server/preview';
-import { FRAME_TITLE } from '../src/web_host/engine/earlyFrame';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { benchmark, msSpread, table, xSpread } from './benchmark';
 import { ratioSpread, rotated, spread } from './stats';
 

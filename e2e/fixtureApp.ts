@@ -32,8 +32,8 @@ export interface FixtureApp {
  */
 function nestedAttack(): string {
   return `<script>
-  const forged = JSON.stringify({ casca: 1, secret: 'guess', id: 'x.1', name: 'probe', args: '[]' });
-  const noSecret = JSON.stringify({ casca: 1, id: 'x.2', name: 'probe', args: '[]' });
+  const forged = JSON.stringify({ casca: 1, secret: 'guess', id: 'x.1', name: 'probe', args: [] });
+  const noSecret = JSON.stringify({ casca: 1, id: 'x.2', name: 'probe', args: [] });
   for (const target of [window.top, window.parent]) {
     target.postMessage(forged, '*');
     target.postMessage(noSecret, '*');
@@ -99,7 +99,7 @@ function foreignTop(bridgeScript: string | null): string {
 ${bridgeScript ? `<script src="${bridgeScript}"></script>` : ''}
 <script>
   for (const secret of [undefined, 'guess']) {
-    window.parent.postMessage(JSON.stringify({ casca: 1, secret, id: 'f.1', name: 'probe', args: '[]' }), '*');
+    window.parent.postMessage(JSON.stringify({ casca: 1, secret, id: 'f.1', name: 'probe', args: [] }), '*');
   }
   window.parent.postMessage({ type: 'casca:hello', href: location.href }, '*');
 </script></head><body><h1 id="title">Foreign page</h1></body></html>`;

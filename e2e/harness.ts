@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type Frame, type Page, chromium } from 'playwright-core';
 
 import { type RunningPreview, startPreview } from '../preview/server/preview';
-import { FRAME_TITLE } from '../src/web_host/engine/earlyFrame';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');

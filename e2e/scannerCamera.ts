@@ -49,7 +49,11 @@ export async function cameraVideo(
 
 /** What `watchTimes` notes, on the page's clock. */
 export interface ScanTimes {
-  /** The first video frame dark across its centre (since the last one that was not). */
+  /**
+   * The capture of the first video frame dark across its centre (since the last one that was
+   * not): the camera's `captureTime`, else the frame's `presentationTime`. The frame callback's
+   * own `now` is the start of the rendering frame, up to a camera frame before the capture.
+   */
   codeAtCentre?: number;
   /** The first decode after it that found a code. */
   firstResult?: number;
@@ -92,7 +96,7 @@ export async function watchTimes(page: Page, holdMs = 350) {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
     const watchVideo = (video: HTMLVideoElement) => {
-      const onFrame = (now: number) => {
+      const onFrame = (_: number, frame: VideoFrameCallbackMetadata) => {
         if (video.videoWidth > 0) {
           canvas.width = 81;
           canvas.height = 1;
@@ -101,7 +105,9 @@ export async function watchTimes(page: Page, holdMs = 350) {
           const pixels = context.getImageData(0, 0, 81, 1).data;
           let dark = false;
           for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 100) dark = true;
-          if (dark && times.codeAtCentre === undefined) times.codeAtCentre = now;
+          if (dark && times.codeAtCentre === undefined) {
+            times.codeAtCentre = frame.captureTime ?? frame.presentationTime;
+          }
           if (!dark && times.panel === undefined) {
             times.codeAtCentre = undefined;
             times.firstResult = undefined;

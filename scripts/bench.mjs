@@ -39,6 +39,7 @@ const BENCHES = [
   'bench/startup.ts',
   'bench/bundleSize.ts',
   'bench/fileTransfer.ts',
+  'bench/hermesRuntime.ts',
 ].map((file) => ({ file, ...require(`../${file}`).default }));
 
 const only = process.argv.slice(2);

@@ -1,9 +1,10 @@
 // Compiles the Android bundle (Hermes bytecode) into a temporary folder and checks it is there.
 // `exportAndroid` is also what the bundle-size benchmark measures Casca and a blank app with.
+// With `--keep DIR` the export goes to DIR and stays, for the Hermes check to run on.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkBuildEnv, root } from './build-env.mjs';
@@ -11,13 +12,16 @@ import { checkBuildEnv, root } from './build-env.mjs';
 /**
  * `expo export -p android` of `project` with `env`; the files of its JavaScript bundle with their
  * sizes. Expo CLI reads the project's own `.env` on top of `env` (what is set in `env` wins).
+ * The export is removed afterwards unless `keep` names the folder it goes to.
  * @param {string} project
  * @param {NodeJS.ProcessEnv} env
  * @param {'inherit' | 'ignore'} [stdio]
+ * @param {string} [keep]
  * @returns {{ name: string; bytes: number }[]}
  */
-export function exportAndroid(project, env, stdio = 'ignore') {
-  const out = mkdtempSync(join(tmpdir(), 'casca-android-'));
+export function exportAndroid(project, env, stdio = 'ignore', keep = undefined) {
+  const out = keep ?? mkdtempSync(join(tmpdir(), 'casca-android-'));
+  if (keep) mkdirSync(keep, { recursive: true });
   try {
     const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
       cwd: project,
@@ -30,13 +34,15 @@ export function exportAndroid(project, env, stdio = 'ignore') {
     const dir = join(out, '_expo/static/js/android');
     return readdirSync(dir).map((name) => ({ name, bytes: statSync(join(dir, name)).size }));
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    if (!keep) rmSync(out, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const keepAt = process.argv.indexOf('--keep');
+  const keep = keepAt >= 0 ? resolve(process.argv[keepAt + 1] ?? '') : undefined;
   try {
-    const bundles = exportAndroid(root, checkBuildEnv, 'inherit').filter((f) =>
+    const bundles = exportAndroid(root, checkBuildEnv, 'inherit', keep).filter((f) =>
       f.name.endsWith('.hbc'),
     );
     if (bundles.length !== 1) {

@@ -2,7 +2,7 @@ import http, { type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { pageBridgeScript } from '../../src/bridge/pageScript';
-import { networkSignalScript } from '../../src/web_host/engine/networkSignal';
+import { networkSignalScript } from '../../src/web_host/engine/preview/networkSignal';
 import type { AppStatus } from './appStatus';
 import { demoSource } from './demoSource';
 import { type DownloadReport, isDownloadResponse } from './downloads';

@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { createProdUrl } from '../../src/app/prodUrl';
-import { earlyFrameScript } from '../../src/web_host/engine/earlyFrame';
+import { earlyFrameScript } from '../../src/web_host/engine/preview/earlyFrame';
 import type { AppStatus } from './appStatus';
 import { answerFailure, readJson, RequestError, sendJson } from './body';
 import { contentTypeOf } from './contentTypes';

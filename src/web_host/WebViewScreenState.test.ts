@@ -4,6 +4,7 @@ import { pageCallbackScript } from '../bridge/pageCallbacks';
 import type { BridgeHandler } from '../bridge/types';
 import { FcmTokenCache } from '../push/tokenCache';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { AppLinkRouter } from './appLinkRouter';
 import { RESTART_LIMIT, RESTART_WINDOW_MS, WebViewScreenState } from './WebViewScreenState';
 
 const handler =
@@ -11,7 +12,13 @@ const handler =
   () =>
     name;
 
-function setup(overrides: { readOfflinePage?: () => Promise<string>; now?: () => number } = {}) {
+function setup(
+  overrides: {
+    readOfflinePage?: () => Promise<string>;
+    now?: () => number;
+    links?: AppLinkRouter;
+  } = {},
+) {
   const tokenCache = new FcmTokenCache();
   const holder = new WebViewControllerProvider(tokenCache);
   const requestRebuild = jest.fn();
@@ -33,6 +40,12 @@ function setup(overrides: { readOfflinePage?: () => Promise<string>; now?: () =>
     readOfflinePage: overrides.readOfflinePage ?? (async () => '<p>Sem conexão</p>'),
     now: overrides.now ?? (() => 0),
     createPush: () => push,
+    ...(overrides.links
+      ? {
+          links: overrides.links,
+          startUrl: () => overrides.links!.startUrl('https://app.example.com/?nocache=1'),
+        }
+      : {}),
     attachBridge: (controller) =>
       attachBridge(controller, {
         photo: handler('photo'),
@@ -281,6 +294,41 @@ describe('a renderer gone (crashed, or ended by the system)', () => {
         OFFLINE,
         OFFLINE,
       ]);
+    });
+
+    test('a link that waits is not spent on a view that starts with the offline page', async () => {
+      let now = 0;
+      const links = new AppLinkRouter({
+        isAppAddress: (url) => url.startsWith('https://app.example.com/'),
+        origins: ['https://app.example.com'],
+        openExternal: async () => undefined,
+        reportUncaught: (failure) => {
+          throw failure;
+        },
+      });
+      const { state } = setup({ now: () => now, links });
+      let view = new FakeWebViewController();
+      state.onWebViewCreated(view);
+      for (let i = 0; i < RESTART_LIMIT; i++) {
+        now += 1_000;
+        state.onRenderProcessGone(view);
+        await settle();
+        view = new FakeWebViewController();
+        state.onWebViewCreated(view);
+      }
+      links.receive('https://app.example.com/p/7');
+      now += 1_000;
+      state.onRenderProcessGone(view);
+      await settle();
+      expect(state.startDocument).toEqual(OFFLINE);
+      expect(state.startUrl).toBeNull();
+      view = new FakeWebViewController();
+      state.onWebViewCreated(view);
+      // The offline page's own load stop, then the page it leads back to.
+      state.onLoadStop(view, 'about:blank');
+      expect(view.scripts.some((script) => script.source.includes('/p/7'))).toBe(false);
+      state.onLoadStop(view, 'https://app.example.com/?nocache=2');
+      expect(view.scripts.filter((script) => script.source.includes('/p/7'))).toHaveLength(1);
     });
 
     test('ends spread wider than the window always start over at the address', async () => {

@@ -190,6 +190,12 @@ export class WebViewScreenState {
 
   private newWebView(): void {
     this.webViewKey += 1;
-    this.startUrl = this.deps.startUrl?.() ?? null;
+    if (this.startDocument === null) {
+      this.startUrl = this.deps.startUrl?.() ?? null;
+    } else {
+      // A view that starts with the offline page: a link waits for its way back.
+      this.startUrl = null;
+      this.deps.links?.loadFailed();
+    }
   }
 }

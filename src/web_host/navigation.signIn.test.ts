@@ -84,3 +84,14 @@ test.each<[string, number, string[]]>([
   });
   expect([goesAhead, p.tabs]).toEqual([tabs.length === 0, tabs]);
 });
+
+test.each<[string, boolean, string[], string[]]>([
+  ["a tapped window for the provider's page opens the tab, not the browser", true, [SIGN_IN], []],
+  ['without a tap it opens nothing', false, [], []],
+])('%s', async (_, hasGesture, tabs, opened) => {
+  const p = ports();
+  const router = new NavigationRouter({ ports: p.value, isAppAddress: () => false, now: () => 0 });
+  router.window({ url: SIGN_IN, hasGesture });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([p.tabs, p.opened, p.loaded]).toEqual([tabs, opened, []]);
+});

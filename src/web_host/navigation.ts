@@ -322,7 +322,8 @@ export class NavigationRouter {
    * Pages get no second window, and the window names no frame, so it is held to the frame
    * rule: without a tap nothing happens; an app scheme or intent is refused, as in a frame; an
    * address of the web application loads in this view, keeping the tap for the navigation it
-   * starts; any other http(s) address opens in the system's browser, never over the app.
+   * starts; a sign-in page opens in its tab, as a tapped link to it would; any other http(s)
+   * address opens in the system's browser, never over the app.
    */
   window(request: WindowRequest): void {
     if (!request.hasGesture) return;
@@ -331,7 +332,12 @@ export class NavigationRouter {
     if (this.deps.isAppAddress(request.url)) {
       this.chain.tap();
       this.deps.ports.loadInView(request.url);
-    } else {
+    } else if (
+      !routedToSignIn(
+        { url: request.url, isTopFrame: true, hasGesture: true, isRedirect: false },
+        this.deps.ports,
+      )
+    ) {
       Promise.resolve()
         .then(() => this.deps.ports.openExternal(request.url))
         .catch(() => undefined);

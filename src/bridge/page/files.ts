@@ -39,6 +39,18 @@ function hexValue(core: Core, c: string, i: number): number {
 
 function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSender {
   function readChunk(blob: Blob, start: number, answer: Answer) {
+    const part = dom.blobSlice(blob, start, core.min(start + CHUNK_BYTES, dom.blobSize(blob)));
+    const { blobBytes, toBase64 } = dom;
+    if (blobBytes && toBase64) {
+      // Bytes, then their Base64: no data: URL text around it, and fewer texts left for the
+      // garbage collector than a FileReader's.
+      core.then(
+        blobBytes(part),
+        (bytes: ArrayBuffer) => answer.resolve(toBase64(new dom.Uint8ArrayOf(bytes))),
+        answer.reject,
+      );
+      return;
+    }
     const reader = new dom.ReaderOf();
     dom.listen(
       reader,
@@ -50,8 +62,7 @@ function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSende
       false,
     );
     dom.listen(reader, 'error', () => answer.reject(dom.readerError(reader)), false);
-    const size = dom.blobSize(blob);
-    dom.readAsDataURL(reader, dom.blobSlice(blob, start, core.min(start + CHUNK_BYTES, size)));
+    dom.readAsDataURL(reader, part);
   }
   return {
     send(blob, name, purpose, answer, tap) {

@@ -3,7 +3,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_SDK_VERSION } from '../../../plugins/withLegacyDownloadPermission.js';
-import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS } from '../../web_host/engine/downloadName';
+import {
+  CONTENT_DISPOSITION_PATTERN,
+  INVALID_CHARS,
+} from '../../web_host/engine/preview/downloadName';
 import { engineSettings, type Setting } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import {
@@ -353,7 +356,7 @@ describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', (
     expect(listener).toMatch(/request\.addRequestHeader\("User-Agent", userAgent\)/);
   });
 
-  test("the preview's naming (web_host/engine/downloadName.ts) uses the library's own patterns", () => {
+  test("the preview's naming (web_host/engine/preview/downloadName.ts) uses the library's own patterns", () => {
     const util = read(`${JAVA}/URLUtil.java`);
     const java = /Pattern\.compile\("((?:[^"\\]|\\.)*)",\s*Pattern\.CASE_INSENSITIVE\)/.exec(
       util,

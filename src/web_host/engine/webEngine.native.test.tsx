@@ -242,7 +242,7 @@ test('a page call from an allowed origin runs the handler and is answered in the
     secret: 'view-secret',
     id: 'p.1',
     name: 'release',
-    args: '[]',
+    args: [],
   });
   await act(async () => postFromPage(call, 'https://app.example.com'));
   expect(mockNative.injected).toEqual([
@@ -716,7 +716,7 @@ describe('the renderer gone (crashed, or ended by the system)', () => {
         secret: 'view-secret',
         id: 'p.1',
         name: 'lerCodigoBarra',
-        args: '[]',
+        args: [],
       });
       await act(async () => postFromPage(call, 'https://app.example.com'));
       await flush();

@@ -7,10 +7,10 @@ import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { signInRequest } from '../previewSignIn';
-import { libraryDownloadName } from './downloadName';
-import { BridgeRecorder } from './bridgeRecorder';
-import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_TITLE, sameEntry } from './earlyFrame';
-import { FrameEngine, type FrameTransport, isLoadMark } from './frameEngine';
+import { libraryDownloadName } from './preview/downloadName';
+import { BridgeRecorder } from './preview/bridgeRecorder';
+import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_TITLE, sameEntry } from './preview/earlyFrame';
+import { FrameEngine, type FrameTransport, isLoadMark } from './preview/frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { MessageChannel as NodeChannel, type MessagePort as NodePort } from 'node:worker_threads';
 
-import { createOriginPolicy } from '../../bridge/originPolicy';
-import { FRAME_MESSAGE } from '../../bridge/pageScript';
+import { createOriginPolicy } from '../../../bridge/originPolicy';
+import { FRAME_MESSAGE } from '../../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
 

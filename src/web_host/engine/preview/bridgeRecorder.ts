@@ -1,8 +1,8 @@
-import type { BridgeObserver } from '../../bridge/BridgeHost';
-import { toJsonText } from '../../bridge/json';
-import type { PageCallbackCall } from '../../bridge/pageCallbacks';
-import type { Reply } from '../../bridge/protocol';
-import type { InspectorRecord, ShortText } from '../../platform/previewBus.web';
+import type { BridgeObserver } from '../../../bridge/BridgeHost';
+import { toJsonText } from '../../../bridge/json';
+import type { PageCallbackCall } from '../../../bridge/pageCallbacks';
+import type { Reply } from '../../../bridge/protocol';
+import type { InspectorRecord, ShortText } from '../../../platform/previewBus.web';
 
 /** Characters of an argument list or a result the inspector keeps; the rest is only counted. */
 export const KEPT_CHARS = 2000;
@@ -44,8 +44,7 @@ class LongText {
 /** Characters JSON writes otherwise than as themselves. */
 const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
-function keptArgs(args: readonly unknown[] | null): readonly unknown[] | null {
-  if (args === null) return null;
+function keptArgs(args: readonly unknown[]): readonly unknown[] {
   let kept: unknown[] | null = null;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -58,9 +57,8 @@ function keptArgs(args: readonly unknown[] | null): readonly unknown[] | null {
 }
 
 /** The arguments' JSON text as the page wrote it, shortened; long texts were shortened before. */
-function argsText(args: readonly unknown[] | null): ShortText {
-  if (args === null || !args.some((arg) => arg instanceof LongText))
-    return shortText(JSON.stringify(args));
+function argsText(args: readonly unknown[]): ShortText {
+  if (!args.some((arg) => arg instanceof LongText)) return shortText(JSON.stringify(args));
   let length = 1 + Math.max(0, args.length - 1) + 1;
   const parts = args.map((arg) => {
     if (arg instanceof LongText) {
@@ -94,7 +92,7 @@ type Raw =
       kind: 'call';
       id: string;
       name: string;
-      args: readonly unknown[] | null;
+      args: readonly unknown[];
       origin: string;
       at: number;
     }
@@ -145,7 +143,7 @@ export class BridgeRecorder implements BridgeObserver {
 
   constructor(private readonly env: RecorderEnvironment) {}
 
-  call(id: string, name: string, args: readonly unknown[] | null, origin: string): void {
+  call(id: string, name: string, args: readonly unknown[], origin: string): void {
     this.add({ kind: 'call', id, name, args: keptArgs(args), origin, at: this.env.now() });
   }
 

@@ -1,13 +1,13 @@
-import { BridgeHost, type PageTransport, type ReplyTo } from '../../bridge/BridgeHost';
-import { originOf, type OriginPolicy } from '../../bridge/originPolicy';
-import type { PageCallbackCall } from '../../bridge/pageCallbacks';
-import { FRAME_MESSAGE } from '../../bridge/frameMessages';
-import { settleArguments } from '../../bridge/protocol';
-import type { InlineDocument } from '../../bridge/types';
+import { BridgeHost, type PageTransport, type ReplyTo } from '../../../bridge/BridgeHost';
+import { originOf, type OriginPolicy } from '../../../bridge/originPolicy';
+import type { PageCallbackCall } from '../../../bridge/pageCallbacks';
+import { FRAME_MESSAGE } from '../../../bridge/frameMessages';
+import { settleArguments } from '../../../bridge/protocol';
+import type { InlineDocument } from '../../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';
 import { FRAME_LOADED } from './earlyFrame';
 import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
-import type { WebEngineViewProps } from './webEngine.types';
+import type { WebEngineViewProps } from '../webEngine.types';
 
 /** The shell window the engine lives in (passed in so tests can stand in for it). */
 export type ShellWindow = Pick<Window, 'postMessage'> & { location: { origin: string } };

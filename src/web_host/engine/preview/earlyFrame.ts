@@ -1,4 +1,4 @@
-import { scriptCall } from '../../bridge/scriptCall';
+import { scriptCall } from '../../../bridge/scriptCall';
 import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
 
 /**

@@ -1,4 +1,4 @@
-import type { InspectorRecord } from '../../platform/previewBus.web';
+import type { InspectorRecord } from '../../../platform/previewBus.web';
 import { BATCH_MS, BridgeRecorder, KEPT_CHARS, KEPT_RECORDS } from './bridgeRecorder';
 
 function recorder() {
