@@ -11,6 +11,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { startFixtureApp } from '../e2e/fixtureApp';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
 import { settleScript } from '../src/bridge/protocol';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { benchmark, count, msSpread, size, spreadText, table, xSpread } from './benchmark';
 import { type Spread, quantile, ratioSpread, rotated, spread } from './stats';
 
@@ -163,8 +164,8 @@ function installPageSide(shellOrigin: string) {
 }
 
 /** The shell's side: the floors' echoes and the handlers the bridge calls. */
-function installShellSide(appOrigin: string) {
-  const frame = document.querySelector('iframe[title="web-app"]') as HTMLIFrameElement;
+function installShellSide({ appOrigin, frameTitle }: { appOrigin: string; frameTitle: string }) {
+  const frame = document.querySelector(`iframe[title="${frameTitle}"]`) as HTMLIFrameElement;
   const target = frame.contentWindow as Window;
   const state = { reply: '10', script: '' };
   const reply = () => ({
@@ -398,7 +399,10 @@ async function benchBridgeChromium(): Promise<BridgeBench> {
     await frame.locator('#title', { hasText: 'Fixture home' }).waitFor();
     await frame.waitForFunction(() => 'casca' in window);
     await frame.evaluate(installPageSide, new URL(running.shellUrl).origin);
-    await page.evaluate(installShellSide, running.appOrigin);
+    await page.evaluate(installShellSide, {
+      appOrigin: running.appOrigin,
+      frameTitle: FRAME_TITLE,
+    });
     await frame.waitForFunction(() =>
       (window as unknown as { __bench: { ready(): boolean } }).__bench.ready(),
     );

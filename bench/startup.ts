@@ -11,6 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startFixtureApp } from '../e2e/fixtureApp';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
 import { startPreview } from '../preview/server/preview';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { benchmark, msSpread, table, xSpread } from './benchmark';
 import { ratioSpread, rotated, spread } from './stats';
 
@@ -88,7 +89,7 @@ async function blankServer(appOrigin: string): Promise<{ url: string; close(): P
     // The address the shell computes: the origin, path "/", a fresh nocache.
     res.end(
       `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body style="margin:0">
-<iframe title="web-app" src="${appOrigin}/?nocache=${Date.now()}" style="border:0;width:100%;height:100%"></iframe>
+<iframe title="${FRAME_TITLE}" src="${appOrigin}/?nocache=${Date.now()}" style="border:0;width:100%;height:100%"></iframe>
 </body></html>`,
     );
   });

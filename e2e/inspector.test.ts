@@ -9,11 +9,15 @@ import { appFrame, eventually, launchBrowser, openShell } from './harness';
 
 /** The inspector's lines as the panel shows them, oldest first, without their times. */
 function panelLines(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid="panel-inspector-lines"] li')
-    .evaluateAll((items) =>
-      items.map((item) => (item.textContent ?? '').replace(/^\d\d:\d\d:\d\d\.\d{3} /, '')),
-    );
+  return page.locator('[data-testid="panel-inspector-lines"] li').evaluateAll((items) =>
+    items.map((item) => {
+      // The line itself, without the stack behind its button.
+      const line = item.cloneNode(true) as Element;
+      for (const extra of line.querySelectorAll('.casca-stack-toggle, .casca-stack'))
+        extra.remove();
+      return (line.textContent ?? '').trim().replace(/^\d\d:\d\d:\d\d\.\d{3} /, '');
+    }),
+  );
 }
 
 async function lineMatching(page: Page, pattern: RegExp): Promise<string> {
@@ -132,6 +136,18 @@ describe('the bridge inspector', () => {
     });
     await lineMatching(page, /^page uncaught error: TypeError: x is not a function/);
     await lineMatching(page, /^page unhandled rejection: Error: perdido$/);
+    // The stack is there for the keyboard and a screen reader too, not only as a hover title.
+    const item = page
+      .locator('[data-testid="panel-inspector-lines"] li')
+      .filter({ hasText: 'Error: perdido' })
+      .last();
+    const toggle = item.getByRole('button', { name: 'Stack' });
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+    assert.equal(await item.locator('.casca-stack').isVisible(), false);
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
+    assert.match(await item.locator('.casca-stack').innerText(), /perdido/);
   });
 
   test('filters, copies as JSON and clears', async () => {
@@ -145,7 +161,7 @@ describe('the bridge inspector', () => {
     await page.locator('[data-testid="panel-inspector-copy"]').click();
     await eventually('the copy', async () =>
       /Copied 1 entry as JSON/.test(
-        await page.locator('[data-testid="panel-inspector-result"]').innerText(),
+        await page.locator('[data-testid="panel-inspector-copied"]').innerText(),
       ),
     );
     const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as {

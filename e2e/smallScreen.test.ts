@@ -224,6 +224,37 @@ describe('a small phone (320 × 568), also with large text', () => {
     }
   });
 
+  test('the scanner’s title at double font size: all of it shown, on a taller bar above the camera', async () => {
+    const { page, phone } = await smallShell();
+    try {
+      const frame = await appFrame(page);
+      await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
+      const title = page.getByRole('heading', { name: 'Escanear Código de Barras' });
+      await title.waitFor();
+      const bar = page.locator('[data-testid="app-bar"]');
+      const before = await boxOf(bar, 'the bar');
+      await doubleFontSizes(bar);
+      const after = await boxOf(bar, 'the bar, large text');
+      const text = await boxOf(title, 'the title');
+      const screen = await phone();
+      // Nothing of it hidden: no ellipsis, no clipped line, nothing past the screen's edge.
+      const clipped = await title.evaluate(
+        (e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1,
+      );
+      assert.equal(clipped, false, 'the title is cut off');
+      assert.ok(text.x + text.width <= screen.x + screen.width + 0.5, 'the title runs off');
+      assert.ok(text.y + text.height <= after.y + after.height + 0.5, 'the title leaves its bar');
+      assert.ok(after.height > before.height, `the bar stayed ${before.height} high`);
+      const body = await boxOf(page.locator('[data-testid="scanner-body"]').last(), 'the body');
+      assert.ok(body.y >= after.y + after.height - 0.5, 'the bar covers the camera');
+      await page
+        .locator('#root')
+        .screenshot({ path: artifact('small-scanner-title-large-text.png') });
+    } finally {
+      await page.close();
+    }
+  });
+
   test('the offline page: heading, live status and button fit, and still do with text at 200 %', async () => {
     const { page, phone } = await smallShell();
     try {

@@ -50,6 +50,31 @@ function finished(entry: TimelineEntry): boolean {
   return entry.outcome !== null && !(entry.kind === 'callback' && entry.outcome === 'sent');
 }
 
+/**
+ * A page error's stack, behind a button that shows and hides it: readable by keyboard and
+ * screen reader, not only as a mouse's hover title.
+ */
+function stackOf(entry: TimelineEntry, opened: WeakSet<TimelineEntry>, stack: string) {
+  const text = document.createElement('pre');
+  text.className = 'casca-stack';
+  text.textContent = stack;
+  text.hidden = !opened.has(entry);
+  const toggle = document.createElement('button');
+  toggle.type = 'button';
+  toggle.className = 'casca-stack-toggle';
+  toggle.textContent = 'Stack';
+  toggle.dataset.testid = 'panel-inspector-stack';
+  toggle.setAttribute('aria-expanded', String(!text.hidden));
+  toggle.addEventListener('click', () => {
+    text.hidden = !text.hidden;
+    toggle.setAttribute('aria-expanded', String(!text.hidden));
+    // The lines are drawn again at each new entry: an open stack stays open.
+    if (text.hidden) opened.delete(entry);
+    else opened.add(entry);
+  });
+  return [toggle, text] as const;
+}
+
 registerSection({
   id: 'inspector',
   title: 'Bridge inspector',
@@ -63,8 +88,11 @@ registerSection({
       timeline.event('started again (a reload: new web view, new page)', started, true);
     }
     window.addEventListener('pagehide', () => keepEntries(timeline.snapshot()));
+    const openStacks = new WeakSet<TimelineEntry>();
     const filter = input('Filter (name, outcome, value)', 'panel-inspector-filter');
-    const result = status('panel-inspector-result');
+    // Its counts change with every call the page makes.
+    const result = status('panel-inspector-result', false);
+    const copied = status('panel-inspector-copied');
     const list = document.createElement('ol');
     list.className = 'casca-inspector';
     list.dataset.testid = 'panel-inspector-lines';
@@ -81,7 +109,7 @@ registerSection({
         const time = document.createElement('time');
         time.textContent = clock(entry.at);
         item.append(time, ` ${entryLine(entry)}`);
-        if (entry.stack) item.title = entry.stack;
+        if (entry.stack) item.append(' ', ...stackOf(entry, openStacks, entry.stack));
         return item;
       });
       list.replaceChildren(...items);
@@ -162,16 +190,16 @@ registerSection({
         .writeText(text)
         .then(
           () =>
-            (result.textContent = `Copied ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'} as JSON`),
+            (copied.textContent = `Copied ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'} as JSON`),
         )
-        .catch(() => (result.textContent = 'The browser refused the clipboard'));
+        .catch(() => (copied.textContent = 'The browser refused the clipboard'));
     });
     // A folded section draws nothing; it catches up when opened.
     new MutationObserver(() => redraw()).observe(body, {
       attributes: true,
       attributeFilter: ['hidden'],
     });
-    body.append(filter.wrapper, row(clear, copy), result, list);
+    body.append(filter.wrapper, row(clear, copy), copied, result, list);
     draw();
   },
 });

@@ -88,3 +88,15 @@ test("the shell's page: the device network as the server has it, and the panel's
   expect(page).not.toMatch(/<script[^>]*src="\/__preview\/panel\.js"/);
   expect(page).toContain(panelLoader());
 });
+
+test('the phone inside the shell is marked Portuguese; the panel around it keeps the page’s language', () => {
+  const html = '<html lang="en"><head></head><body><div id="root"></div></body></html>';
+  const page = shellIndex(html, 'http://127.0.0.1:2');
+  expect(page).toContain('<html lang="en">');
+  expect(page).toContain('<div id="root" lang="pt-BR"></div>');
+  expect(page.match(/lang="pt-BR"/g)).toHaveLength(1);
+  // Once is enough: a template that already says it is left as it is.
+  expect(shellIndex('<div id="root" lang="pt-BR"></div>', 'http://127.0.0.1:2')).toContain(
+    '<div id="root" lang="pt-BR"></div>',
+  );
+});

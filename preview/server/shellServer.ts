@@ -70,7 +70,18 @@ export function shellIndex(
     `<link rel="icon" type="image/png" href="${PANEL_PREFIX}favicon.png">`;
   // The panel's place is in the page from the start: the phone does not move when it mounts.
   const panel = '<aside id="casca-panel"></aside>';
-  return injectAtEnd(injectFirst(html, head), `${panel}<script>${panelLoader()}</script>`);
+  return injectAtEnd(
+    injectFirst(phoneInPortuguese(html), head),
+    `${panel}<script>${panelLoader()}</script>`,
+  );
+}
+
+/**
+ * The panel around it is English, the phone's screens are Portuguese: a screen reader reads
+ * each in its own language once the app's root element says so.
+ */
+export function phoneInPortuguese(html: string): string {
+  return html.replace(/<div id="root"(?![^>]*\blang=)/, '<div id="root" lang="pt-BR"');
 }
 
 const PANEL_SCRIPT = `${PANEL_PREFIX}panel.js`;

@@ -6,6 +6,7 @@ import type { WebEngineViewProps } from '../web_host/engine/webEngine.types';
 import { createFakeAppServices } from '../testing/fakeAppServices';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
+import { largeTextRisks } from '../testing/largeText';
 import { appTree } from './main';
 
 const mockFakes = createFakeScannerServices();
@@ -97,4 +98,55 @@ test('a second page stacks on the first: only the top one is reachable and hears
   await waitFor(() => expect(first.result).toEqual({ erro: 'cancelado' }));
   // The web host stayed mounted under the pages: its web view was never made again.
   expect(mockEngine.mounts).toBe(mounts);
+});
+
+test('the covered web host is out of TalkBack’s reach and touch; when the last page goes the reader returns to it', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const { outcome, call } = await openScanner();
+  const home = () => screen.getByTestId('web-view-area', { includeHiddenElements: true });
+  const cover = (node: ReactTestInstance) => {
+    const chain = [];
+    for (let n: ReactTestInstance | null = node; n; n = n.parent) chain.push(n.props);
+    return chain.find((p) => p.pointerEvents !== undefined);
+  };
+  // The whole subtree, the web view's own nodes included (BaseViewManager.java:487).
+  expect(reachable(home())).toBe(false);
+  expect(cover(home())).toMatchObject({
+    importantForAccessibility: 'no-hide-descendants',
+    pointerEvents: 'none',
+  });
+  // A second call the page makes itself still stacks a second page.
+  const second = await call();
+  await waitFor(() =>
+    expect(
+      screen.getAllByText('Escanear Código de Barras', { includeHiddenElements: true }),
+    ).toHaveLength(2),
+  );
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await waitFor(() => expect(second.result).toEqual({ erro: 'cancelado' }));
+  // Still covered by the first page: the reader goes to its title, not to the web view.
+  expect(reachable(home())).toBe(false);
+  const before = focus.mock.calls.length;
+  await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+  await waitFor(() => expect(outcome.result).toEqual({ erro: 'cancelado' }));
+  // (The web view area itself is still under the loading overlay here: no load stop came.)
+  expect(cover(home())).toMatchObject({
+    'aria-hidden': false,
+    importantForAccessibility: 'auto',
+    pointerEvents: 'auto',
+  });
+  const after = focus.mock.calls.slice(before);
+  expect(after.map(([, type]) => type)).toEqual(['focus']);
+  // The page that holds the web view, not some other element.
+  const target = after[0]?.[0] as unknown as { props: Record<string, unknown> };
+  expect(target.props.importantForAccessibility).toBe('auto');
+  expect(target.props.pointerEvents).toBe('auto');
+});
+
+test('with large text the scanner’s app bar grows around its title instead of cutting it', async () => {
+  await openScanner();
+  expect(largeTextRisks(screen.getByTestId('app-bar'))).toEqual([]);
+  // At the default size it keeps Android's 56-high bar.
+  const row = screen.getByTestId('app-bar').children[0] as ReactTestInstance;
+  expect(StyleSheet.flatten(row.props.style)).toMatchObject({ minHeight: 56 });
 });

@@ -3,6 +3,7 @@ import { toJsonText } from '../../bridge/json';
 import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { InlineDocument } from '../../bridge/types';
 import { cameraFlagScript } from '../fileInputs';
+import { fontScaleScript } from '../fontScale';
 import { NavigationRouter, type SignInRoute } from '../navigation';
 import { documentStartScript } from './documentStartScript';
 
@@ -98,7 +99,12 @@ export function createNativeEngine(deps: NativeEngineDeps) {
     transport,
     bridge,
     navigation,
-    script: documentStartScript(secret, policy.origins),
+    /** The document-start script; it carries the font scale, so it is made again when that changes. */
+    script: (fontScale: number) => documentStartScript(secret, policy.origins, fontScale),
+    /** The page in view learns a new font scale at once (later loads get it from the script). */
+    tellFontScale(fontScale: number): void {
+      transport.evaluate(fontScaleScript(fontScale, policy.origins));
+    },
     /** Lets the page's file inputs offer the camera only while the app may use it. */
     tellCameraPermission(): void {
       Promise.resolve()

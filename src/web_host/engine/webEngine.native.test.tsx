@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
-import { Linking, PermissionsAndroid } from 'react-native';
+import { Dimensions, Linking, PermissionsAndroid } from 'react-native';
 import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks';
@@ -8,6 +8,7 @@ import { settleScript } from '../../bridge/protocol';
 import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { renderProcessGoneEvent } from '../../testing/webViewEvents';
 import { cameraFlagScript, fileInputScript } from '../fileInputs';
+import { fontScaleScript } from '../fontScale';
 import { safeAreaScript, themeColorProbeScript } from '../safeArea';
 import { documentStartScript } from './documentStartScript';
 import { engineSettings } from './engineSettings';
@@ -220,7 +221,11 @@ test('loads the initial URL with the bridge script and reports its creation once
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView');
   // Only the app's origin is served: the script's argument says so.
   expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
-    documentStartScript('view-secret', ['https://app.example.com']),
+    documentStartScript(
+      'view-secret',
+      ['https://app.example.com'],
+      Dimensions.get('window').fontScale,
+    ),
   );
   expect(props.messagingEnabled).toBe(true);
   // Our window handler is there, so the native side does not load windows in a hidden view.
@@ -789,4 +794,38 @@ describe('safe-area properties and the theme colour', () => {
     act(() => postFromPage('{"cascaThemeColor":null}', 'https://app.example.com'));
     expect(colors).toEqual(['#123456', null]);
   });
+});
+
+test('a new font scale reaches the page in view at once and every later load at its start', () => {
+  mount();
+  const window = Dimensions.get('window');
+  const screenSize = Dimensions.get('screen');
+  const start = window.fontScale;
+  const origins = ['https://app.example.com'];
+  expect(nativeView().injectedJavaScriptBeforeContentLoaded).toContain(
+    fontScaleScript(start, origins),
+  );
+  expect(mockNative.injected.filter((s) => s.includes('--casca-font-scale'))).toEqual([]);
+  const change = (fontScale: number) =>
+    act(() =>
+      Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } }),
+    );
+  try {
+    // What DeviceInfoModule.kt sends when the app comes back with another font size.
+    change(1.3);
+    expect(mockNative.injected.filter((s) => s.includes('--casca-font-scale'))).toEqual([
+      fontScaleScript(1.3, origins),
+    ]);
+    expect(nativeView().injectedJavaScriptBeforeContentLoaded).toBe(
+      documentStartScript('view-secret', origins, 1.3),
+    );
+    // Back to where it started: the page hears that too.
+    change(start);
+    expect(mockNative.injected.filter((s) => s.includes('--casca-font-scale'))).toEqual([
+      fontScaleScript(1.3, origins),
+      fontScaleScript(start, origins),
+    ]);
+  } finally {
+    Dimensions.set({ window, screen: screenSize });
+  }
 });

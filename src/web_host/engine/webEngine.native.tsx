@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { PermissionsAndroid, StyleSheet } from 'react-native';
+import { PermissionsAndroid, StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
@@ -39,6 +39,15 @@ export function WebEngineView(props: WebEngineViewProps) {
       : { uri: props.initialUrl },
   );
 
+  // Android's font size setting (Configuration.fontScale, re-read by React Native on resume).
+  const { fontScale } = useWindowDimensions();
+  const toldFontScale = useRef(fontScale);
+  useEffect(() => {
+    if (fontScale === toldFontScale.current) return;
+    toldFontScale.current = fontScale;
+    engine.tellFontScale(fontScale);
+  }, [engine, fontScale]);
+
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   useEffect(() => created(), [engine]);
   // The permission is granted in system screens (scanner, photo) that the app returns from.
@@ -68,7 +77,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       style={styles.fill}
       source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
-      injectedJavaScriptBeforeContentLoaded={engine.script}
+      injectedJavaScriptBeforeContentLoaded={engine.script(fontScale)}
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
         const themeColor = readThemeColorMessage(data);

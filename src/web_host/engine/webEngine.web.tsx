@@ -11,7 +11,7 @@ import { frameThemeColorProbeScript, safeAreaScript } from '../safeArea';
 import { libraryDownloadName } from './preview/downloadName';
 import { BridgeRecorder } from './preview/bridgeRecorder';
 import { locationWatchScript } from './preview/locationWatch';
-import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './preview/earlyFrame';
+import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_TITLE, sameEntry } from './preview/earlyFrame';
 import { FrameEngine, type FrameTransport, isLoadMark } from './preview/frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
@@ -199,7 +199,7 @@ function placeFrame(
     hidden.remove();
   }
   const frame = document.createElement('iframe');
-  frame.title = 'web-app';
+  frame.title = FRAME_TITLE;
   Object.assign(frame.style, frameStyle);
   container.appendChild(frame);
   if (initialDocument) engine.attachInline(frame, initialDocument);

@@ -12,6 +12,9 @@ import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
  */
 export const EARLY_FRAME_KEY = '__cascaEarlyFrame';
 
+/** The phone's frame as a screen reader names it: the web application, in the phone's language. */
+export const FRAME_TITLE = 'Aplicativo web';
+
 /** The shell to itself: the iframe's load event, queued behind the page's messages. */
 export const FRAME_LOADED = 'casca:frame-loaded';
 
