@@ -319,27 +319,37 @@ export function appLinkIntentFilters(
   return [{ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data }];
 }
 
-/** What only the native Android project needs: the host and an existing Firebase file. */
+/**
+ * What only the native Android project needs: the host and an existing Firebase file. Every
+ * problem is named in one message, so one try shows all that is missing.
+ */
 export function checkForAndroidProject(settings: CascaBuildSettings, projectRoot: string): void {
+  const problems: string[] = [];
   if (settings.host === null) {
-    throw new BuildSettingsError(
+    problems.push(
       'CASCA_HOST is not set: an Android build needs the web application host, e.g. CASCA_HOST=app.example.com.',
     );
   }
   const path = resolve(projectRoot, settings.googleServicesFile);
   if (!existsSync(path)) {
-    throw new BuildSettingsError(
-      `CASCA_GOOGLE_SERVICES points at ${settings.googleServicesFile}, which does not exist: download google-services.json from the Firebase console.`,
+    const given =
+      settings.googleServicesFile === DEFAULT_GOOGLE_SERVICES
+        ? `CASCA_GOOGLE_SERVICES is not set and ${DEFAULT_GOOGLE_SERVICES} does not exist`
+        : `CASCA_GOOGLE_SERVICES points at ${settings.googleServicesFile}, which does not exist`;
+    problems.push(
+      `${given}: download google-services.json from the Firebase console and give its path, e.g. CASCA_GOOGLE_SERVICES=/secure/google-services.json.`,
     );
+  } else {
+    const packages = firebasePackages(path, settings.googleServicesFile);
+    // The Google services Gradle plugin looks the app's client up by package name and fails the
+    // build, much later, when there is none.
+    if (!packages.includes(settings.androidPackage)) {
+      problems.push(
+        `CASCA_ANDROID_PACKAGE is ${settings.androidPackage}, but ${settings.googleServicesFile} has no Android app of that package (it has ${packages.length > 0 ? packages.join(', ') : 'none'}): add the app in the Firebase console and download the file again, or set CASCA_ANDROID_PACKAGE to the package registered there.`,
+      );
+    }
   }
-  const packages = firebasePackages(path, settings.googleServicesFile);
-  // The Google services Gradle plugin looks the app's client up by package name and fails the
-  // build, much later, when there is none.
-  if (!packages.includes(settings.androidPackage)) {
-    throw new BuildSettingsError(
-      `CASCA_ANDROID_PACKAGE is ${settings.androidPackage}, but ${settings.googleServicesFile} has no Android app of that package (it has ${packages.length > 0 ? packages.join(', ') : 'none'}): add the app in the Firebase console and download the file again, or set CASCA_ANDROID_PACKAGE to the package registered there.`,
-    );
-  }
+  if (problems.length > 0) throw new BuildSettingsError(problems.join(' '));
 }
 
 /** The package names of the Android apps a google-services.json is for. */
@@ -466,6 +476,77 @@ export function settingsForNativeBuild(
   );
 }
 
+/** Each setting's variable and how the prebuild wrote it into the settings file. */
+const RUN_SETTINGS: readonly [variable: string, key: keyof CascaBuildSettings][] = [
+  ['CASCA_HOST', 'host'],
+  ['CASCA_EXTRA_ORIGINS', 'extraOrigins'],
+  ['CASCA_DEV_URL', 'devUrl'],
+  ['CASCA_ANDROID_PACKAGE', 'androidPackage'],
+  ['CASCA_GOOGLE_SERVICES', 'googleServicesFile'],
+  ['CASCA_VERSION_NAME', 'versionName'],
+  ['CASCA_VERSION_CODE', 'versionCode'],
+  ['CASCA_APP_LINK_PATHS', 'appLinkPaths'],
+  ['CASCA_SIGN_IN_PREFIXES', 'signInPrefixes'],
+  ['CASCA_APP_LINK_FINGERPRINTS', 'appLinkFingerprints'],
+];
+
+function asVariable(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return Array.isArray(value) ? value.join(',') : String(value);
+}
+
+/**
+ * The environment `npm run android` prebuilds and builds with. Its prebuild would otherwise
+ * generate the project again from this shell alone, and a CASCA_DEV_URL given only to
+ * `npm run prebuild:android` would be lost: so a setting this shell leaves unset keeps the
+ * value the project was generated with, and one set to another value is refused (regenerating
+ * is a choice made with `npm run prebuild:android`, not a side effect of a run).
+ */
+export function environmentForAndroidRun(
+  env: Record<string, string | undefined>,
+  projectRoot: string,
+): Record<string, string | undefined> {
+  const path = join(projectRoot, NATIVE_SETTINGS_FILE);
+  if (!existsSync(path)) return { ...env };
+  let written: Partial<Record<keyof CascaBuildSettings, unknown>>;
+  try {
+    written = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    // Remade by the prebuild that follows, from this shell's settings.
+    return { ...env };
+  }
+  const merged = { ...env };
+  const differences: string[] = [];
+  const again: string[] = [];
+  for (const [variable, key] of RUN_SETTINGS) {
+    if (!(key in written)) continue;
+    const kept = asVariable(written[key]);
+    const given = env[variable];
+    if (given === undefined) {
+      merged[variable] = kept;
+      continue;
+    }
+    const mine = readBuildSettings({ [variable]: given })[key];
+    const theirs = kept === undefined ? null : readBuildSettings({ [variable]: kept })[key];
+    const same =
+      key === 'googleServicesFile'
+        ? resolve(projectRoot, String(mine)) === resolve(projectRoot, String(theirs))
+        : JSON.stringify(mine) === JSON.stringify(theirs);
+    if (!same) {
+      differences.push(`${variable} is ${given || '(empty)'} here, ${kept ?? 'unset'} there`);
+      again.push(
+        `${variable}=${/^[\w@%+=:,./-]*$/.test(given) ? given : `'${given.replace(/'/g, `'\\''`)}'`}`,
+      );
+    }
+  }
+  if (differences.length > 0) {
+    throw new BuildSettingsError(
+      `android/ was generated with other settings (${differences.join('; ')}): unset them to build the project as it is, or generate it again with them: ${again.join(' ')} npm run prebuild:android -- --clean, then npm run android.`,
+    );
+  }
+  return merged;
+}
+
 /** Generating the native project needs the host and the Firebase file; bundling alone does not. */
 const withAndroidBuildSettings: ConfigPlugin<CascaBuildSettings> = (config, settings) => {
   const checked = withAndroidManifest(config, (mod) => {
@@ -477,13 +558,8 @@ const withAndroidBuildSettings: ConfigPlugin<CascaBuildSettings> = (config, sett
     (mod) => {
       checkForAndroidProject(settings, mod.modRequest.projectRoot);
       const path = join(mod.modRequest.projectRoot, NATIVE_SETTINGS_FILE);
-      const written: NativeSettings = {
-        host: settings.host,
-        extraOrigins: settings.extraOrigins,
-        devUrl: settings.devUrl,
-        appLinkPaths: settings.appLinkPaths,
-        signInPrefixes: settings.signInPrefixes,
-      };
+      // All of them: the Gradle build reads the three it embeds, `npm run android` the rest.
+      const written: CascaBuildSettings = { ...settings };
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, `${JSON.stringify(written, null, 2)}\n`);
       return mod;
@@ -542,6 +618,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withEnglishLocale',
       './plugins/withPushNotifications',
+      // Listed (and after ours, so ours, whose mods run after it, has the last word on the
+      // meta-data) only so @react-native-firebase/messaging's plugin finds an icon here and stops
+      // warning that none is set (its setupFirebaseNotifationIcon.js); the icon the app uses is
+      // the one plugins/withPushNotifications writes.
+      [
+        'expo-notifications',
+        { icon: './assets/icon/orange_blue_notification.png', defaultChannel: 'default_channel' },
+      ],
       './plugins/withLegacyDownloadPermission',
       ['./plugins/withDevelopmentAddress', { devUrl: settings.devUrl }],
     ],

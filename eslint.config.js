@@ -43,7 +43,11 @@ module.exports = [
 // The page-side modules (built into the texts the app injects, scripts/page-scripts.mjs): syntax
 // that would go through a built-in the page can replace at run time (iterators behind spread,
 // for-of and array patterns; Promise behind async) or that esbuild would lower with a helper.
-const pageFolders = ['src/bridge/page/**', 'src/web_host/engine/page/**', 'preview/server/page/**'];
+const pageFolders = [
+  'src/bridge/page/**',
+  'src/web_host/engine/preview/page/**',
+  'preview/server/page/**',
+];
 const pageSyntax = [
   ['SpreadElement', 'Spread reads Array.prototype[Symbol.iterator]: loop with an index.'],
   ['ForOfStatement', 'for-of reads the iterator the page can replace: loop with an index.'],

@@ -8,6 +8,7 @@ module.exports = {
     '<rootDir>/preview',
     '<rootDir>/test',
     '<rootDir>/packages',
+    '<rootDir>/bench',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
   clearMocks: true,

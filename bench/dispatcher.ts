@@ -3,6 +3,7 @@
 // rounds of the same run.
 import { BridgeHost, scriptTransport } from '../src/bridge/BridgeHost';
 import { createOriginPolicy } from '../src/bridge/originPolicy';
+import { benchmark, count, spreadText, table, xSpread } from './benchmark';
 import { ratioSpread, rotated, spread } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -41,7 +42,7 @@ async function measure(
   };
 }
 
-export async function benchDispatcher(calls = 20_000) {
+async function benchDispatcher(calls = 20_000) {
   let replies = 0;
   let sent = 0;
   const host = new BridgeHost({
@@ -82,14 +83,45 @@ export async function benchDispatcher(calls = 20_000) {
     rounds: ROUNDS,
     floorLabel: 'JSON floor (parse call, encode reply)',
     dispatcherLabel: 'BridgeHost.receive → reply script',
-    callsPerSecond: { dispatcher: spread(cps('dispatcher'), 0), floor: spread(cps('floor'), 0) },
-    bytesPerCall: { dispatcher: spread(bytes('dispatcher'), 0), floor: spread(bytes('floor'), 0) },
+    callsPerSecond: { dispatcher: spread(cps('dispatcher')), floor: spread(cps('floor')) },
+    bytesPerCall: { dispatcher: spread(bytes('dispatcher')), floor: spread(bytes('floor')) },
     /** floor ÷ ours: how many times slower than the floor. */
     slowdown: ratioSpread(cps('floor'), cps('dispatcher')),
     bytesRatio: ratioSpread(bytes('dispatcher'), bytes('floor')),
   };
 }
 
-if (require.main === module) {
-  void benchDispatcher().then((r) => console.log(JSON.stringify(r, null, 2)));
-}
+type DispatcherBench = Awaited<ReturnType<typeof benchDispatcher>>;
+
+export default benchmark<DispatcherBench>({
+  key: 'dispatcher',
+  nodeFlags: ['--expose-gc', '--max-semi-space-size=256'],
+  run: () => benchDispatcher(),
+  section: (d) => ({
+    title: 'Bridge host in Node',
+    text: table(
+      ['Measure', 'Casca', 'Baseline (same run)', 'Ratio'],
+      [
+        [
+          'calls/s (floor ÷ ours)',
+          spreadText(d.callsPerSecond.dispatcher, count),
+          spreadText(d.callsPerSecond.floor, count),
+          xSpread(d.slowdown),
+        ],
+        [
+          'bytes allocated/call',
+          spreadText(d.bytesPerCall.dispatcher, count),
+          spreadText(d.bytesPerCall.floor, count),
+          xSpread(d.bytesRatio),
+        ],
+      ],
+    ),
+    notes: `Timed with \`process.hrtime\` over a round of calls: from handing the first call text
+to \`BridgeHost.receive\` to the last reply script written, next to parsing the same call texts
+and encoding a reply with JSON alone (the floor), ${d.rounds} interleaved rounds; median and
+range of the rounds. Bytes are the heap's growth over a round (\`--expose-gc\` collects first),
+which a collection during the round lowers: a rough figure. No goal: the figures say how much the
+host adds to JSON, which the Chromium rows above carry.`,
+  }),
+  goals: [],
+});

@@ -1,16 +1,22 @@
 // A 20 MB Blob made in the page, downloaded through the bridge into the preview's Downloads
 // (the panel), next to the floor of moving the same Blob between the same two frames: one
-// postMessage of the Blob and the shell reading its bytes. Time, and the peak memory of all of
-// Chromium's processes (RSS from /proc) above what they held before, as multiples of the file.
+// postMessage of the Blob and the shell reading its bytes. Each run gives both figures: its
+// time, and the peak memory of all of Chromium's processes (RSS from /proc) above what they held
+// before, as multiples of the file. Rounds take turns between ours and the floor, first one then
+// the other; each figure is the median of the rounds with their range.
 import { readFileSync, readdirSync } from 'node:fs';
 
 import { type Frame, type Page, chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { NAME_SHIM, appFrame, preview } from '../e2e/harness';
+import { benchmark, msSpread, spreadText, table, x, xSpread } from './benchmark';
+import { type Spread, ratioSpread, rotated, spread } from './stats';
 
 export const FILE_BYTES = 20 * 1024 * 1024;
-const RUNS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+/** The most copies of the file the download may hold in memory at once, the saved one included. */
+export const GOAL_COPIES = 3;
 
 /** Resident bytes of `root` and every process below it. */
 function treeRss(root: number): number {
@@ -142,7 +148,17 @@ async function floorOnce(pid: number, page: Page, frame: Frame) {
   );
 }
 
-export async function benchFileTransfer() {
+export interface FilesBench {
+  fileMB: number;
+  rounds: number;
+  ours: { ms: Spread; copies: Spread };
+  floor: { ms: Spread; copies: Spread };
+  /** Within each round: ours ÷ the floor. */
+  ratioTime: Spread;
+  ratioMemory: Spread;
+}
+
+async function benchFileTransfer(): Promise<FilesBench> {
   const running = await preview(null);
   const executable = chromiumPath();
   const browser = await chromium.launch({
@@ -152,48 +168,40 @@ export async function benchFileTransfer() {
   });
   try {
     const pid = browserPid();
-    const best = { ours: null as Sample | null, floor: null as Sample | null };
-    const keep = (old: Sample | null, next: Sample) =>
-      old === null
-        ? next
-        : {
-            ms: Math.min(old.ms, next.ms),
-            peakExtraBytes: Math.min(old.peakExtraBytes, next.peakExtraBytes),
-          };
-    for (let run = 0; run < RUNS; run++) {
+    const samples = { ours: [] as Sample[], floor: [] as Sample[] };
+    for (let round = 0; round < ROUNDS; round++) {
       // A fresh shell and page each time, so what one run left behind does not count in the next.
-      for (const kind of ['ours', 'floor'] as const) {
+      for (const kind of rotated(['ours', 'floor'] as const, round)) {
         const page = await browser.newPage();
         await page.addInitScript(NAME_SHIM);
         await page.goto(running.shellUrl);
         const frame = await appFrame(page);
         await frame.getByText('Bridge ready').waitFor();
-        const sample =
+        samples[kind].push(
           kind === 'ours'
-            ? await oursOnce(pid, page, frame, run)
-            : await floorOnce(pid, page, frame);
-        best[kind] = keep(best[kind], sample);
+            ? await oursOnce(pid, page, frame, round)
+            : await floorOnce(pid, page, frame),
+        );
         await page.close();
       }
     }
-    const ours = best.ours!;
-    const floor = best.floor!;
-    const mb = (bytes: number) => Math.round((bytes / 2 ** 20) * 10) / 10;
+    const figures = (list: Sample[]) => ({
+      ms: spread(list.map((s) => s.ms)),
+      copies: spread(list.map((s) => s.peakExtraBytes / FILE_BYTES)),
+    });
     return {
-      fileMB: mb(FILE_BYTES),
-      ours: {
-        ms: ours.ms,
-        peakExtraMB: mb(ours.peakExtraBytes),
-        copies: Math.round((ours.peakExtraBytes / FILE_BYTES) * 10) / 10,
-      },
-      floor: {
-        ms: floor.ms,
-        peakExtraMB: mb(floor.peakExtraBytes),
-        copies: Math.round((floor.peakExtraBytes / FILE_BYTES) * 10) / 10,
-      },
-      ratioTime: Math.round((ours.ms / floor.ms) * 100) / 100,
-      ratioMemory:
-        Math.round((ours.peakExtraBytes / Math.max(floor.peakExtraBytes, 1)) * 100) / 100,
+      fileMB: FILE_BYTES / 2 ** 20,
+      rounds: ROUNDS,
+      ours: figures(samples.ours),
+      floor: figures(samples.floor),
+      ratioTime: ratioSpread(
+        samples.ours.map((s) => s.ms),
+        samples.floor.map((s) => s.ms),
+      ),
+      ratioMemory: ratioSpread(
+        samples.ours.map((s) => s.peakExtraBytes),
+        samples.floor.map((s) => s.peakExtraBytes),
+      ),
     };
   } finally {
     await browser.close();
@@ -201,6 +209,50 @@ export async function benchFileTransfer() {
   }
 }
 
-if (require.main === module) {
-  void benchFileTransfer().then((r) => console.log(JSON.stringify(r, null, 2)));
-}
+export default benchmark<FilesBench>({
+  key: 'files',
+  run: benchFileTransfer,
+  section: (f) => {
+    const copies = (c: Spread) =>
+      spreadText(
+        c,
+        (v) => x(v, 1),
+        (v) => v.toFixed(1),
+      );
+    return {
+      title: `Download of a ${f.fileMB} MB blob in the preview: page → saved`,
+      text: table(
+        ['Measure', 'Casca', 'One postMessage of the Blob', 'Ratio'],
+        [
+          ['time', msSpread(f.ours.ms, 0), msSpread(f.floor.ms, 0), xSpread(f.ratioTime)],
+          [
+            'peak memory (copies of the file)',
+            copies(f.ours.copies),
+            copies(f.floor.copies),
+            xSpread(f.ratioMemory),
+          ],
+        ],
+      ),
+      notes: `A ${f.fileMB} MB Blob made in the page, timed from \`<a download>\` being clicked to the
+panel listing the saved file; next to posting the same Blob to the shell and the shell reading
+its bytes. Each run gives its time and its memory: the resident size of all of Chromium's
+processes (\`/proc\`), its peak during the transfer above what they held just before (the
+page's Blob already made), in copies of the file. ${f.rounds} rounds, each on fresh pages,
+taking turns at going first; median (range). One copy is the saved file itself, which the
+preview keeps in memory (its Downloads); the rest is what the chunks' texts leave in the page's
+and the shell's processes until the garbage collector frees them. On a phone the app never
+holds the file: each 768 KB chunk is Base64 in the page, crosses the bridge as text, and
+expo-file-system decodes and appends it to a cache file (see docs/bridge.md, "Files out of the
+page").`,
+    };
+  },
+  goals: [
+    {
+      what: 'preview download of a 20 MB blob: peak memory in copies of the file',
+      unit: 'x',
+      digits: 1,
+      atMost: GOAL_COPIES,
+      figure: (f) => f.ours.copies,
+    },
+  ],
+});

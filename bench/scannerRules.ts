@@ -3,6 +3,7 @@
 // take turns over interleaved rounds; a figure is the median of the rounds, with its range.
 import type { ScanResult } from '../src/scanner/camera/barcodeScanner.types';
 import { TargetedScannerPageState } from '../src/scanner/TargetedScannerPageState';
+import { benchmark, fixed, spreadText, table, xSpread } from './benchmark';
 import { ratioSpread, rotated, spread } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -58,7 +59,7 @@ function nsPerCall(calls: number, run: () => void): number {
 
 let sink = 0;
 
-export async function benchScannerRules() {
+async function benchScannerRules() {
   const state = await startedPage();
   const rows = [];
   for (const count of [1, 5, 20]) {
@@ -85,12 +86,12 @@ export async function benchScannerRules() {
         perBarcode[kind].push(nsPerCall(calls, kinds[kind]) / count);
       }
     }
-    const detect = spread(perBarcode.detect, 1);
+    const detect = spread(perBarcode.detect);
     rows.push({
       barcodes: count,
       rounds: ROUNDS,
       nsPerBarcode: detect,
-      floorNsPerBarcode: spread(perBarcode.floor, 1),
+      floorNsPerBarcode: spread(perBarcode.floor),
       ratio: ratioSpread(perBarcode.detect, perBarcode.floor),
       // Share of the 250 ms between two scan results, for the whole result.
       shareOfInterval: (detect.median * count) / 250e6,
@@ -101,6 +102,27 @@ export async function benchScannerRules() {
   return rows;
 }
 
-if (require.main === module) {
-  void benchScannerRules().then((r) => console.log(JSON.stringify(r, null, 2)));
-}
+type RulesBench = Awaited<ReturnType<typeof benchScannerRules>>;
+
+export default benchmark<RulesBench>({
+  key: 'scannerRules',
+  run: benchScannerRules,
+  section: (rs) => ({
+    title: 'Scanner rules (onBarcodeDetect) in Node',
+    text: table(
+      ['Barcodes in the result', 'ns per barcode', 'Floor, ns per barcode', 'Ratio'],
+      rs.map((r) => [
+        r.barcodes,
+        spreadText(r.nsPerBarcode, fixed(1)),
+        spreadText(r.floorNsPerBarcode, fixed(1)),
+        xSpread(r.ratio),
+      ]),
+    ),
+    notes: `Timed with \`process.hrtime\` around a loop of \`onBarcodeDetect\` calls with one scan
+result of 1, 5 or 20 barcodes, none over the centre, so each is looked at; the time of a call
+divided by its barcodes. The floor is one pass over the same corner points. ${rs[0]?.rounds ?? 0}
+interleaved rounds; median and range of the rounds. No goal: at 20 barcodes a result costs well
+under a thousandth of the 250 ms between two results.`,
+  }),
+  goals: [],
+});

@@ -36,30 +36,34 @@ export function median(values: readonly number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-export function round(value: number, digits = 3): number {
-  return Number(value.toFixed(digits));
-}
-
-/** Median and range of one figure over the rounds. */
-export function spread(values: readonly number[], digits = 3): Spread {
+/**
+ * Median and range of one figure over the rounds, as measured: rounding is for the page, and a
+ * goal is judged on these. A round that produced no finite figure (an empty sample, a zero floor)
+ * stops the benchmark here instead of turning into `null` in the JSON.
+ */
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) throw new Error('no rounds to take a median of');
+  const bad = values.findIndex((v) => !Number.isFinite(v));
+  if (bad >= 0) throw new Error(`round ${bad + 1} of ${values.length} gave ${values[bad]}`);
   return {
-    median: round(median(values), digits),
-    min: round(Math.min(...values), digits),
-    max: round(Math.max(...values), digits),
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
     rounds: values.length,
   };
 }
 
+/** `ours / baseline`, or NaN when the baseline is not a positive finite figure. */
+export function ratio(ours: number, baseline: number): number {
+  return Number.isFinite(baseline) && baseline > 0 ? ours / baseline : NaN;
+}
+
 /** The same round's `ours / baseline`, then their spread: a ratio is only taken within a round. */
-export function ratioSpread(
-  ours: readonly number[],
-  baseline: readonly number[],
-  digits = 2,
-): Spread {
-  return spread(
-    ours.map((value, i) => value / (baseline[i] as number)),
-    digits,
-  );
+export function ratioSpread(ours: readonly number[], baseline: readonly number[]): Spread {
+  if (ours.length !== baseline.length) {
+    throw new Error(`${ours.length} rounds against a baseline of ${baseline.length}`);
+  }
+  return spread(ours.map((value, i) => ratio(value, baseline[i] as number)));
 }
 
 /** Round `r`'s order of `items`: each takes every place in turn, so drift hits all alike. */

@@ -157,10 +157,16 @@ describe('App Links and sign-in pages in the preview', () => {
     await frame.click('#sign-in');
     const signInWindow = await popup;
     await signInWindow.locator('#consent').waitFor();
+    await page
+      .getByTestId('panel-sign-in')
+      .filter({ hasText: 'open in a browser window' })
+      .waitFor();
     // The frame did not follow the link: the page stays as it was behind the window.
     assert.equal(await title(frame), 'Start /');
-    await signInWindow.click('#allow');
-    await signInWindow.waitForEvent('close');
+    // The window may be gone before the click returns: listen first.
+    const closed = signInWindow.waitForEvent('close');
+    await signInWindow.click('#allow').catch(() => undefined);
+    await closed;
     await frame.locator('#title', { hasText: 'Signed in as maria' }).waitFor();
     // The window's visit to the callback never reached the application: the code was spent once,
     // by the frame's load, which holds the session now.

@@ -95,7 +95,7 @@ test('"Verificar tudo" in the preview: every automatic and person step, then the
     () => panel(page, 'panel-scanner-real'),
     async () => {
       await page.getByText('Escanear Código de Barras').first().waitFor();
-      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
     },
   );
   await frame.locator('#prompt[data-step="barcode-shade"]').waitFor();

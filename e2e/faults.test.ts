@@ -141,7 +141,7 @@ describe('faults in the preview', () => {
         await page.getByText('Escanear Código de Barras').first().waitFor();
         await page.waitForTimeout(500);
         assert.equal(await page.getByText('Código Lido:').count(), 0);
-        await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
         assert.deepEqual(await scan, { value: JSON.stringify({ erro: 'cancelado' }) });
         // The web host is still there and answers.
         assert.deepEqual(await call(frame, 'release'), { value: '"10"' });

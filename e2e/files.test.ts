@@ -31,6 +31,9 @@ async function panelFiles(page: Page) {
   );
 }
 
+/** A tap on a part of the page that does nothing: the user's activation, as a finger gives it. */
+const tap = (frame: Frame) => frame.locator('[data-testid="log"]').click({ force: true });
+
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 describe('files out of the page: downloads and sharing in the preview', () => {
@@ -89,6 +92,7 @@ describe('files out of the page: downloads and sharing in the preview', () => {
   });
 
   test('a 20 MB blob made in the page, a bad name, and a detached anchor dispatching a click', async () => {
+    await tap(frame);
     const expected = await frame.evaluate(async () => {
       const bytes = new Uint8Array(20 * 1024 * 1024);
       for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff;
@@ -128,6 +132,7 @@ describe('files out of the page: downloads and sharing in the preview', () => {
   });
 
   test('a link whose click the page stops from bubbling still downloads', async () => {
+    await tap(frame);
     await frame.evaluate(() => {
       const box = document.createElement('div');
       box.addEventListener('click', (event) => event.stopPropagation());

@@ -32,8 +32,8 @@ export interface FixtureApp {
  */
 function nestedAttack(): string {
   return `<script>
-  const forged = JSON.stringify({ casca: 1, secret: 'guess', id: 'x.1', name: 'probe', args: '[]' });
-  const noSecret = JSON.stringify({ casca: 1, id: 'x.2', name: 'probe', args: '[]' });
+  const forged = JSON.stringify({ casca: 1, secret: 'guess', id: 'x.1', name: 'probe', args: [] });
+  const noSecret = JSON.stringify({ casca: 1, id: 'x.2', name: 'probe', args: [] });
   for (const target of [window.top, window.parent]) {
     target.postMessage(forged, '*');
     target.postMessage(noSecret, '*');
@@ -54,6 +54,39 @@ function nestedAttack(): string {
 </script>`;
 }
 
+/**
+ * A page that downloads: at once on load (no tap yet), three files from one tap, one file, an
+ * HTML file whose script would use the shell's power were it run there, and an inline PDF link.
+ */
+const FILES_PAGE = `<button id="burst" type="button">três</button>
+<button id="one" type="button">um</button>
+<button id="html" type="button">html</button>
+<a id="pdf" href="/inline.pdf">pdf</a>
+<script>
+  function save(name, text, type) {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob([text], { type: type || 'text/plain' }));
+    link.download = name;
+    link.click();
+  }
+  save('sem-toque.txt', 'x');
+  const detached = document.createElement('a');
+  detached.href = 'data:text/plain,y';
+  detached.download = 'sem-toque-2.txt';
+  detached.dispatchEvent(new MouseEvent('click'));
+  document.getElementById('burst').onclick = () => {
+    for (const n of [1, 2, 3]) save('lote-' + n + '.txt', String(n));
+  };
+  document.getElementById('one').onclick = () => save('um.txt', 'um');
+  document.getElementById('html').onclick = () =>
+    save('pagina.html', '<script>localStorage.setItem("ran", origin);' +
+      'fetch("/__preview/push", { method: "POST", headers: { "content-type": "application/json" },' +
+      ' body: JSON.stringify({ data: { title: "forjada" } }) })' +
+      '.then((r) => localStorage.setItem("posted", String(r.status)));<' + '/script>', 'text/html');
+</script>`;
+
+const INLINE_PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
 /** The recorder as a script file, for a page whose policy allows no inline script. */
 const RECORDER_JS = RECORDER.replace(/<\/?script>/g, '');
 
@@ -66,13 +99,14 @@ function foreignTop(bridgeScript: string | null): string {
 ${bridgeScript ? `<script src="${bridgeScript}"></script>` : ''}
 <script>
   for (const secret of [undefined, 'guess']) {
-    window.parent.postMessage(JSON.stringify({ casca: 1, secret, id: 'f.1', name: 'probe', args: '[]' }), '*');
+    window.parent.postMessage(JSON.stringify({ casca: 1, secret, id: 'f.1', name: 'probe', args: [] }), '*');
   }
   window.parent.postMessage({ type: 'casca:hello', href: location.href }, '*');
 </script></head><body><h1 id="title">Foreign page</h1></body></html>`;
 }
 
-export async function startFixtureApp(): Promise<FixtureApp> {
+/** `home`: what "/" answers, the home page or the page that downloads. */
+export async function startFixtureApp(home: 'home' | 'files' = 'home'): Promise<FixtureApp> {
   let held: (() => void)[] | null = null;
   let foreignOrigin = '';
   const server = http.createServer((req, res) => {
@@ -83,11 +117,20 @@ export async function startFixtureApp(): Promise<FixtureApp> {
     };
     switch (url.pathname) {
       case '/': {
+        if (home === 'files') return html(200, page('Files', FILES_PAGE));
         const answer = () => html(200, page('Fixture home', '<a id="next" href="/page2">next</a>'));
         if (held) held.push(answer);
         else answer();
         return;
       }
+      case '/dark':
+        return html(
+          200,
+          page('Dark page').replace(
+            '<title>',
+            '<meta name="theme-color" content="#0d47a1"><title>',
+          ),
+        );
       case '/page2':
         return html(200, page('Second page', '<img src="/drop" alt="broken">'));
       case '/status500':
@@ -144,6 +187,14 @@ export async function startFixtureApp(): Promise<FixtureApp> {
 <iframe id="inner" src="/windows-child"></iframe>`,
           ),
         );
+      case '/files':
+        return html(200, page('Files', FILES_PAGE));
+      case '/inline.pdf':
+        res.writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-length': INLINE_PDF.length,
+        });
+        return res.end(INLINE_PDF);
       case '/windows-child':
         return html(
           200,

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type Frame, type Page, chromium } from 'playwright-core';
 
 import { type RunningPreview, startPreview } from '../preview/server/preview';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
@@ -43,7 +44,7 @@ export async function openShell(
 
 /** The phone's web view: the iframe's frame, once its document is of `origin` (or opaque). */
 export async function appFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[title="web-app"]');
+  const handle = await page.waitForSelector(`iframe[title="${FRAME_TITLE}"]`);
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('the web view has no frame');
   return frame;

@@ -9,11 +9,15 @@ import { appFrame, eventually, launchBrowser, openShell } from './harness';
 
 /** The inspector's lines as the panel shows them, oldest first, without their times. */
 function panelLines(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid="panel-inspector-lines"] li')
-    .evaluateAll((items) =>
-      items.map((item) => (item.textContent ?? '').replace(/^\d\d:\d\d:\d\d\.\d{3} /, '')),
-    );
+  return page.locator('[data-testid="panel-inspector-lines"] li').evaluateAll((items) =>
+    items.map((item) => {
+      // The line itself, without the stack behind its button.
+      const line = item.cloneNode(true) as Element;
+      for (const extra of line.querySelectorAll('.casca-stack-toggle, .casca-stack'))
+        extra.remove();
+      return (line.textContent ?? '').trim().replace(/^\d\d:\d\d:\d\d\.\d{3} /, '');
+    }),
+  );
 }
 
 async function lineMatching(page: Page, pattern: RegExp): Promise<string> {
@@ -132,6 +136,18 @@ describe('the bridge inspector', () => {
     });
     await lineMatching(page, /^page uncaught error: TypeError: x is not a function/);
     await lineMatching(page, /^page unhandled rejection: Error: perdido$/);
+    // The stack is there for the keyboard and a screen reader too, not only as a hover title.
+    const item = page
+      .locator('[data-testid="panel-inspector-lines"] li')
+      .filter({ hasText: 'Error: perdido' })
+      .last();
+    const toggle = item.getByRole('button', { name: 'Stack' });
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+    assert.equal(await item.locator('.casca-stack').isVisible(), false);
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
+    assert.match(await item.locator('.casca-stack').innerText(), /perdido/);
   });
 
   test('filters, copies as JSON and clears', async () => {
@@ -144,8 +160,8 @@ describe('the bridge inspector', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.locator('[data-testid="panel-inspector-copy"]').click();
     await eventually('the copy', async () =>
-      /Copied 1 entries/.test(
-        await page.locator('[data-testid="panel-inspector-result"]').innerText(),
+      /Copied 1 entry as JSON/.test(
+        await page.locator('[data-testid="panel-inspector-copied"]').innerText(),
       ),
     );
     const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as {
@@ -178,5 +194,49 @@ describe('the bridge inspector', () => {
       throw error;
     });
     assert.ok(told.every((line) => !/[\u0000-\u001f]/.test(line)));
+  });
+
+  test('a file the page saves is one line; a crash and a reload are lines that end what they cut off', async () => {
+    await page.evaluate(() => {
+      const hooks = (
+        window as unknown as {
+          __cascaTestHooks: {
+            controller: { addJavaScriptHandler(n: string, h: (args: unknown[]) => unknown): void };
+          };
+        }
+      ).__cascaTestHooks;
+      hooks.controller.addJavaScriptHandler('espera', () => new Promise(() => undefined));
+    });
+    await frame.evaluate(() => {
+      // A 2 MB file: three chunks of the page script's transfer.
+      const blob = new Blob(['x'.repeat(2_000_000)], { type: 'text/csv' });
+      const link = document.createElement('a');
+      link.download = 'dados.csv';
+      link.href = URL.createObjectURL(blob);
+      document.body.append(link);
+      link.click();
+    });
+    await lineMatching(page, /^file "dados\.csv" \(1\.9 MB, download\) → saved as "dados\.csv"/);
+    assert.ok(!(await panelLines(page)).some((line) => line.includes('__casca.')));
+
+    await frame.evaluate(() => {
+      void (
+        window as unknown as { casca: { callHandler(...a: unknown[]): Promise<unknown> } }
+      ).casca.callHandler('espera');
+    });
+    await lineMatching(page, /^call espera\(\) → pending$/);
+    await page.locator('[data-testid="panel-renderer-gone"]').click();
+    await lineMatching(page, /^call espera\(\) → ended: the web view crashed/);
+    await lineMatching(page, /^app web view crashed/);
+
+    await page.locator('[data-testid="panel-reload"]').click();
+    await page.waitForLoadState('domcontentloaded');
+    await lineMatching(page, /^app started again/);
+    const lines = await panelLines(page);
+    assert.ok(
+      lines.some((line) => /^file "dados\.csv"/.test(line)),
+      lines.join('\n'),
+    );
+    assert.ok(lines.some((line) => /^call espera\(\) → ended: the web view crashed/.test(line)));
   });
 });

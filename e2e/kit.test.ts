@@ -117,7 +117,7 @@ describe('the demo on @casca/page in the preview', () => {
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await logged(frame, 'result', `← lerCodigoBarra {"codigo":"${code}"}`).waitFor();
     await press(frame, 'lerCodigoBarra');
-    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await logged(frame, 'result', '← lerCodigoBarra {"erro":"cancelado"}').waitFor();
   });
 

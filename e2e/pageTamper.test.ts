@@ -72,9 +72,11 @@ function host(session: CDPSession) {
       case 'fails':
         return settle(call.id, REPLY_KIND.error, 'it failed');
       case FILE_HANDLERS.begin: {
-        const meta = args[0] as Omit<Received, 'base64' | 'ended'>;
+        const meta = args[0] as Omit<Received, 'base64' | 'ended'> & { tap?: string };
         const id = `t${files.size + 1}`;
-        files.set(id, { ...meta, base64: [], ended: false });
+        // A tap is named after its document's start, then counted: only the count can match.
+        const tap = meta.tap === undefined ? {} : { tap: meta.tap.replace(/^[0-9a-z]+\./, '') };
+        files.set(id, { ...meta, ...tap, base64: [], ended: false });
         return settle(call.id, REPLY_KIND.text, id);
       }
       case FILE_HANDLERS.chunk:

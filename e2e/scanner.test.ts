@@ -208,7 +208,7 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
       await page.waitForTimeout(2 * (BLANK_SECONDS + CODE_SECONDS) * 1000);
       assert.equal(await page.getByText('Código Lido:').count(), 0);
       // The header's standard back arrow (a link on the web, labelled after the page below).
-      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       assert.equal(await lastResult(page), JSON.stringify({ erro: 'cancelado' }));
     } finally {
       await browser.close();
@@ -233,19 +233,19 @@ describe('the targeted scanner in the preview, with a fake camera', () => {
           void w.casca.callHandler('lerCodigoBarra').then((result) => (w.__scans[i] = result));
         }, index);
       await call(0);
-      await page.getByRole('button', { name: 'Voltar', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
       await call(1);
       await eventually(
         'two scanner pages',
         async () => (await page.getByText('Escanear Código de Barras').count()) === 2,
       );
-      // The page below is hidden from assistive technology: one "Voltar" to be found.
-      assert.equal(await page.getByRole('button', { name: 'Voltar', exact: true }).count(), 1);
-      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      // The page below is hidden from assistive technology: one "Back" to be found.
+      assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 1);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await eventually('the upper call to settle', async () => (await results())[1] !== undefined);
       assert.deepEqual(await results(), [undefined, { erro: 'cancelado' }]);
       assert.equal(await page.getByText('Escanear Código de Barras').count(), 1);
-      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await eventually('the lower call to settle', async () => (await results())[0] !== undefined);
       assert.deepEqual(await results(), [{ erro: 'cancelado' }, { erro: 'cancelado' }]);
       assert.equal(await page.getByText('Escanear Código de Barras').count(), 0);

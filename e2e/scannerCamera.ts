@@ -47,20 +47,56 @@ export async function cameraVideo(
   return file;
 }
 
+/** What `watchTimes` notes, on the page's clock. */
+export interface ScanTimes {
+  /**
+   * The capture of the first video frame dark across its centre (since the last one that was
+   * not): the camera's `captureTime`, else the frame's `presentationTime`. The frame callback's
+   * own `now` is the start of the rendering frame, up to a camera frame before the capture.
+   */
+  codeAtCentre?: number;
+  /** The first decode after it that found a code. */
+  firstResult?: number;
+  /** Decodes that ended between the two and found nothing. */
+  missedDecodes?: number;
+  /** The hold's timer (`holdMs`) starting to run its callback, and that callback returning. */
+  holdFired?: number;
+  holdReturned?: number;
+  /** The result panel's text in the document. */
+  panel?: number;
+}
+
 /**
- * Watches, in the shell, for the first camera frame with dark pixels across the video's centre
- * and for the result panel; both times on the page's clock.
+ * Watches, in the shell, for the first camera frame with dark pixels across the video's centre,
+ * the first decode that found a code after it, the hold's timer and the result panel.
  */
-export async function watchTimes(page: Page) {
+export async function watchTimes(page: Page, holdMs = 350) {
   // tsx names our functions with a helper that the page does not have.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.evaluate(() => {
-    const times: { codeAtCentre?: number; panel?: number } = {};
+  await page.evaluate((hold) => {
+    const times: {
+      codeAtCentre?: number;
+      firstResult?: number;
+      missedDecodes?: number;
+      holdFired?: number;
+      holdReturned?: number;
+      panel?: number;
+    } = {};
     Object.assign(window, { __scanTimes: times });
+    // The page's timers are looked up when called, so this sees the hold's.
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (ms !== hold || typeof run !== 'function') return setTimer(run, ms, ...rest);
+      return setTimer(() => {
+        if (times.panel === undefined) times.holdFired = performance.now();
+        (run as () => void)();
+        if (times.panel === undefined) times.holdReturned = performance.now();
+      }, ms);
+    }) as typeof window.setTimeout;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
     const watchVideo = (video: HTMLVideoElement) => {
-      const onFrame = (now: number) => {
+      const onFrame = (_: number, frame: VideoFrameCallbackMetadata) => {
         if (video.videoWidth > 0) {
           canvas.width = 81;
           canvas.height = 1;
@@ -69,8 +105,14 @@ export async function watchTimes(page: Page) {
           const pixels = context.getImageData(0, 0, 81, 1).data;
           let dark = false;
           for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 100) dark = true;
-          if (dark && times.codeAtCentre === undefined) times.codeAtCentre = now;
-          if (!dark && times.panel === undefined) times.codeAtCentre = undefined;
+          if (dark && times.codeAtCentre === undefined) {
+            times.codeAtCentre = frame.captureTime ?? frame.presentationTime;
+          }
+          if (!dark && times.panel === undefined) {
+            times.codeAtCentre = undefined;
+            times.firstResult = undefined;
+            times.missedDecodes = 0;
+          }
         }
         video.requestVideoFrameCallback(onFrame);
       };
@@ -81,18 +123,22 @@ export async function watchTimes(page: Page) {
       if (video && !video.dataset.watched) {
         video.dataset.watched = '1';
         watchVideo(video);
+        // The controller writes what each decode found on the video element.
+        new MutationObserver(() => {
+          const found = (video.dataset.codes ?? '[]') !== '[]';
+          if (times.codeAtCentre === undefined || times.firstResult !== undefined) return;
+          if (found) times.firstResult = performance.now();
+          else times.missedDecodes = (times.missedDecodes ?? 0) + 1;
+        }).observe(video, { attributes: true, attributeFilter: ['data-codes'] });
       }
       if (times.panel === undefined && document.body.innerText.includes('Código Lido:')) {
         times.panel = performance.now();
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  }, holdMs);
 }
 
 /** The times `watchTimes` noted, on the page's clock. */
-export function scanTimes(page: Page): Promise<{ codeAtCentre?: number; panel?: number }> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __scanTimes: { codeAtCentre?: number; panel?: number } }).__scanTimes,
-  );
+export function scanTimes(page: Page): Promise<ScanTimes> {
+  return page.evaluate(() => (window as unknown as { __scanTimes: ScanTimes }).__scanTimes);
 }

@@ -133,7 +133,7 @@ describe('a small phone (320 × 568), also with large text', () => {
     await page.close();
   });
 
-  test('the scanner page: "Voltar", a labelled camera, a black bar without a line, and a result panel that fits', async () => {
+  test('the scanner page: "Back", a labelled camera, a black bar without a line, and a result panel that fits', async () => {
     const { page, phone } = await smallShell();
     try {
       await page.locator('[data-testid="panel-scanner-format"]').selectOption('ean13');
@@ -144,12 +144,15 @@ describe('a small phone (320 × 568), also with large text', () => {
       const frame = await appFrame(page);
       await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
       await page.getByText('Escanear Código de Barras').first().waitFor();
-      await page.getByRole('button', { name: 'Voltar', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
       assert.equal(await page.getByRole('button', { name: /WebHost/ }).count(), 0);
       await page.getByRole('img', { name: AIM_HINT }).waitFor();
 
       // The bar is black to its last pixel row, and the row under it is not a light line.
-      const bar = await boxOf(page.getByRole('button', { name: 'Voltar' }), 'the back arrow');
+      const bar = await boxOf(
+        page.getByRole('button', { name: 'Back', exact: true }),
+        'the back arrow',
+      );
       const title = await boxOf(page.getByText('Escanear Código de Barras').first(), 'the title');
       const screenBox = await phone();
       assert.ok(
@@ -216,6 +219,37 @@ describe('a small phone (320 × 568), also with large text', () => {
         .locator('#root')
         .screenshot({ path: artifact('small-scanner-panel-large-text.png') });
       await page.getByRole('button', { name: 'Confirmar' }).click();
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('the scanner’s title at double font size: all of it shown, on a taller bar above the camera', async () => {
+    const { page, phone } = await smallShell();
+    try {
+      const frame = await appFrame(page);
+      await frame.locator('[data-testid="call-lerCodigoBarra"]').click();
+      const title = page.getByRole('heading', { name: 'Escanear Código de Barras' });
+      await title.waitFor();
+      const bar = page.locator('[data-testid="app-bar"]');
+      const before = await boxOf(bar, 'the bar');
+      await doubleFontSizes(bar);
+      const after = await boxOf(bar, 'the bar, large text');
+      const text = await boxOf(title, 'the title');
+      const screen = await phone();
+      // Nothing of it hidden: no ellipsis, no clipped line, nothing past the screen's edge.
+      const clipped = await title.evaluate(
+        (e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1,
+      );
+      assert.equal(clipped, false, 'the title is cut off');
+      assert.ok(text.x + text.width <= screen.x + screen.width + 0.5, 'the title runs off');
+      assert.ok(text.y + text.height <= after.y + after.height + 0.5, 'the title leaves its bar');
+      assert.ok(after.height > before.height, `the bar stayed ${before.height} high`);
+      const body = await boxOf(page.locator('[data-testid="scanner-body"]').last(), 'the body');
+      assert.ok(body.y >= after.y + after.height - 0.5, 'the bar covers the camera');
+      await page
+        .locator('#root')
+        .screenshot({ path: artifact('small-scanner-title-large-text.png') });
     } finally {
       await page.close();
     }

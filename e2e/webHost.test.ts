@@ -204,6 +204,24 @@ describe('the web host in the preview', () => {
     );
   });
 
+  test('a web view that keeps crashing gets the offline page after three new ones, and comes back by it', async () => {
+    const page = await shell();
+    let frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    for (let restart = 0; restart < 3; restart++) {
+      await page.click('[data-testid="panel-renderer-gone"]');
+      frame = await appFrame(page);
+      await title(frame, 'Fixture home');
+    }
+    await page.click('[data-testid="panel-renderer-gone"]');
+    frame = await appFrame(page);
+    await showsOfflinePage(frame);
+    await overlay(page).waitFor({ state: 'detached' });
+    // The offline page finds the server and goes back to the start address by itself.
+    await frame.locator('#title', { hasText: 'Fixture home' }).waitFor({ timeout: 20_000 });
+    assert.ok(nocacheOf(frame));
+  });
+
   test('a target=_blank link and window.open load in the phone frame, no second window', async () => {
     const page = await shell();
     const frame = await appFrame(page);
@@ -233,6 +251,55 @@ describe('the web host in the preview', () => {
       assert.equal(await release(), '10');
     }
     assert.equal(page.context().pages().length, windows);
+  });
+
+  test('windows keep the frame rule: another origin in a tab of its own, app schemes and untapped windows nowhere', async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await navigateFrame(frame, '/windows');
+    await title(frame, 'Windows');
+    const foreign = `http://127.0.0.1:${await closedPort()}/x`;
+    await frame.evaluate((href) => {
+      for (const [id, to] of [
+        ['foreign-link', href],
+        ['tel-link', 'tel:190'],
+      ]) {
+        document.body.insertAdjacentHTML(
+          'beforeend',
+          `<a id="${id}" href="${to}" target="_blank">${id}</a> `,
+        );
+      }
+    }, foreign);
+    const tabs = () => page.context().pages().length;
+    const before = tabs();
+    // Without a tap (a script's own call, once the 5 s of activation that Playwright's
+    // evaluate grants are over): nothing opens, not even the app's own page.
+    await frame.evaluate((href) => {
+      setTimeout(() => {
+        window.open('/page2?via=script');
+        window.open(href);
+      }, 5_500);
+    }, foreign);
+    await page.waitForTimeout(6_500);
+    assert.equal(tabs(), before);
+    assert.equal(new URL(frame.url()).pathname, '/windows');
+
+    const tab = page.context().waitForEvent('page');
+    const asked = page
+      .context()
+      .waitForEvent('request', (request) => request.url().startsWith(new URL(foreign).origin));
+    await frame.click('#foreign-link');
+    // The tab asks for the foreign address (which fails: nothing listens there).
+    assert.equal((await asked).url(), foreign);
+    assert.notEqual(await tab, page);
+    await (await tab).close();
+
+    await frame.click('#tel-link');
+    await page.waitForTimeout(500);
+    assert.equal(tabs(), before);
+    assert.equal(new URL(frame.url()).pathname, '/windows');
+    await title(frame, 'Windows');
   });
 
   /** Requests for the web application's entry ("/?nocache=…") a page made. */
@@ -309,6 +376,50 @@ describe('the web host in the preview', () => {
       JSON.stringify(targetInfos.map((t) => [t.type, t.url])),
     );
     await page.getByTestId('panel-document').filter({ hasText: frame.url() }).waitFor();
+  });
+
+  test('a link to a site the preview does not serve: the panel says where it led and takes the phone back', async () => {
+    const page = await shell();
+    let frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    const foreign = `${fixture.foreignOrigin}/page2`;
+    await frame.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = 'elsewhere';
+      document.body.append(link);
+      link.click();
+    }, foreign);
+    const reason = page.getByTestId('panel-document-reason');
+    await reason.filter({ hasText: `A link led to ${fixture.foreignOrigin}` }).waitFor();
+    await page.getByTestId('panel-document').filter({ hasText: foreign }).waitFor();
+    await page.getByTestId('panel-document-back').click();
+    frame = await appFrame(page);
+    await eventually('the web application again', async () =>
+      new URL(frame.url()).origin === new URL(running.appOrigin).origin ? true : null,
+    );
+    await title(frame, 'Fixture home');
+    assert.equal(await reason.isHidden(), true);
+  });
+
+  test("the panel's Page section follows #hash changes and history steps back", async () => {
+    const page = await shell();
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    await overlay(page).waitFor({ state: 'detached' });
+    const shown = () => page.getByTestId('panel-document');
+    const start = frame.url();
+    await shown().filter({ hasText: start }).waitFor();
+    await frame.evaluate(() => (window.location.hash = 'orders'));
+    await shown()
+      .filter({ hasText: `${start}#orders` })
+      .waitFor();
+    await frame.evaluate(() => history.back());
+    await eventually(
+      'the address before the hash',
+      async () => (await shown().innerText()) === start,
+    );
   });
 
   test('an unreachable web application at start shows the offline page', async () => {

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { excerpt, stubProblems } from './native-sources.mjs';
+import { excerpt, lineOf, paragraphOf, stubProblems } from './native-sources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const nm = (path) => join(root, 'node_modules', path);
@@ -30,6 +30,7 @@ const CAMERA = 'react-native-vision-camera/android/src/main/java/com/mrousavy/ca
 const REAL_ROOTS = [
   nm('react-native/ReactAndroid/src/main/java'),
   nm('react-native-webview/android/src/main/java'),
+  nm('react-native-webview/android/src/newarch'),
 ];
 
 /** React Native's own map and event classes: they compile as they are, no stub needed. */
@@ -69,6 +70,7 @@ const UNITS = [
       'android/content/',
       'android/hardware/',
       'android/os/Handler',
+      'android/os/Looper',
       'android/util/',
       'android/view/',
     ],
@@ -82,6 +84,8 @@ const UNITS = [
     sources: [
       ...RN_SOURCES,
       WEBVIEW + 'RNCWebViewClient.java',
+      WEBVIEW + 'RNCOpenWindowClient.java',
+      WEBVIEW + 'URLUtil.java',
       WEBVIEW + 'RNCWebViewWrapper.kt',
       WEBVIEW + 'RNCBasicAuthCredential.java',
       WEBVIEW + 'RNCWebViewMessagingModule.kt',
@@ -110,15 +114,105 @@ const UNITS = [
           '}',
         ].join('\n');
       },
+      // The chrome client needs the permission and file-chooser machinery; its window request
+      // and the fields that request reads are taken from it word for word.
+      'com/reactnativecommunity/webview/RNCWebChromeClient.java': () => {
+        const real = readFileSync(nm(WEBVIEW + 'RNCWebChromeClient.java'), 'utf8');
+        return [
+          'package com.reactnativecommunity.webview;',
+          '',
+          'import android.os.Message;',
+          'import android.webkit.WebChromeClient;',
+          'import android.webkit.WebView;',
+          '',
+          'public class RNCWebChromeClient extends WebChromeClient {',
+          excerpt(real, 'protected RNCWebView mWebView;'),
+          excerpt(real, 'protected boolean mHasOnOpenWindowEvent'),
+          excerpt(real, 'public RNCWebChromeClient(RNCWebView webView)'),
+          excerpt(real, 'public boolean onCreateWindow('),
+          excerpt(real, 'public void setHasOnOpenWindowEvent('),
+          '}',
+        ].join('\n');
+      },
+      // The manager sets the whole view up; its download listener, and what that listener
+      // reads, are taken from it word for word.
+      'com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt': () => {
+        const real = readFileSync(nm(WEBVIEW + 'RNCWebViewManagerImpl.kt'), 'utf8');
+        return [
+          'package com.reactnativecommunity.webview',
+          '',
+          'import android.app.DownloadManager',
+          'import android.net.Uri',
+          'import android.os.Environment',
+          'import android.util.Log',
+          'import android.webkit.CookieManager',
+          'import android.webkit.DownloadListener',
+          'import java.net.MalformedURLException',
+          'import java.net.URL',
+          '',
+          lineOf(real, 'val invalidCharRegex'),
+          '',
+          'class RNCWebViewManagerImpl {',
+          lineOf(real, 'private val TAG ='),
+          lineOf(real, 'private var mDownloadingMessage'),
+          lineOf(real, 'private var mLackPermissionToDownloadMessage'),
+          lineOf(real, 'private val DEFAULT_DOWNLOADING_MESSAGE'),
+          paragraphOf(real, 'private val DEFAULT_LACK_PERMISSION_TO_DOWNLOAD_MESSAGE'),
+          '',
+          '    fun setUpDownloads(webView: RNCWebView) {',
+          `${excerpt(real, 'webView.setDownloadListener(DownloadListener {')})`,
+          '    }',
+          '',
+          excerpt(real, 'private fun getDownloadingMessageOrDefault()'),
+          excerpt(real, 'private fun getLackPermissionToDownloadMessageOrDefault()'),
+          '}',
+        ].join('\n');
+      },
+      // So does the view manager; the settings it puts on each new view are taken line for line.
+      'com/reactnativecommunity/webview/NewViewSettings.kt': () =>
+        [
+          'package com.reactnativecommunity.webview',
+          '',
+          'import android.webkit.WebSettings',
+          '',
+          'fun newViewSettings(settings: WebSettings) {',
+          newViewSettings(readFileSync(nm(WEBVIEW + 'RNCWebViewManagerImpl.kt'), 'utf8')),
+          '}',
+        ].join('\n'),
     },
+    // Compiled in part, through `generated` above (the manager twice: its download listener, and
+    // the settings it puts on each new view).
+    excerpted: [WEBVIEW + 'RNCWebChromeClient.java', WEBVIEW + 'RNCWebViewManagerImpl.kt'],
     stubs: [''],
     // Read by React Native's codegen at every build: the event type we extend must still parse.
     specs: ['react-native-webview/src/RNCWebViewNativeComponent.ts'],
     strict: false,
-    harness: ['NavigationCheck.java'],
-    main: 'com.reactnativecommunity.webview.NavigationCheck',
+    harness: [
+      'NavigationCheck.java',
+      'WindowCheck.java',
+      'DownloadCheck.java',
+      'SettingsCheck.java',
+    ],
+    main: [
+      'com.reactnativecommunity.webview.NavigationCheck',
+      'com.reactnativecommunity.webview.SettingsCheck',
+    ],
   },
 ];
+
+/** The settings lines that follow `val settings = webView.settings` in createViewInstance. */
+function newViewSettings(manager) {
+  const lines = manager.split('\n');
+  const start = lines.findIndex((line) => line.trim() === 'val settings = webView.settings');
+  if (start < 0) fail('no "val settings = webView.settings" in RNCWebViewManagerImpl.kt');
+  const block = [];
+  for (const line of lines.slice(start + 1)) {
+    if (!/^\s*(settings\.|\/\/)/.test(line)) break;
+    block.push(line);
+  }
+  if (block.length < 5) fail('the settings of a new view no longer follow each other');
+  return block.join('\n');
+}
 
 function fail(message) {
   console.error(`✖ ${message}`);
@@ -187,7 +281,10 @@ for (const patch of patches) {
   if (touched.length === 0) continue;
   if (!unit) fail(`${patch} changes native code that no check compiles`);
   const missing = touched.filter(
-    (path) => !unit.sources.includes(path) && !(unit.specs ?? []).includes(path),
+    (path) =>
+      !unit.sources.includes(path) &&
+      !(unit.specs ?? []).includes(path) &&
+      !(unit.excerpted ?? []).includes(path),
   );
   if (missing.length > 0) fail(`${patch} changes ${missing.join(', ')}, which no check compiles`);
 }
@@ -263,9 +360,11 @@ try {
     );
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`✔ ${unit.library}: ${unit.sources.length} library files compiled (${seconds}s)`);
-    console.log(
-      run('java', ['-cp', [classes, stdlib].join(delimiter), unit.main], `${unit.library} check`),
-    );
+    for (const main of [unit.main].flat()) {
+      console.log(
+        run('java', ['-cp', [classes, stdlib].join(delimiter), main], `${unit.library} check`),
+      );
+    }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

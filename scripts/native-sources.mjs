@@ -18,6 +18,22 @@ export function excerpt(text, start) {
   throw new Error(`"${start}" does not end`);
 }
 
+/** The one line of a real source on which `start` stands. */
+export function lineOf(text, start) {
+  const at = text.indexOf(start);
+  if (at < 0) throw new Error(`no "${start}" in the real source`);
+  const end = text.indexOf('\n', at);
+  return text.slice(text.lastIndexOf('\n', at) + 1, end < 0 ? text.length : end);
+}
+
+/** From the line on which `start` stands to the next empty line (a declaration that wraps). */
+export function paragraphOf(text, start) {
+  const at = text.indexOf(start);
+  if (at < 0) throw new Error(`no "${start}" in the real source`);
+  const end = text.indexOf('\n\n', at);
+  return text.slice(text.lastIndexOf('\n', at) + 1, end < 0 ? text.length : end);
+}
+
 /** The text between the parenthesis at `open` and its partner. */
 function parenthesised(text, open) {
   let depth = 0;

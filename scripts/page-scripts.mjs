@@ -25,10 +25,10 @@ export const PAGE_SCRIPTS = [
     scripts: { FRAME_BRIDGE_SCRIPT: 'src/bridge/page/frameBridgeScript.ts' },
   },
   {
-    out: 'src/web_host/engine/page/scripts.generated.ts',
+    out: 'src/web_host/engine/preview/page/scripts.generated.ts',
     scripts: {
-      EARLY_FRAME_SCRIPT: 'src/web_host/engine/page/earlyFrameScript.ts',
-      NETWORK_SIGNAL_SCRIPT: 'src/web_host/engine/page/networkSignalScript.ts',
+      EARLY_FRAME_SCRIPT: 'src/web_host/engine/preview/page/earlyFrameScript.ts',
+      NETWORK_SIGNAL_SCRIPT: 'src/web_host/engine/preview/page/networkSignalScript.ts',
     },
   },
   {

@@ -336,6 +336,12 @@ try {
     console.error(`✖ the template wants ${offTemplate[2]}, the project has ${offTemplate[1]}`);
     process.exit(1);
   }
+  // @react-native-firebase/messaging's plugin warns when it finds no icon in expo-notifications'
+  // options (setupFirebaseNotifationIcon.js): every prebuild would print it for nothing.
+  if (/necessary to set the notification icon/.test(`${result.stdout}${result.stderr}`)) {
+    console.error('✖ the prebuild warns that no notification icon is set');
+    process.exit(1);
+  }
   const android = join(work, 'android');
   const read = (path) => readFileSync(join(android, path), 'utf8');
   const context = {

@@ -16,6 +16,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig, {
   checkForAndroidProject,
+  environmentForAndroidRun,
   isNativeConfigRead,
   NATIVE_SETTINGS_FILE,
   appLinkIntentFilters,
@@ -173,6 +174,133 @@ test('the Android project needs the Firebase file to exist', () => {
   expect(() => checkForAndroidProject(settings, dir)).toThrow(/gs\.json, which does not exist/);
   writeFileSync(join(dir, 'gs.json'), firebaseFile('app.casca.shell'));
   expect(() => checkForAndroidProject(settings, dir)).not.toThrow();
+});
+
+test('an Android project without host or Firebase file is told both at once', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'casca-config-'));
+  let message = '';
+  try {
+    checkForAndroidProject(readBuildSettings({}), dir);
+  } catch (failure) {
+    message = (failure as Error).message;
+  }
+  expect(message).toMatch(/CASCA_HOST is not set.*CASCA_HOST=app\.example\.com/);
+  expect(message).toMatch(
+    /CASCA_GOOGLE_SERVICES is not set and \.\/google-services\.json does not exist/,
+  );
+  expect(message).not.toMatch(/\n/);
+});
+
+describe('npm run android keeps the settings android/ was generated with', () => {
+  // As the prebuild writes them: every setting, defaults included.
+  const generated = readBuildSettings({
+    CASCA_HOST: 'prebuilt.example.com',
+    CASCA_GOOGLE_SERVICES: '/secure/google-services.json',
+    CASCA_EXTRA_ORIGINS: 'https://s.example.com',
+    CASCA_VERSION_NAME: '1.4.0',
+    CASCA_VERSION_CODE: '42',
+    CASCA_DEV_URL: 'http://192.168.1.20:8401',
+    CASCA_APP_LINK_PATHS: '/processos',
+  });
+
+  const projectWith = (written: object | string | null) => {
+    const dir = mkdtempSync(join(tmpdir(), 'casca-run-'));
+    mkdirSync(join(dir, 'android'));
+    if (written !== null)
+      writeFileSync(
+        join(dir, NATIVE_SETTINGS_FILE),
+        typeof written === 'string' ? written : JSON.stringify(written),
+      );
+    return dir;
+  };
+
+  test('what this shell leaves unset comes from the project, so the prebuild remakes it as it was', () => {
+    const env = environmentForAndroidRun(
+      { PATH: '/bin', CASCA_HOST: 'prebuilt.example.com' },
+      projectWith(generated),
+    );
+    expect(env).toMatchObject({
+      PATH: '/bin',
+      CASCA_HOST: 'prebuilt.example.com',
+      CASCA_EXTRA_ORIGINS: 'https://s.example.com',
+      CASCA_DEV_URL: 'http://192.168.1.20:8401',
+      CASCA_ANDROID_PACKAGE: 'app.casca.shell',
+      CASCA_GOOGLE_SERVICES: '/secure/google-services.json',
+      CASCA_VERSION_NAME: '1.4.0',
+      CASCA_VERSION_CODE: '42',
+      CASCA_APP_LINK_PATHS: '/processos',
+    });
+    // Read back, they are the settings the project was made with.
+    expect(readBuildSettings(env)).toEqual(generated);
+  });
+
+  test('a project without a development address stays without one', () => {
+    const env = environmentForAndroidRun({}, projectWith({ ...generated, devUrl: null }));
+    expect(env).not.toHaveProperty('CASCA_DEV_URL', expect.anything());
+    expect(readBuildSettings(env).devUrl).toBeNull();
+  });
+
+  test.each<[string, Record<string, string>]>([
+    [
+      'the same values, written differently',
+      { CASCA_HOST: 'Prebuilt.Example.com', CASCA_DEV_URL: 'http://192.168.1.20:8401/' },
+    ],
+    [
+      'the same Firebase file by another path',
+      { CASCA_GOOGLE_SERVICES: '/secure/../secure/google-services.json' },
+    ],
+  ])('%s are no difference', (_name, env) => {
+    expect(() => environmentForAndroidRun(env, projectWith(generated))).not.toThrow();
+  });
+
+  test.each<[string, Record<string, string>, RegExp]>([
+    [
+      'another development address',
+      { CASCA_DEV_URL: 'http://10.0.0.7:8401' },
+      /CASCA_DEV_URL is http:\/\/10\.0\.0\.7:8401 here, http:\/\/192\.168\.1\.20:8401 there/,
+    ],
+    ['an emptied development address', { CASCA_DEV_URL: '' }, /CASCA_DEV_URL is \(empty\) here/],
+    [
+      'another host',
+      { CASCA_HOST: 'other.example.com' },
+      /CASCA_HOST is other\.example\.com here, prebuilt\.example\.com there/,
+    ],
+    [
+      'another version code',
+      { CASCA_VERSION_CODE: '43' },
+      /CASCA_VERSION_CODE is 43 here, 42 there/,
+    ],
+  ])('%s is refused in one line that says how to go on', (_name, env, message) => {
+    let text = '';
+    try {
+      environmentForAndroidRun(env, projectWith(generated));
+    } catch (failure) {
+      text = (failure as Error).message;
+    }
+    expect(text).toMatch(message);
+    // The way on, with this shell's value, as it is to be typed.
+    const [variable, value] = Object.entries(env)[0] as [string, string];
+    expect(text).toContain(`${variable}=${value} npm run prebuild:android -- --clean`);
+    expect(text).not.toMatch(/\n/);
+  });
+
+  test('a development address given to a project made without one is refused', () => {
+    expect(() =>
+      environmentForAndroidRun(
+        { CASCA_DEV_URL: 'http://192.168.1.20:8401' },
+        projectWith({ ...generated, devUrl: null }),
+      ),
+    ).toThrow(/CASCA_DEV_URL is http:\/\/192\.168\.1\.20:8401 here, unset there/);
+  });
+
+  test.each<[string, object | string | null]>([
+    ['no project', null],
+    ['a damaged settings file', '{"host": "pre'],
+    ['a settings file of an older prebuild (host only)', { host: 'prebuilt.example.com' }],
+  ])('%s: the shell decides what it does not name', (_name, written) => {
+    const env = { CASCA_DEV_URL: 'http://10.0.0.7:8401' };
+    expect(environmentForAndroidRun(env, projectWith(written))).toMatchObject(env);
+  });
 });
 
 describe('the package name and google-services.json', () => {

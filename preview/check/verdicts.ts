@@ -1,5 +1,6 @@
 // What the device check page accepts as an answer of the app, and the report it writes. Pure
-// functions, so they are tested without a browser; the page (check.ts) only runs the steps.
+// functions, so they are tested without a browser; the page (check.ts and the modules beside
+// it) only runs the steps.
 
 export type Status = 'pass' | 'fail' | 'skip';
 

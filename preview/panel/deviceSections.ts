@@ -26,7 +26,14 @@ registerSection({
     const crash = button('Crash the web view', 'panel-renderer-gone', () =>
       bus.emit('rendererGone', {}),
     );
-    body.append(state, row(toBackground, toForeground), row(reload, crash));
+    // The phone held sideways: the app gets a landscape screen and its insets, the page new
+    // inset properties, as after a rotation on a phone.
+    const turn = button('Turn sideways', 'panel-rotate', () => {
+      const landscape = document.body.dataset.cascaOrientation !== 'landscape';
+      document.body.dataset.cascaOrientation = landscape ? 'landscape' : 'portrait';
+      turn.textContent = landscape ? 'Turn upright' : 'Turn sideways';
+    });
+    body.append(state, row(toBackground, toForeground), row(reload, crash), row(turn));
     show();
     // A tap on a notification in the tray brings the app forward too.
     bus.on('lifecycle', ({ state: next }) => {
@@ -84,10 +91,16 @@ registerSection({
     reason.classList.add('casca-problem');
     reason.hidden = true;
     let asked = 0;
-    bus.on('document', ({ url }) => {
+    // A way back from a site the frame cannot show, where a phone's user would tap back.
+    const back = button('Back to the web application', 'panel-document-back', () =>
+      bus.emit('frameHome', {}),
+    );
+    back.hidden = true;
+    bus.on('document', ({ url, leftFor }) => {
       const ask = ++asked;
-      address.textContent = url ?? 'No page with the bridge';
+      address.textContent = url ?? leftFor ?? 'No page with the bridge';
       reason.hidden = true;
+      back.hidden = true;
       if (url !== null) return;
       void request<AppStatusReply>('/__preview/app-status').then((reply) => {
         if (ask !== asked) return;
@@ -97,13 +110,17 @@ registerSection({
         } else if (reply.failure) {
           const { target, description, hint } = reply.failure;
           reason.textContent = `The web application could not be reached: ${description} for ${target}. ${sentence(hint)} The offline page tries again by itself.`;
+        } else if (leftFor) {
+          reason.textContent = `A link led to ${new URL(leftFor).origin}, which this preview does not serve: a phone shows that site in its web view, without the bridge, but the browser may not show it in this frame (the site forbids being framed, or cannot be reached from here).`;
+          back.hidden = false;
         } else {
           reason.textContent =
             'The frame shows a document without the bridge: another site, or the offline page.';
+          back.hidden = false;
         }
         reason.hidden = false;
       });
     });
-    body.append(address, reason);
+    body.append(address, reason, back);
   },
 });

@@ -4,14 +4,19 @@ const ANSWERS: ['shared' | 'dismissed', string][] = [
   ['shared', 'Pick a target'],
   ['dismissed', 'Close the sheet'],
 ];
+const MORE_ANSWERS: ['block' | 'allow', string][] = [
+  ['block', 'Block them'],
+  ['allow', 'Allow them'],
+];
 
-function size(bytes: number): string {
+function size(bytes: number | null): string {
+  if (bytes === null) return 'size unknown';
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-function fileLink(file: { name: string; type: string; size: number; url: string }) {
+function fileLink(file: { name: string; type: string; size: number | null; url: string }) {
   const link = document.createElement('a');
   link.href = file.url;
   link.target = '_blank';
@@ -35,6 +40,14 @@ registerSection({
     answer.control.addEventListener('change', () =>
       bus.emit('shareAnswer', { answer: answer.control.value as 'shared' | 'dismissed' }),
     );
+    const more = select(
+      'When the page downloads more than one file from one tap, the user…',
+      'panel-more-downloads',
+      MORE_ANSWERS,
+    );
+    more.control.addEventListener('change', () =>
+      bus.emit('moreDownloadsAnswer', { allow: more.control.value === 'allow' }),
+    );
     const empty = status('panel-files-empty');
     empty.textContent = 'No file saved or shared yet.';
     const list = document.createElement('ol');
@@ -50,6 +63,13 @@ registerSection({
       item.append('Saved: ', fileLink(file));
       add(item);
     });
+    bus.on('moreDownloadsAsked', ({ allowed }) => {
+      const item = document.createElement('li');
+      item.dataset.kind = 'more-downloads';
+      item.dataset.testid = 'panel-more-downloads-asked';
+      item.textContent = `Asked to allow more files from one tap: ${allowed ? 'allowed' : 'blocked'}`;
+      add(item);
+    });
     bus.on('fileShared', (shared) => {
       const item = document.createElement('li');
       item.dataset.kind = 'share';
@@ -61,6 +81,6 @@ registerSection({
       for (const file of shared.files) item.append(document.createElement('br'), fileLink(file));
       add(item);
     });
-    body.append(answer.wrapper, empty, list);
+    body.append(answer.wrapper, more.wrapper, empty, list);
   },
 });

@@ -4,6 +4,33 @@ import type { InspectorRecord } from '../../src/platform/previewBus.web';
 import { type TimelineEntry, Timeline, clock, entryLine } from './inspectorTimeline';
 import { button, input, registerSection, row, status } from './sections';
 
+/** Where the timeline waits while the shell's page reloads (Reload app, a cold-start tap). */
+const KEPT_KEY = 'casca-preview-inspector';
+
+/** The timeline the page before this one kept, if it was this tab's preview reloading. */
+function keptEntries(): TimelineEntry[] | null {
+  try {
+    const text = sessionStorage.getItem(KEPT_KEY);
+    sessionStorage.removeItem(KEPT_KEY);
+    const parsed: unknown = text === null ? null : JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as TimelineEntry[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepEntries(entries: TimelineEntry[]): void {
+  // The newest first when the whole does not fit the storage.
+  for (let count = entries.length; count > 0; count = Math.floor(count / 2)) {
+    try {
+      sessionStorage.setItem(KEPT_KEY, JSON.stringify(entries.slice(-count)));
+      return;
+    } catch {
+      // Too big: try half.
+    }
+  }
+}
+
 /** Lines drawn; older entries stay in the timeline (and in "Copy as JSON"). */
 const SHOWN_LINES = 200;
 const DRAW_MS = 250;
@@ -19,8 +46,33 @@ function terminalWanted(): boolean {
 
 /** An entry is told to the terminal once it has its final outcome. */
 function finished(entry: TimelineEntry): boolean {
-  if (entry.kind === 'page-error') return true;
+  if (entry.kind === 'page-error' || entry.kind === 'app') return true;
   return entry.outcome !== null && !(entry.kind === 'callback' && entry.outcome === 'sent');
+}
+
+/**
+ * A page error's stack, behind a button that shows and hides it: readable by keyboard and
+ * screen reader, not only as a mouse's hover title.
+ */
+function stackOf(entry: TimelineEntry, opened: WeakSet<TimelineEntry>, stack: string) {
+  const text = document.createElement('pre');
+  text.className = 'casca-stack';
+  text.textContent = stack;
+  text.hidden = !opened.has(entry);
+  const toggle = document.createElement('button');
+  toggle.type = 'button';
+  toggle.className = 'casca-stack-toggle';
+  toggle.textContent = 'Stack';
+  toggle.dataset.testid = 'panel-inspector-stack';
+  toggle.setAttribute('aria-expanded', String(!text.hidden));
+  toggle.addEventListener('click', () => {
+    text.hidden = !text.hidden;
+    toggle.setAttribute('aria-expanded', String(!text.hidden));
+    // The lines are drawn again at each new entry: an open stack stays open.
+    if (text.hidden) opened.delete(entry);
+    else opened.add(entry);
+  });
+  return [toggle, text] as const;
 }
 
 registerSection({
@@ -28,8 +80,19 @@ registerSection({
   title: 'Bridge inspector',
   render(body, { bus, request }) {
     const timeline = new Timeline();
+    // A reload starts the app anew: the history stays, with a line, and what was waiting ends.
+    const started = Date.now();
+    const kept = keptEntries();
+    if (kept !== null) {
+      timeline.restore(kept, 'the app started again', started);
+      timeline.event('started again (a reload: new web view, new page)', started, true);
+    }
+    window.addEventListener('pagehide', () => keepEntries(timeline.snapshot()));
+    const openStacks = new WeakSet<TimelineEntry>();
     const filter = input('Filter (name, outcome, value)', 'panel-inspector-filter');
-    const result = status('panel-inspector-result');
+    // Its counts change with every call the page makes.
+    const result = status('panel-inspector-result', false);
+    const copied = status('panel-inspector-copied');
     const list = document.createElement('ol');
     list.className = 'casca-inspector';
     list.dataset.testid = 'panel-inspector-lines';
@@ -46,7 +109,7 @@ registerSection({
         const time = document.createElement('time');
         time.textContent = clock(entry.at);
         item.append(time, ` ${entryLine(entry)}`);
-        if (entry.stack) item.title = entry.stack;
+        if (entry.stack) item.append(' ', ...stackOf(entry, openStacks, entry.stack));
         return item;
       });
       list.replaceChildren(...items);
@@ -100,11 +163,19 @@ registerSection({
         // Once, for what the app saw before the panel listened.
         if (replayed) return;
         replayed = true;
-        timeline.clear();
+        timeline.clear(true);
       }
       take(records);
     });
     bus.emit('inspectorQuery', {});
+    // The renderer is gone: its page's calls are never answered, and the line says when.
+    bus.on('rendererGone', () => {
+      const at = Date.now();
+      const ended = timeline.endPending('the web view crashed', at);
+      const line = timeline.event('web view crashed (renderer gone); the app makes a new one', at);
+      tell([...ended, line]);
+      redraw();
+    });
 
     filter.control.addEventListener('input', () => draw());
     const clear = button('Clear', 'panel-inspector-clear', () => {
@@ -117,15 +188,18 @@ registerSection({
       const text = timeline.toJson(entries);
       navigator.clipboard
         .writeText(text)
-        .then(() => (result.textContent = `Copied ${entries.length} entries as JSON`))
-        .catch(() => (result.textContent = 'The browser refused the clipboard'));
+        .then(
+          () =>
+            (copied.textContent = `Copied ${entries.length} ${entries.length === 1 ? 'entry' : 'entries'} as JSON`),
+        )
+        .catch(() => (copied.textContent = 'The browser refused the clipboard'));
     });
     // A folded section draws nothing; it catches up when opened.
     new MutationObserver(() => redraw()).observe(body, {
       attributes: true,
       attributeFilter: ['hidden'],
     });
-    body.append(filter.wrapper, row(clear, copy), result, list);
+    body.append(filter.wrapper, row(clear, copy), copied, result, list);
     draw();
   },
 });

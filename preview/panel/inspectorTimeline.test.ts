@@ -95,3 +95,126 @@ test('the oldest entries go past the limit, and their replies find nothing', () 
     timeline.add([{ kind: 'reply', id: '7', outcome: 'none', value: null, at: 9e9 }]),
   ).toHaveLength(1);
 });
+
+describe('file transfers fold into one line', () => {
+  const call = (id: string, name: string, args: unknown[], at: number): InspectorRecord => {
+    const text = JSON.stringify(args);
+    // The recorder keeps 2,000 characters of the arguments, with the whole length.
+    return { kind: 'call', id, name, args: t(text.slice(0, 2000), text.length), origin: 'o', at };
+  };
+  const reply = (id: string, value: unknown, at: number, outcome: 'result' | 'error' = 'result') =>
+    ({
+      kind: 'reply',
+      id,
+      outcome,
+      value: outcome === 'error' ? t(String(value)) : t(JSON.stringify(value)),
+      at,
+    }) as InspectorRecord;
+  const chunk = 'A'.repeat(1_048_576);
+  const meta = (purpose: string) => ({
+    name: 'dados.csv',
+    type: 'text/csv',
+    size: 1_887_436,
+    purpose,
+  });
+
+  test('a download: begin, chunks of a million characters, end → one line with name, size, outcome', () => {
+    const timeline = new Timeline();
+    timeline.add([
+      call('1', '__casca.files.begin', [meta('download')], 10),
+      reply('1', 't.1', 11),
+      call('2', '__casca.files.chunk', ['t.1', chunk], 12),
+      call('3', '__casca.files.chunk', ['t.1', chunk], 13),
+      reply('2', null, 20),
+      reply('3', null, 30),
+      call('4', '__casca.files.end', ['t.1'], 31),
+      reply('4', { name: 'dados (1).csv' }, 40),
+    ]);
+    expect(timeline.entries.map(entryLine)).toEqual([
+      'file "dados.csv" (1.8 MB, download) → saved as "dados (1).csv" (30.0 ms)',
+    ]);
+    expect(timeline.entries[0]?.problem).toBe(false);
+  });
+
+  test("a share ends with the share sheet's answer; a failing chunk ends its transfer as failed", () => {
+    const timeline = new Timeline();
+    timeline.add([
+      call('1', '__casca.files.begin', [meta('share')], 1),
+      reply('1', 's.1', 2),
+      call('2', '__casca.files.chunk', ['s.1', 'QUJD'], 3),
+      reply('2', null, 4),
+      call('3', '__casca.files.end', ['s.1'], 5),
+      reply('3', null, 6),
+      call('4', '__casca.share', [{ title: 'T', files: ['s.1'] }], 7),
+      reply('4', { outcome: 'shared' }, 9),
+      call('5', '__casca.files.begin', [{ ...meta('download'), name: 'b.bin', size: 512 }], 10),
+      reply('5', 'd.2', 11),
+      call('6', '__casca.files.chunk', ['d.2', 'QUJD'], 12),
+      reply('6', 'More bytes than the file announced.', 13, 'error'),
+    ]);
+    expect(timeline.entries.map(entryLine)).toEqual([
+      'file "dados.csv" (1.8 MB, share) → shared (8.0 ms)',
+      'file "b.bin" (512 B, download) → failed: More bytes than the file announced. (3.0 ms)',
+    ]);
+    expect(timeline.entries.map((e) => e.problem)).toEqual([false, true]);
+  });
+
+  test("internal calls of no known transfer, and the page's own calls, stay lines of their own", () => {
+    const timeline = new Timeline();
+    timeline.add([
+      call('1', '__casca.files.chunk', ['unknown', 'QUJD'], 1),
+      call('2', 'release', [], 2),
+      reply('2', '10', 3),
+    ]);
+    expect(timeline.entries.map((e) => e.kind)).toEqual(['call', 'call']);
+  });
+});
+
+describe('a crash and a reload', () => {
+  const pending = (id: string, at: number): InspectorRecord => ({
+    kind: 'call',
+    id,
+    name: 'lerCodigoBarra',
+    args: t('[]'),
+    origin: 'o',
+    at,
+  });
+
+  test('a crash ends the calls in flight, which no late reply brings back', () => {
+    const timeline = new Timeline();
+    timeline.add([pending('1', 10)]);
+    const ended = timeline.endPending('the web view crashed', 25);
+    timeline.event('web view crashed', 25);
+    timeline.add([{ kind: 'reply', id: '1', outcome: 'result', value: t('{}'), at: 30 }]);
+    expect(ended).toHaveLength(1);
+    expect(timeline.entries.map(entryLine)).toEqual([
+      'call lerCodigoBarra() → ended: the web view crashed (15.0 ms)',
+      'app web view crashed',
+    ]);
+    expect(timeline.entries[0]?.problem).toBe(true);
+  });
+
+  test("a reload keeps the history (what waited ends), and the new app's replay leaves it", () => {
+    const before = new Timeline();
+    before.add([
+      pending('1', 10),
+      { kind: 'callback', name: 'onFlutterResume', argument: null, delivered: true, at: 11 },
+    ]);
+    const saved = JSON.parse(JSON.stringify(before.snapshot()));
+    const after = new Timeline();
+    after.restore(saved, 'the app started again', 50);
+    after.event('started again', 50, true);
+    after.add([pending('9', 60)]);
+    // The new app's recorder replays all it saw, the call above included.
+    after.clear(true);
+    after.add([pending('9', 60)]);
+    expect(after.entries.map(entryLine)).toEqual([
+      'call lerCodigoBarra() → ended: the app started again (40.0 ms)',
+      'callback onFlutterResume() → sent',
+      'app started again',
+      'call lerCodigoBarra() → pending',
+    ]);
+    after.clear();
+    expect(after.entries).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { DEFAULT_LOCATION_CONTROLS } from '../../src/location/browserGeolocation.web';
 import { keptLocation } from '../../src/location/keptLocation.web';
 import type { LocationControls } from '../../src/platform/previewBus.web';
+import { locationNote, locationState } from './locationText';
 import { button, input, registerSection, row, select, status } from './sections';
 
 const ANSWERS: [LocationControls['answer'], string][] = [
@@ -35,20 +36,15 @@ registerSection({
     invalid.hidden = true;
     const note = status('panel-location-note');
     note.classList.add('casca-hint');
-    note.textContent =
-      "Grant answers for the app; the browser's position still needs the browser's own location permission.";
     const show = () => {
-      const where = controls.coordinates
-        ? `${controls.coordinates.latitude}, ${controls.coordinates.longitude}`
-        : "the browser's position";
-      state.textContent = controls.serviceEnabled
-        ? `Service on · in effect: ${where}`
-        : 'Service off';
+      state.textContent = locationState(controls);
       serviceOff.disabled = !controls.serviceEnabled;
       serviceOn.disabled = controls.serviceEnabled;
       useBrowser.disabled = controls.coordinates === null;
-      // The app's answer is ours, but the browser still guards its own position.
-      note.hidden = !(controls.answer === 'grant' && controls.coordinates === null);
+      // The browser still has its say where the panel does not answer for it.
+      const said = locationNote(controls);
+      note.textContent = said ?? '';
+      note.hidden = said === null;
     };
     const change = (next: Partial<LocationControls>) => {
       Object.assign(controls, next);

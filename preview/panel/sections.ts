@@ -182,11 +182,15 @@ export function select(label: string, testId: string, options: [string, string][
   return labelled(label, control);
 }
 
-/** A line of status text. */
-export function status(testId: string): HTMLParagraphElement {
+/**
+ * A line of status text. A screen reader says what it changes to (a polite live region); a
+ * line that changes by itself all the time (`live` false) is left for the reader to find.
+ */
+export function status(testId: string, live = true): HTMLParagraphElement {
   const element = document.createElement('p');
   element.className = 'casca-status';
   element.dataset.testid = testId;
+  if (live) element.setAttribute('role', 'status');
   return element;
 }
 

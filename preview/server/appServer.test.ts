@@ -589,22 +589,28 @@ describe("the application's own renderer process", () => {
   });
   let proxy: http.Server;
   let proxyPort: number;
+  // The start-up benchmark's other setting: the same proxy asking for nothing.
+  let plain: http.Server;
+  let plainPort: number;
   beforeAll(async () => {
     const targetPort = await listen(target);
-    proxy = createAppServer({
+    const options = {
       source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
       network: new NetworkState(),
       shellOrigin: () => 'http://127.0.0.1:1',
       ownOrigin: () => 'http://127.0.0.1:2',
-    });
+    } as const;
+    proxy = createAppServer(options);
     proxyPort = await listen(proxy);
+    plain = createAppServer({ ...options, originAgentCluster: false });
+    plainPort = await listen(plain);
   });
-  afterAll(() => Promise.all([close(proxy), close(target)]));
+  afterAll(() => Promise.all([close(proxy), close(plain), close(target)]));
 
-  const headerOf = (path: string) =>
+  const headerOf = (path: string, port = proxyPort) =>
     new Promise<string | undefined>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port: proxyPort, path }, (res) => {
+        .get({ host: '127.0.0.1', port, path }, (res) => {
           res.resume();
           resolve(res.headers['origin-agent-cluster'] as string | undefined);
         })
@@ -617,5 +623,87 @@ describe("the application's own renderer process", () => {
     ["a page that sends its own (the application's word wins)", '/own', '?0'],
   ])('%s (%s) is answered with origin-agent-cluster %s', async (_, path, expected) => {
     expect(await headerOf(path)).toBe(expected);
+  });
+
+  test.each([
+    ['a page of the application', '/page', undefined],
+    ['the bridge script', BRIDGE_SCRIPT_PATH, undefined],
+    ['a page that sends its own', '/own', '?0'],
+  ])('with originAgentCluster false, %s (%s) gets %s', async (_, path, expected) => {
+    expect(await headerOf(path, plainPort)).toBe(expected);
+  });
+});
+
+describe('a response the phone would download', () => {
+  const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
+  const target = http.createServer((req, res) => {
+    if (req.url === '/inline.pdf') {
+      res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': pdf.length });
+      res.end(pdf);
+    } else if (req.url === '/chunked.pdf') {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      res.end(pdf);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<p>page</p>');
+    }
+  });
+  const reports: unknown[] = [];
+  let proxy: http.Server;
+  let proxyPort: number;
+  beforeAll(async () => {
+    const targetPort = await listen(target);
+    proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+      onDownload: (report) => reports.push(report),
+    });
+    proxyPort = await listen(proxy);
+  });
+  afterAll(() => Promise.all([close(proxy), close(target)]));
+
+  /** A navigation as Chromium sends it, of the phone frame or of a tab of its own. */
+  const navigate = (path: string, dest: 'iframe' | 'document') =>
+    new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+      const headers = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': dest };
+      http
+        .get({ host: '127.0.0.1', port: proxyPort, path, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  test.each([
+    ['/inline.pdf', pdf.length],
+    ['/chunked.pdf', null],
+  ])(
+    'the phone frame stays on its page for %s (204), which is reported with the size it has',
+    async (path, size) => {
+      reports.length = 0;
+      expect(await navigate(path, 'iframe')).toEqual({ status: 204, body: Buffer.alloc(0) });
+      expect(reports).toEqual([
+        {
+          url: `http://127.0.0.1:2${path}`,
+          contentDisposition: null,
+          mimeType: 'application/pdf',
+          contentLength: size,
+        },
+      ]);
+    },
+  );
+
+  test("the panel's link, opened in a tab, gets the file; a page in the frame loads as usual", async () => {
+    await expect(navigate('/inline.pdf', 'document')).resolves.toEqual({ status: 200, body: pdf });
+    reports.length = 0;
+    const page = await navigate('/', 'iframe');
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('<p>page</p>');
+    expect(reports).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import http, { type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { pageBridgeScript } from '../../src/bridge/pageScript';
-import { networkSignalScript } from '../../src/web_host/engine/networkSignal';
+import { networkSignalScript } from '../../src/web_host/engine/preview/networkSignal';
 import type { AppStatus } from './appStatus';
 import { demoSource } from './demoSource';
 import { type DownloadReport, isDownloadResponse } from './downloads';
@@ -34,6 +34,8 @@ export interface AppServerOptions {
   onDownload?: (download: DownloadReport) => void;
   /** LAN names a phone reaches this server by (`--host`); empty: this machine only. */
   lanNames?: readonly string[];
+  /** Send `Origin-Agent-Cluster: ?1` (default true); false leaves it out, to compare. */
+  originAgentCluster?: boolean;
   /** Sign-in windows coming back to the application, as App Links on a phone. */
   signIn?: SignInReturns;
   /** Address prefixes of sign-in pages, whose tapped links the shell opens in a window. */
@@ -42,24 +44,31 @@ export interface AppServerOptions {
 
 export const BRIDGE_SCRIPT_PATH = '/__casca/bridge.js';
 
-/** Tells the panel of a main-frame load that a phone would hand to its download listener. */
+/**
+ * Tells the panel of a main-frame load that a phone would hand to its download listener; true
+ * when the phone's frame is to stay on its page (the caller answers 204).
+ */
 export type ReportDownload = (
   req: IncomingMessage,
   contentType: string | undefined,
   contentDisposition: string | undefined,
   contentLength: number | null,
-) => void;
+) => boolean;
 
 function downloadReporter(options: AppServerOptions): ReportDownload {
+  // True when it is the phone frame's own load, which then stays on its page as the phone's
+  // does (answered 204: a frame keeps its document), the panel's link fetching the file again.
   return (req, contentType, contentDisposition, contentLength) => {
-    if (!options.onDownload || !isNavigation(req) || req.method !== 'GET') return;
-    if (!isDownloadResponse(contentType, contentDisposition)) return;
+    if (!options.onDownload || !isNavigation(req) || req.method !== 'GET') return false;
+    if (!isDownloadResponse(contentType, contentDisposition)) return false;
     options.onDownload({
       url: options.ownOrigin() + (req.url ?? '/'),
       contentDisposition: contentDisposition ?? null,
       mimeType: contentType ?? null,
-      contentLength,
+      contentLength:
+        contentLength !== null && Number.isSafeInteger(contentLength) ? contentLength : null,
     });
+    return req.headers['sec-fetch-dest'] === 'iframe';
   };
 }
 
@@ -90,7 +99,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
     res.setHeader('content-security-policy', appContentSecurityPolicy({}, options.shellOrigin()));
     // Its own renderer process (Chromium isolates an origin that asks), so the app's document
     // loads while the shell's scripts run, as it does on a phone beside the app's own code.
-    res.setHeader('origin-agent-cluster', '?1');
+    if (options.originAgentCluster !== false) res.setHeader('origin-agent-cluster', '?1');
     if (answerForeignHost(req, res, lanNames)) return;
     if (options.signIn?.intercept(req, res, ownOriginOf(req))) return;
     const path = new URL(req.url ?? '/', 'http://x').pathname;

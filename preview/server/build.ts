@@ -65,8 +65,8 @@ export async function shellNeedsBuild(): Promise<boolean> {
 export type Progress = (line: string) => void;
 
 /**
- * Expo's tree shaking is still flagged unstable: it is on for the web export only, which the
- * e2e tests run; nothing here can run the Android export's result, so that one stays without.
+ * Expo's tree shaking, still flagged unstable, is on for every export through the project's .env;
+ * the web export says so itself as well, so the preview does not depend on that file.
  */
 const WEB_EXPORT_ENV = {
   EXPO_OFFLINE: '1',

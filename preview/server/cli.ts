@@ -1,17 +1,51 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { buildPreview } from './build';
 import { OptionsError, USAGE, parseOptions } from './options';
+import { previewPaths } from './paths';
 import { PortError, checkPortsFree, startPreview } from './preview';
 import { qrForTerminal } from './qrCode';
 
-/** How a phone's debug build opens the preview's web application: the address and its QR code. */
-export function phoneInstructions(phoneOrigins: readonly string[]): string {
+/** A value as one shell word: as it is when it needs no quoting, else in single quotes. */
+function shellWord(value: string): string {
+  return /^[\w@%+=:,./-]+$/.test(value) ? value : `'${value.replace(/'/g, "'\\''")}'`;
+}
+
+/** The placeholder Firebase file of the repository: enough for a first debug build, no push. */
+export const FIXTURE_FIREBASE_FILE = 'test/fixtures/google-services.json';
+
+/**
+ * How a phone's debug build opens the preview's web application: the address, its QR code and
+ * the commands, to be typed as they are. The settings this shell has are used; for the rest,
+ * values that work for a first try: any host (the build opens the laptop's address), and the
+ * repository's placeholder Firebase file unless ./google-services.json is there.
+ */
+export function phoneInstructions(
+  phoneOrigins: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = {},
+  hasDefaultFirebaseFile = false,
+): string {
   const [first, ...others] = phoneOrigins;
   if (first === undefined) return '';
+  const settings: string[] = [];
+  const notes: string[] = [];
+  const host = env.CASCA_HOST;
+  settings.push(`CASCA_HOST=${host ? shellWord(host) : 'app.example.com'}`);
+  if (!host) notes.push('your host, for the release build');
+  const firebase = env.CASCA_GOOGLE_SERVICES;
+  if (firebase) settings.push(`CASCA_GOOGLE_SERVICES=${shellWord(firebase)}`);
+  else if (!hasDefaultFirebaseFile) {
+    settings.push(`CASCA_GOOGLE_SERVICES=${FIXTURE_FIREBASE_FILE}`);
+    notes.push('your google-services.json, for push');
+  }
   const lines = [
     '',
     `  on a phone (same Wi-Fi): ${first}${others.length ? `  (also ${others.join(', ')})` : ''}`,
-    `  its debug build: CASCA_DEV_URL=${first} npm run prebuild:android -- --clean && npm run android`,
-    '  (with CASCA_HOST and CASCA_GOOGLE_SERVICES as for any build; README: "On a real phone")',
+    '  its debug build, from this folder (Android SDK, phone on USB; README: "On a real phone"):',
+    `    export ${settings.join(' ')}${notes.length ? `   # later: ${notes.join('; ')}` : ''}`,
+    `    CASCA_DEV_URL=${first} npm run prebuild:android -- --clean`,
+    '    npm run android',
     '  anyone on this network can open the web application through this preview while it runs.',
     '',
     qrForTerminal(first),
@@ -83,7 +117,12 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv): P
   const target = options.appUrl ? `${options.appUrl.origin} (proxied)` : 'the demo application';
   console.log(`\nCasca preview: ${preview.shellUrl}`);
   console.log(`  web application: ${target}, served at ${preview.appOrigin}`);
-  const phone = phoneInstructions(preview.phoneOrigins);
+  // The prebuild reads ./google-services.json when CASCA_GOOGLE_SERVICES is not set.
+  const phone = phoneInstructions(
+    preview.phoneOrigins,
+    env,
+    existsSync(join(previewPaths().root, 'google-services.json')),
+  );
   if (phone) console.log(phone);
   if (!options.quiet) console.log('  bridge lines follow here (--quiet for none).');
   console.log('  Ctrl+C to stop.');

@@ -29,7 +29,11 @@ export function demoSource(root: string, answers: PageAnswers, reportDownload: R
     // The demo's server files are downloads, as a web application's reports are.
     const disposition = path.startsWith(join(root, 'files') + sep) ? 'attachment' : undefined;
     const body = await readFile(path);
-    reportDownload(req, type, disposition, body.length);
+    if (reportDownload(req, type, disposition, body.length)) {
+      res.writeHead(204, { 'cache-control': 'no-cache' });
+      res.end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': type,
       'cache-control': 'no-cache',

@@ -49,12 +49,14 @@ describe("the inspector's lines in the terminal", () => {
       'call release() → resolved "10"',
       'page uncaught error: \u001b[2J\u001b]0;pwned\u0007 gone',
       'push {"data":{"tipo":"A\nfake line"}}',
+      'call share() → rejected "\u202Edetlucer\u2066 \u200Bx\uFEFF"',
     ];
     expect(await post(port, JSON.stringify({ lines }))).toBe(200);
     expect(printed).toEqual([
       '[bridge] call release() → resolved "10"',
       '[bridge] page uncaught error: \\u001b[2J\\u001b]0;pwned\\u0007 gone',
       '[bridge] push {"data":{"tipo":"A⏎fake line"}}',
+      '[bridge] call share() → rejected "\\u202edetlucer\\u2066 \\u200bx\\ufeff"',
     ]);
   });
 
@@ -85,4 +87,16 @@ test("the shell's page: the device network as the server has it, and the panel's
   expect(page).toContain('<link rel="preload" as="script" href="/__preview/panel.js">');
   expect(page).not.toMatch(/<script[^>]*src="\/__preview\/panel\.js"/);
   expect(page).toContain(panelLoader());
+});
+
+test('the phone inside the shell is marked Portuguese; the panel around it keeps the page’s language', () => {
+  const html = '<html lang="en"><head></head><body><div id="root"></div></body></html>';
+  const page = shellIndex(html, 'http://127.0.0.1:2');
+  expect(page).toContain('<html lang="en">');
+  expect(page).toContain('<div id="root" lang="pt-BR"></div>');
+  expect(page.match(/lang="pt-BR"/g)).toHaveLength(1);
+  // Once is enough: a template that already says it is left as it is.
+  expect(shellIndex('<div id="root" lang="pt-BR"></div>', 'http://127.0.0.1:2')).toContain(
+    '<div id="root" lang="pt-BR"></div>',
+  );
 });

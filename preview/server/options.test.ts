@@ -37,6 +37,10 @@ describe('parseOptions', () => {
     [['--app', '[::1]:8080'], /did you mean --app http:\/\/\[::1\]:8080\?/],
     [['--app', '192.168.0.7:5173'], /did you mean --app http:\/\/192\.168\.0\.7:5173\?/],
     [['--app', 'staging.example.com'], /did you mean --app https:\/\/staging\.example\.com\?/],
+    [
+      ['--app', '9210'],
+      /"9210" has no scheme or host; did you mean --app http:\/\/localhost:9210\?/,
+    ],
   ])('%j is refused: %s', (argv, message) => {
     expect(() => parseOptions(argv, {})).toThrow(OptionsError);
     expect(() => parseOptions(argv, {})).toThrow(message);

@@ -35,6 +35,12 @@ const BARE_HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9.-]*[a-z0-9])?)(:\d{1,5})?\
 
 function parseAppUrl(text: string): URL {
   // "localhost:3000" parses as a URL of the scheme "localhost:": say what was meant.
+  // "9210": a port alone, meant for this machine's dev server.
+  if (/^\d{1,5}$/.test(text)) {
+    throw new OptionsError(
+      `"${text}" has no scheme or host; did you mean --app http://localhost:${text}?`,
+    );
+  }
   if (BARE_HOST.test(text)) {
     const local = /^(localhost|127\.|\[::1\]|\d+\.\d+\.\d+\.\d+)/i.test(text);
     const meant = `${local ? 'http' : 'https'}://${text.replace(/\/$/, '')}`;

@@ -32,6 +32,8 @@ export interface PreviewConfig {
   signInPrefixes?: readonly string[];
   /** Where the bridge inspector's lines are printed; absent or null: nowhere. */
   terminal?: ((line: string) => void) | null;
+  /** Ask for an origin-keyed agent cluster for the application (default true). */
+  originAgentCluster?: boolean;
 }
 
 export interface RunningPreview {
@@ -130,6 +132,7 @@ export async function startPreview(config: PreviewConfig): Promise<RunningPrevie
     status: appStatus,
     onDownload: (download) => downloads.report(download),
     lanNames,
+    originAgentCluster: config.originAgentCluster,
     signIn,
     signInPrefixes,
   });

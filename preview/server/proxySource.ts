@@ -127,13 +127,16 @@ export function proxySource(options: ProxyOptions) {
     } else {
       const length = response.headers['content-length'];
       const disposition = response.headers['content-disposition'];
-      if (status >= 200 && status < 300)
-        options.reportDownload(
-          req,
-          type,
-          disposition,
-          length === undefined ? null : Number(length),
-        );
+      if (
+        status >= 200 &&
+        status < 300 &&
+        options.reportDownload(req, type, disposition, length === undefined ? null : Number(length))
+      ) {
+        response.resume();
+        res.writeHead(204, { 'cache-control': 'no-cache' });
+        res.end();
+        return;
+      }
       res.writeHead(status, length === undefined ? out : { ...out, 'content-length': length });
       // A body cut off upstream cuts ours off too, so the browser sees the failure at once
       // instead of waiting for bytes that never come.

@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { createProdUrl } from '../../src/app/prodUrl';
-import { earlyFrameScript } from '../../src/web_host/engine/earlyFrame';
+import { earlyFrameScript } from '../../src/web_host/engine/preview/earlyFrame';
 import type { AppStatus } from './appStatus';
 import { answerFailure, readJson, RequestError, sendJson } from './body';
 import { contentTypeOf } from './contentTypes';
@@ -70,7 +70,18 @@ export function shellIndex(
     `<link rel="icon" type="image/png" href="${PANEL_PREFIX}favicon.png">`;
   // The panel's place is in the page from the start: the phone does not move when it mounts.
   const panel = '<aside id="casca-panel"></aside>';
-  return injectAtEnd(injectFirst(html, head), `${panel}<script>${panelLoader()}</script>`);
+  return injectAtEnd(
+    injectFirst(phoneInPortuguese(html), head),
+    `${panel}<script>${panelLoader()}</script>`,
+  );
+}
+
+/**
+ * The panel around it is English, the phone's screens are Portuguese: a screen reader reads
+ * each in its own language once the app's root element says so.
+ */
+export function phoneInPortuguese(html: string): string {
+  return html.replace(/<div id="root"(?![^>]*\blang=)/, '<div id="root" lang="pt-BR"');
 }
 
 const PANEL_SCRIPT = `${PANEL_PREFIX}panel.js`;
@@ -109,10 +120,13 @@ const MAX_INSPECTOR_BODY = 256 * 1024;
 
 /**
  * A line of the page's words for the terminal: control characters (escape sequences that could
- * rewrite the terminal, line breaks that could fake a line of ours) shown, never obeyed.
+ * rewrite the terminal, line breaks that could fake a line of ours) and the invisible and
+ * bidirectional ones (which make a line read otherwise than it is) shown, never obeyed.
  */
 export function terminalSafe(line: string): string {
-  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) =>
+  const hidden =
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+  return line.replace(hidden, (c) =>
     c === '\n' ? '⏎' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }

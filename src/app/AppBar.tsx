@@ -2,9 +2,10 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusScreenReader } from './screenReaderFocus';
+import { focusScreenReader } from '../platform/screenReaderFocus';
 
-const BACK_LABEL = 'Voltar';
+// The toolkit's own back button text, which stays English: the app frame declares en-US only.
+const BACK_LABEL = 'Back';
 
 export interface AppBarProps {
   title: string;
@@ -15,7 +16,7 @@ export interface AppBarProps {
 
 /**
  * A page's app bar, as Android draws one: black, no line under it, the standard back arrow and
- * the title in white, below the status bar. A screen reader calls the arrow "Voltar".
+ * the title in white, below the status bar. A screen reader calls the arrow "Back".
  */
 export function AppBar({ title, onBack, focused }: AppBarProps) {
   const insets = useSafeAreaInsets();
@@ -24,7 +25,14 @@ export function AppBar({ title, onBack, focused }: AppBarProps) {
     if (focused && titleRef.current) focusScreenReader(titleRef.current);
   }, [focused]);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="app-bar">
+    <View
+      // In landscape the cut-out and the navigation bar sit at the sides.
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID="app-bar"
+    >
       <View style={styles.row}>
         <Pressable
           onPress={onBack}
@@ -37,7 +45,8 @@ export function AppBar({ title, onBack, focused }: AppBarProps) {
         >
           <BackArrow />
         </Pressable>
-        <Text ref={titleRef} role="heading" numberOfLines={1} style={styles.title}>
+        {/* Grows with the font scale, onto more lines and a taller bar, as Android's own does. */}
+        <Text ref={titleRef} role="heading" style={styles.title}>
           {title}
         </Text>
       </View>
@@ -61,12 +70,13 @@ const RIPPLE = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 2
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#000000' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
     marginLeft: 20,
     marginRight: 16,
+    paddingVertical: 8,
     color: WHITE,
     fontSize: 20,
     fontWeight: '500',

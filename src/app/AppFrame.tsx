@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -6,13 +6,15 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { coveredProps, focusUncovered } from './pageCover';
 import { ScannerRoute } from './ScannerRoute';
+import { SystemBars } from './systemBars';
 import { WebHostRoute } from './WebHostRoute';
 
 /**
  * The app frame: the web host as home, scanner pages stacked above it, each an ordinary page
- * in the same window. Covered pages stay mounted (the web view keeps its page) and are hidden
- * from screen readers; only the top page hears the system back action.
+ * in the same window. Covered pages stay mounted (the web view keeps its page), take no focus
+ * or input and are hidden from screen readers; only the top page hears the system back action.
  */
 export function AppFrame() {
   const [scanners, setScanners] = useState<readonly string[]>([]);
@@ -25,16 +27,18 @@ export function AppFrame() {
   const top = scanners.length - 1;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
-      <View style={styles.frame}>
-        <Page covered={top >= 0}>
-          <WebHostRoute openScanner={push} />
-        </Page>
-        {scanners.map((requestId, index) => (
-          <Page key={requestId} covered={index < top}>
-            <ScannerRoute requestId={requestId} isTop={index === top} onClosed={remove} />
+      <SystemBars scannerOnTop={top >= 0}>
+        <View style={styles.frame}>
+          <Page covered={top >= 0} refocus>
+            <WebHostRoute openScanner={push} />
           </Page>
-        ))}
-      </View>
+          {scanners.map((requestId, index) => (
+            <Page key={requestId} covered={index < top}>
+              <ScannerRoute requestId={requestId} isTop={index === top} onClosed={remove} />
+            </Page>
+          ))}
+        </View>
+      </SystemBars>
     </SafeAreaProvider>
   );
 }
@@ -45,13 +49,22 @@ function windowWithoutInsets(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-function Page({ covered, children }: { covered: boolean; children: ReactNode }) {
+interface PageProps {
+  covered: boolean;
+  /** Takes the focus back when uncovered (a scanner page's app bar takes it itself). */
+  refocus?: boolean;
+  children: ReactNode;
+}
+
+function Page({ covered, refocus = false, children }: PageProps) {
+  const page = useRef<View>(null);
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    if (wasCovered.current && !covered && refocus && page.current) focusUncovered(page.current);
+    wasCovered.current = covered;
+  }, [covered, refocus]);
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      aria-hidden={covered}
-      pointerEvents={covered ? 'none' : 'auto'}
-    >
+    <View ref={page} style={StyleSheet.absoluteFill} {...coveredProps(covered)}>
       {children}
     </View>
   );

@@ -85,8 +85,14 @@ test('the loading overlay covers the web view until the first load stop, and nev
     ['Image', 'loading-logo'],
     ['View', 'loading-gap'],
     ['Text', null],
-    ['ActivityIndicator', null],
+    ['View', 'loading-spinner'],
   ]);
+  // The spinner is the toolkit's own indicator, in a plain box that adds no space.
+  expect(((items[3]?.children ?? []) as HostJson[]).map((n) => n.type)).toEqual([
+    'ActivityIndicator',
+  ]);
+  for (const edge of ['margin', 'marginTop', 'padding', 'paddingTop'])
+    expect(StyleSheet.flatten(items[3]?.props.style) ?? {}).not.toHaveProperty(edge);
   expect(StyleSheet.flatten(items[0]?.props.style)).toMatchObject({ width: 100 });
   expect(StyleSheet.flatten(items[1]?.props.style)).toEqual({ height: 20 });
   expect(items[2]?.children).toEqual(['Carregando...']);

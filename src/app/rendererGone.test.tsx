@@ -155,11 +155,35 @@ test('a scanner page open when the renderer goes stays, and settles its call as 
   expect(mockViews).toHaveLength(2);
   // The new web view loads under the scanner page, which keeps the screen.
   expect(screen.getByText('Escanear Código de Barras')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Voltar' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
   await act(async () => undefined);
   // The dead page's call is settled (its reply has no page to reach: the engine drops it).
   expect(outcome.result).toEqual({ erro: 'cancelado' });
   expect(screen.queryByText('Escanear Código de Barras')).toBeNull();
   expect(mockViews).toHaveLength(2);
   expect(view(1).controller.scripts).toEqual([]);
+});
+
+test('a page that keeps taking its renderer down gets the offline page after three new views', async () => {
+  renderApp();
+  await flush();
+  for (let i = 0; i < 3; i++) {
+    act(() => view(i).props.onRenderProcessGone(view(i).controller));
+    expect(view(i + 1).props.initialDocument ?? null).toBeNull();
+  }
+  act(() => view(3).props.onRenderProcessGone(view(3).controller));
+  // The offline page is read first; only then does the next view mount, with it.
+  await flush();
+  expect(mockViews).toHaveLength(5);
+  const offline = view(4);
+  expect(offline.props.initialDocument).toEqual({
+    data: expect.stringContaining('<p>offline</p>'),
+    mimeType: 'text/html',
+    encoding: 'utf-8',
+    baseUrl: 'about:blank',
+  });
+  expect(offline.props.initialUrl).toBe(view(0).props.initialUrl);
+  expect(overlayShown()).toBe(true);
+  act(() => offline.props.onLoadStop(offline.controller, null));
+  expect(overlayShown()).toBe(false);
 });

@@ -4,7 +4,7 @@ import { createOriginPolicy } from './originPolicy';
 import { callPageCallback } from './pageCallbacks';
 
 const APP = 'https://app.example.com';
-const callText = (id: string, name: string, args = '[]', secret = 's') =>
+const callText = (id: string, name: string, args: unknown[] = [], secret = 's') =>
   JSON.stringify({ casca: 1, secret, id, name, args });
 
 function makeHost(observer?: BridgeObserver) {
@@ -39,7 +39,7 @@ test('the observer hears accepted calls and their replies, and the page gets the
   const watched = makeHost(observer);
   const plain = makeHost();
   for (const { host } of [watched, plain]) {
-    host.receive(callText('1', 'release', '["x"]'), APP);
+    host.receive(callText('1', 'release', ['x']), APP);
     host.receive(callText('2', 'falha'), APP);
     host.receive(callText('3', 'nenhum'), APP);
   }
@@ -62,7 +62,7 @@ test('the observer hears accepted calls and their replies, and the page gets the
 });
 
 test.each([
-  ['a wrong secret', callText('1', 'release', '[]', 'guess'), APP],
+  ['a wrong secret', callText('1', 'release', [], 'guess'), APP],
   ['a foreign origin', callText('1', 'release'), 'https://evil.example.com'],
   ['no call at all', '{"casca":2}', APP],
 ])('a refused call (%s) is not reported', async (_name, text, origin) => {

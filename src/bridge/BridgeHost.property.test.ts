@@ -79,16 +79,7 @@ const callId = fc.string({ minLength: 1, maxLength: 40 });
 const genuine = fc.record({
   id: callId,
   name: handlerName,
-  args: fc.oneof(
-    { weight: 4, arbitrary: jsonArgs.map((a) => JSON.stringify(a)) },
-    {
-      weight: 1,
-      arbitrary: fc.oneof(
-        fc.string(),
-        fc.jsonValue().map((v) => JSON.stringify(v)),
-      ),
-    },
-  ),
+  args: jsonArgs,
   origin: fc.constantFrom(APP, `${APP}/some/path?q=1`, 'https://extra.example.com'),
 });
 
@@ -103,11 +94,11 @@ const hostile = fc.oneof(
       secret: fc.string(),
       id: callId,
       name: handlerName,
-      args: fc.string(),
+      args: fc.oneof(fc.string(), jsonArgs),
     })
     .map((m) => JSON.stringify(m)),
   fc.constant(
-    '{"casca":1,"secret":"s3cret","id":"x","name":"echo","args":"[]","__proto__":{"polluted":1}}',
+    '{"casca":1,"secret":"s3cret","id":"x","name":"echo","args":[],"__proto__":{"polluted":1}}',
   ),
 );
 const hostileOrigin = fc.constantFrom(
@@ -141,16 +132,9 @@ test('genuine calls are each settled exactly once, and reach only their own hand
         }
         await flush();
         for (const call of batch) expect(replies.get(call.id)).toHaveLength(1);
-        const validArgs = (args: string) => {
-          try {
-            return Array.isArray(JSON.parse(args));
-          } catch {
-            return false;
-          }
-        };
         const expected = batch
-          .filter((c) => ['echo', 'fail', 'throw', 'slow'].includes(c.name) && validArgs(c.args))
-          .map((c) => ({ name: c.name, args: JSON.parse(c.args) as JsonValue[] }));
+          .filter((c) => ['echo', 'fail', 'throw', 'slow'].includes(c.name))
+          .map((c) => ({ name: c.name, args: c.args }));
         expect(calls).toEqual(expect.arrayContaining(expected));
         expect(calls).toHaveLength(expected.length);
       },
@@ -205,9 +189,8 @@ test.each([
   ['__proto__ keys in arguments', '[{"__proto__":{"polluted":true}}]'],
 ])('%s are settled once and pollute nothing', async (_label, args) => {
   const { host, replies } = makeHost();
-  expect(
-    host.receive(JSON.stringify({ casca: 1, secret: SECRET, id: 'big', name: 'echo', args }), APP),
-  ).toBe(true);
+  const head = JSON.stringify({ casca: 1, secret: SECRET, id: 'big', name: 'echo' }).slice(0, -1);
+  expect(host.receive(`${head},"args":${args}}`, APP)).toBe(true);
   await flush();
   expect(replies.get('big')).toHaveLength(1);
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -230,7 +213,7 @@ function runReplyScript(source: string, pageOrigin: string): Omit<Settled, 'orig
   return got;
 }
 
-test('arguments written into the call, as the page script sends them, are the same call as their text', async () => {
+test('arguments come written into the call, as the page script sends them; as a JSON text of their own they make no call', async () => {
   await fc.assert(
     fc.asyncProperty(jsonArgs, handlerName, async (args, name) => {
       const inline = makeHost();
@@ -238,12 +221,12 @@ test('arguments written into the call, as the page script sends them, are the sa
       const call = { casca: 1, secret: SECRET, id: 'a.1', name };
       expect(inline.host.receive(JSON.stringify({ ...call, args }), APP)).toBe(true);
       expect(text.host.receive(JSON.stringify({ ...call, args: JSON.stringify(args) }), APP)).toBe(
-        true,
+        false,
       );
       await flush();
-      expect(inline.calls).toEqual(text.calls);
-      expect(inline.replies.get('a.1')).toEqual(text.replies.get('a.1'));
       expect(inline.replies.get('a.1')).toHaveLength(1);
+      expect(text.calls).toEqual([]);
+      expect(text.replies.size).toBe(0);
     }),
     RUNS,
   );
@@ -254,7 +237,9 @@ test.each([
   ['a number', 1],
   ['null', null],
   ['missing', undefined],
-])('arguments that are neither an array nor a text (%s) make no call', async (_, args) => {
+  ['a text', 'x'],
+  ['the JSON text of an array', '["x"]'],
+])('arguments that are not an array (%s) make no call', async (_, args) => {
   const { host, replies, calls } = makeHost();
   const text = JSON.stringify({ casca: 1, secret: SECRET, id: 'n.1', name: 'echo', args });
   expect(host.receive(text, APP)).toBe(false);
@@ -264,19 +249,10 @@ test.each([
 });
 
 test('both reply paths settle each genuine call once, for its origin only, with the same reply', async () => {
-  const expectedReply = (name: string, args: string): Omit<Settled, 'id' | 'origin'> => {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(args);
-    } catch {
-      parsed = null;
-    }
-    if (!Array.isArray(parsed)) {
-      return { kind: 2, payload: 'Bridge arguments must be a JSON array.' };
-    }
+  const expectedReply = (name: string, args: unknown[]): Omit<Settled, 'id' | 'origin'> => {
     switch (name) {
       case 'echo':
-        return { kind: 0, payload: toJsonText(parsed as JsonValue) };
+        return { kind: 0, payload: toJsonText(args as JsonValue) };
       case 'fail':
         return { kind: 2, payload: 'no' };
       case 'throw':
@@ -391,7 +367,7 @@ test.each([
     });
     host.addJavaScriptHandler('odd', () => result as unknown as JsonValue);
     host.receive(
-      JSON.stringify({ casca: 1, secret: SECRET, id: 'o.1', name: 'odd', args: '[]' }),
+      JSON.stringify({ casca: 1, secret: SECRET, id: 'o.1', name: 'odd', args: [] }),
       APP,
     );
     await flush();

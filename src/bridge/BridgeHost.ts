@@ -42,8 +42,8 @@ export type ReplyTo = (id: string, reply: Reply) => void;
  * its reply and each page callback. It must return at once; it may not change what it is given.
  */
 export interface BridgeObserver {
-  /** `args`: the decoded argument array, null when the call's arguments are not one. */
-  call(id: string, name: string, args: readonly unknown[] | null, origin: string): void;
+  /** `args`: the decoded argument array. */
+  call(id: string, name: string, args: readonly unknown[], origin: string): void;
   reply(id: string, reply: Reply): void;
   /** `delivered` false: no document of an allowed origin was there to take its data. */
   callback(call: PageCallbackCall, delivered: boolean): void;
@@ -122,10 +122,7 @@ export class BridgeHost implements WebViewController {
     return true;
   }
 
-  private async dispatch(name: string, args: unknown[] | null): Promise<Reply> {
-    if (args === null) {
-      return { kind: 'error', message: 'Bridge arguments must be a JSON array.' };
-    }
+  private async dispatch(name: string, args: unknown[]): Promise<Reply> {
     const handler = this.handlers.get(name);
     if (handler === undefined) return { kind: 'none' };
     try {

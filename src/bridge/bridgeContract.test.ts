@@ -151,7 +151,7 @@ describe('a call from the page', () => {
 });
 
 describe('calls that are refused never reach a handler', () => {
-  const genuine = (secret: string, args = '[]') =>
+  const genuine = (secret: string, args: unknown = []) =>
     JSON.stringify({ casca: 1, secret, id: 'p.1', name: 'spy', args });
 
   test.each([
@@ -162,6 +162,8 @@ describe('calls that are refused never reach a handler', () => {
     ['not JSON', 'hello', 'https://app.example.com'],
     ['not a call', JSON.stringify({ type: 'other' }), 'https://app.example.com'],
     ['a number', 42, 'https://app.example.com'],
+    ['arguments that are not an array', genuine('secret-1', { 0: 1 }), 'https://app.example.com'],
+    ['arguments as a JSON text of their own', genuine('secret-1', '[]'), 'https://app.example.com'],
   ])('%s', async (_label, message, sender) => {
     const page = createPageSandbox();
     const spy = jest.fn(() => null);
@@ -169,16 +171,6 @@ describe('calls that are refused never reach a handler', () => {
     expect(page.host.receive(message, sender)).toBe(false);
     await page.settle();
     expect(spy).not.toHaveBeenCalled();
-  });
-
-  test('arguments that are not a JSON array reject the call without running the handler', async () => {
-    const page = createPageSandbox();
-    const spy = jest.fn(() => null);
-    page.host.addJavaScriptHandler('spy', spy);
-    expect(page.host.receive(genuine('secret-1', '{"0":1}'), 'https://app.example.com')).toBe(true);
-    await page.settle();
-    expect(spy).not.toHaveBeenCalled();
-    expect(page.evaluated.join()).toContain('Bridge arguments must be a JSON array.');
   });
 
   test('an extra origin from the build may call; the full sender address counts by origin', async () => {

@@ -184,7 +184,7 @@ describe('the allowed top document', () => {
 
 describe('calls that do not come from the script', () => {
   const call = (secret: string) =>
-    JSON.stringify({ casca: 1, secret, id: 'p.1', name: 'spy', args: '[]' });
+    JSON.stringify({ casca: 1, secret, id: 'p.1', name: 'spy', args: [] });
 
   test('a forged call with a guessed secret reaches no handler, from any origin', async () => {
     const page = createPageSandbox({ secret: SECRET });
@@ -193,7 +193,7 @@ describe('calls that do not come from the script', () => {
     for (const sender of ['https://app.example.com', 'https://evil.example.net']) {
       expect(page.host.receive(call('guess'), sender)).toBe(false);
       expect(
-        page.host.receive(JSON.stringify({ casca: 1, id: 'p.2', name: 'spy', args: '[]' }), sender),
+        page.host.receive(JSON.stringify({ casca: 1, id: 'p.2', name: 'spy', args: [] }), sender),
       ).toBe(false);
     }
     await page.settle();
@@ -256,7 +256,7 @@ describe('data callbacks and replies after a navigation to a foreign origin', ()
       secret: SECRET,
       id: 'p.1',
       name: 'release',
-      args: '[]',
+      args: [],
     });
     expect(page.host.receive(call, 'https://app.example.com')).toBe(true);
     await page.settle();

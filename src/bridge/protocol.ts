@@ -10,8 +10,8 @@ export interface BridgeCall {
   /** Chosen by the page; unique per document so replies never settle a call of another load. */
   id: string;
   name: string;
-  /** The decoded argument array; null when the call's arguments are not one. */
-  args: unknown[] | null;
+  /** The decoded argument array. */
+  args: unknown[];
 }
 
 /** How a call ended, as sent back to the page. */
@@ -40,21 +40,9 @@ export function parseCall(text: unknown): BridgeCall | null {
   if (secret !== null && typeof secret !== 'string') return null;
   if (typeof name !== 'string') return null;
   if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) return null;
-  // The page script writes the arguments into the call as JSON, so one parse decodes both; the
-  // older form carries them as a JSON text of their own.
-  if (Array.isArray(args)) return { secret, id, name, args };
-  if (typeof args !== 'string') return null;
-  return { secret, id, name, args: parseArguments(args) };
-}
-
-/** Decodes the argument text; null when it is not a JSON array. */
-export function parseArguments(args: string): unknown[] | null {
-  try {
-    const value: unknown = JSON.parse(args);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+  // The page script writes the arguments into the call as JSON, so one parse decodes both.
+  if (!Array.isArray(args)) return null;
+  return { secret, id, name, args };
 }
 
 /** How the page's `_settle` tells the endings apart. */

@@ -1,5 +1,5 @@
+import * as Location from 'expo-location';
 import type { LocationPermissionResponse } from 'expo-location';
-import * as Location from 'expo-location/build/Location';
 
 import { createLocationHandler } from './locationHandler';
 import { toJsonText } from '../bridge/json';
@@ -7,7 +7,8 @@ import { locationFailureMessages } from '../testing/expoLocationSources';
 import { FAILURES_BY_CODE, failureOf, geolocation, permissionOf } from './geolocation.native';
 
 // PermissionStatus (expo) and LocationAccuracy are the library's own enums.
-jest.mock('expo-location/build/Location', () => ({
+jest.mock('expo-location', () => ({
+  ...jest.requireActual('expo-location'),
   hasServicesEnabledAsync: jest.fn(),
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),

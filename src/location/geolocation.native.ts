@@ -1,8 +1,12 @@
 import { PermissionStatus } from 'expo';
-import type { LocationPermissionResponse } from 'expo-location';
-// The library's files, not its index, which adds the web geolocation polyfill and event emitter.
-import * as Location from 'expo-location/build/Location';
-import { LocationAccuracy } from 'expo-location/build/Location.types';
+import {
+  LocationAccuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+  type LocationPermissionResponse,
+} from 'expo-location';
 
 import type { GeolocationService, PositionRequest, ReportedPermission } from './geolocation.types';
 import { GeolocationFailure, type GeolocationFailureKind } from './geolocationFailure';
@@ -62,15 +66,14 @@ async function reach<T>(call: () => Promise<T>): Promise<T> {
 }
 
 export const geolocation: GeolocationService = {
-  isLocationServiceEnabled: () => reach(() => Location.hasServicesEnabledAsync()),
-  checkPermission: async () =>
-    permissionOf(await reach(() => Location.getForegroundPermissionsAsync())),
+  isLocationServiceEnabled: () => reach(() => hasServicesEnabledAsync()),
+  checkPermission: async () => permissionOf(await reach(() => getForegroundPermissionsAsync())),
   requestPermission: async () =>
-    permissionOf(await reach(() => Location.requestForegroundPermissionsAsync())),
+    permissionOf(await reach(() => requestForegroundPermissionsAsync())),
   async getCurrentPosition(request) {
     // expo-location sets no time limit on this request; every other option keeps its default.
     const { coords } = await reach(() =>
-      Location.getCurrentPositionAsync({ accuracy: ACCURACY[request.accuracy] }),
+      getCurrentPositionAsync({ accuracy: ACCURACY[request.accuracy] }),
     );
     return { latitude: coords.latitude, longitude: coords.longitude };
   },

@@ -6,6 +6,7 @@ import { createPhotoHandler } from './photoHandler';
 import { createImagePicker, readImageBytes } from './imagePicker.native';
 import { createPageSandbox } from '../testing/pageSandbox';
 
+// The index's launchCamera hands an Android call to the native half's camera.
 jest.mock('react-native-image-picker/src/platforms/native', () => ({ camera: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 

@@ -1,15 +1,8 @@
 import { File } from 'expo-file-system';
 import { PermissionsAndroid } from 'react-native';
-import type { PhotoQuality } from 'react-native-image-picker';
+import { launchCamera, type PhotoQuality } from 'react-native-image-picker';
 
 import type { CameraPickSettings, CreateImagePicker, ReadImageBytes } from './imagePicker.types';
-
-// The native picker's file, not the index, which bundles the web picker too and chooses at run
-// time. Required, as the compiler would check the library's TypeScript sources too.
-type NativePicker = { camera: typeof import('react-native-image-picker').launchCamera };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const native: NativePicker = require('react-native-image-picker/src/platforms/native');
-const launchCamera = native.camera;
 
 /**
  * The picker refuses to open the camera while our manifest declares CAMERA and the permission

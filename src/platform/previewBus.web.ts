@@ -48,8 +48,15 @@ export interface PreviewEvents {
   rendererGone: Record<string, never>;
   /** The device network went off or on line (the panel's switch, as the server now has it). */
   network: { online: boolean };
-  /** The web view's main document changed (null: no bridge document, e.g. the offline page). */
-  document: { url: string | null };
+  /**
+   * The web view's main document changed (null: no bridge document, e.g. the offline page;
+   * `leftFor`: the other site a link of the page led to, which the preview may not show).
+   */
+  document: { url: string | null; leftFor?: string | null };
+  /** The page's `theme-color` at its load (null: none), for the status bar the preview draws. */
+  themeColor: { color: string | null };
+  /** The panel takes the phone's web view back to the web application's start address. */
+  frameHome: Record<string, never>;
   /** The panel puts a barcode image before the scanner's camera, or gives the real camera back. */
   scannerSource:
     { kind: 'camera' } | { kind: 'image'; dataUrl: string; placement: 'centre' | 'beside' };
@@ -100,8 +107,12 @@ export interface PreviewEvents {
   pushTokenFailure: { failing: boolean };
   /** A token request failed; the panel shows why. */
   pushTokenError: { message: string };
-  /** The app saved a file the page handed over (url: an object URL of the shell's). */
-  fileSaved: { name: string; type: string; size: number; url: string; savedAt: number };
+  /**
+   * The app saved a file the page handed over (url: an object URL of the shell's, whose bytes
+   * are typed application/octet-stream), or the web engine a server download (size null when
+   * the server did not say).
+   */
+  fileSaved: { name: string; type: string; size: number | null; url: string; savedAt: number };
   /** The app opened the share sheet; the panel answers with shareAnswer or decides by itself. */
   fileShared: {
     title?: string;
@@ -113,6 +124,10 @@ export interface PreviewEvents {
   };
   /** What the user does in the share sheet: picks a target, or closes the sheet. */
   shareAnswer: { answer: 'shared' | 'dismissed' };
+  /** What the user answers when a page downloads more than one file from one tap. */
+  moreDownloadsAnswer: { allow: boolean };
+  /** The app asked whether the page may download more files from one tap; how it was answered. */
+  moreDownloadsAsked: { allowed: boolean; askedAt: number };
 }
 
 /** A notification the app posted, as the panel's tray shows it. */

@@ -2,7 +2,8 @@ import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 
 import { newSecret } from './secureRandom.native';
 
-// The native function writes into the array it is given and returns nothing (CryptoModule.kt).
+// The native function writes into the array it is given and returns nothing (CryptoModule.kt);
+// the index's getRandomValues, which the adapter calls, hands it on.
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,
   default: { getRandomValues: jest.fn() },

@@ -111,8 +111,7 @@ it('a headless start shows the message and ends the task only after the hand-ove
     41,
     HEADLESS_TASK_KEY,
     remoteMessage({
-      data: { tipo: 'A', processo_id: '7', title: 'dt' },
-      notification: { title: 'Pedido', body: 'Novo processo' },
+      data: { tipo: 'A', processo_id: '7', title: 'Pedido', body: 'Novo processo' },
     }),
   );
   await wait(20);
@@ -145,6 +144,22 @@ it('a headless start shows the message and ends the task only after the hand-ove
   expect(mockScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
 });
 
+it('a message with a notification part, which the messaging service has shown itself, is not shown again', async () => {
+  appIs('background');
+  AppRegistry.startHeadlessTask(
+    43,
+    HEADLESS_TASK_KEY,
+    remoteMessage({
+      data: { tipo: 'A', processo_id: '7' },
+      notification: { title: 'Pedido', body: 'Novo processo' },
+    }),
+  );
+  await wait(50);
+  expect(mockFinishedTasks).toContain(43);
+  expect(mockScheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
+  expect(device.alerts).toEqual([]);
+});
+
 it('with the web host running in the same runtime, a background message never reaches the page', async () => {
   appIs('foreground');
   const controller = new FakeWebViewController();
@@ -164,7 +179,7 @@ it('with the web host running in the same runtime, a background message never re
   );
   await wait(50);
 
-  expect(mockFinishedTasks).toEqual([40, 41, 42]);
+  expect(mockFinishedTasks).toEqual([40, 41, 43, 42]);
   expect(device.alerts.map((alert) => alert.title)).toEqual(['fg', 'Notificação']);
   expect(controller.sources.filter((s) => s.includes('onFlutterNotification'))).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { getApp } from '@react-native-firebase/app';
-import {
+import messagingNamespace, {
   type FirebaseMessagingTypes,
   getInitialNotification,
   getMessaging,
@@ -29,7 +29,16 @@ export function toMessagingTap(remote: FirebaseMessagingTypes.RemoteMessage): No
   return { key: `fcm:${remote.messageId ?? JSON.stringify(data)}`, data };
 }
 
-const messagingOfDefaultApp = () => getMessaging(getApp());
+/**
+ * getMessaging reads `app.messaging()`, which the package's namespace puts on every app as it is
+ * created. Nothing else uses that namespace, so tree shaking would drop it with its registration;
+ * the reference keeps it.
+ */
+const registered = messagingNamespace;
+const messagingOfDefaultApp = () => {
+  void registered;
+  return getMessaging(getApp());
+};
 
 export const messaging: MessagingService = {
   async getToken() {

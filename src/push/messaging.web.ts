@@ -1,6 +1,8 @@
 import type { MessagingService, PushMessage } from './messaging.types';
 import { type PreviewBus, previewBus } from '../platform/previewBus.web';
 import { newSecret } from '../platform/secureRandom.web';
+import { NOTIFICATION_DETAILS } from './notificationSettings';
+import { notifications } from './notifications.web';
 
 const TOKEN_KEY = 'casca.preview.fcmToken';
 const PUSH_PATH = '/__preview/push';
@@ -10,8 +12,14 @@ const PUSH_PATH = '/__preview/push';
  * token is one made up for this browser profile and kept, like a device's, across starts.
  * Messages (from `npm run push` or the device panel) go to the foreground listeners while the
  * app is in the foreground and to the background entry while the panel has sent it away.
+ * Away, a message with a notification part is first shown by the service itself
+ * (`showAsService`), as the Firebase SDK does on a phone.
  */
-function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingService {
+function createPreviewMessaging(
+  bus: PreviewBus,
+  storage: Storage,
+  showAsService: (message: PushMessage) => void,
+): MessagingService {
   const listeners = new Set<(message: PushMessage) => void>();
   const refreshListeners = new Set<(token: string) => void>();
   const newToken = () => `preview-${newSecret()}${newSecret()}`;
@@ -47,8 +55,9 @@ function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingSer
     if (foreground) {
       // As on a phone: a message that arrives before the listener is attached is not kept.
       for (const listener of listeners) listener(message);
-    } else if (backgroundHandler) {
-      backgroundHandler(message).catch((failure: unknown) => {
+    } else {
+      if (message.notification != null) showAsService(message);
+      backgroundHandler?.(message).catch((failure: unknown) => {
         console.warn('The background message entry failed:', failure);
       });
     }
@@ -102,7 +111,7 @@ function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingSer
       refreshListeners.add(listener);
       return { remove: () => refreshListeners.delete(listener) };
     },
-    // The preview's messaging service displays nothing itself: every tap is on one of ours.
+    // The service's own notifications go to the preview's tray, whose taps come as ours do.
     onNotificationOpened() {
       return { remove: () => undefined };
     },
@@ -112,4 +121,22 @@ function createPreviewMessaging(bus: PreviewBus, storage: Storage): MessagingSer
   };
 }
 
-export const messaging: MessagingService = createPreviewMessaging(previewBus(), localStorage);
+/**
+ * The Firebase SDK's own notification: the part's texts as they are (the app's name for a
+ * missing title), on the channel and icon the manifest names for it, ours.
+ */
+function showAsFirebaseSdk({ data, notification }: PushMessage): void {
+  void notifications.openFacility().show({
+    id: `fcm-${Date.now()}`,
+    title: notification?.title || 'Casca',
+    body: notification?.body ?? '',
+    data,
+    details: NOTIFICATION_DETAILS,
+  });
+}
+
+export const messaging: MessagingService = createPreviewMessaging(
+  previewBus(),
+  localStorage,
+  showAsFirebaseSdk,
+);

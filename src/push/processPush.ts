@@ -1,7 +1,7 @@
 import type { MessagingService } from './messaging.types';
 import type { LocalNotificationTaps, NotificationTap } from './notifications.types';
 import { TapRouter } from './notificationTaps';
-import { type PushDeps, type PushHost, WebHostPush } from './pushOperations';
+import { type PushDeps, type PushHost, WebHostPush } from './webHostPush';
 import type { TapLedger } from './tapLedger.types';
 import type { PushOperations } from './types';
 

@@ -9,7 +9,7 @@ import {
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { FALLBACK_BODY, FALLBACK_TITLE } from './localNotifications';
-import { WebHostPush } from './pushOperations';
+import { WebHostPush } from './webHostPush';
 import { FcmTokenCache } from './tokenCache';
 
 // The Firebase module as the messaging adapter sees it: the test plays the remote messages.
@@ -135,7 +135,7 @@ describe('the push path from a remote message to the tray and the page', () => {
     expect(mockRemote.background).not.toBeNull();
   });
 
-  it('every message gives exactly one notification by the title and body rule; routing only with both keys', async () => {
+  it('every message gives exactly one notification, ours by the title and body rule; routing only with both keys', async () => {
     let blankGiven = 0;
     await fc.assert(
       fc.asyncProperty(remoteMessage, fc.boolean(), async (remote: Remote, foreground) => {
@@ -146,7 +146,12 @@ describe('the push path from a remote message to the tray and the page', () => {
         await settle();
 
         expect(reported).toEqual([]);
-        expect(facility.shown).toHaveLength(1);
+        // Out of the foreground the messaging service shows a message with a notification part.
+        const bySdk = !foreground && remote.notification != null;
+        expect(facility.shown).toHaveLength(bySdk ? 0 : 1);
+        const routing = foreground ? routingOf(remote) : null;
+        expect(routedArguments(controller)).toEqual(routing === null ? [] : [routing]);
+        if (bySdk) return;
         const [shown] = facility.shown;
         const title = expectedText(remote, 'title', FALLBACK_TITLE);
         const body = expectedText(remote, 'body', FALLBACK_BODY);
@@ -162,9 +167,6 @@ describe('the push path from a remote message to the tray and the page', () => {
           remote.data?.body,
         ];
         if (texts.some((t) => typeof t === 'string' && t.trim() === '')) blankGiven++;
-
-        const routing = foreground ? routingOf(remote) : null;
-        expect(routedArguments(controller)).toEqual(routing === null ? [] : [routing]);
       }),
       { seed: 4242, numRuns: 400 },
     );

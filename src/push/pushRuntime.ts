@@ -10,7 +10,7 @@ import type { LocalNotificationFacility } from './notifications.types';
 import { createBackgroundMessageHandler } from './backgroundEntry';
 import { LocalNotifications } from './localNotifications';
 import { ProcessPush } from './processPush';
-import type { PushHost } from './pushOperations';
+import type { PushHost } from './webHostPush';
 import { tapLedger } from './tapLedger';
 import { cachedFcmToken } from './tokenCache';
 import type { PushOperations } from './types';

@@ -3,18 +3,38 @@ import { File, Paths } from 'expo-file-system';
 import type { TapLedger } from './tapLedger.types';
 
 const file = () => new File(Paths.document, 'delivered-taps.json');
+/** Written whole first, then moved over the ledger: a kill mid-write leaves the old one. */
+const pending = () => new File(Paths.document, 'delivered-taps.json.new');
+
+function keysIn(stored: File): Promise<string[] | null> {
+  if (!stored.exists) return Promise.resolve(null);
+  return stored.text().then(
+    (text) => {
+      const keys: unknown = JSON.parse(text);
+      return Array.isArray(keys) ? keys.filter((key) => typeof key === 'string') : [];
+    },
+    () => null,
+  );
+}
 
 /** A small file in the app's own storage; it goes with the app's data. */
 export const tapLedger: TapLedger = {
   async load() {
-    const stored = file();
-    if (!stored.exists) return [];
-    const keys: unknown = JSON.parse(await stored.text());
-    return Array.isArray(keys) ? keys.filter((key) => typeof key === 'string') : [];
+    // The move removes the old ledger before it renames (expo-file-system's CopyMoveStrategy):
+    // a kill between the two leaves only the whole new one.
+    for (const stored of [file(), pending()]) {
+      try {
+        const keys = await keysIn(stored);
+        if (keys !== null) return keys;
+      } catch {
+        // Cut short or unreadable: the next one, or none.
+      }
+    }
+    return [];
   },
   async save(keys) {
-    const stored = file();
-    if (!stored.exists) stored.create();
-    stored.write(JSON.stringify(keys));
+    const next = pending();
+    next.write(JSON.stringify(keys));
+    await next.move(file(), { overwrite: true });
   },
 };

@@ -1,10 +1,11 @@
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ScanResult } from './camera/barcodeScanner.types';
 import { createFakeScannerServices } from '../testing/fakeScanner';
 import { largeTextRisks, scrollsVertically } from '../testing/largeText';
-import { AIM_HINT, TargetedScannerPage } from './TargetedScannerPage';
+import { AIM_HINT, OPENING_CAMERA, TargetedScannerPage } from './TargetedScannerPage';
 
 // The worked example: body 400 × 700, image 720 × 1280, target (140, 290)–(260, 410).
 const IMAGE = { width: 720, height: 1280 };
@@ -51,6 +52,17 @@ async function started(size = IMAGE) {
 configure({ defaultIncludeHiddenElements: true });
 
 const styleOf = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
+
+type Instance = ReturnType<typeof screen.getByText>;
+
+/** The style of the nearest host view around a label that paints a background: its shape. */
+function shapeOf(label: Instance) {
+  for (let node = label.parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    if (typeof node.type === 'string' && style.backgroundColor !== undefined) return style;
+  }
+  throw new Error('no painted view around the label');
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -190,9 +202,25 @@ describe('TargetedScannerPage', () => {
     ] as const) {
       const text = screen.getByText(label);
       expect(StyleSheet.flatten(text.props.style).color).toBe('#FFFFFF');
-      const button = screen.getByRole('button', { name: label });
-      expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(colour);
+      expect(shapeOf(text).backgroundColor).toBe(colour);
     }
+  });
+
+  it('draws the buttons 40 high inside a 48-high tap target that the press reaches', async () => {
+    const { fakes, close } = await started();
+    act(() => fakes.controller.emit(onTarget('A')));
+    act(() => jest.advanceTimersByTime(350));
+    for (const label of ['Confirmar', 'Ler Novamente']) {
+      const target = StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);
+      const shape = shapeOf(screen.getByText(label));
+      expect(shape.minHeight).toBe(40);
+      expect(target.backgroundColor).toBeUndefined();
+      // The band around the shape is what makes up the 48: drawn nowhere, pressed everywhere.
+      expect((shape.minHeight as number) + 2 * (target.paddingVertical as number)).toBe(48);
+      expect(target.minHeight).toBe(48);
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(close).toHaveBeenCalledWith('A');
   });
 
   it('disposes the controller and player and cancels the hold when it unmounts', async () => {
@@ -231,12 +259,37 @@ describe('TargetedScannerPage for screen readers and large text', () => {
     const { close } = await confirmed('7891234567895');
     expect(screen.getByText('Código Lido:', visible)).toBeTruthy();
     expect(screen.getByText('7891234567895', visible)).toBe(screen.getByTestId('scanner-code'));
-    expect(screen.getByTestId('scanner-result-card').props['aria-live']).toBe('polite');
     expect(screen.queryByRole('img', { name: AIM_HINT, ...visible })).toBeNull();
     const names = screen.getAllByRole('button', visible).map((b) => b.props.accessibilityLabel);
     expect(names).toEqual(['Confirmar', 'Ler Novamente']);
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar', ...visible }));
     expect(close).toHaveBeenCalledWith('7891234567895');
+  });
+
+  it('moves the screen reader to the code as the panel comes up, once', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { fakes } = await started();
+    act(() => fakes.controller.emit(onTarget('A')));
+    expect(focus).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(350));
+    const code = screen.getByTestId('scanner-code');
+    expect(code.props.testID).toBe('scanner-code');
+    expect(focus).toHaveBeenCalledTimes(1);
+    // Jest's Text is a class component: the ref it hands over carries the element's props.
+    const target = focus.mock.calls[0]?.[0] as unknown as { props: { testID?: string } };
+    expect(target.props.testID).toBe(code.props.testID);
+    expect(focus.mock.calls[0]?.[1]).toBe('focus');
+    // Later scan results behind the panel change nothing, so the reader stays where it is.
+    act(() => fakes.controller.emit(onTarget('A')));
+    expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
+  });
+
+  it('names the starting spinner, which stays when the camera never opens', async () => {
+    const { fakes } = renderPage();
+    await act(async () => fakes.controller.failStart(new Error('denied')));
+    const progress = within(screen.getByTestId('scanner-progress', visible));
+    expect(progress.getByRole('progressbar', { name: OPENING_CAMERA, ...visible })).toBeTruthy();
   });
 
   it('with large text (font scale 2) and a long code the panel wraps and scrolls instead of cutting off', async () => {
@@ -255,5 +308,34 @@ describe('TargetedScannerPage for screen readers and large text', () => {
       padding: 20,
       marginHorizontal: 20,
     });
+  });
+});
+
+it("keeps the result panel's buttons out of the navigation bar and cut-outs the camera fills", async () => {
+  const insets = { top: 24, right: 48, bottom: 0, left: 32 };
+  const fakes = createFakeScannerServices();
+  render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <TargetedScannerPage
+        close={jest.fn()}
+        services={{
+          scanner: fakes.scanner,
+          audio: fakes.audio,
+          timers: { setTimeout, clearTimeout },
+          reportUncaught: jest.fn(),
+        }}
+      />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  fireEvent(screen.getByTestId('scanner-body'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 400 } },
+  });
+  await act(async () => fakes.controller.finishStart(IMAGE));
+  act(() => fakes.controller.emit(onTarget('ABC-123')));
+  act(() => jest.advanceTimersByTime(350));
+  expect(styleOf('scanner-result-panel')).toMatchObject({
+    paddingLeft: 32,
+    paddingRight: 48,
+    paddingBottom: 0,
   });
 });

@@ -1,6 +1,5 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -8,6 +7,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AudioService } from './audio.types';
 import type {
@@ -17,6 +17,8 @@ import type {
   ScanResult,
 } from './camera/barcodeScanner.types';
 import { reportUncaught } from '../platform/errors';
+import { focusScreenReader } from '../platform/screenReaderFocus';
+import { Spinner } from '../platform/Spinner';
 import { globalTimers } from '../platform/timers';
 import { ZERO_SIZE, type Size } from './targetGeometry';
 import { TargetedScannerPageState, type Timers } from './TargetedScannerPageState';
@@ -57,12 +59,16 @@ const BLUE = '#2196F3';
 const ORANGE = '#FF9800';
 /** What a screen reader says of the camera picture. */
 export const AIM_HINT = 'Aponte o código para o centro do quadro';
+/** What a screen reader says of the spinner while the camera opens (or never does). */
+export const OPENING_CAMERA = 'Abrindo a câmera';
 
 /** The scanner page body: camera preview, centre target, highlight and the result panel. */
 export function TargetedScannerPage({ close, services: given }: TargetedScannerPageProps) {
   const [services] = useState(() => given ?? loadPlatformServices());
   const [, setBuild] = useState(0);
   const [body, setBody] = useState<Size>(ZERO_SIZE);
+  // The panel's buttons stay out of the navigation bar and cut-outs (the camera fills them).
+  const insets = useContext(SafeAreaInsetsContext);
   const [state] = useState(
     () =>
       new TargetedScannerPageState({
@@ -93,6 +99,14 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
   const screen = state.build(body);
   const Preview = services.scanner.Preview;
   const cameraShown = screen.kind !== 'progress' && screen.resultPanel === null;
+  const panelShown = screen.kind !== 'progress' && screen.resultPanel !== null;
+
+  // The camera picture that held the screen reader goes as the panel comes: the reader moves
+  // to the code, which it then reads (a live region would say nothing of content it came with).
+  const codeText = useRef<Text>(null);
+  useEffect(() => {
+    if (panelShown && codeText.current) focusScreenReader(codeText.current);
+  }, [panelShown]);
 
   return (
     <View style={styles.body} onLayout={onLayout} testID="scanner-body">
@@ -110,7 +124,7 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
       </View>
       {screen.kind === 'progress' ? (
         <View style={styles.centred} testID="scanner-progress">
-          <ActivityIndicator size="large" />
+          <Spinner size="large" role="progressbar" aria-label={OPENING_CAMERA} />
         </View>
       ) : (
         <>
@@ -131,17 +145,27 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
             />
           )}
           {screen.resultPanel !== null && (
-            <View style={styles.backdrop} testID="scanner-result-panel">
+            <View
+              style={[
+                styles.backdrop,
+                insets && {
+                  paddingLeft: insets.left,
+                  paddingRight: insets.right,
+                  paddingBottom: insets.bottom,
+                },
+              ]}
+              testID="scanner-result-panel"
+            >
               {/* Centred as long as it fits; scrolls with large text or a long code. */}
               <ScrollView
                 style={styles.panelScroll}
                 contentContainerStyle={styles.panelContent}
                 testID="scanner-result-scroll"
               >
-                <View style={styles.card} aria-live="polite" testID="scanner-result-card">
+                <View style={styles.card} testID="scanner-result-card">
                   <Text style={styles.label}>Código Lido:</Text>
                   <View style={styles.gap10} />
-                  <Text selectable style={styles.code} testID="scanner-code">
+                  <Text ref={codeText} selectable style={styles.code} testID="scanner-code">
                     {screen.resultPanel.code}
                   </Text>
                   <View style={styles.gap20} />
@@ -163,15 +187,16 @@ export function TargetedScannerPage({ close, services: given }: TargetedScannerP
   );
 }
 
+/**
+ * A 40-high button whose tap target is 48 high, as Android asks: the transparent band above
+ * and below takes the touch and the layout space, the coloured shape stays as it is drawn.
+ */
 function PanelButton({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      style={[styles.button, { backgroundColor: color }]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
+    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.tapTarget}>
+      <View style={[styles.button, { backgroundColor: color }]}>
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -184,6 +209,8 @@ function placed(rect: Rect) {
     height: rect.bottom - rect.top,
   };
 }
+
+const TAP_TARGET = 48;
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
@@ -216,7 +243,9 @@ const styles = StyleSheet.create({
   code: { color: BLUE, fontSize: 22, textAlign: 'center' },
   // Side by side while they fit; one above the other on a narrow screen or with large text.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 10 },
+  tapTarget: { minHeight: TAP_TARGET, minWidth: TAP_TARGET, maxWidth: '100%', paddingVertical: 4 },
   button: {
+    flexGrow: 1,
     minHeight: 40,
     maxWidth: '100%',
     paddingHorizontal: 24,

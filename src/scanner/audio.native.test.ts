@@ -11,14 +11,14 @@ const mockPlayer = {
   release: jest.fn(),
 };
 const mockSetAudioMode = jest.fn(async (_mode: object) => undefined);
-jest.mock('expo-audio/build/ExpoAudio', () => ({
+jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => mockPlayer),
   setAudioModeAsync: (mode: object) => mockSetAudioMode(mode),
 }));
 jest.mock('../../assets/beep.mp3', () => 42, { virtual: true });
 
 // eslint-disable-next-line import/first
-import { createAudioPlayer } from 'expo-audio/build/ExpoAudio';
+import { createAudioPlayer } from 'expo-audio';
 // eslint-disable-next-line import/first
 import { audio } from './audio.native';
 
@@ -52,8 +52,7 @@ describe('disposing the beep player while it plays', () => {
     // A fresh module: the audio mode is set once per process.
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { audio: fresh } = require('./audio.native') as typeof import('./audio.native');
-    const freshCreate = (require('expo-audio/build/ExpoAudio') as typeof import('expo-audio'))
-      .createAudioPlayer;
+    const freshCreate = (require('expo-audio') as typeof import('expo-audio')).createAudioPlayer;
     /* eslint-enable @typescript-eslint/no-require-imports */
     const player = fresh.createPlayer();
     const playing = player.play('beep.mp3', 0.5);

@@ -1,6 +1,4 @@
-import type { AudioPlayer } from 'expo-audio';
-// The player's file, not the index, which adds the recording presets and constants.
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio/build/ExpoAudio';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 
 import type { AudioService, SoundAsset, SoundPlayer } from './audio.types';
 

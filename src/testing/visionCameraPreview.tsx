@@ -1,6 +1,6 @@
 // The vision-camera adapter's preview on the camera double, for tests that mock
-// react-native-vision-camera's Camera and useCameraDevice files with visionCameraDouble's
-// visionCameraModule (jest.mock is per file).
+// react-native-vision-camera with visionCameraDouble's visionCameraModule (jest.mock is per
+// file).
 import { act, render } from '@testing-library/react-native';
 
 import {
@@ -13,7 +13,8 @@ import {
   type ScanResult,
   type Size,
 } from '../scanner/camera/barcodeScanner.types';
-import { analysedFrames, VisionScannerController } from '../scanner/camera/visionScannerController';
+import { CameraStack } from '../scanner/camera/cameraStack';
+import { VisionScannerController } from '../scanner/camera/visionScannerController';
 import { nativeCamera } from './visionCameraDouble';
 
 export { ANDROID_CODE_TYPES };
@@ -26,15 +27,18 @@ const clock = {
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The camera this test's scanner pages share, as the app's one stack would be. */
+let stack = new CameraStack();
+
 export const newController = () =>
-  new VisionScannerController(SCANNER_SETTINGS, visionCameraAccess, clock);
+  new VisionScannerController(SCANNER_SETTINGS, visionCameraAccess, stack, clock);
 
 /** Fake timers and a fresh camera for each test; no camera callback may be left unhandled. */
 export function resetCameraDoubleEachTest(): void {
   beforeEach(() => {
     jest.useFakeTimers();
     nativeCamera.reset();
-    analysedFrames.clear();
+    stack = new CameraStack();
   });
   afterEach(() => {
     expect(nativeCamera.state.unhandled).toEqual([]);

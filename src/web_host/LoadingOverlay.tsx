@@ -1,4 +1,6 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Spinner } from '../platform/Spinner';
 
 const logo = require('../../assets/icon/orange.png');
 const LOGO_WIDTH = 100;
@@ -26,7 +28,8 @@ export function LoadingOverlay() {
         />
         <View style={styles.gap} testID="loading-gap" />
         <Text style={styles.text}>{LOADING_TEXT}</Text>
-        <ActivityIndicator />
+        {/* The overlay speaks for it: no second, nameless progress bar inside the first. */}
+        <Spinner aria-hidden testID="loading-spinner" />
       </View>
     </View>
   );

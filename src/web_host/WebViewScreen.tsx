@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StatusBar, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createOriginPolicy, originOf, type OriginPolicy } from '../bridge/originPolicy';
 import type { WebViewController } from '../bridge/types';
@@ -10,6 +11,7 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { fillOfflineDocument } from './offlineDocument';
 import type { AppLinks } from './appLinkService';
 import type { ReadOfflinePage } from './offlinePage.types';
+import { shareInsets, statusBarStyleFor } from './safeArea';
 import { type WebViewScreenDeps, WebViewScreenState } from './WebViewScreenState';
 
 /** What the web host needs from the rest of the app; the app frame builds it once. */
@@ -51,6 +53,7 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
         )).isAllowed(url),
       reportUncaught: services.reportUncaught,
       requestRebuild,
+      now: Date.now,
       createPush: services.createPush,
       startUrl: () => services.links?.router.startUrl(services.prodUrl.get()) ?? null,
       links: services.links?.router,
@@ -65,35 +68,53 @@ export function WebViewScreen({ services }: { services: WebHostServices }) {
   // Runs once, after the first frame with the overlay has been committed.
   useEffect(() => state.onFirstFrame(), [state]);
 
+  const { shell, page } = shareInsets(useSafeAreaInsets());
+  const [themeColor, setThemeColor] = useState<string | null>(null);
+
   return (
-    // The web view ends above the on-screen keyboard (the window is drawn edge to edge).
-    <KeyboardAvoidingView style={styles.body} behavior="padding">
-      {/* Under the overlay the page is out of a screen reader's reach, as it is out of a finger's. */}
-      <View style={styles.body} aria-hidden={state.isLoading} testID="web-view-area">
-        {state.showsWebView ? (
-          <WebEngineView
-            // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
-            key={state.webViewKey}
-            initialUrl={state.startUrl ?? services.prodUrl.get()}
-            settings={engineSettings}
-            // A view that starts at a link still serves the production origin's pages.
-            extraOrigins={
-              state.startUrl === null
-                ? services.extraOrigins
-                : [services.prodUrl.get(), ...services.extraOrigins]
-            }
-            signIn={services.links?.signIn}
-            onWebViewCreated={(controller: WebViewController) => state.onWebViewCreated(controller)}
-            onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
-            onLoadError={(controller) => {
-              state.onLoadError(controller).catch(services.reportUncaught);
-            }}
-            onRenderProcessGone={(controller) => state.onRenderProcessGone(controller)}
-          />
-        ) : null}
-      </View>
-      {state.isLoading ? <LoadingOverlay /> : null}
-    </KeyboardAvoidingView>
+    // The web view ends above the on-screen keyboard (the window is drawn edge to edge), and
+    // out of the navigation bar and side cut-outs, where taps go to the system.
+    <View
+      style={[
+        styles.body,
+        { paddingLeft: shell.left, paddingRight: shell.right, paddingBottom: shell.bottom },
+      ]}
+      testID="web-host-insets"
+    >
+      <StatusBar barStyle={statusBarStyleFor(themeColor)} />
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        {/* Under the overlay the page is out of a screen reader's reach, as it is out of a finger's. */}
+        <View style={styles.body} aria-hidden={state.isLoading} testID="web-view-area">
+          {state.showsWebView ? (
+            <WebEngineView
+              // A new key after a renderer is gone: the dead view is dropped, a new one mounts.
+              key={state.webViewKey}
+              initialUrl={state.startUrl ?? services.prodUrl.get()}
+              initialDocument={state.startDocument}
+              settings={engineSettings}
+              // A view that starts at a link still serves the production origin's pages.
+              extraOrigins={
+                state.startUrl === null
+                  ? services.extraOrigins
+                  : [services.prodUrl.get(), ...services.extraOrigins]
+              }
+              signIn={services.links?.signIn}
+              onWebViewCreated={(controller: WebViewController) =>
+                state.onWebViewCreated(controller)
+              }
+              onLoadStop={(controller, url) => state.onLoadStop(controller, url)}
+              pageInsets={page}
+              onThemeColor={setThemeColor}
+              onLoadError={(controller) => {
+                state.onLoadError(controller).catch(services.reportUncaught);
+              }}
+              onRenderProcessGone={(controller) => state.onRenderProcessGone(controller)}
+            />
+          ) : null}
+        </View>
+        {state.isLoading ? <LoadingOverlay /> : null}
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -4,14 +4,21 @@ import { pageCallbackScript } from '../bridge/pageCallbacks';
 import type { BridgeHandler } from '../bridge/types';
 import { FcmTokenCache } from '../push/tokenCache';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
-import { WebViewScreenState } from './WebViewScreenState';
+import { AppLinkRouter } from './appLinkRouter';
+import { RESTART_LIMIT, RESTART_WINDOW_MS, WebViewScreenState } from './WebViewScreenState';
 
 const handler =
   (name: string): BridgeHandler =>
   () =>
     name;
 
-function setup(overrides: { readOfflinePage?: () => Promise<string> } = {}) {
+function setup(
+  overrides: {
+    readOfflinePage?: () => Promise<string>;
+    now?: () => number;
+    links?: AppLinkRouter;
+  } = {},
+) {
   const tokenCache = new FcmTokenCache();
   const holder = new WebViewControllerProvider(tokenCache);
   const requestRebuild = jest.fn();
@@ -31,7 +38,14 @@ function setup(overrides: { readOfflinePage?: () => Promise<string> } = {}) {
     requestRebuild,
     reportUncaught,
     readOfflinePage: overrides.readOfflinePage ?? (async () => '<p>Sem conexão</p>'),
+    now: overrides.now ?? (() => 0),
     createPush: () => push,
+    ...(overrides.links
+      ? {
+          links: overrides.links,
+          startUrl: () => overrides.links!.startUrl('https://app.example.com/?nocache=1'),
+        }
+      : {}),
     attachBridge: (controller) =>
       attachBridge(controller, {
         photo: handler('photo'),
@@ -241,5 +255,155 @@ describe('a renderer gone (crashed, or ended by the system)', () => {
     expect([state.webViewKey, state.isLoading]).toEqual([2, true]);
     state.onLoadStop(third, url);
     expect([state.webViewKey, state.isLoading]).toEqual([2, false]);
+  });
+
+  describe('a page that takes its renderer down at every load', () => {
+    const OFFLINE = {
+      data: '<p>Sem conexão</p>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: 'about:blank',
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    /** Ends the current view's renderer `times` times, `every` ms apart; returns the state. */
+    async function crashes(times: number, every: number, readOfflinePage?: () => Promise<string>) {
+      let now = 0;
+      const fixture = setup({ now: () => now, ...(readOfflinePage ? { readOfflinePage } : {}) });
+      const starts: (typeof OFFLINE | null)[] = [];
+      let view = new FakeWebViewController();
+      fixture.state.onWebViewCreated(view);
+      for (let i = 0; i < times; i++) {
+        now += every;
+        const key = fixture.state.webViewKey;
+        fixture.state.onRenderProcessGone(view);
+        await settle();
+        // Each end mounts exactly one new view.
+        expect(fixture.state.webViewKey).toBe(key + 1);
+        starts.push(fixture.state.startDocument);
+        view = new FakeWebViewController();
+        fixture.state.onWebViewCreated(view);
+      }
+      return { ...fixture, starts, view };
+    }
+
+    test(`${RESTART_LIMIT} new views within the window start at the address, the next shows the offline page`, async () => {
+      const { starts } = await crashes(RESTART_LIMIT + 2, 1_000);
+      expect(starts).toEqual([
+        ...Array.from({ length: RESTART_LIMIT }, () => null),
+        OFFLINE,
+        OFFLINE,
+      ]);
+    });
+
+    test('a link that waits is not spent on a view that starts with the offline page', async () => {
+      let now = 0;
+      const links = new AppLinkRouter({
+        isAppAddress: (url) => url.startsWith('https://app.example.com/'),
+        origins: ['https://app.example.com'],
+        openExternal: async () => undefined,
+        reportUncaught: (failure) => {
+          throw failure;
+        },
+      });
+      const { state } = setup({ now: () => now, links });
+      let view = new FakeWebViewController();
+      state.onWebViewCreated(view);
+      for (let i = 0; i < RESTART_LIMIT; i++) {
+        now += 1_000;
+        state.onRenderProcessGone(view);
+        await settle();
+        view = new FakeWebViewController();
+        state.onWebViewCreated(view);
+      }
+      links.receive('https://app.example.com/p/7');
+      now += 1_000;
+      state.onRenderProcessGone(view);
+      await settle();
+      expect(state.startDocument).toEqual(OFFLINE);
+      expect(state.startUrl).toBeNull();
+      view = new FakeWebViewController();
+      state.onWebViewCreated(view);
+      // The offline page's own load stop, then the page it leads back to.
+      state.onLoadStop(view, 'about:blank');
+      expect(view.scripts.some((script) => script.source.includes('/p/7'))).toBe(false);
+      state.onLoadStop(view, 'https://app.example.com/?nocache=2');
+      expect(view.scripts.filter((script) => script.source.includes('/p/7'))).toHaveLength(1);
+    });
+
+    test('ends spread wider than the window always start over at the address', async () => {
+      const { starts } = await crashes(RESTART_LIMIT * 3, RESTART_WINDOW_MS / RESTART_LIMIT);
+      expect(starts.every((start) => start === null)).toBe(true);
+    });
+
+    test('once the window has passed, the address is tried again', async () => {
+      let now = 0;
+      const { state } = setup({ now: () => now });
+      let view = new FakeWebViewController();
+      state.onWebViewCreated(view);
+      for (let i = 0; i <= RESTART_LIMIT; i++) {
+        state.onRenderProcessGone(view);
+        await settle();
+        view = new FakeWebViewController();
+        state.onWebViewCreated(view);
+      }
+      expect(state.startDocument).toEqual(OFFLINE);
+      // The offline page came back to the app a minute later, and that page ended too.
+      now += RESTART_WINDOW_MS;
+      state.onRenderProcessGone(view);
+      expect(state.startDocument).toBeNull();
+    });
+
+    test('the dead view goes at once; the new one waits for the offline page, under the overlay', async () => {
+      let read: (html: string) => void = () => undefined;
+      const { state, requestRebuild } = setup({
+        readOfflinePage: () => new Promise<string>((resolve) => (read = resolve)),
+      });
+      let current = new FakeWebViewController();
+      state.onWebViewCreated(current);
+      for (let i = 0; i < RESTART_LIMIT; i++) {
+        state.onRenderProcessGone(current);
+        current = new FakeWebViewController();
+        state.onWebViewCreated(current);
+      }
+      const key = state.webViewKey;
+      requestRebuild.mockClear();
+      state.onRenderProcessGone(current);
+      expect([state.showsWebView, state.isLoading, state.webViewKey]).toEqual([false, true, key]);
+      expect(requestRebuild).toHaveBeenCalledTimes(1);
+      read('<p>off</p>');
+      await settle();
+      expect([state.showsWebView, state.webViewKey]).toEqual([true, key + 1]);
+      expect(state.startDocument?.data).toBe('<p>off</p>');
+      expect(requestRebuild).toHaveBeenCalledTimes(2);
+    });
+
+    test('in the background the offline view, too, waits for the return', async () => {
+      const { state } = await crashes(RESTART_LIMIT, 10);
+      const view = state.webViewController as FakeWebViewController;
+      state.didChangeAppLifecycleState('paused');
+      const key = state.webViewKey;
+      state.onRenderProcessGone(view);
+      await settle();
+      expect([state.showsWebView, state.webViewKey, state.startDocument]).toEqual([
+        false,
+        key,
+        OFFLINE,
+      ]);
+      state.didChangeAppLifecycleState('resumed');
+      expect([state.showsWebView, state.webViewKey]).toEqual([true, key + 1]);
+    });
+
+    test('a failing read of the offline page is reported, and the view starts at the address', async () => {
+      const failure = new Error('asset missing');
+      let calls = 0;
+      const { starts, reportUncaught } = await crashes(RESTART_LIMIT + 1, 10, async () => {
+        calls++;
+        throw failure;
+      });
+      expect(calls).toBe(1);
+      expect(starts.at(-1)).toBeNull();
+      expect(reportUncaught).toHaveBeenCalledWith(failure);
+    });
   });
 });

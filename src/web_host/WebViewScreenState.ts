@@ -1,5 +1,5 @@
 import { callPageCallback } from '../bridge/pageCallbacks';
-import type { WebViewController } from '../bridge/types';
+import type { InlineDocument, WebViewController } from '../bridge/types';
 import type { AppLifecycleState } from '../platform/lifecycle.types';
 import type { AppLinkRouter } from './appLinkRouter';
 import type { ReadOfflinePage } from './offlinePage.types';
@@ -36,6 +36,17 @@ export interface WebViewScreenDeps {
   startUrl?(): string | null;
   /** The links that reach the app, told what becomes of the web view's pages. */
   links?: Pick<AppLinkRouter, 'pageLoaded' | 'loadFailed' | 'viewGone' | 'resumed'>;
+  /** Milliseconds of the wall clock, for counting restarts. */
+  now(): number;
+}
+
+/** At most this many new views within RESTART_WINDOW_MS for renderers that ended. */
+export const RESTART_LIMIT = 3;
+export const RESTART_WINDOW_MS = 60_000;
+
+/** The packaged offline page as an inline document, as a main-frame load error shows it. */
+function offlineDocument(html: string): InlineDocument {
+  return { data: html, mimeType: 'text/html', encoding: 'utf-8', baseUrl: 'about:blank' };
 }
 
 /** The web host's state and its reactions to engine, lifecycle and frame events. */
@@ -53,15 +64,27 @@ export class WebViewScreenState {
   private inBackground = false;
   /** A view died in the background: the new one comes with the return to the foreground. */
   private restartOnResume = false;
+  /** The offline page is being read for the next view, which waits for it. */
+  private readingStartDocument = false;
+  /** When the last new views for ended renderers were made, oldest first. */
+  private readonly restarts: number[] = [];
+  /**
+   * What the next view shows instead of the start address: the offline page, once the page has
+   * taken its renderer down too often (null: the start address).
+   */
+  startDocument: InlineDocument | null = null;
 
   constructor(private readonly deps: WebViewScreenDeps) {
     this.push = deps.createPush(this);
     this.startUrl = deps.startUrl?.() ?? null;
   }
 
-  /** False while a view that died in the background waits for the return: there is none. */
+  /**
+   * False while the next view waits, for the return to the foreground or for the offline page
+   * it is to show: there is none.
+   */
   get showsWebView(): boolean {
-    return !this.restartOnResume;
+    return !this.restartOnResume && !this.readingStartDocument;
   }
 
   /** After the first frame: both push operations start, neither awaited. */
@@ -94,18 +117,16 @@ export class WebViewScreenState {
     if (this.gone.has(controller)) return;
     this.deps.links?.loadFailed();
     const html = await this.deps.readOfflinePage();
-    controller.loadData({
-      data: html,
-      mimeType: 'text/html',
-      encoding: 'utf-8',
-      baseUrl: 'about:blank',
-    });
+    controller.loadData(offlineDocument(html));
   }
 
   /**
    * The web view's renderer crashed or was ended by the system. The engine keeps the app
    * running with a dead view, so the screen starts over as the app would at a start: a new web
-   * view at the start address, attached like the first, under the overlay until it loads.
+   * view at the start address, attached like the first, under the overlay until it loads. A
+   * page that takes its renderer down at every load would have the app start over without
+   * end: past RESTART_LIMIT new views within RESTART_WINDOW_MS the new view shows the offline
+   * page instead, which comes back to the start address by its own checks.
    */
   onRenderProcessGone(controller: WebViewController): void {
     if (this.gone.has(controller) || controller !== this.webViewController) return;
@@ -114,6 +135,37 @@ export class WebViewScreenState {
     this.push.webViewGone();
     this.deps.links?.viewGone();
     this.isLoading = true;
+    const now = this.deps.now();
+    while (this.restarts.length > 0 && now - (this.restarts[0] ?? now) >= RESTART_WINDOW_MS) {
+      this.restarts.shift();
+    }
+    if (this.restarts.length < RESTART_LIMIT) {
+      this.restarts.push(now);
+      this.startDocument = null;
+      this.startNewView();
+      return;
+    }
+    // The dead view goes at once; the new one waits for the page it is to show.
+    this.readingStartDocument = true;
+    this.deps.requestRebuild();
+    this.deps
+      .readOfflinePage()
+      .then(
+        (html) => {
+          this.startDocument = offlineDocument(html);
+        },
+        (failure: unknown) => {
+          this.startDocument = null;
+          this.deps.reportUncaught(failure);
+        },
+      )
+      .finally(() => {
+        this.readingStartDocument = false;
+        this.startNewView();
+      });
+  }
+
+  private startNewView(): void {
     // In the background a start would wait for the user too; a page loaded there now would
     // compete for the memory the system has just taken back (the camera app in front, say).
     // The dead view goes at once either way.
@@ -138,6 +190,12 @@ export class WebViewScreenState {
 
   private newWebView(): void {
     this.webViewKey += 1;
-    this.startUrl = this.deps.startUrl?.() ?? null;
+    if (this.startDocument === null) {
+      this.startUrl = this.deps.startUrl?.() ?? null;
+    } else {
+      // A view that starts with the offline page: a link waits for its way back.
+      this.startUrl = null;
+      this.deps.links?.loadFailed();
+    }
   }
 }

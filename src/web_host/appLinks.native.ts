@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 
 import type { AppLinkSource, SignInTab } from './appLinks.types';
+import { openExternal } from './engine/openExternal';
 
 /**
  * React Native's Linking: the launch intent's data for a VIEW intent (IntentModule.getInitialURL),
@@ -14,8 +15,11 @@ export const appLinks: AppLinkSource = {
   },
 };
 
-/** The system's handler for an address outside the web application: the browser, for https. */
-export const openInBrowser = (url: string): Promise<unknown> => Linking.openURL(url);
+/**
+ * An address outside the web application goes to the system, as a link from the page would: a
+ * BROWSABLE VIEW intent (the browser, or an app that verified that host).
+ */
+export const openInBrowser = (url: string): Promise<unknown> => openExternal(url);
 
 /**
  * A Custom Tab, through expo-web-browser. On Android the promise settles as soon as the tab is

@@ -66,8 +66,12 @@ export function createPreviewSignInWindow(deps: SignInWindowDeps): SignInTab {
   return {
     async open(url) {
       if (current !== null) end('closed');
+      // The server must know before the provider can send the window back (the tap's
+      // activation lasts seconds, far longer than this request).
+      await deps.arm(true);
       const opened = deps.openWindow(url);
       if (opened === null) {
+        deps.arm(false).catch(() => undefined);
         deps.bus.emit('signInWindow', { state: 'blocked', url });
         throw new Error('The browser blocked the sign-in window.');
       }
@@ -79,7 +83,6 @@ export function createPreviewSignInWindow(deps: SignInWindowDeps): SignInTab {
       current = { window: opened, url, watch };
       deps.bus.emit('signInWindow', { state: 'opened', url });
       deps.bus.emit('lifecycle', { state: 'background' });
-      await deps.arm(true);
     },
   };
 }

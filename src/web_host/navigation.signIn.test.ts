@@ -1,4 +1,4 @@
-import { routeNavigation, type NavigationPorts } from './navigation';
+import { NavigationRouter, routeNavigation, type NavigationPorts } from './navigation';
 import { createSignInPages } from './signInPages';
 
 const SIGN_IN = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=x';
@@ -49,8 +49,49 @@ test.each([
   ],
 ])('%s', (_, url, isTopFrame, hasGesture, goesAhead, tabs) => {
   const p = ports();
-  expect(routeNavigation({ url, isTopFrame, hasGesture }, p.value)).toBe(goesAhead);
+  expect(routeNavigation({ url, isTopFrame, hasGesture, isRedirect: false }, p.value)).toBe(
+    goesAhead,
+  );
   expect(p.tabs).toEqual(tabs);
   expect(p.loaded).toEqual([]);
   expect(p.opened).toEqual([]);
+});
+
+test.each<[string, number, string[]]>([
+  ['a tap whose redirect reaches the sign-in page opens the tab', 300, [SIGN_IN]],
+  ['past the 15 s of the tap it loads in the web view', 15_001, []],
+])('%s', (_, wait, tabs) => {
+  const p = ports();
+  let now = 0;
+  const router = new NavigationRouter({
+    ports: p.value,
+    isAppAddress: () => false,
+    now: () => now,
+  });
+  // "Entrar com Google" on the app's page, then the server's 302 to the provider.
+  router.navigation({
+    url: 'https://app.example.com/login/google',
+    isTopFrame: true,
+    hasGesture: true,
+    isRedirect: false,
+  });
+  now += wait;
+  const goesAhead = router.navigation({
+    url: SIGN_IN,
+    isTopFrame: true,
+    hasGesture: false,
+    isRedirect: true,
+  });
+  expect([goesAhead, p.tabs]).toEqual([tabs.length === 0, tabs]);
+});
+
+test.each<[string, boolean, string[], string[]]>([
+  ["a tapped window for the provider's page opens the tab, not the browser", true, [SIGN_IN], []],
+  ['without a tap it opens nothing', false, [], []],
+])('%s', async (_, hasGesture, tabs, opened) => {
+  const p = ports();
+  const router = new NavigationRouter({ ports: p.value, isAppAddress: () => false, now: () => 0 });
+  router.window({ url: SIGN_IN, hasGesture });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([p.tabs, p.opened, p.loaded]).toEqual([tabs, opened, []]);
 });

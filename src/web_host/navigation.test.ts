@@ -1,10 +1,14 @@
 import {
+  answerEngine,
   decideTarget,
   fromEngineRequest,
   type NavigationDecision,
+  fromWindowEvent,
   type NavigationPorts,
+  type NavigationRequest,
+  NavigationRouter,
   routeNavigation,
-  routeWindowRequest,
+  TAP_CHAIN_MS,
 } from './navigation';
 
 const load: NavigationDecision = { action: 'load' };
@@ -131,7 +135,7 @@ function ports(openResult: 'opens' | 'no app' | 'throws') {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A navigation of the main frame that a tap started. */
-const tapped = (url: string) => ({ url, isTopFrame: true, hasGesture: true });
+const tapped = (url: string) => ({ url, isTopFrame: true, hasGesture: true, isRedirect: false });
 
 describe('following the decision', () => {
   test('a navigation that loads goes ahead, nothing else happens', () => {
@@ -172,31 +176,256 @@ describe('following the decision', () => {
     await flush();
     expect(calls).toEqual([]);
   });
+});
 
-  test.each<[string, string[]]>([
-    ['https://app.example.com/novo', ['load https://app.example.com/novo']],
-    ['http://app.example.com/novo', ['load http://app.example.com/novo']],
-    ['tel:190', ['open tel:190']],
-    ['javascript:alert(1)', []],
-    ['file:///etc/hosts', []],
-  ])('a window request for %s', async (url, expected) => {
-    const { calls, p } = ports('opens');
-    routeWindowRequest(url, p);
+/** A router over recording ports, with a clock the test moves. */
+function router(openResult: 'opens' | 'no app' = 'opens') {
+  const { calls, p } = ports(openResult);
+  let now = 1_000_000;
+  const r = new NavigationRouter({
+    ports: p,
+    isAppAddress: (url) => new URL(url).origin === 'https://app.example.com',
+    now: () => now,
+  });
+  return { calls, r, later: (ms: number) => (now += ms) };
+}
+
+/** 'tapped redirect': a hop that says it has a gesture, which Chromium never sends. */
+type Hop = 'tap' | 'redirect' | 'tapped redirect' | 'script' | 'frame tap' | 'frame redirect';
+const hop = (kind: Hop, url: string): NavigationRequest => ({
+  url,
+  isTopFrame: !kind.startsWith('frame'),
+  hasGesture: kind === 'tap' || kind === 'frame tap' || kind === 'tapped redirect',
+  isRedirect: kind.endsWith('redirect'),
+});
+
+describe('a tap carries through its navigation chain', () => {
+  const SHORT = 'https://short.example/x';
+  // Each chain: its hops with the time before each, and what reaches the system at the end.
+  test.each<[string, [number, Hop, string][], string[]]>([
+    [
+      'tap → 302 → tel:',
+      [
+        [0, 'tap', SHORT],
+        [100, 'redirect', 'tel:190'],
+      ],
+      ['open tel:190'],
+    ],
+    [
+      'tap → 302 → 302 → whatsapp:',
+      [
+        [0, 'tap', SHORT],
+        [50, 'redirect', 'https://b.example/'],
+        [50, 'redirect', 'whatsapp://send?phone=1'],
+      ],
+      ['open whatsapp://send?phone=1'],
+    ],
+    [
+      'tap → 302 → intent: of an app',
+      [
+        [0, 'tap', SHORT],
+        [100, 'redirect', 'intent://scan/#Intent;scheme=zxing;end'],
+      ],
+      ['open zxing://scan/'],
+    ],
+    [
+      "tap → page → the page's own location = 'tel:' on load",
+      [
+        [0, 'tap', 'https://app.example.com/contato'],
+        [2_000, 'script', 'tel:190'],
+      ],
+      ['open tel:190'],
+    ],
+    [
+      'a script navigation just inside the window',
+      [
+        [0, 'tap', SHORT],
+        [TAP_CHAIN_MS, 'script', 'market://details?id=x'],
+      ],
+      ['open market://details?id=x'],
+    ],
+    [
+      'a redirect after the window is no longer the tap',
+      [
+        [0, 'tap', SHORT],
+        [TAP_CHAIN_MS + 1, 'redirect', 'tel:190'],
+      ],
+      [],
+    ],
+    ['a redirect with no tap before it', [[0, 'redirect', 'tel:190']], []],
+    ['a script navigation with no tap before it', [[0, 'script', 'mailto:a@example.com']], []],
+    [
+      'an intent fallback without the tap still loads in the main frame',
+      [
+        [
+          0,
+          'redirect',
+          'intent://x#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+        ],
+      ],
+      ['load https://a.example/'],
+    ],
+    [
+      'one tap opens one app: a second hop of the chain opens nothing',
+      [
+        [0, 'tap', SHORT],
+        [100, 'redirect', 'tel:190'],
+        [100, 'script', 'market://details?id=x'],
+      ],
+      ['open tel:190'],
+    ],
+    [
+      'a new tap starts a new chain',
+      [
+        [0, 'tap', 'tel:1'],
+        [100, 'tap', SHORT],
+        [100, 'redirect', 'tel:2'],
+      ],
+      ['open tel:1', 'open tel:2'],
+    ],
+    [
+      "a frame's tap starts no chain for the main frame",
+      [
+        [0, 'frame tap', SHORT],
+        [100, 'redirect', 'tel:190'],
+      ],
+      [],
+    ],
+    [
+      'in a frame a tapped chain still opens nothing',
+      [
+        [0, 'tap', SHORT],
+        [100, 'frame redirect', 'tel:190'],
+        [100, 'frame tap', 'tel:190'],
+      ],
+      [],
+    ],
+    [
+      'a redirect that claims a gesture starts no chain of its own',
+      [
+        [0, 'tapped redirect', SHORT],
+        [100, 'script', 'tel:190'],
+      ],
+      [],
+    ],
+  ])('%s', async (_name, hops, expected) => {
+    const { calls, r, later } = router();
+    for (const [wait, kind, url] of hops) {
+      later(wait);
+      r.navigation(hop(kind, url));
+    }
     await flush();
     expect(calls).toEqual(expected);
   });
+
+  test('a window of the app keeps the tap that opened it for the navigation it starts', async () => {
+    const { calls, r, later } = router();
+    r.window({ url: 'https://app.example.com/pagar', hasGesture: true });
+    // The view loads it through location.assign: no gesture of its own, then a redirect.
+    later(300);
+    expect(r.navigation(hop('script', 'https://app.example.com/pagar'))).toBe(true);
+    later(300);
+    expect(r.navigation(hop('redirect', 'tel:190'))).toBe(false);
+    await flush();
+    expect(calls).toEqual(['load https://app.example.com/pagar', 'open tel:190']);
+  });
 });
 
-test.each<[string, Parameters<typeof fromEngineRequest>[0], boolean, boolean]>([
+describe('window requests', () => {
+  test.each<[string, boolean, string[]]>([
+    ['https://app.example.com/novo', true, ['load https://app.example.com/novo']],
+    ['https://other.example/', true, ['open https://other.example/']],
+    ['http://app.example.com/novo', true, ['open http://app.example.com/novo']],
+    // As in a frame: no app, no intent fallback in the main frame.
+    ['tel:190', true, []],
+    ['market://details?id=x', true, []],
+    [
+      'intent://x#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;end',
+      true,
+      [],
+    ],
+    ['about:blank', true, []],
+    ['javascript:alert(1)', true, []],
+    ['file:///etc/hosts', true, []],
+    // Without a tap, nothing at all.
+    ['https://app.example.com/novo', false, []],
+    ['https://other.example/', false, []],
+  ])('%s (tap: %s)', async (url, hasGesture, expected) => {
+    const { calls, r } = router();
+    r.window({ url, hasGesture });
+    await flush();
+    expect(calls).toEqual(expected);
+  });
+
+  test('a browser that fails to open leaves the app as it is', async () => {
+    const { calls, r } = router('no app');
+    r.window({ url: 'https://other.example/', hasGesture: true });
+    await flush();
+    expect(calls).toEqual(['open https://other.example/']);
+  });
+});
+
+test.each<[string, Parameters<typeof fromWindowEvent>[0], boolean]>([
   [
-    'the patched library says both',
-    { url: 'tel:1', isTopFrame: true, hasGesture: true },
-    true,
+    'the patched library says a tap',
+    { targetUrl: 'https://a.example/', isUserGesture: true },
     true,
   ],
-  ['a frame without a tap', { url: 'tel:1', isTopFrame: false, hasGesture: false }, false, false],
-  // The library's own Java sends neither: the reading that opens nothing.
-  ['an event without flags', { url: 'tel:1' }, false, false],
-])('%s', (_name, event, isTopFrame, hasGesture) => {
-  expect(fromEngineRequest(event)).toEqual({ url: 'tel:1', isTopFrame, hasGesture });
+  ['or none', { targetUrl: 'https://a.example/', isUserGesture: false }, false],
+  ['the library alone says nothing: no tap', { targetUrl: 'https://a.example/' }, false],
+])('window event: %s', (_name, event, hasGesture) => {
+  expect(fromWindowEvent(event)).toEqual({ url: 'https://a.example/', hasGesture });
+});
+
+test.each<[string, Parameters<typeof fromEngineRequest>[0], boolean, boolean, boolean]>([
+  [
+    'the patched library says all three',
+    { url: 'tel:1', isTopFrame: true, hasGesture: true, isRedirect: false },
+    true,
+    true,
+    false,
+  ],
+  [
+    'a redirect of a frame',
+    { url: 'tel:1', isTopFrame: false, hasGesture: false, isRedirect: true },
+    false,
+    false,
+    true,
+  ],
+  // The library's own Java sends none: the reading that opens nothing.
+  ['an event without flags', { url: 'tel:1' }, false, false, false],
+])('%s', (_name, event, isTopFrame, hasGesture, isRedirect) => {
+  expect(fromEngineRequest(event)).toEqual({ url: 'tel:1', isTopFrame, hasGesture, isRedirect });
+});
+
+describe('server downloads', () => {
+  const FILE = 'https://app.example.com/relatorio.pdf';
+  test.each<[string, string, string | null, boolean]>([
+    ['the app document downloads its file', FILE, 'https://app.example.com/relatorios', true],
+    ['or a file of another host', 'https://cdn.example/a.zip', 'https://app.example.com/', true],
+    [
+      'a foreign page downloads nothing, not even the app’s files',
+      FILE,
+      'https://evil.example/',
+      false,
+    ],
+    ['nor the app’s host over http', FILE, 'http://app.example.com/', false],
+    ['nor the offline page', FILE, 'about:blank', false],
+    ['nor a main document not known', FILE, null, false],
+    ['only http(s) files', 'ftp://app.example.com/a', 'https://app.example.com/', false],
+  ])('%s', (_name, url, mainDocumentUrl, expected) => {
+    const { r, calls } = router();
+    expect(r.download({ url, mainDocumentUrl })).toBe(expected);
+    expect(calls).toEqual([]);
+  });
+
+  test('the engine question is a download only when it says so', () => {
+    const { r } = router();
+    const base = { url: FILE, isTopFrame: true, hasGesture: false, isRedirect: false };
+    expect(
+      answerEngine(r, { ...base, isDownload: true, mainDocumentURL: 'https://evil.example/' }),
+    ).toBe(false);
+    // As a navigation, the same address loads, whatever the main document.
+    expect(answerEngine(r, { ...base, mainDocumentURL: 'https://evil.example/' })).toBe(true);
+  });
 });

@@ -23,13 +23,30 @@ export type NavigationDecision =
   | { action: 'block' };
 
 /**
- * Who asks: Chromium's WebView says whether the navigation is the main frame's and whether a
- * user gesture (a tap) started it, redirects included (WebResourceRequest.isForMainFrame and
- * hasGesture, which our react-native-webview patch forwards).
+ * Who asks: Chromium's WebView says whether the navigation is the main frame's, whether a user
+ * gesture (a tap) started it and whether it is a server redirect (WebResourceRequest
+ * isForMainFrame, hasGesture and isRedirect, which our react-native-webview patch forwards).
+ * A redirect hop never has the gesture, whatever started it.
  */
 export interface NavigationRequest {
   url: string;
   isTopFrame: boolean;
+  hasGesture: boolean;
+  isRedirect: boolean;
+}
+
+/**
+ * A server download the engine asks about (our patch): the file's address and the main
+ * document's. The frame that started it is not known.
+ */
+export interface DownloadRequest {
+  url: string;
+  mainDocumentUrl: string | null;
+}
+
+/** A request for a new window (`target=_blank`, `window.open`): no frame is known. */
+export interface WindowRequest {
+  url: string;
   hasGesture: boolean;
 }
 
@@ -143,13 +160,14 @@ export function decideTarget(url: string): NavigationDecision {
  * - a frame inside the page loads http(s) and empty documents in itself and nothing else: it
  *   never opens another app and never loads anything in the main frame (an ad's intent
  *   fallback would otherwise fill the screen with a page of its choosing);
- * - the main frame opens another app only after a tap. Chromium's ExternalNavigationHandler
- *   launches no app for a navigation chain the page started without a user gesture
+ * - the main frame opens another app only in a tapped chain (`hasGesture` here is the chain's,
+ *   see NavigationRouter). Chromium's ExternalNavigationHandler launches no app for a
+ *   navigation chain the page started without a user gesture
  *   (navigationChainBlocksExternalNavigation: REQUIRES_PROMPT, it asks the user first); the app
  *   has no such prompt, so nothing opens. An intent's http(s) fallback then loads in the main
  *   frame, as Chromium navigates the tab to it: the page could have gone there itself.
  */
-function decideNavigation(request: NavigationRequest): NavigationDecision {
+function decideNavigation(request: Omit<NavigationRequest, 'isRedirect'>): NavigationDecision {
   const target = decideTarget(request.url);
   if (target.action === 'load') return target;
   if (!request.isTopFrame) return block;
@@ -193,7 +211,10 @@ function routedToSignIn(request: NavigationRequest, ports: NavigationPorts): boo
  */
 export function routeNavigation(request: NavigationRequest, ports: NavigationPorts): boolean {
   if (routedToSignIn(request, ports)) return false;
-  const decision = decideNavigation(request);
+  return follow(decideNavigation(request), ports);
+}
+
+function follow(decision: NavigationDecision, ports: NavigationPorts): boolean {
   switch (decision.action) {
     case 'load':
       return true;
@@ -214,28 +235,151 @@ export function routeNavigation(request: NavigationRequest, ports: NavigationPor
   }
 }
 
+/** How long a tap carries through the navigations it starts: Chrome's RedirectHandler's. */
+export const TAP_CHAIN_MS = 15_000;
+
 /**
- * A request for a new window (a `target=_blank` link, `window.open` after a tap): pages get
- * no second window, so its address is routed like a tapped navigation of the main frame and,
- * where that would load, loads in the same web view. With javaScriptCanOpenWindowsAutomatically
- * off, Chromium opens no window without a user gesture; the request names no frame.
+ * The tap behind the main frame's current navigation chain, as Chrome's RedirectHandler keeps
+ * it: server redirects and the page's own no-gesture navigations (a script's `location = …`, a
+ * meta refresh) that follow a tap within 15 s belong to the tapped chain. A chain hands at most
+ * one address to another app; after that its later hops count as untapped.
  */
-export function routeWindowRequest(url: string, ports: NavigationPorts): void {
-  if (routeNavigation({ url, isTopFrame: true, hasGesture: true }, ports)) ports.loadInView(url);
+class TapChain {
+  private tappedAt: number | null = null;
+
+  constructor(private readonly now: () => number) {}
+
+  /** A tap (or a tapped window request) starts a new chain. */
+  tap(): void {
+    this.tappedAt = this.now();
+  }
+
+  /** Whether this main-frame navigation counts as tapped; a tapped one starts a chain. */
+  carries(request: NavigationRequest): boolean {
+    if (request.hasGesture && !request.isRedirect) {
+      this.tap();
+      return true;
+    }
+    return this.tappedAt !== null && this.now() - this.tappedAt <= TAP_CHAIN_MS;
+  }
+
+  /** The chain handed an address to another app: it has spent its tap. */
+  spend(): void {
+    this.tappedAt = null;
+  }
+}
+
+export interface NavigationRouterDeps {
+  ports: NavigationPorts;
+  /** Whether an address is of the web application (one of the bridge's allowed origins). */
+  isAppAddress(url: string): boolean;
+  now(): number;
 }
 
 /**
- * The request as react-native-webview reports it. Without our patch the event carries neither
- * flag: it is then taken as a frame's, without a tap, the reading that opens nothing.
+ * Routes one web view's navigations and window requests; keeps that view's tap chain, so a new
+ * view (after a renderer is gone) starts without one.
  */
-export function fromEngineRequest(event: {
+export class NavigationRouter {
+  private readonly chain: TapChain;
+
+  constructor(private readonly deps: NavigationRouterDeps) {
+    this.chain = new TapChain(deps.now);
+  }
+
+  /** Says whether the navigation goes ahead where it started; answers at once. */
+  navigation(request: NavigationRequest): boolean {
+    // Frames keep their own rule (never an app, never the main frame): no chain there.
+    if (!request.isTopFrame) return routeNavigation(request, this.deps.ports);
+    const inChain = { ...request, hasGesture: this.chain.carries(request) };
+    // A sign-in page reached through the tap's redirects opens in its tab, as one tapped.
+    if (routedToSignIn(inChain, this.deps.ports)) {
+      this.chain.spend();
+      return false;
+    }
+    const decision = decideNavigation(inChain);
+    if (decision.action === 'open') this.chain.spend();
+    return follow(decision, this.deps.ports);
+  }
+
+  /**
+   * Server downloads go ahead only while the main document is the web application's: the
+   * DownloadManager fetches the file again with the web view's cookies for the file's host, so
+   * a foreign page shown in the view could otherwise save a file of the app's server, with the
+   * user's session, into Downloads. A frame inside the app's document is not told apart.
+   */
+  download(request: DownloadRequest): boolean {
+    const scheme = schemeOf(request.url);
+    return (
+      scheme !== null &&
+      LOAD_SCHEMES.has(scheme) &&
+      request.mainDocumentUrl !== null &&
+      this.deps.isAppAddress(request.mainDocumentUrl)
+    );
+  }
+
+  /**
+   * Pages get no second window, and the window names no frame, so it is held to the frame
+   * rule: without a tap nothing happens; an app scheme or intent is refused, as in a frame; an
+   * address of the web application loads in this view, keeping the tap for the navigation it
+   * starts; a sign-in page opens in its tab, as a tapped link to it would; any other http(s)
+   * address opens in the system's browser, never over the app.
+   */
+  window(request: WindowRequest): void {
+    if (!request.hasGesture) return;
+    const scheme = schemeOf(request.url);
+    if (scheme === null || !LOAD_SCHEMES.has(scheme)) return;
+    if (this.deps.isAppAddress(request.url)) {
+      this.chain.tap();
+      this.deps.ports.loadInView(request.url);
+    } else if (
+      !routedToSignIn(
+        { url: request.url, isTopFrame: true, hasGesture: true, isRedirect: false },
+        this.deps.ports,
+      )
+    ) {
+      Promise.resolve()
+        .then(() => this.deps.ports.openExternal(request.url))
+        .catch(() => undefined);
+    }
+  }
+}
+
+/** What react-native-webview asks before a navigation, or (our patch) before a download. */
+export interface EngineRequest {
   url: string;
   isTopFrame?: boolean;
   hasGesture?: boolean;
-}): NavigationRequest {
+  isRedirect?: boolean;
+  isDownload?: boolean;
+  mainDocumentURL?: string;
+}
+
+/** Answers the engine's question: whether the navigation, or the download, may go ahead. */
+export function answerEngine(router: NavigationRouter, event: EngineRequest): boolean {
+  if (event.isDownload === true) {
+    return router.download({ url: event.url, mainDocumentUrl: event.mainDocumentURL ?? null });
+  }
+  return router.navigation(fromEngineRequest(event));
+}
+
+/**
+ * The request as react-native-webview reports it. Without our patch the event carries no flag:
+ * it is then taken as a frame's, without a tap, the reading that opens nothing.
+ */
+export function fromEngineRequest(event: EngineRequest): NavigationRequest {
   return {
     url: event.url,
     isTopFrame: event.isTopFrame === true,
     hasGesture: event.hasGesture === true,
+    isRedirect: event.isRedirect === true,
   };
+}
+
+/** A window request as our patch reports it; without the patch's flag, untapped. */
+export function fromWindowEvent(event: {
+  targetUrl: string;
+  isUserGesture?: boolean;
+}): WindowRequest {
+  return { url: event.targetUrl, hasGesture: event.isUserGesture === true };
 }

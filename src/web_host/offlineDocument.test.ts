@@ -58,6 +58,15 @@ interface Probe {
   answer(ok: boolean): void;
 }
 
+/** WCAG's contrast ratio of a #rrggbb colour against white. */
+function contrastOnWhite(hex: string): number {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  if (hex.length !== 7 || channels.some(Number.isNaN)) throw new Error(`not a colour: ${hex}`);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return 1.05 / (luminance + 0.05);
+}
+
 /** Runs the page's own script against its own DOM, with the clock, network and address faked. */
 function openOfflinePage(origin: string) {
   const doc = parse(fillOfflineDocument(asset, origin));
@@ -168,14 +177,21 @@ describe('the offline page on its own', () => {
       cache: 'no-store',
       credentials: 'omit',
     });
-    expect(page.button.textContent).toBe('Verificando conexão...');
-    expect(page.button.getAttribute('aria-busy')).toBe('true');
+    // An automatic check leaves the button as it is: its name never changes under a reader.
+    expect(page.button.textContent).toBe('Tentar novamente');
+    expect(page.button.hasAttribute('aria-busy')).toBe(false);
     expect(page.navigations).toEqual([]);
 
     await page.advance(1234);
     await page.answer(true);
-    expect(page.navigations).toEqual([`${ORIGIN}/?nocache=${page.now()}`]);
+    const answeredAt = page.now();
+    // The way back is said first; the page goes once a screen reader has had time to say it.
     expect(page.status()).toBe('Conexão restabelecida. Abrindo o aplicativo...');
+    expect(page.navigations).toEqual([]);
+    await page.advance(1499);
+    expect(page.navigations).toEqual([]);
+    await page.advance(1);
+    expect(page.navigations).toEqual([`${ORIGIN}/?nocache=${answeredAt}`]);
     page.button.click();
     page.fire(page.win, 'online');
     await page.advance(120_000);
@@ -197,7 +213,37 @@ describe('the offline page on its own', () => {
 
     page.button.click();
     await page.answer(true);
-    expect(page.navigations).toEqual([`${ORIGIN}/?nocache=${page.now()}`]);
+    const answeredAt = page.now();
+    await page.advance(1500);
+    expect(page.navigations).toEqual([`${ORIGIN}/?nocache=${answeredAt}`]);
+  });
+
+  test('the user’s own try shows it is busy, also when it joins an automatic check', async () => {
+    const page = openOfflinePage(ORIGIN);
+    page.button.click();
+    expect(page.button.textContent).toBe('Verificando conexão...');
+    expect(page.button.getAttribute('aria-busy')).toBe('true');
+    await page.answer(false);
+    expect(page.button.textContent).toBe('Tentar novamente');
+    await page.nextProbe();
+    expect(page.button.hasAttribute('aria-busy')).toBe(false);
+    page.button.click();
+    expect(page.probes).toHaveLength(2);
+    expect(page.button.getAttribute('aria-busy')).toBe('true');
+    await page.answer(false);
+    expect(page.button.textContent).toBe('Tentar novamente');
+    expect(page.status()).toBe('Ainda sem conexão. Tentaremos de novo automaticamente.');
+  });
+
+  test('the busy button and the focus ring keep 4.5:1 on white', () => {
+    const css = parse(fillOfflineDocument(asset, ORIGIN)).querySelector('style')?.textContent ?? '';
+    const colour = (rule: RegExp) => css.match(rule)?.[1] ?? '';
+    expect(
+      contrastOnWhite(colour(/aria-busy="true"\]\s*\{\s*background:\s*(#[0-9a-f]{6})/i)),
+    ).toBeGreaterThanOrEqual(4.5);
+    expect(
+      contrastOnWhite(colour(/:focus-visible\s*\{\s*outline:\s*\d+px solid (#[0-9a-f]{6})/i)),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 
   test('the online event probes at once and starts the backoff over', async () => {

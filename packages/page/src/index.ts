@@ -1,8 +1,10 @@
+import { fontScaleOf } from './fontScale.js';
 import { type CascaKit, createCascaKit } from './kit.js';
 
 export { type CascaKit, type CascaKitOptions, createCascaKit } from './kit.js';
 export { CascaError, type CascaErrorCode, isCascaError } from './errors.js';
 export { DEFAULT_READY_TIMEOUT_MS, READY_EVENT } from './presence.js';
+export { FONT_SCALE_PROPERTY } from './fontScale.js';
 export type {
   BarcodeResult,
   CascaBridge,
@@ -42,3 +44,6 @@ export const lerCodigoBarra: CascaKit['lerCodigoBarra'] = () => kit().lerCodigoB
 export const obterLocalizacao: CascaKit['obterLocalizacao'] = () => kit().obterLocalizacao();
 /** Listens to a page callback (`onFlutterResume`, ...); returns the function that stops it. */
 export const on: CascaKit['on'] = (name, listener) => kit().on(name, listener);
+/** The user's Android font scale (1 at the default size); 1 outside the app. */
+export const fontScale = (): number =>
+  fontScaleOf(typeof window === 'undefined' ? undefined : window);

@@ -1,6 +1,6 @@
 import { subscribe } from './callbacks.js';
 import { CascaError } from './errors.js';
-import { DEFAULT_READY_TIMEOUT_MS, bridgeOutlook, waitForBridge } from './presence.js';
+import { DEFAULT_READY_TIMEOUT_MS, FAKE_BRIDGE, bridgeOutlook, waitForBridge } from './presence.js';
 import type {
   BarcodeResult,
   CascaBridge,
@@ -53,9 +53,15 @@ export function createCascaKit(win: Window | undefined, options: CascaKitOptions
     name: K,
     ...args: JsonValue[]
   ): Promise<HandlerResults[K]> {
-    const result = await callHandler(name, ...args);
+    const bridge = await ready();
+    const result = await bridge.callHandler(name, ...args);
     if (result === undefined) {
-      throw new CascaError('CASCA_NO_HANDLER', `This Casca app has no "${name}" handler.`);
+      throw new CascaError(
+        'CASCA_NO_HANDLER',
+        FAKE_BRIDGE in bridge
+          ? `The test's fake Casca app has no "${name}" handler: give one in installFakeCasca({ handlers: { ${name}: … } }).`
+          : `This Casca app has no "${name}" handler.`,
+      );
     }
     return result as HandlerResults[K];
   }

@@ -3,6 +3,8 @@ import type { CascaBridge } from './types.js';
 
 /** The event the shell's script fires on `window` once `window.casca` exists. */
 export const READY_EVENT = 'casca:ready';
+/** Marks the bridge `installFakeCasca` makes, so a missing answer blames the test, not the app. */
+export const FAKE_BRIDGE = Symbol.for('casca.fakeBridge');
 
 /** How long a call waits for a bridge that is on its way (see `bridgeOutlook`). */
 export const DEFAULT_READY_TIMEOUT_MS = 10_000;

@@ -60,6 +60,10 @@ describe('installFakeCasca, as the kit sees it', () => {
     });
     // No handler: the app answers undefined, which the typed functions turn into an error.
     expect(await outcome(kit.getFCMToken())).toEqual({ code: 'CASCA_NO_HANDLER' });
+    // The test forgot it, not the app: the message says so.
+    await expect(kit.getFCMToken()).rejects.toThrow(
+      /^The test's fake Casca app has no "getFCMToken" handler: give one in installFakeCasca/,
+    );
     expect(await outcome(kit.callHandler('nothing'))).toEqual({ resolved: undefined });
     expect(await outcome(kit.obterLocalizacao())).toEqual({ rejected: 'no GPS' });
     const photo = kit.abrirCameraFlutter();

@@ -1,4 +1,4 @@
-import { READY_EVENT } from './presence.js';
+import { FAKE_BRIDGE, READY_EVENT } from './presence.js';
 import type {
   CascaBridge,
   HandlerName,
@@ -109,6 +109,7 @@ export function installFakeCasca(options: FakeCascaOptions = {}): FakeCasca {
       });
     },
   };
+  Object.defineProperty(bridge, FAKE_BRIDGE, { value: true });
   Object.defineProperty(win, 'casca', { value: bridge, configurable: true, writable: false });
   win.dispatchEvent(new Event(READY_EVENT));
 

@@ -111,10 +111,12 @@ test.each([
 const KIT_EXPORTS = [
   'CascaError',
   'DEFAULT_READY_TIMEOUT_MS',
+  'FONT_SCALE_PROPERTY',
   'READY_EVENT',
   'abrirCameraFlutter',
   'callHandler',
   'createCascaKit',
+  'fontScale',
   'getFCMToken',
   'isCascaError',
   'isInCasca',

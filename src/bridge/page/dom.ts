@@ -47,6 +47,9 @@ export interface Dom {
   blobSize: Uncurried<Blob, [], number>;
   blobType: Uncurried<Blob, [], string>;
   blobSlice: Uncurried<Blob, [number, number], Blob>;
+  /** Blob's `arrayBuffer` and Uint8Array's `toBase64`, where the engine has both (Chromium 140+). */
+  blobBytes: Uncurried<Blob, [], Promise<ArrayBuffer>> | null;
+  toBase64: Uncurried<Uint8Array, [], string> | null;
   fileName: Uncurried<File, [], string>;
   readAsDataURL: Uncurried<FileReader, [Blob], void>;
   readerResult: Uncurried<FileReader, [], string | ArrayBuffer | null>;
@@ -62,6 +65,8 @@ export interface Dom {
   /** `navigator.userActivation` and its `isActive` getter, where the engine has them. */
   activation: UserActivation | null;
   isActive: Uncurried<UserActivation, [], boolean> | null;
+  /** Its `hasBeenActive` getter: the user has touched the document since it loaded. */
+  hasBeenActive: Uncurried<UserActivation, [], boolean> | null;
 }
 
 /** Only a browser document (the bridge also runs in bare script contexts in tests). */
@@ -91,6 +96,9 @@ export function takeDom(core: Core): Dom | null {
     ? (apply(activationGetter.get, win.navigator, []) as UserActivation)
     : null;
   const fetchOf = win.fetch;
+  const arrayBuffer = (blob as { arrayBuffer?: (this: Blob) => Promise<ArrayBuffer> }).arrayBuffer;
+  const toBase64 = (win.Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
+    .toBase64;
   return {
     BlobOf: win.Blob,
     FileOf: win.File,
@@ -134,6 +142,8 @@ export function takeDom(core: Core): Dom | null {
     blobSize: getter(blob, 'size'),
     blobType: getter(blob, 'type'),
     blobSlice: uncurry(blob.slice) as Dom['blobSlice'],
+    blobBytes: arrayBuffer && toBase64 ? uncurry(arrayBuffer) : null,
+    toBase64: arrayBuffer && toBase64 ? uncurry(toBase64) : null,
     fileName: getter(win.File.prototype, 'name'),
     readAsDataURL: uncurry(reader.readAsDataURL),
     readerResult: getter(reader, 'result'),
@@ -149,5 +159,9 @@ export function takeDom(core: Core): Dom | null {
     activation,
     isActive:
       activation && win.UserActivation ? getter(win.UserActivation.prototype, 'isActive') : null,
+    hasBeenActive:
+      activation && win.UserActivation
+        ? getter(win.UserActivation.prototype, 'hasBeenActive')
+        : null,
   };
 }

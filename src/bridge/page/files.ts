@@ -15,7 +15,8 @@ export interface Sent {
 
 /** Hands Blobs to the app chunk by chunk, through the references taken at start. */
 export interface FileSender {
-  send(blob: Blob, name: string, purpose: 'download' | 'share', answer: Answer): void;
+  /** `tap`: for a download, which of the user's taps it comes from (the app allows one file a tap). */
+  send(blob: Blob, name: string, purpose: 'download' | 'share', answer: Answer, tap?: string): void;
 }
 
 interface LinkFile {
@@ -38,6 +39,18 @@ function hexValue(core: Core, c: string, i: number): number {
 
 function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSender {
   function readChunk(blob: Blob, start: number, answer: Answer) {
+    const part = dom.blobSlice(blob, start, core.min(start + CHUNK_BYTES, dom.blobSize(blob)));
+    const { blobBytes, toBase64 } = dom;
+    if (blobBytes && toBase64) {
+      // Bytes, then their Base64: no data: URL text around it, and fewer texts left for the
+      // garbage collector than a FileReader's.
+      core.then(
+        blobBytes(part),
+        (bytes: ArrayBuffer) => answer.resolve(toBase64(new dom.Uint8ArrayOf(bytes))),
+        answer.reject,
+      );
+      return;
+    }
     const reader = new dom.ReaderOf();
     dom.listen(
       reader,
@@ -49,13 +62,18 @@ function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSende
       false,
     );
     dom.listen(reader, 'error', () => answer.reject(dom.readerError(reader)), false);
-    const size = dom.blobSize(blob);
-    dom.readAsDataURL(reader, dom.blobSlice(blob, start, core.min(start + CHUNK_BYTES, size)));
+    dom.readAsDataURL(reader, part);
   }
   return {
-    send(blob, name, purpose, answer) {
+    send(blob, name, purpose, answer, tap) {
       const size = dom.blobSize(blob);
-      const meta = { name, type: core.text(dom.blobType(blob) || ''), size, purpose };
+      const meta: Record<string, unknown> = {
+        name,
+        type: core.text(dom.blobType(blob) || ''),
+        size,
+        purpose,
+      };
+      if (tap !== undefined) meta.tap = tap;
       callInternal(FILE_HANDLERS.begin, [meta], {
         resolve(id) {
           function from(start: number) {
@@ -219,12 +237,30 @@ function installDownloads(core: Core, dom: Dom, callInternal: CallInternal): voi
     }
     return null;
   }
+  // The user's taps on this document, counted by the input events that give activation (what
+  // page code dispatches is not trusted): the app takes one file a tap and asks before more.
+  let taps = 0;
+  const mark = core.numberText(core.now(), 36) + '.';
+  const tapped = (event: Event) => {
+    if (event.isTrusted) taps++;
+  };
+  const activating = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
+  for (let i = 0; i < activating.length; i++) dom.listen(core.window, activating[i]!, tapped, true);
+  function activated(): boolean {
+    const { activation, hasBeenActive } = dom;
+    if (activation && hasBeenActive) return hasBeenActive(activation);
+    return taps > 0;
+  }
+
   function download(file: LinkFile) {
+    // Before the user has touched the document: nothing, as a browser blocks such a download.
+    if (!activated()) return;
+    const tap = mark + core.numberText(taps, 10);
     // The app reports what it could not save.
     const ignore = () => {};
     file.take({
       resolve: (blob) =>
-        sender.send(blob as Blob, file.name, 'download', { resolve: ignore, reject: ignore }),
+        sender.send(blob as Blob, file.name, 'download', { resolve: ignore, reject: ignore }, tap),
       reject: ignore,
     });
   }

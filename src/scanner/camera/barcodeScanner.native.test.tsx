@@ -6,14 +6,11 @@ import { nativeCamera } from '../../testing/visionCameraDouble';
 import type { AppLifecycleState } from '../../platform/lifecycle.types';
 import type { Size } from './barcodeScanner.types';
 
-// barcodeScanner.native.tsx requires the two files it uses.
-jest.mock('react-native-vision-camera/src/Camera', () => ({
-  Camera: jest.requireActual('../../testing/visionCameraDouble').visionCameraModule.Camera,
-}));
-jest.mock('react-native-vision-camera/src/hooks/useCameraDevice', () => ({
-  useCameraDevice: jest.requireActual('../../testing/visionCameraDouble').visionCameraModule
-    .useCameraDevice,
-}));
+// What barcodeScanner.native.tsx takes from the library.
+jest.mock(
+  'react-native-vision-camera',
+  () => jest.requireActual('../../testing/visionCameraDouble').visionCameraModule,
+);
 const mockLifecycleListeners = new Set<(state: AppLifecycleState) => void>();
 jest.mock('../../platform/lifecycle', () => ({
   lifecycle: {
@@ -194,14 +191,14 @@ describe('scan results', () => {
     ]);
   });
 
-  it('tells the page a code is gone within 1.5 frames of the last frame that saw it', async () => {
+  it('tells the page a code is gone within 3.5 frames of the last frame that saw it', async () => {
     const { results } = await running();
     layout(480, 640);
     // Frames every 33 ms up to 462; the clock stops at 495.
     frames(500, [{ value: 'A', corners: square(240, 320, 40) }]);
     expect(results.at(-1)).toHaveLength(1);
-    // 1.5 frames after the last one, at 511.5: the frames still on their way, then "gone".
-    act(() => jest.advanceTimersByTime(16));
+    // 3.5 frames after the last one, at 577.5: the frames still on their way, then "gone".
+    act(() => jest.advanceTimersByTime(82));
     expect(results.at(-1)).toHaveLength(1);
     act(() => jest.advanceTimersByTime(1));
     expect(results.at(-1)).toEqual([]);

@@ -1,23 +1,16 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import type { CodeScanner, CodeType } from 'react-native-vision-camera';
+import {
+  Camera,
+  useCameraDevice,
+  type CodeScanner,
+  type CodeType,
+} from 'react-native-vision-camera';
 
 import type { BarcodeScannerService, ScannerPreviewProps } from './barcodeScanner.types';
+import { CameraStack } from './cameraStack';
 import { useOwnStarts } from './useOwnStarts';
 import { VisionScannerController } from './visionScannerController';
-
-// The two files we use, not the index, which also loads the format picker, the frame-processor
-// and Skia hooks. Required, as the compiler would check the library's TypeScript sources too.
-type VisionCamera = typeof import('react-native-vision-camera');
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { Camera }: Pick<VisionCamera, 'Camera'> = require('react-native-vision-camera/src/Camera');
-const {
-  useCameraDevice,
-}: Pick<
-  VisionCamera,
-  'useCameraDevice'
-> = require('react-native-vision-camera/src/hooks/useCameraDevice');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * Every format the Android side parses (CodeType.fromUnionValue): "no restriction". The
@@ -92,7 +85,14 @@ export const visionCameraAccess = {
   getAvailableCameraDevices: () => Camera.getAvailableCameraDevices(),
 };
 
-export const barcodeScanner: BarcodeScannerService = {
-  createController: (settings) => new VisionScannerController(settings, visionCameraAccess),
-  Preview: VisionPreview,
-};
+/** The scanner service over one camera, which every page it makes a controller for shares. */
+export function createBarcodeScanner(stack: CameraStack): BarcodeScannerService {
+  return {
+    createController: (settings) =>
+      new VisionScannerController(settings, visionCameraAccess, stack),
+    Preview: VisionPreview,
+  };
+}
+
+// The phone has one back camera, so the app has one stack.
+export const barcodeScanner = createBarcodeScanner(new CameraStack());

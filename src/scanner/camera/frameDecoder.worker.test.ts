@@ -15,11 +15,11 @@ scope.postMessage = (reply) => replies.push(reply);
 // The worker sets itself up as it loads.
 jest.requireActual('./frameDecoder.worker');
 
-/** A 4 × 2 VideoFrame whose copy fills every byte with its index. */
-function videoFrame() {
+/** A VideoFrame (4 × 2 unless told) whose copy fills every byte with its index. */
+function videoFrame(displayWidth = 4, displayHeight = 2) {
   return {
-    displayWidth: 4,
-    displayHeight: 2,
+    displayWidth,
+    displayHeight,
     copyTo: jest.fn(async (buffer: Uint8ClampedArray, options: object) => {
       buffer.forEach((_, i) => (buffer[i] = i));
       return options;
@@ -51,6 +51,7 @@ test("decodes the frame's RGBA copy with the centre-line options; only valid cod
   const frame = videoFrame();
   const reply = await send(frame, 7);
   expect(frame.copyTo).toHaveBeenCalledWith(expect.any(Uint8ClampedArray), {
+    rect: { x: 0, y: 0, width: 4, height: 2 },
     format: 'RGBA',
     colorSpace: 'srgb',
   });
@@ -66,6 +67,29 @@ test("decodes the frame's RGBA copy with the centre-line options; only valid cod
     ],
   });
   expect((reply as { workerMs: number }).workerMs).toBeGreaterThanOrEqual(0);
+});
+
+test("a 720p frame is read in its band through the centre; corners come back in the frame's rows", async () => {
+  mockRead.mockResolvedValueOnce([{ isValid: true, text: 'B-2', position }]);
+  const frame = videoFrame(1280, 720);
+  const reply = await send(frame, 9);
+  const band = { x: 0, y: 216, width: 1280, height: 288 };
+  expect(frame.copyTo).toHaveBeenCalledWith(expect.any(Uint8ClampedArray), {
+    rect: band,
+    format: 'RGBA',
+    colorSpace: 'srgb',
+  });
+  const [copy] = frame.copyTo.mock.calls[0]!;
+  expect(copy).toHaveLength(1280 * 288 * 4);
+  expect(mockRead.mock.calls.at(-1)![0]).toMatchObject({ width: 1280, height: 288 });
+  expect(reply).toMatchObject({
+    barcodes: [
+      {
+        rawValue: 'B-2',
+        corners: [corner(1, 217), corner(9, 217), corner(9, 221), corner(1, 221)],
+      },
+    ],
+  });
 });
 
 test('a failed read answers with its message, and the frame is closed all the same', async () => {

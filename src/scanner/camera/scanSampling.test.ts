@@ -150,18 +150,20 @@ describe('sampler and page together, on fake time', () => {
     for (const inView of [131, 240, 300, 349.9]) {
       never.push([f, inView, []], [f, inView, [1]], [f, inView, [0]]);
     }
-    // In view long, but the analyser lost it half way: two short sightings.
-    never.push([f, 600, [Math.floor(300 / f)]]);
+    // In view long, but the analyser lost it for 270 ms half way: two short sightings.
+    const lost = [];
+    for (let i = Math.ceil(200 / f); i * f < 470; i++) lost.push(i);
+    never.push([f, 700, lost]);
   }
 
   it.each(never)(
-    'at %f ms per frame, a code in view %f ms (missed frames %j) is never confirmed, and the page drops it within 1.5 frames',
+    'at %f ms per frame, a code in view %f ms (missed frames %j) is never confirmed, and the page drops it within 3.5 frames, at most 250 ms',
     async (f, inView, missed) => {
       for (const enter of phases(f)) {
         const run = await scan(f, enter, inView, missed);
         expect(run.confirmedAt).toBeNull();
         if (run.droppedAt !== null)
-          expect(run.droppedAt - run.lastSeen!).toBeLessThanOrEqual(1.5 * f + 1e-6);
+          expect(run.droppedAt - run.lastSeen!).toBeLessThanOrEqual(Math.min(3.5 * f, 250) + 1e-6);
       }
     },
   );
@@ -189,33 +191,90 @@ describe('sampler and page together, on fake time', () => {
     },
   );
 
-  it.each([1000 / 30, 100, 200])(
-    'at %f ms per frame, a missed frame restarts the hold: confirmed within 600 ms of the frame after it',
-    async (f) => {
-      const run = await scan(f, 1000, 5000, [2]);
-      const resumed = run.firstSeen! + 3 * f;
-      expect(run.confirmedAt).not.toBeNull();
-      expect(run.confirmedAt! - run.firstSeen!).toBeGreaterThan(350 + 2 * f);
-      expect(run.confirmedAt! - resumed).toBeLessThanOrEqual(600 + f);
+  it.each([
+    // Frame time, frames missed in a row that keep the hold, that many plus one restart it.
+    [1000 / 30, 2],
+    [50, 2],
+    [100, 1],
+    [200, 0],
+  ])(
+    'at %f ms per frame, %i missed frames keep the hold, one more restarts it: confirmed within 600 ms of the frame after them',
+    async (f, kept) => {
+      const missed = (n: number) => Array.from({ length: n }, (_, i) => 2 + i);
+      const steady = await scan(f, 1000, 5000, []);
+      const bridged = await scan(f, 1000, 5000, missed(kept));
+      expect(bridged.confirmedAt).toBe(steady.confirmedAt);
+      const restarted = await scan(f, 1000, 5000, missed(kept + 1));
+      const resumed = restarted.firstSeen! + (3 + kept) * f;
+      expect(restarted.confirmedAt! - restarted.firstSeen!).toBeGreaterThan(350 + (2 + kept) * f);
+      expect(restarted.confirmedAt! - resumed).toBeLessThanOrEqual(600 + f);
     },
   );
 
-  it('learns the pace from the code itself: gone at 30 frames a second, it is dropped within 50 ms', async () => {
+  it('learns the pace from the code itself: gone at 30 frames a second, it is dropped within 117 ms', async () => {
     const run = await scan(1000 / 30, 1000, 300, [], false);
-    expect(run.droppedAt! - run.lastSeen!).toBeLessThanOrEqual(50 + 1e-6);
+    expect(run.droppedAt! - run.lastSeen!).toBeLessThanOrEqual(3.5 * (1000 / 30) + 1e-6);
   });
 
-  it('with no pace known and a missed frame, drops the code 1.5 of the gaps it saw after', async () => {
+  it('with no pace known and a missed frame, drops the code 3.5 of the gaps it saw after', async () => {
     // Seen at two frames 66.7 ms apart only: that is all it knows of the pace.
     const run = await scan(1000 / 30, 1000.3, 131, [1], false);
     expect(run.confirmedAt).toBeNull();
-    expect(run.droppedAt! - run.lastSeen!).toBeLessThanOrEqual(100 + 1e-6);
+    expect(run.droppedAt! - run.lastSeen!).toBeLessThanOrEqual(3.5 * (2000 / 30) + 1e-6);
   });
 
   it('at 130 ms per frame a code in view 131 ms, and at 33 ms one in view 240 ms, are not confirmed', async () => {
     expect((await scan(130, 1000, 131, [])).confirmedAt).toBeNull();
     expect((await scan(1000 / 30, 1000, 240, [])).confirmedAt).toBeNull();
   });
+});
+
+/** Uniform draws in [0, 1), the same for one seed on every run (mulberry32). */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('a steady code the analyser misses now and then, on fake time', () => {
+  const TRIALS = 300;
+
+  /**
+   * The share of trials in which a code held over the target from a random moment, found in each
+   * frame with probability `found`, is confirmed within 2 s of coming into view.
+   */
+  async function confirmedShare(frameMs: number, found: number, seed: number): Promise<number> {
+    const random = seededRandom(seed);
+    const draws = Array.from({ length: TRIALS * 80 }, random);
+    let confirmed = 0;
+    for (let trial = 0; trial < TRIALS; trial++) {
+      const enter = 1000 + draws[trial * 80]! * frameMs;
+      const missed: number[] = [];
+      for (let i = 0; i < 79; i++) if (draws[trial * 80 + 1 + i]! >= found) missed.push(i);
+      const run = await scan(frameMs, enter, 2600, missed);
+      if (run.confirmedAt !== null && run.confirmedAt - enter <= 2000) confirmed++;
+    }
+    return confirmed / TRIALS;
+  }
+
+  it.each([
+    // Frame time, share of frames the code is found in, least share confirmed.
+    [1000 / 30, 0.9, 0.98],
+    [1000 / 30, 0.8, 0.95],
+    [1000 / 30, 0.7, 0.9],
+    [50, 0.8, 0.95],
+    [50, 0.7, 0.85],
+  ])(
+    'at %f ms per frame, found in a share %f of frames, it is confirmed within 2 s in at least %f of trials',
+    async (frameMs, found, least) => {
+      const share = await confirmedShare(frameMs, found, 34);
+      expect(share).toBeGreaterThanOrEqual(least);
+    },
+  );
 });
 
 /** A label over the target's centre, its box shifted by `dx` image pixels. */
@@ -350,6 +409,48 @@ describe('the sampler under any frame timing', () => {
     );
   });
 
+  it('a code found in any of the frames of a steady pace, first to last less than the hold apart, is never confirmed', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.double({ min: 16, max: 400, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 22 }),
+        async (frameMs, phase, found) => {
+          const time = new ManualClock();
+          let confirmed = false;
+          const { state } = await startedScannerPage({
+            image: IMAGE,
+            view: VIEW,
+            timers: time,
+            onRebuild: (page) => (confirmed ||= page.isConfirmed),
+          });
+          const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
+            holdMs: 350,
+            detectionIntervalMs: 250,
+          });
+          // The pace is learnt from another label first, so every missed frame is bridged.
+          let t = 0;
+          for (; t <= 600; t += frameMs) {
+            time.runUntil(t);
+            sampler.offer(ELSEWHERE);
+          }
+          let first: number | null = null;
+          for (const [i, seen] of found.entries()) {
+            const at = t + (phase + i) * frameMs;
+            if (first !== null && at - first >= 350) break;
+            time.runUntil(at);
+            if (!seen) continue;
+            first ??= at;
+            sampler.offer(AT_CENTRE);
+          }
+          time.runUntil(time.now() + 3000);
+          expect(confirmed).toBe(false);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('gives every analysed frame as it came, in order, and one empty result per absence', () => {
     const frame = fc.constantFrom<ScanResult>(AT_CENTRE, ELSEWHERE, [...ELSEWHERE, ...AT_CENTRE]);
     fc.assert(
@@ -397,7 +498,7 @@ describe('ScanSampler', () => {
       { rawValue: 'first', corners: [{ x: 1, y: 1 }] },
       { rawValue: 'second', corners: [{ x: 2, y: 2 }] },
     ];
-    for (let t = 0; t <= 100; t += 50) {
+    for (let t = 0; t <= 300; t += 50) {
       time.runUntil(t);
       sampler.offer(two);
     }

@@ -69,6 +69,12 @@ interface Pending {
 }
 
 const FASTEST_FRAME_MS = 16;
+/**
+ * How many frames a frame waits before it reaches the page, and so how long without a frame the
+ * codes count as gone: a code found again after two missed frames (three apart) stays held, with
+ * half a frame to spare for an uneven pace.
+ */
+const DELAY_FRAMES = 3.5;
 const PACE_WINDOW = 9;
 // Timers land on their due time give or take rounding.
 const EPSILON_MS = 1e-6;
@@ -78,9 +84,10 @@ const EPSILON_MS = 1e-6;
  * rule needs, on the analyser's own pace:
  *
  * - every analysed frame reaches the page as it was analysed, all its codes in order, a little
- *   late (`delayMs`: one and a half frames, at most the detection interval);
+ *   late (`delayMs`: three and a half frames, at most the detection interval);
  * - when no frame has come for about as long (`goneMs`), the analyser saw nothing: the page is
- *   told so with one empty result, after the frames still on their way.
+ *   told so with one empty result, after the frames still on their way. Shorter gaps are frames
+ *   the analyser missed (motion, focus, glare), and the page keeps its hold across them.
  *
  * "Gone" never comes later after a code's last frame than any frame of the hold before it came
  * to the page, so the page's 350 ms run on the analyser's clock: a code seen in frames less than
@@ -119,7 +126,7 @@ export class ScanSampler {
   get delayMs(): number {
     const f = this.frameMs;
     // Past the interval only for an analyser too slow to confirm within it anyway.
-    return Math.max(Math.min(1.5 * f, this.options.detectionIntervalMs), 1.25 * f);
+    return Math.max(Math.min(DELAY_FRAMES * f, this.options.detectionIntervalMs), 1.25 * f);
   }
 
   /** How long without a frame means the codes are gone. */

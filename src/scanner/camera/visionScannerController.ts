@@ -17,6 +17,7 @@ import type {
 } from './barcodeScanner.types';
 import { globalTimers } from '../../platform/timers';
 import { SCANNER_HOLD_MS } from './barcodeScanner.types';
+import type { CameraHolder, CameraStack } from './cameraStack';
 import {
   ScanSampler,
   toImageSpace,
@@ -38,8 +39,6 @@ export interface CameraAccess {
 // The code scanner's ImageAnalysis is built without a resolution, so CameraX gives its default,
 // 640 × 480. The real buffer size is only known once a frame with codes has been reported.
 const DEFAULT_ANALYSIS: Size = { width: 640, height: 480 };
-/** The last analysed buffer size of each camera, by device id: later starts report it. */
-export const analysedFrames = new Map<string, Size>();
 
 const monotonicClock: SamplerClock = {
   now: () => performance.now(),
@@ -75,24 +74,46 @@ interface CameraView {
   readonly isActive: boolean;
 }
 
-// One camera for all scanner pages: a page stacked on another (a second "lerCodigoBarra") takes
-// it, and the page below gets it back when the upper one closes. Last shown = top page.
-const shownControllers: VisionScannerController[] = [];
+interface PendingStart {
+  resolve(info: ScannerStartInfo | null): void;
+  reject(failure: unknown): void;
+}
+
+/**
+ * The camera element as this controller wants it: `closed` before a start has found the
+ * permission and a back camera (no element), `inactive` (an element, the camera off), `waiting`
+ * (asked to run, no start event since), `running` (its start event came).
+ */
+export type CameraPhase = 'closed' | 'inactive' | 'waiting' | 'running';
+
+/**
+ * `idle`: no start under way; `preparing`: a start asks for the permission and looks for the
+ * camera, while the camera keeps its phase; `opening`: a start waits for the camera's start
+ * event (or its first error); `disposed`: the page is gone.
+ */
+export type ControllerState =
+  | { kind: 'idle'; camera: CameraPhase }
+  | { kind: 'preparing'; camera: CameraPhase }
+  | { kind: 'opening'; pending: PendingStart }
+  | { kind: 'disposed' };
+
+/** The camera's phase in a state; opening is waiting for the start event. */
+function phaseOf(state: ControllerState): CameraPhase | null {
+  if (state.kind === 'disposed') return null;
+  return state.kind === 'opening' ? 'waiting' : state.camera;
+}
+
+/** The camera off, the element kept if it was there. */
+const turnedOff = (camera: CameraPhase): CameraPhase =>
+  camera === 'closed' ? 'closed' : 'inactive';
 
 /**
  * Whether the camera should run, and what it reported. The preview turns it into the Camera
- * element and feeds the element's events back.
+ * element and feeds the element's events back. The camera is shared with every other scanner
+ * page through `stack`; only the top page's controller may run it.
  */
-export class VisionScannerController implements BarcodeScannerController {
-  private mountable = false;
-  private wanted = false;
-  private running = false;
-  private preparing = false;
-  private disposed = false;
-  private pending: {
-    resolve(info: ScannerStartInfo | null): void;
-    reject(failure: unknown): void;
-  } | null = null;
+export class VisionScannerController implements BarcodeScannerController, CameraHolder {
+  private state: ControllerState = { kind: 'idle', camera: 'closed' };
   private listeners = new Set<Listener>();
   private view: CameraView = { mountable: false, isActive: false };
   private onDetect: ((result: ScanResult) => void) | null = null;
@@ -108,6 +129,7 @@ export class VisionScannerController implements BarcodeScannerController {
   constructor(
     readonly settings: ScannerSettings,
     private readonly camera: CameraAccess,
+    private readonly stack: CameraStack,
     clock: SamplerClock = monotonicClock,
   ) {
     this.sampler = new ScanSampler(clock, (result) => this.onDetect?.(result), {
@@ -126,22 +148,20 @@ export class VisionScannerController implements BarcodeScannerController {
   readonly getView = (): CameraView => this.view;
 
   get isStarting(): boolean {
-    return this.preparing || this.pending !== null;
+    return this.state.kind === 'preparing' || this.state.kind === 'opening';
   }
 
   /** The preview is on screen: this page's camera is now the one that runs. */
   show(): () => void {
-    const below = shownControllers[shownControllers.length - 1];
-    shownControllers.push(this);
-    this.update();
-    below?.update();
-    return () => this.hide();
+    this.stack.show(this);
+    return () => this.stack.hide(this);
   }
 
   async start(): Promise<ScannerStartInfo | null> {
-    if (this.disposed || this.isStarting) return null;
-    if (this.wanted && this.running) return { size: this.imageSpace() };
-    this.preparing = true;
+    const state = this.state;
+    if (state.kind !== 'idle') return null;
+    if (state.camera === 'running') return { size: this.imageSpace() };
+    this.state = { kind: 'preparing', camera: state.camera };
     try {
       if (this.camera.getCameraPermissionStatus() !== 'granted') {
         const answer = await this.camera.requestCameraPermission();
@@ -156,33 +176,35 @@ export class VisionScannerController implements BarcodeScannerController {
         this.deviceId = back.id;
         this.sensor = back.sensorOrientation;
       }
-    } finally {
-      this.preparing = false;
+    } catch (failure) {
+      if (this.state.kind === 'preparing') this.state = { kind: 'idle', camera: this.state.camera };
+      throw failure;
     }
-    if (this.disposed) return null;
+    if (this.state.kind !== 'preparing') return null;
     // Completes when the camera reports that it runs, or fails with its first error.
     return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject };
-      this.mountable = true;
-      this.wanted = true;
-      this.running = false;
+      this.state = { kind: 'opening', pending: { resolve, reject } };
       this.update();
     });
   }
 
   async stop(): Promise<void> {
-    this.wanted = false;
-    this.running = false;
+    const state = this.state;
     this.sampler.clear();
-    this.settle(null);
+    if (state.kind === 'opening') {
+      this.state = { kind: 'idle', camera: 'inactive' };
+      state.pending.resolve(null);
+    } else if (state.kind !== 'disposed') {
+      this.state = { kind: state.kind, camera: turnedOff(state.camera) };
+    }
     this.update();
   }
 
   dispose(): void {
-    this.disposed = true;
     this.onDetect = null;
     void this.stop();
-    this.hide();
+    this.state = { kind: 'disposed' };
+    this.stack.hide(this);
     this.listeners.clear();
   }
 
@@ -205,27 +227,34 @@ export class VisionScannerController implements BarcodeScannerController {
 
   // Events of the Camera element, in the order its native side sends them.
   readonly onStarted = () => {
-    if (!this.wanted) return;
-    this.running = true;
+    const state = this.state;
+    const phase = phaseOf(state);
+    if (phase !== 'waiting' && phase !== 'running') return;
     this.sampler.clear();
-    if (this.pending) this.settle({ size: this.imageSpace() });
+    if (state.kind === 'opening') {
+      this.state = { kind: 'idle', camera: 'running' };
+      state.pending.resolve({ size: this.imageSpace() });
+    } else if (state.kind !== 'disposed') {
+      this.state = { kind: state.kind, camera: 'running' };
+    }
   };
 
   readonly onStopped = () => {
     // After a restart the library replays the stop it held back while inactive; the camera
     // runs again only at the next start event.
-    this.running = false;
+    const state = this.state;
+    if ((state.kind === 'idle' || state.kind === 'preparing') && state.camera === 'running')
+      this.state = { kind: state.kind, camera: 'waiting' };
     this.sampler.clear();
   };
 
   readonly onError = (error: CameraRuntimeError) => {
-    if (!this.pending) return;
+    const state = this.state;
+    if (state.kind !== 'opening') return;
     // Let the camera go, so that the app holding it keeps it; the page stays in its progress.
-    this.wanted = false;
-    const pending = this.pending;
-    this.pending = null;
+    this.state = { kind: 'idle', camera: 'inactive' };
     this.update();
-    pending.reject(new CameraOpenFailed(error.code, error.message));
+    state.pending.reject(new CameraOpenFailed(error.code, error.message));
   };
 
   readonly onPreviewOrientationChanged = (orientation: Orientation) => {
@@ -233,9 +262,9 @@ export class VisionScannerController implements BarcodeScannerController {
   };
 
   readonly onCodeScanned = (codes: Code[], frame: CodeScannerFrame) => {
-    if (!this.running || this.reported === null) return;
+    if (phaseOf(this.state) !== 'running' || this.reported === null) return;
     if (this.deviceId !== null) {
-      analysedFrames.set(this.deviceId, { width: frame.width, height: frame.height });
+      this.stack.analysedFrames.set(this.deviceId, { width: frame.width, height: frame.height });
     }
     const upright = uprightFrame(frame, this.sensor, this.display);
     const view = this.viewSize ?? this.reported;
@@ -255,30 +284,22 @@ export class VisionScannerController implements BarcodeScannerController {
    */
   private imageSpace(): Size {
     if (this.reported === null) {
-      const known = this.deviceId === null ? undefined : analysedFrames.get(this.deviceId);
+      const known =
+        this.deviceId === null ? undefined : this.stack.analysedFrames.get(this.deviceId);
       this.reported = uprightFrame(known ?? DEFAULT_ANALYSIS, this.sensor, this.display);
     }
     return this.reported;
   }
 
-  private settle(info: ScannerStartInfo | null): void {
-    const pending = this.pending;
-    this.pending = null;
-    pending?.resolve(info);
-  }
-
-  private hide(): void {
-    const index = shownControllers.indexOf(this);
-    if (index < 0) return;
-    shownControllers.splice(index, 1);
-    shownControllers[shownControllers.length - 1]?.update();
-  }
-
-  private update(): void {
-    const top = shownControllers[shownControllers.length - 1] === this;
-    const isActive = this.wanted && top && !this.disposed;
-    if (this.view.mountable === this.mountable && this.view.isActive === isActive) return;
-    this.view = { mountable: this.mountable, isActive };
+  /** Brings the view in line with the state; the stack calls it when the top may have changed. */
+  update(): void {
+    const phase = phaseOf(this.state);
+    // A disposed page keeps its element until it unmounts, the camera off.
+    const mountable = phase === null ? this.view.mountable : phase !== 'closed';
+    const wanted = phase === 'waiting' || phase === 'running';
+    const isActive = wanted && this.stack.isTop(this);
+    if (this.view.mountable === mountable && this.view.isActive === isActive) return;
+    this.view = { mountable, isActive };
     for (const listener of [...this.listeners]) listener();
   }
 }

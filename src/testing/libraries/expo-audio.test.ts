@@ -32,7 +32,7 @@ describe("the player double in scanner/audio.native.test.ts follows expo-audio's
   });
 });
 
-test("the file we import holds the index's createAudioPlayer and setAudioModeAsync", () => {
+test("the index's createAudioPlayer and setAudioModeAsync come from the player's file", () => {
   expect(librarySource('expo-audio/build/index.js')).toMatch(/^export \* from '\.\/ExpoAudio';$/m);
   const player = librarySource('expo-audio/build/ExpoAudio.js');
   expect(player).toMatch(/^export function createAudioPlayer\(/m);

@@ -52,3 +52,27 @@ test('its manifest declares storage up to API 32, which the app narrows to 28', 
     /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/,
   );
 });
+
+test("the tap ledger's move over the old file: the old one goes first, then an atomic rename", () => {
+  expect(read('FileSystemModule.kt')).toMatch(
+    /AsyncFunction\("move"\) Coroutine \{ file: FileSystemFile, destination: FileSystemPath, options: RelocationOptions\? ->\s*file\.move\(destination, options \?: RelocationOptions\(\)\)/,
+  );
+  const local = bracedBlock(read('fsops/CopyMoveStrategy.kt'), 'class LocalFile(');
+  expect(local).toMatch(
+    /target\.takeIf \{ it\.exists\(\) \}\?\.let \{\s*if \(!spec\.overwrite\) throw DestinationAlreadyExistsException\(\)\s*it\.deleteRecursively\(\)/,
+  );
+  expect(local).toMatch(/if \(file\.renameTo\(resolved\.target\)\)/);
+  // A text write makes the file when it is missing, and replaces what it held.
+  const write = bracedBlock(read('FileSystemFile.kt'), 'fun write(content: String');
+  expect(write).toMatch(/if \(!exists\) \{\s*create\(\)/);
+  expect(write).toMatch(/file\.outputStream\(append\)/);
+});
+
+test('a document in a picked folder can be deleted, as a failed save does', () => {
+  expect(read('FileSystemModule.kt')).toMatch(
+    /Function\("delete"\) \{ file: FileSystemFile ->\s*file\.delete\(\)/,
+  );
+  expect(read('unifiedfile/SAFDocumentFile.kt')).toMatch(
+    /override fun delete\(\): Boolean = documentFile\?\.delete\(\) == true/,
+  );
+});

@@ -5,7 +5,7 @@ import { bracedBlock, librarySource, readFromVersion } from '../librarySource';
 
 readFromVersion('expo-location', '56.0.26');
 
-test('the files we import are what the index exports, Accuracy being LocationAccuracy', () => {
+test('the index exports Location and Location.types, Accuracy being LocationAccuracy', () => {
   const index = librarySource('expo-location/build/index.js');
   expect(index).toMatch(/^export \{ PermissionStatus \} from 'expo';$/m);
   expect(index).toMatch(/^export \* from '\.\/Location';$/m);
@@ -19,6 +19,11 @@ test('the files we import are what the index exports, Accuracy being LocationAcc
     'getCurrentPositionAsync',
   ])
     expect(location).toMatch(new RegExp(`^export async function ${name}\\(`, 'm'));
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  expect(require('expo-location/build/Location.types').LocationAccuracy).toBe(
+    require('expo-location').LocationAccuracy,
+  );
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 describe('failures of the position request, as location/geolocation.native.ts reads them', () => {

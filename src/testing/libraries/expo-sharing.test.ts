@@ -32,7 +32,7 @@ test('one file per share, and no text beside it', () => {
   expect(intent.match(/putExtra/g)).toHaveLength(1);
 });
 
-test("the file we import holds the index's shareAsync, which hands our options to the native module", () => {
+test("the index's shareAsync is Sharing's, which hands our options to the native module", () => {
   expect(librarySource('expo-sharing/build/index.js')).toMatch(/^export \* from '\.\/Sharing';$/m);
   expect(librarySource('expo-sharing/build/Sharing.js')).toMatch(
     /export async function shareAsync\(url, options = \{\}\) \{[^}]*\}\s*return await SharingNativeModule\.shareAsync\(url, options\);/,

@@ -31,3 +31,14 @@ test('createTask: false starts the tab above the calling activity, in its task',
     /if \(!options\.shouldCreateTask\) \{\s*tabsIntent\.launchUrl\(currentActivity, url\)\s*return\s*\}/,
   );
 });
+
+test("the library's manifest, merged into the app's, makes Custom Tabs browsers visible", () => {
+  // Android 11+ answers queryIntentActivities (canResolveIntent) only for packages the app may
+  // see: the merged <queries> entry shows every browser that offers the Custom Tabs service.
+  const manifest = librarySource('expo-web-browser/android/src/main/AndroidManifest.xml');
+  expect(manifest).toMatch(
+    /<queries>\s*<intent>\s*(<!--[^>]*-->\s*)?<action android:name="android\.support\.customtabs\.action\.CustomTabsService" \/>/,
+  );
+  const helper = librarySource(`${KOTLIN}/CustomTabsActivitiesHelper.kt`);
+  expect(helper).toMatch(/packageManager\.queryIntentActivities\(customTabsIntent\.intent, 0\)/);
+});

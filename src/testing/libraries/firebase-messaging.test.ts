@@ -19,13 +19,18 @@ test('the serializer still writes data and the notification texts under these ke
   expect(serializer).toContain('messageMap.putMap(\n          "notification"');
   expect(serializer).toContain('notificationMap.putString("title", notification.getTitle())');
   expect(serializer).toContain('notificationMap.putString("body", notification.getBody())');
+  // Only a message the SDK sees as a notification has the part, texts or not: the background
+  // entry tells the SDK's own notifications apart by it.
+  expect(serializer).toMatch(
+    /if \(remoteMessage\.getNotification\(\) != null\) \{\s*messageMap\.putMap\(\s*"notification", remoteMessageNotificationToWritableMap/,
+  );
 });
 
 test('as docs/bridge.md tells backend developers: every message starts the entry, if the service may start', () => {
   const receiver = librarySource(`${MESSAGING_ANDROID}ReactNativeFirebaseMessagingReceiver.java`);
   const background = receiver.slice(receiver.indexOf('App in Background/Quit'));
-  // No test of the notification part on the way: a message with one also runs our entry (and
-  // the Firebase SDK shows that part by itself), so it would show twice.
+  // No test of the notification part on the way: a message with one also runs our entry, while
+  // the Firebase SDK shows that part by itself, so push/backgroundEntry.ts skips it.
   expect(background).not.toContain('getNotification()');
   expect(background).toContain('context.startService(backgroundIntent)');
   // Android refuses the start for a normal-priority message; it is logged and dropped.

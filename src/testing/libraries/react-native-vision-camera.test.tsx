@@ -11,13 +11,11 @@ import { librarySource, readFromVersion, ROOT } from '../librarySource';
 import { nativeCamera } from '../visionCameraDouble';
 import { eventKeys, kotlinSource, registeredEvents, unionParser } from '../visionCameraSources';
 
-// barcodeScanner.native.tsx requires the two files it uses.
-jest.mock('react-native-vision-camera/src/Camera', () => ({
-  Camera: jest.requireActual('../visionCameraDouble').visionCameraModule.Camera,
-}));
-jest.mock('react-native-vision-camera/src/hooks/useCameraDevice', () => ({
-  useCameraDevice: jest.requireActual('../visionCameraDouble').visionCameraModule.useCameraDevice,
-}));
+// What barcodeScanner.native.tsx takes from the library.
+jest.mock(
+  'react-native-vision-camera',
+  () => jest.requireActual('../visionCameraDouble').visionCameraModule,
+);
 jest.mock('../../platform/lifecycle', () => ({
   lifecycle: { addListener: () => ({ remove: () => undefined }) },
 }));

@@ -3,7 +3,10 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_SDK_VERSION } from '../../../plugins/withLegacyDownloadPermission.js';
-import { CONTENT_DISPOSITION_PATTERN, INVALID_CHARS } from '../../web_host/engine/downloadName';
+import {
+  CONTENT_DISPOSITION_PATTERN,
+  INVALID_CHARS,
+} from '../../web_host/engine/preview/downloadName';
 import { engineSettings, type Setting } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import {
@@ -75,13 +78,18 @@ describe('the props web_host/engine/webViewProps.ts passes, as the library reads
     expect(manager).toMatch(/settings\.mixedContentMode = WebSettings\.MIXED_CONTENT_NEVER_ALLOW/);
   });
 
-  test("the library never sets database storage: WebView's default, off, is what is in force", () => {
-    expect(manager).not.toMatch(/databaseEnabled|setDatabaseEnabled/);
+  test('patched, the library turns database storage on for every new view, as nothing else does', () => {
+    // No prop reaches it; WebView's own default is off (scripts/native-check.mjs runs the lines).
     expect(nativeProps.has('databaseEnabled')).toBe(false);
-    expect(engineSettings.databaseEnabled.applied).toMatchObject({
-      via: 'none',
-      instead: expect.stringMatching(/^off: .*never sets it/),
-    });
+    const created = bracedBlock(
+      manager,
+      'fun createViewInstance(context: ThemedReactContext, webView',
+    );
+    expect(created).toMatch(
+      /settings\.domStorageEnabled = true\n(?:\s*\/\/.*\n)*\s*settings\.databaseEnabled = true\n/,
+    );
+    expect(manager.match(/databaseEnabled|setDatabaseEnabled/g)).toHaveLength(1);
+    expect(engineSettings.databaseEnabled.applied).toMatchObject({ via: 'library' });
   });
 
   test('the web view is not paused with the app: background audio is left to the page', () => {
@@ -203,20 +211,22 @@ describe("the settings table's records, as the library's Android side bears them
   });
 });
 
-// web_host/navigation.ts decides by frame and tap; the navigation double in
-// web_host/engine/webEngine.native.test.tsx sends both flags as the patched client does
+// web_host/navigation.ts decides by frame, tap and redirect; the navigation double in
+// web_host/engine/webEngine.native.test.tsx sends the flags as the patched client does
 // (scripts/native-check.mjs runs the patched Java itself).
-test('patched, every navigation question says its frame and whether a tap started it', () => {
+test('patched, every navigation question says its frame, its tap and whether it is a redirect', () => {
   expect(existsSync(join(root, 'patches', `react-native-webview+${VERSION}.patch`))).toBe(true);
   const client = read(`${JAVA}/RNCWebViewClient.java`);
   expect(client).toContain(
-    'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture());',
+    'return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame(), request.hasGesture(), request.isRedirect());',
   );
   const event = bracedBlock(client, 'protected WritableMap createShouldStartLoadEvent(');
   expect(event).toContain('event.putBoolean("isTopFrame", isTopFrame);');
   expect(event).toContain('event.putBoolean("hasGesture", hasGesture);');
+  expect(event).toContain('event.putBoolean("isRedirect", isRedirect);');
+  // Both paths: the blocking question and the event sent while JavaScript is debugged.
   expect(
-    client.match(/createShouldStartLoadEvent\(view, url, isTopFrame, hasGesture\)/g),
+    client.match(/createShouldStartLoadEvent\(view, url, isTopFrame, hasGesture, isRedirect\)/g),
   ).toHaveLength(2);
   // The event class no longer overwrites the frame the client put.
   expect(read(`${JAVA}/events/TopShouldStartLoadWithRequestEvent.kt`)).toMatch(
@@ -225,13 +235,40 @@ test('patched, every navigation question says its frame and whether a tap starte
 });
 
 // The navigation double in web_host/engine/webEngine.native.test.tsx answers within this time.
-test('a navigation JavaScript does not decide within 250 ms loads', () => {
+test('a navigation JavaScript does not decide within 250 ms loads; a download does not start', () => {
   const client = read(`${JAVA}/RNCWebViewClient.java`);
   expect(client).toMatch(/\bSHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;/);
-  // shouldOverrideUrlLoading returning false lets the web view load the address.
+  // No answer in time is null; shouldOverrideUrlLoading returning false lets the view load it.
   expect(client).toMatch(
-    /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn false;/,
+    /elapsedRealtime\(\) - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{[^}]*\breturn null;/,
   );
+  expect(client).toContain('return shouldStart != null && !shouldStart;');
+  expect(bracedBlock(client, 'public boolean shouldStartDownload(')).toContain(
+    'return Boolean.TRUE.equals(askJavaScript(rncWebView, event));',
+  );
+});
+
+describe('window requests: RNCWebChromeClient.onCreateWindow', () => {
+  const chrome = read(`${JAVA}/RNCWebChromeClient.java`);
+  const windowClient = read(`${JAVA}/RNCOpenWindowClient.java`);
+
+  test('the window gets our client, with the tap Chromium reports', () => {
+    expect(bracedBlock(chrome, 'public boolean onCreateWindow(')).toContain(
+      'newWebView.setWebViewClient(new RNCOpenWindowClient((RNCWebView) view, isUserGesture, mHasOnOpenWindowEvent));',
+    );
+    expect(windowClient).toContain('event.putBoolean("isUserGesture", isUserGesture);');
+  });
+
+  test("the window's view answers its renderer's end and is destroyed", () => {
+    const gone = bracedBlock(windowClient, 'public boolean onRenderProcessGone(');
+    expect(gone).toMatch(/destroy\(window\);[\s\S]*return true;/);
+  });
+
+  test('the JavaScript layer sets hasOnOpenWindowEvent when onOpenWindow is given', () => {
+    expect(read('src/WebView.android.tsx')).toContain(
+      'hasOnOpenWindowEvent={onOpenWindowProp !== undefined}',
+    );
+  });
 });
 
 const javaText = (literal: string) => JSON.parse(`"${literal}"`) as string;
@@ -261,6 +298,13 @@ describe("the page sandbox injects the bridge as the library's Android view does
 });
 
 describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', () => {
+  test('patched, it asks the app first and stops without a yes', () => {
+    const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
+    expect(manager).toMatch(
+      /DownloadListener \{ url, userAgent, contentDisposition, mimetype, contentLength ->\s*\/\/[^\n]*\n\s*if \(webView\.rncWebViewClient\?\.shouldStartDownload\(webView, url\) != true\) return@DownloadListener/,
+    );
+  });
+
   const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);
   const module = read(`${JAVA}/RNCWebViewModuleImpl.java`);
   const listener = bracedBlock(manager, 'webView.setDownloadListener(DownloadListener');
@@ -312,7 +356,7 @@ describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', (
     expect(listener).toMatch(/request\.addRequestHeader\("User-Agent", userAgent\)/);
   });
 
-  test("the preview's naming (web_host/engine/downloadName.ts) uses the library's own patterns", () => {
+  test("the preview's naming (web_host/engine/preview/downloadName.ts) uses the library's own patterns", () => {
     const util = read(`${JAVA}/URLUtil.java`);
     const java = /Pattern\.compile\("((?:[^"\\]|\\.)*)",\s*Pattern\.CASE_INSENSITIVE\)/.exec(
       util,

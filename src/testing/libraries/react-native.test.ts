@@ -54,12 +54,17 @@ describe('AppStateModule.kt and ReactContext.java, as the lifecycle double sends
   });
 });
 
-// web_host/navigation.ts sends links that leave the app to Linking.openURL; the Linking double
-// in web_host/engine/webEngine.native.test.tsx rejects as this module does.
-test('openURL rejects when starting the activity throws, as it does when no app takes it', () => {
+// Links that leave the app do not go through Linking.openURL: its intent has no BROWSABLE
+// category, so an exported activity that never meant to open links could take one
+// (web_host/engine/openExternal.native.ts launches them as Chrome does instead).
+test('openURL sends a plain VIEW intent, and rejects when starting the activity throws', () => {
   const module = librarySource(`${REACT_ANDROID}/modules/intent/IntentModule.kt`);
   const start = module.indexOf('override fun openURL(');
   const openUrl = module.slice(start, module.indexOf('override fun', start + 1));
+  expect(openUrl).toContain(
+    'val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme())',
+  );
+  expect(openUrl).not.toMatch(/addCategory|CATEGORY_BROWSABLE/);
   expect(openUrl).toMatch(
     /try \{[^}]*sendOSIntent\(intent, false\)\s*promise\.resolve\(true\)\s*\} catch \(e: Exception\) \{\s*promise\.reject\(/,
   );
@@ -98,6 +103,70 @@ test("ToastAndroid's constants are Android's toast lengths, as the files test's 
   const module = librarySource(`${REACT_ANDROID}/modules/toast/ToastModule.kt`);
   expect(module).toMatch(/DURATION_LONG_KEY to Toast\.LENGTH_LONG/);
   expect(module).toMatch(/DURATION_LONG_KEY = "LONG"/);
+});
+
+// web_host/WebViewScreen.tsx keeps the page out of the navigation bar and sets the status bar's
+// icons; these are why the window is edge to edge, and why barStyle still reaches it.
+describe('edge to edge (WindowUtil.kt, ReactActivityDelegate.java, StatusBarModule.kt)', () => {
+  const windowUtil = librarySource(`${REACT_ANDROID}/views/view/WindowUtil.kt`);
+  const statusBar = librarySource(`${REACT_ANDROID}/modules/statusbar/StatusBarModule.kt`);
+
+  test('the activity turns edge to edge at its creation whenever the flag is on', () => {
+    const delegate = librarySource(`${REACT_ANDROID}/ReactActivityDelegate.java`);
+    expect(bracedBlock(delegate, 'public void onCreate(')).toMatch(
+      /if \(WindowUtilKt\.isEdgeToEdgeFeatureFlagOn\(\)\) \{\s*WindowUtilKt\.enableEdgeToEdge\(window\);/,
+    );
+  });
+
+  test('edge to edge draws under both bars and into every cut-out', () => {
+    const enable = bracedBlock(windowUtil, 'internal fun Window.enableEdgeToEdge()');
+    expect(enable).toMatch(/WindowCompat\.setDecorFitsSystemWindows\(this, false\)/);
+    expect(enable).toMatch(/statusBarColor = Color\.TRANSPARENT/);
+    expect(enable).toMatch(/Build\.VERSION_CODES\.Q -> Color\.TRANSPARENT/);
+    expect(enable).toMatch(/LAYOUT_IN_DISPLAY_CUTOUT_MODE_ALWAYS/);
+    // The navigation bar's own buttons stay dark over light content: they are the system's.
+    expect(enable).toMatch(/isAppearanceLightNavigationBars = !isDarkMode/);
+  });
+
+  test("barStyle still sets the icons' appearance; colour and translucency are ignored", () => {
+    expect(bracedBlock(statusBar, 'override fun setStyle(')).not.toMatch(
+      /isEdgeToEdgeFeatureFlagOn/,
+    );
+    expect(bracedBlock(statusBar, 'override fun setStyle(')).toMatch(
+      /"dark-content" == style\)[\s\S]*?WindowInsetsController\.APPEARANCE_LIGHT_STATUS_BARS,\s*WindowInsetsController\.APPEARANCE_LIGHT_STATUS_BARS,/,
+    );
+    for (const ignored of ['override fun setColor(', 'override fun setTranslucent('])
+      expect(bracedBlock(statusBar, ignored)).toMatch(
+        /if \(isEdgeToEdgeFeatureFlagOn\) \{[^}]*Ignored status bar change[^}]*return/,
+      );
+  });
+
+  test("Expo's package turns it on too, unless React Native says the flag is off", () => {
+    const expo = librarySource(
+      'expo-modules-core/android/src/main/java/expo/modules/kotlin/edgeToEdge/EdgeToEdgePackage.kt',
+    );
+    expect(expo).toMatch(
+      /invokeWindowUtilKtMethod<Boolean>\("isEdgeToEdgeFeatureFlagOn"\) \?: true/,
+    );
+    expect(expo).toMatch(/invokeWindowUtilKtMethod<Unit>\("enableEdgeToEdge"/);
+  });
+});
+
+test('an Alert answers once: its last button is the positive one, and back dismisses it when cancelable', () => {
+  const alert = librarySource('react-native/Libraries/Alert/Alert.js');
+  expect(alert).toMatch(
+    /const buttonPositive = validButtons\.pop\(\);\s*const buttonNegative = validButtons\.pop\(\);/,
+  );
+  expect(alert).toMatch(/if \(options && options\.cancelable\) \{\s*config\.cancelable/);
+  expect(alert).toMatch(
+    /action === constants\.dismissed\) \{\s*options && options\.onDismiss && options\.onDismiss\(\);/,
+  );
+  // A click or the dismissal, never both (files' "more downloads" question settles once).
+  const module = librarySource(`${REACT_ANDROID}/modules/dialog/DialogModule.kt`);
+  for (const hook of ['override fun onClick(', 'override fun onDismiss('])
+    expect(bracedBlock(module, hook)).toMatch(
+      /if \(!callbackConsumed\)[\s\S]*callbackConsumed = true/,
+    );
 });
 
 describe('Linking, for App Links (web_host/appLinks.native.ts)', () => {

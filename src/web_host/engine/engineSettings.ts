@@ -46,7 +46,7 @@ export const engineSettings = {
   useOnDownloadStart: {
     value: true,
     applied: none(
-      'no download callback on Android: the library hands downloads to the DownloadManager itself',
+      'no download callback on Android: the library hands downloads to the DownloadManager itself; our patch asks the navigation handler first, which lets only main documents of the web application download (web_host/navigation.ts)',
     ),
   },
   useOnLoadResource: { value: null, applied: byDefault },
@@ -57,7 +57,7 @@ export const engineSettings = {
   useOnRenderProcessGone: {
     value: null,
     applied: none(
-      "no such switch: the library always answers a renderer's end itself (RNCWebViewClient.onRenderProcessGone returns true), so Android's default, the app ended (to be started afresh), never happens and the dead view stays blank; we take its onRenderProcessGone report and start a new web view as a start would (web_host/WebViewScreenState.ts)",
+      "no such switch: the library always answers a renderer's end itself (RNCWebViewClient.onRenderProcessGone returns true), so Android's default, the app ended (to be started afresh), never happens and the dead view stays blank; we take its onRenderProcessGone report and start a new web view as a start would, at most three a minute, then one with the offline page (web_host/WebViewScreenState.ts)",
     ),
   },
   supportMultipleWindows: {
@@ -65,7 +65,7 @@ export const engineSettings = {
     applied: overridden(
       'setSupportMultipleWindows',
       true,
-      'turning multiple windows off exposes CVE-2020-6506; a window request (target=_blank, window.open after a tap) reaches onOpenWindow only, and its address is decided like a navigation and loads in the same web view',
+      'turning multiple windows off exposes CVE-2020-6506; a window request (target=_blank, window.open) reaches onOpenWindow only, with the tap flag our patch adds, and is held to the frame rule: addresses of the web application load in the same web view, others go to the browser, app schemes nowhere (web_host/navigation.ts)',
     ),
   },
   javaScriptCanOpenWindowsAutomatically: {
@@ -78,8 +78,8 @@ export const engineSettings = {
   domStorageEnabled: { value: true, applied: prop('domStorageEnabled') },
   databaseEnabled: {
     value: true,
-    applied: none(
-      "off: there is no prop and the library never sets it, so WebView's own default (false) stays: the page has no Web SQL database (openDatabase); web storage and IndexedDB are unaffected",
+    applied: library(
+      "there is no prop and WebView's own default is off: our patch of the library turns it on where it sets up every new view (RNCWebViewManagerImpl.createViewInstance, beside domStorageEnabled), so the page has its database storage (openDatabase)",
     ),
   },
   cacheEnabled: {

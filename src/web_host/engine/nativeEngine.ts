@@ -3,7 +3,8 @@ import { toJsonText } from '../../bridge/json';
 import { createOriginPolicy } from '../../bridge/originPolicy';
 import type { InlineDocument } from '../../bridge/types';
 import { cameraFlagScript } from '../fileInputs';
-import type { NavigationPorts, SignInRoute } from '../navigation';
+import { fontScaleScript } from '../fontScale';
+import { NavigationRouter, type SignInRoute } from '../navigation';
 import { documentStartScript } from './documentStartScript';
 
 /** What the view is given to show: the first request, or an inline document. */
@@ -35,10 +36,15 @@ class NativeTransport {
 
   loadInline(document: InlineDocument): void {
     if (this.ended) return;
+    this.setSource(this.inlineSource(document));
+  }
+
+  /** The source of a view that starts with an inline document. */
+  inlineSource(document: InlineDocument): EngineSource {
     // The view skips a source equal to the current one: repeats get a marker to load again.
     const sequence = this.inlineLoads++;
     const html = sequence === 0 ? document.data : `${document.data}\n<!-- ${sequence} -->`;
-    this.setSource({ html, baseUrl: document.baseUrl });
+    return { html, baseUrl: document.baseUrl };
   }
 
   /**
@@ -61,6 +67,7 @@ interface NativeEngineDeps {
   setSource(source: EngineSource): void;
   newSecret(): string;
   openExternal(url: string): Promise<unknown>;
+  now(): number;
   /** Whether the app holds the camera permission now. */
   checkCameraPermission(): Promise<boolean>;
   onHandlerFailure(name: string, failure: unknown): void;
@@ -79,16 +86,25 @@ export function createNativeEngine(deps: NativeEngineDeps) {
     policy,
     onHandlerFailure: deps.onHandlerFailure,
   });
-  const navigation: NavigationPorts = {
-    openExternal: (url) => deps.openExternal(url),
-    loadInView: (url) => transport.navigate(url),
-    signIn: deps.signIn,
-  };
+  const navigation = new NavigationRouter({
+    ports: {
+      openExternal: (url) => deps.openExternal(url),
+      loadInView: (url) => transport.navigate(url),
+      signIn: deps.signIn,
+    },
+    isAppAddress: (url) => policy.isAllowed(url),
+    now: deps.now,
+  });
   return {
     transport,
     bridge,
     navigation,
-    script: documentStartScript(secret, policy.origins),
+    /** The document-start script; it carries the font scale, so it is made again when that changes. */
+    script: (fontScale: number) => documentStartScript(secret, policy.origins, fontScale),
+    /** The page in view learns a new font scale at once (later loads get it from the script). */
+    tellFontScale(fontScale: number): void {
+      transport.evaluate(fontScaleScript(fontScale, policy.origins));
+    },
     /** Lets the page's file inputs offer the camera only while the app may use it. */
     tellCameraPermission(): void {
       Promise.resolve()

@@ -1,20 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, PermissionsAndroid } from 'react-native';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import { Dimensions, Linking, PermissionsAndroid } from 'react-native';
 import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { callPageCallback, pageCallbackScript } from '../../bridge/pageCallbacks';
 import { settleScript } from '../../bridge/protocol';
-import type { WebViewController } from '../../bridge/types';
+import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { renderProcessGoneEvent } from '../../testing/webViewEvents';
 import { cameraFlagScript, fileInputScript } from '../fileInputs';
+import { fontScaleScript } from '../fontScale';
+import { safeAreaScript, themeColorProbeScript } from '../safeArea';
 import { documentStartScript } from './documentStartScript';
 import { engineSettings } from './engineSettings';
 import { WebEngineView } from './webEngine.native';
 
 // The real react-native-webview JS layer runs here; only the native side is a double, which
 // sends what the Java side sends, in its order, with our patch's isTopFrame and hasGesture on a
-// navigation (docs/libraries.md, react-native-webview). The 250 ms and Linking.openURL's
-// rejection are checked in src/testing/libraries/.
+// navigation, isRedirect too, and isUserGesture on a window (docs/libraries.md,
+// react-native-webview). The 250 ms is checked in src/testing/libraries/.
 const mockNative = {
   lockAnswers: [] as [boolean, number][],
   injected: [] as string[],
@@ -44,6 +47,12 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   };
 });
 jest.mock('../../platform/secureRandom', () => ({ newSecret: () => 'view-secret' }));
+// IntentLauncherModule.kt: startActivityForResult throws ActivityNotFoundException when no app
+// takes the intent, and the module rejects; with NEW_TASK the result comes at once, cancelled.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(async () => ({ resultCode: 0 })) },
+}));
 
 const mockLifecycle = { listeners: [] as ((state: string) => void)[] };
 jest.mock('../../platform/lifecycle.native', () => ({
@@ -100,8 +109,20 @@ const page = (url: string) => ({
 });
 
 let lockIds = 0;
-type Asker = { isTopFrame: boolean; hasGesture: boolean } | 'unpatched';
+type Asker =
+  | {
+      isTopFrame: boolean;
+      hasGesture: boolean;
+      isRedirect?: boolean;
+      isDownload?: boolean;
+      mainDocumentURL?: string;
+    }
+  | 'unpatched';
 const MAIN_TAP: Asker = { isTopFrame: true, hasGesture: true };
+/** A server redirect of the main frame: Chromium sends it without the gesture. */
+const MAIN_REDIRECT: Asker = { isTopFrame: true, hasGesture: false, isRedirect: true };
+/** The page's own navigation of the main frame (a script, a meta refresh). */
+const MAIN_SCRIPT: Asker = { isTopFrame: true, hasGesture: false, isRedirect: false };
 
 /**
  * The Java side asking whether a navigation may load; returns the library's answer. By default
@@ -109,7 +130,7 @@ const MAIN_TAP: Asker = { isTopFrame: true, hasGesture: true };
  */
 function askNavigation(url: string, asker: Asker = MAIN_TAP): boolean {
   const lockIdentifier = ++lockIds;
-  const flags = asker === 'unpatched' ? {} : asker;
+  const flags = asker === 'unpatched' ? {} : { isRedirect: false, ...asker };
   act(() => {
     BatchedBridge.callFunctionReturnFlushedQueue(
       'RNCWebViewMessagingModule',
@@ -133,15 +154,31 @@ function postFromPage(data: string, url: string) {
   ]);
 }
 
+// Never used for links any more: the intent launcher hands them on (openExternal.native.ts).
 const openURL = jest.mocked(Linking.openURL);
 const canOpenURL = jest.mocked(Linking.canOpenURL);
+const startActivity = jest.mocked(
+  ExpoIntentLauncher.startActivity as (
+    action: string,
+    params: { data: string },
+  ) => Promise<unknown>,
+);
+/** The addresses handed to other apps, in order. */
+const launched = () => startActivity.mock.calls.map(([, params]) => params.data);
+const noApp = () =>
+  startActivity.mockImplementation(async () => {
+    throw Object.assign(new Error('No Activity found to handle Intent'), {
+      code: 'ERR_UNEXPECTED',
+    });
+  });
 
-function mount() {
+function mount(initialDocument?: InlineDocument) {
   const events: string[] = [];
   let controller: WebViewController | null = null;
   render(
     <WebEngineView
       initialUrl="https://app.example.com/?nocache=1"
+      {...(initialDocument ? { initialDocument } : {})}
       settings={engineSettings}
       extraOrigins={[]}
       onWebViewCreated={(c) => {
@@ -164,14 +201,17 @@ beforeEach(() => {
   mockNative.lockAnswers = [];
   mockNative.injected = [];
   mockNative.loadedUrls = [];
-  // IntentModule.kt: openURL resolves once an activity was started, rejects when none takes it.
-  openURL.mockImplementation(async () => true);
+  startActivity.mockReset();
+  startActivity.mockImplementation(async () => ({ resultCode: 0 }));
+  now = 1_000_000;
   mockLifecycle.listeners = [];
   cameraGranted = false;
   jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => cameraGranted);
 });
 
 let cameraGranted = false;
+let now = 1_000_000;
+jest.spyOn(Date, 'now').mockImplementation(() => now);
 
 test('loads the initial URL with the bridge script and reports its creation once', () => {
   const { events } = mount();
@@ -181,7 +221,11 @@ test('loads the initial URL with the bridge script and reports its creation once
   expect(props.injectedJavaScriptBeforeContentLoaded).toContain('window.ReactNativeWebView');
   // Only the app's origin is served: the script's argument says so.
   expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
-    documentStartScript('view-secret', ['https://app.example.com']),
+    documentStartScript(
+      'view-secret',
+      ['https://app.example.com'],
+      Dimensions.get('window').fontScale,
+    ),
   );
   expect(props.messagingEnabled).toBe(true);
   // Our window handler is there, so the native side does not load windows in a hidden view.
@@ -199,7 +243,7 @@ test('a page call from an allowed origin runs the handler and is answered in the
     secret: 'view-secret',
     id: 'p.1',
     name: 'release',
-    args: '[]',
+    args: [],
   });
   await act(async () => postFromPage(call, 'https://app.example.com'));
   expect(mockNative.injected).toEqual([
@@ -220,7 +264,7 @@ describe('navigations the page starts', () => {
     mount();
     expect(askNavigation(url)).toBe(true);
     await flush();
-    expect(openURL).not.toHaveBeenCalled();
+    expect(launched()).toEqual([]);
   });
 
   test.each([
@@ -236,7 +280,14 @@ describe('navigations the page starts', () => {
     await flush();
     // canOpenURL would say no on Android 11+ without <queries>: it is never asked.
     expect(canOpenURL).not.toHaveBeenCalled();
-    expect(openURL.mock.calls).toEqual([[url]]);
+    expect(openURL).not.toHaveBeenCalled();
+    // A link's intent, as Chrome sends it: VIEW, BROWSABLE, a task of its own, no component.
+    expect(startActivity.mock.calls).toEqual([
+      [
+        'android.intent.action.VIEW',
+        { data: url, category: 'android.intent.category.BROWSABLE', flags: 0x10000000 },
+      ],
+    ]);
     expect(mockNative.injected).toEqual([]);
   });
 
@@ -246,24 +297,43 @@ describe('navigations the page starts', () => {
       mount();
       expect(askNavigation(url)).toBe(false);
       await flush();
-      expect(openURL).not.toHaveBeenCalled();
+      expect(launched()).toEqual([]);
       expect(canOpenURL).not.toHaveBeenCalled();
     },
   );
 
   test('an intent that no app takes loads its fallback in the view', async () => {
-    openURL.mockImplementation(async () => {
-      throw new Error('No Activity found to handle Intent');
+    noApp();
+    mount();
+    const url =
+      'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fapp.example.com%2Fsem-app;end';
+    expect(askNavigation(url)).toBe(false);
+    await flush();
+    expect(launched()).toEqual(['whatsapp://send']);
+    expect(mockNative.injected).toEqual([
+      'window.location.assign("https://app.example.com/sem-app");',
+    ]);
+  });
+
+  test('a scheme in capitals is handed on in lower case, as intent filters are written', async () => {
+    mount();
+    expect(askNavigation('TEL:190')).toBe(false);
+    await flush();
+    expect(launched()).toEqual(['tel:190']);
+  });
+
+  test('while another launch is open, a second one is dropped: no fallback over the page', async () => {
+    startActivity.mockImplementation(async () => {
+      throw Object.assign(new Error('IntentLauncher activity is already started.'), {
+        code: 'E_ACTIVITY_ALREADY_STARTED',
+      });
     });
     mount();
     const url =
       'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=https%3A%2F%2Fapp.example.com%2Fsem-app;end';
     expect(askNavigation(url)).toBe(false);
     await flush();
-    expect(openURL.mock.calls).toEqual([['whatsapp://send']]);
-    expect(mockNative.injected).toEqual([
-      'window.location.assign("https://app.example.com/sem-app");',
-    ]);
+    expect(mockNative.injected).toEqual([]);
   });
 });
 
@@ -346,15 +416,11 @@ describe('navigations by frame and tap', () => {
   );
 
   test.each(cases)('%s, %s, %s', async (url, _who, apps, asker, outcome) => {
-    if (apps === 'no app') {
-      openURL.mockImplementation(async () => {
-        throw new Error('No Activity found to handle Intent');
-      });
-    }
+    if (apps === 'no app') noApp();
     mount();
     const loads = askNavigation(url, asker);
     await flush();
-    const opened = openURL.mock.calls.map(([address]) => address);
+    const opened = launched();
     const inMainFrame = mockNative.injected.map(
       (script) => /^window\.location\.assign\("(.*)"\);$/.exec(script)?.[1] ?? script,
     );
@@ -371,22 +437,167 @@ describe('navigations by frame and tap', () => {
   });
 });
 
-describe('window requests (target=_blank, window.open)', () => {
-  test('an http(s) window loads in the same web view as a navigation of the page', () => {
+/** The main frame's address as the injected location.assign sends it, or the script itself. */
+const assigned = () =>
+  mockNative.injected.map(
+    (script) => /^window\.location\.assign\("(.*)"\);$/.exec(script)?.[1] ?? script,
+  );
+
+describe('a tap carries through its navigation chain', () => {
+  const SHORT = 'https://curto.example/pagar';
+  const FALLBACK = 'https://app.example.com/sem-app';
+  const INTENT = `intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+  type Step = [wait: number, url: string, asker: Asker];
+  // The steps the Java side reports, the time before each, and what the user then sees.
+  const chains: [string, Step[], 'opens' | 'no app', string[], string[]][] = [
+    ...['tel:190', 'mailto:a@example.com', 'whatsapp://send?phone=1', 'market://details?id=x'].map(
+      (target): [string, Step[], 'opens', string[], string[]] => [
+        `tap → 302 → ${target}`,
+        [
+          [0, SHORT, MAIN_TAP],
+          [200, target, MAIN_REDIRECT],
+        ],
+        'opens',
+        [target],
+        [],
+      ],
+    ),
+    [
+      'tap → 302 → intent: of an installed app',
+      [
+        [0, SHORT, MAIN_TAP],
+        [200, INTENT, MAIN_REDIRECT],
+      ],
+      'opens',
+      ['whatsapp://send'],
+      [],
+    ],
+    [
+      'tap → 302 → intent: of an app not installed: its fallback',
+      [
+        [0, SHORT, MAIN_TAP],
+        [200, INTENT, MAIN_REDIRECT],
+      ],
+      'no app',
+      ['whatsapp://send'],
+      [FALLBACK],
+    ],
+    [
+      "tap → page → the page's location = 'tel:' on load",
+      [
+        [0, 'https://app.example.com/contato', MAIN_TAP],
+        [1_500, 'tel:190', MAIN_SCRIPT],
+      ],
+      'opens',
+      ['tel:190'],
+      [],
+    ],
+    [
+      'tap → 302 → tel: after 15 s: no longer the tap',
+      [
+        [0, SHORT, MAIN_TAP],
+        [15_001, 'tel:190', MAIN_REDIRECT],
+      ],
+      'opens',
+      [],
+      [],
+    ],
+    [
+      'no tap → 302 → intent: only its fallback, in the main frame',
+      [
+        [0, SHORT, MAIN_SCRIPT],
+        [200, INTENT, MAIN_REDIRECT],
+      ],
+      'opens',
+      [],
+      [FALLBACK],
+    ],
+    [
+      'tap → a frame redirected to tel: opens nothing',
+      [
+        [0, SHORT, MAIN_TAP],
+        [200, 'tel:190', { isTopFrame: false, hasGesture: false, isRedirect: true }],
+      ],
+      'opens',
+      [],
+      [],
+    ],
+  ];
+
+  test.each(chains)('%s', async (_name, steps, apps, expectedLaunches, expectedMainFrame) => {
+    if (apps === 'no app') noApp();
     mount();
-    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'https://app.example.com/novo' })));
-    expect(mockNative.injected).toEqual([
-      'window.location.assign("https://app.example.com/novo");',
-    ]);
+    for (const [wait, url, asker] of steps) {
+      now += wait;
+      askNavigation(url, asker);
+    }
+    await flush();
+    expect([launched(), assigned()]).toEqual([expectedLaunches, expectedMainFrame]);
+  });
+});
+
+describe('server downloads, as our patch asks before the DownloadManager', () => {
+  const download = (mainDocumentURL: string): Asker => ({
+    isTopFrame: true,
+    hasGesture: false,
+    isRedirect: false,
+    isDownload: true,
+    mainDocumentURL,
+  });
+  test.each([
+    ['https://app.example.com/relatorios', true],
+    ['https://evil.example/', false],
+    ['about:blank', false],
+  ] as const)('while the main document is %s: %s', async (main, expected) => {
+    mount();
+    expect(askNavigation('https://app.example.com/relatorio.pdf', download(main))).toBe(expected);
+    await flush();
+    expect([launched(), assigned()]).toEqual([[], []]);
+  });
+});
+
+describe('window requests (target=_blank, window.open)', () => {
+  const openWindow = (targetUrl: string, isUserGesture?: boolean) =>
+    act(() =>
+      nativeView().onOpenWindow(
+        synthetic(isUserGesture === undefined ? { targetUrl } : { targetUrl, isUserGesture }),
+      ),
+    );
+
+  test.each<[string, boolean | undefined, string[], string[]]>([
+    ['https://app.example.com/novo', true, [], ['https://app.example.com/novo']],
+    ['https://evil.example/', true, ['https://evil.example/'], []],
+    ['market://details?id=x', true, [], []],
+    ['tel:190', true, [], []],
+    [
+      'intent://x#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;end',
+      true,
+      [],
+      [],
+    ],
+    ['file:///etc/hosts', true, [], []],
+    ['https://app.example.com/novo', false, [], []],
+    ['https://evil.example/', false, [], []],
+    // The library's own Java says nothing of a tap: nothing happens.
+    ['https://app.example.com/novo', undefined, [], []],
+  ])('%s, tap: %s', async (url, isUserGesture, expectedLaunches, expectedMainFrame) => {
+    mount();
+    openWindow(url, isUserGesture);
+    await flush();
+    expect([launched(), assigned()]).toEqual([expectedLaunches, expectedMainFrame]);
   });
 
-  test('a window for a phone number goes to the system, one for a file nowhere', async () => {
+  test('a window of the app keeps its tap: its page then redirects to the dialler', async () => {
     mount();
-    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'tel:190' })));
-    act(() => nativeView().onOpenWindow(synthetic({ targetUrl: 'file:///etc/hosts' })));
+    openWindow('https://app.example.com/ligar', true);
+    expect(assigned()).toEqual(['https://app.example.com/ligar']);
+    // location.assign, run by the app, has no gesture of its own.
+    now += 300;
+    expect(askNavigation('https://app.example.com/ligar', MAIN_SCRIPT)).toBe(true);
+    now += 300;
+    expect(askNavigation('tel:190', MAIN_REDIRECT)).toBe(false);
     await flush();
-    expect(openURL.mock.calls).toEqual([['tel:190']]);
-    expect(mockNative.injected).toEqual([]);
+    expect(launched()).toEqual(['tel:190']);
   });
 });
 
@@ -444,6 +655,22 @@ test('an inline document becomes the source each time it is loaded', () => {
   expect(nativeView().newSource.html?.startsWith('<p>off</p>')).toBe(true);
 });
 
+test('a view that starts with the offline page shows it, and loads it again on a later error', () => {
+  const offline = {
+    data: '<p>offline</p>',
+    mimeType: 'text/html',
+    encoding: 'utf-8',
+    baseUrl: 'about:blank',
+  };
+  const { controller } = mount(offline);
+  expect(nativeView().newSource).toEqual({ html: '<p>offline</p>', baseUrl: 'about:blank' });
+  // Its way back is the app's address, which loads in this view with the bridge of the app.
+  expect(askNavigation('https://app.example.com/?nocache=2', MAIN_SCRIPT)).toBe(true);
+  act(() => controller().loadData(offline));
+  expect(nativeView().newSource.html).not.toBe('<p>offline</p>');
+  expect(nativeView().newSource.html?.startsWith('<p>offline</p>')).toBe(true);
+});
+
 test('from the inline offline page, the return to the https entry address loads in the web view', () => {
   const { controller } = mount();
   act(() =>
@@ -490,7 +717,7 @@ describe('the renderer gone (crashed, or ended by the system)', () => {
         secret: 'view-secret',
         id: 'p.1',
         name: 'lerCodigoBarra',
-        args: '[]',
+        args: [],
       });
       await act(async () => postFromPage(call, 'https://app.example.com'));
       await flush();
@@ -521,4 +748,84 @@ describe('the renderer gone (crashed, or ended by the system)', () => {
       expect(errors).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('safe-area properties and the theme colour', () => {
+  function mountWith(insets: { top: number; right: number; bottom: number; left: number }) {
+    const colors: (string | null)[] = [];
+    const stops: string[] = [];
+    const element = (pageInsets: typeof insets) => (
+      <WebEngineView
+        initialUrl="https://app.example.com/?nocache=1"
+        settings={engineSettings}
+        extraOrigins={[]}
+        onWebViewCreated={() => undefined}
+        onLoadStop={(_c, url) => stops.push(String(url))}
+        onLoadError={() => undefined}
+        onRenderProcessGone={() => undefined}
+        pageInsets={pageInsets}
+        onThemeColor={(color) => colors.push(color)}
+      />
+    );
+    const view = render(element(insets));
+    return { colors, stops, rotate: (next: typeof insets) => view.rerender(element(next)) };
+  }
+  const portrait = { top: 24, right: 0, bottom: 0, left: 0 };
+
+  test('every document gets them at its load, and again when they change', () => {
+    const { rotate } = mountWith(portrait);
+    mockNative.injected = [];
+    act(() => nativeView().onLoadingFinish(synthetic(page('https://app.example.com/'))));
+    expect(mockNative.injected).toContain(safeAreaScript(portrait));
+    expect(mockNative.injected).toContain(themeColorProbeScript);
+    mockNative.injected = [];
+    rotate({ top: 0, right: 0, bottom: 0, left: 0 });
+    expect(mockNative.injected).toEqual([safeAreaScript({ top: 0, right: 0, bottom: 0, left: 0 })]);
+    // A later load gets the values of now, not those of the first render.
+    mockNative.injected = [];
+    act(() => nativeView().onLoadingFinish(synthetic(page('https://app.example.com/b'))));
+    expect(mockNative.injected).toContain(safeAreaScript({ top: 0, right: 0, bottom: 0, left: 0 }));
+    expect(mockNative.injected).not.toContain(safeAreaScript(portrait));
+  });
+
+  test("the probe's answer goes to the screen, never to the bridge; other messages still do", () => {
+    const { colors } = mountWith(portrait);
+    act(() => postFromPage('{"cascaThemeColor":"#123456"}', 'https://app.example.com'));
+    act(() => postFromPage('{"cascaThemeColor":null}', 'https://app.example.com'));
+    expect(colors).toEqual(['#123456', null]);
+  });
+});
+
+test('a new font scale reaches the page in view at once and every later load at its start', () => {
+  mount();
+  const window = Dimensions.get('window');
+  const screenSize = Dimensions.get('screen');
+  const start = window.fontScale;
+  const origins = ['https://app.example.com'];
+  expect(nativeView().injectedJavaScriptBeforeContentLoaded).toContain(
+    fontScaleScript(start, origins),
+  );
+  expect(mockNative.injected.filter((s) => s.includes('--casca-font-scale'))).toEqual([]);
+  const change = (fontScale: number) =>
+    act(() =>
+      Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } }),
+    );
+  try {
+    // What DeviceInfoModule.kt sends when the app comes back with another font size.
+    change(1.3);
+    expect(mockNative.injected.filter((s) => s.includes('--casca-font-scale'))).toEqual([
+      fontScaleScript(1.3, origins),
+    ]);
+    expect(nativeView().injectedJavaScriptBeforeContentLoaded).toBe(
+      documentStartScript('view-secret', origins, 1.3),
+    );
+    // Back to where it started: the page hears that too.
+    change(start);
+    expect(mockNative.injected.filter((s) => s.includes('--casca-font-scale'))).toEqual([
+      fontScaleScript(1.3, origins),
+      fontScaleScript(start, origins),
+    ]);
+  } finally {
+    Dimensions.set({ window, screen: screenSize });
+  }
 });

@@ -1,11 +1,13 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-import { Linking, PermissionsAndroid, StyleSheet } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { PermissionsAndroid, StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { newSecret } from '../../platform/secureRandom';
 import { lifecycle } from '../../platform/lifecycle';
-import { fromEngineRequest, routeNavigation, routeWindowRequest } from '../navigation';
+import { answerEngine, fromWindowEvent } from '../navigation';
+import { readThemeColorMessage, safeAreaScript, themeColorProbeScript } from '../safeArea';
 import { createNativeEngine, type EngineSource } from './nativeEngine';
+import { openExternal } from './openExternal.native';
 import { toWebViewProps } from './webViewProps';
 import type { WebEngineViewProps } from './webEngine.types';
 
@@ -14,14 +16,15 @@ const EVERY_ADDRESS = ['*'];
 
 /** The web view on Android: react-native-webview with the bridge and the engine settings. */
 export function WebEngineView(props: WebEngineViewProps) {
-  const [source, setSource] = useState<EngineSource>(() => ({ uri: props.initialUrl }));
+  const [source, setSource] = useState<EngineSource | null>(null);
   const [engine] = useState(() =>
     createNativeEngine({
       initialUrl: props.initialUrl,
       extraOrigins: props.extraOrigins,
       setSource,
       newSecret,
-      openExternal: (url) => Linking.openURL(url),
+      openExternal,
+      now: Date.now,
       signIn: props.signIn,
       checkCameraPermission: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA),
       onHandlerFailure: (name, failure) => {
@@ -29,6 +32,21 @@ export function WebEngineView(props: WebEngineViewProps) {
       },
     }),
   );
+
+  const [firstSource] = useState<EngineSource>(() =>
+    props.initialDocument
+      ? engine.transport.inlineSource(props.initialDocument)
+      : { uri: props.initialUrl },
+  );
+
+  // Android's font size setting (Configuration.fontScale, re-read by React Native on resume).
+  const { fontScale } = useWindowDimensions();
+  const toldFontScale = useRef(fontScale);
+  useEffect(() => {
+    if (fontScale === toldFontScale.current) return;
+    toldFontScale.current = fontScale;
+    engine.tellFontScale(fontScale);
+  }, [engine, fontScale]);
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   useEffect(() => created(), [engine]);
@@ -40,6 +58,15 @@ export function WebEngineView(props: WebEngineViewProps) {
     return () => subscription.remove();
   }, [engine]);
 
+  // Set on every document (at its load) and again when they change (a rotation). The engine's
+  // own evaluation: the page's scripts of the bridge stay as they are.
+  const insetsScript = props.pageInsets ? safeAreaScript(props.pageInsets) : null;
+  const currentInsets = useRef<string | null>(null);
+  useEffect(() => {
+    currentInsets.current = insetsScript;
+    if (insetsScript) engine.transport.evaluate(insetsScript);
+  }, [engine, insetsScript]);
+
   return (
     <WebView
       ref={(view) => {
@@ -48,14 +75,21 @@ export function WebEngineView(props: WebEngineViewProps) {
         engine.transport.view = view;
       }}
       style={styles.fill}
-      source={source}
+      source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
-      injectedJavaScriptBeforeContentLoaded={engine.script}
-      onMessage={(event) => engine.bridge.receive(event.nativeEvent.data, event.nativeEvent.url)}
+      injectedJavaScriptBeforeContentLoaded={engine.script(fontScale)}
+      onMessage={(event) => {
+        const { data, url } = event.nativeEvent;
+        const themeColor = readThemeColorMessage(data);
+        if (themeColor === undefined) engine.bridge.receive(data, url);
+        else props.onThemeColor?.(themeColor);
+      }}
       onLoadStart={(event) => engine.bridge.setDocumentUrl(event.nativeEvent.url)}
       onLoad={(event) => {
         engine.bridge.setDocumentUrl(event.nativeEvent.url);
         engine.tellCameraPermission();
+        if (currentInsets.current) engine.transport.evaluate(currentInsets.current);
+        if (props.onThemeColor) engine.transport.evaluate(themeColorProbeScript);
         props.onLoadStop(engine.bridge, event.nativeEvent.url || null);
       }}
       onError={(event) => {
@@ -70,11 +104,10 @@ export function WebEngineView(props: WebEngineViewProps) {
         props.onRenderProcessGone(engine.bridge);
       }}
       originWhitelist={EVERY_ADDRESS}
-      onShouldStartLoadWithRequest={(request) =>
-        routeNavigation(fromEngineRequest(request), engine.navigation)
-      }
-      // No second web view ever appears: the window's address loads in this one.
-      onOpenWindow={(event) => routeWindowRequest(event.nativeEvent.targetUrl, engine.navigation)}
+      // Every navigation, and (our patch) every server download, is asked here first.
+      onShouldStartLoadWithRequest={(request) => answerEngine(engine.navigation, request)}
+      // No second web view ever appears: the window is routed by the frame rule.
+      onOpenWindow={(event) => engine.navigation.window(fromWindowEvent(event.nativeEvent))}
     />
   );
 }

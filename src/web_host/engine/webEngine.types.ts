@@ -1,4 +1,5 @@
-import type { BridgeHandler, WebViewController } from '../../bridge/types';
+import type { Insets } from '../safeArea';
+import type { BridgeHandler, InlineDocument, WebViewController } from '../../bridge/types';
 import type { SignInRoute } from '../navigation';
 import type { EngineSettings } from './engineSettings';
 
@@ -6,8 +7,16 @@ export type { BridgeHandler, WebViewController };
 
 /** The props of the platform's web view element (react-native-webview or the preview iframe). */
 export interface WebEngineViewProps {
-  /** The initial request; takes effect when the view is created only. */
+  /**
+   * The initial request; takes effect when the view is created only. It also names the web
+   * application's origin for the bridge.
+   */
   initialUrl: string;
+  /**
+   * Shown instead of the initial request when given (the offline page after a page kept
+   * taking its renderer down); takes effect when the view is created only.
+   */
+  initialDocument?: InlineDocument | null;
   settings: EngineSettings;
   /**
    * Origins besides the initial URL's whose main documents may call the bridge and receive
@@ -30,6 +39,13 @@ export interface WebEngineViewProps {
    * now on and takes nothing more: it is to be replaced.
    */
   onRenderProcessGone(controller: WebViewController): void;
+  /**
+   * The insets the page lays itself out by (CSS properties the view sets on every document,
+   * again when they change). Absent: none set.
+   */
+  pageInsets?: Insets;
+  /** The page's `theme-color` as the probe script found it (null: none), where it can tell. */
+  onThemeColor?(color: string | null): void;
   /** Sign-in pages that open in a browser tab; taken when the view is created. */
   signIn?: SignInRoute;
 }

@@ -3,14 +3,16 @@ import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { createOriginPolicy } from '../../bridge/originPolicy';
-import type { WebViewController } from '../../bridge/types';
+import type { InlineDocument, WebViewController } from '../../bridge/types';
 import { previewBus } from '../../platform/previewBus.web';
 import { recordDownload } from '../files/previewDownloads.web';
 import { signInRequest } from '../previewSignIn';
-import { libraryDownloadName } from './downloadName';
-import { BridgeRecorder } from './bridgeRecorder';
-import { EARLY_FRAME_KEY, type EarlyFrame, sameEntry } from './earlyFrame';
-import { FrameEngine, type FrameTransport, isLoadMark } from './frameEngine';
+import { frameThemeColorProbeScript, safeAreaScript } from '../safeArea';
+import { libraryDownloadName } from './preview/downloadName';
+import { BridgeRecorder } from './preview/bridgeRecorder';
+import { locationWatchScript } from './preview/locationWatch';
+import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_TITLE, sameEntry } from './preview/earlyFrame';
+import { FrameEngine, type FrameTransport, isLoadMark } from './preview/frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
 import type { WebEngineView as NativeWebEngineView } from './webEngine.native';
 
@@ -36,7 +38,11 @@ function listenForServerDownloads(): { remove(): void } {
     recordDownload({
       name: libraryDownloadName(report.url, disposition, type),
       type: type ?? '',
-      size: typeof report.contentLength === 'number' ? report.contentLength : 0,
+      // The phone's notification shows no size it was not told; neither does the panel.
+      size:
+        typeof report.contentLength === 'number' && Number.isSafeInteger(report.contentLength)
+          ? report.contentLength
+          : null,
       url: report.url,
     });
   });
@@ -72,8 +78,24 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       new FrameEngine(
         window,
         frameOrigins,
-        () => latest.current,
-        (url) => previewBus().emit('document', { url }),
+        // As on a phone: every document gets the inset properties at its load stop.
+        () => ({
+          ...latest.current,
+          // The preview's status bar, drawn by the app frame, hears it too.
+          onThemeColor: (color) => {
+            previewBus().emit('themeColor', { color });
+            latest.current.onThemeColor?.(color);
+          },
+          onLoadStop: (controller, url) => {
+            const insets = latest.current.pageInsets;
+            if (insets) engine.transport.evaluate(safeAreaScript(insets));
+            // The panel's Page section follows #hash changes too.
+            engine.transport.evaluate(locationWatchScript(window.location.origin));
+            engine.transport.evaluate(frameThemeColorProbeScript(window.location.origin));
+            latest.current.onLoadStop(controller, url);
+          },
+        }),
+        (url, leftFor) => previewBus().emit('document', { url, leftFor: leftFor ?? null }),
         new BridgeRecorder({
           now: () => performance.timeOrigin + performance.now(),
           later: (run, ms) => void setTimeout(run, ms),
@@ -82,8 +104,14 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         }),
       ),
   );
+  // A rotation (a window wider than high) changes them under the page that is there.
+  const insetsScript = props.pageInsets ? safeAreaScript(props.pageInsets) : null;
+  useEffect(() => {
+    if (insetsScript) engine.transport.evaluate(insetsScript);
+  }, [engine, insetsScript]);
   const container = useRef<HTMLDivElement>(null);
   const initialUrl = useRef(props.initialUrl);
+  const initialDocument = useRef(props.initialDocument ?? null);
 
   const created = useEffectEvent(() => props.onWebViewCreated(engine.bridge));
   // Before the first paint: an early frame that has loaded already hides the overlay at once.
@@ -111,6 +139,10 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     transports.add(engine.transport);
     const downloads = listenForServerDownloads();
     const query = previewBus().on('inspectorQuery', () => engine.recorder?.replay());
+    // The panel's way back from a site the frame cannot show: the start address again.
+    const home = previewBus().on('frameHome', () => {
+      if (engine.transport.frame) engine.transport.frame.src = initialUrl.current;
+    });
     // As a dead renderer on a phone: the page is gone at once, and nothing reaches it any more.
     const gone = previewBus().on('rendererGone', () => {
       engine.transport.frame?.remove();
@@ -119,7 +151,9 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
     });
     // Once: the first request is made once, whatever the effect's reruns.
     const first = engine.transport.frame === null && container.current !== null;
-    if (first && container.current) placeFrame(engine, container.current, initialUrl.current);
+    if (first && container.current) {
+      placeFrame(engine, container.current, initialUrl.current, initialDocument.current);
+    }
     exposeTestHooks(engine.bridge);
     created();
     if (first) engine.replayEarlyMessages();
@@ -129,6 +163,7 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
       transports.delete(engine.transport);
       downloads.remove();
       query.remove();
+      home.remove();
       gone.remove();
     };
   }, [engine, frameOrigins]);
@@ -145,11 +180,16 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
  * to the app's entry, else a new one sent to `initialUrl`. Runs once our message listener is in
  * place, so nothing the frame posts falls between the early script's keeping and ours.
  */
-function placeFrame(engine: FrameEngine, container: HTMLElement, initialUrl: string): void {
+function placeFrame(
+  engine: FrameEngine,
+  container: HTMLElement,
+  initialUrl: string,
+  initialDocument: InlineDocument | null,
+): void {
   const holder = window as { [EARLY_FRAME_KEY]?: EarlyFrame };
   const early = holder[EARLY_FRAME_KEY];
   delete holder[EARLY_FRAME_KEY];
-  if (early) {
+  if (early && initialDocument === null) {
     const { frame, holder: hidden, messages } = early.take();
     if (sameEntry(early.url, initialUrl) && moveInto(container, frame)) {
       hidden.remove();
@@ -159,10 +199,11 @@ function placeFrame(engine: FrameEngine, container: HTMLElement, initialUrl: str
     hidden.remove();
   }
   const frame = document.createElement('iframe');
-  frame.title = 'web-app';
+  frame.title = FRAME_TITLE;
   Object.assign(frame.style, frameStyle);
   container.appendChild(frame);
-  engine.attach(frame, initialUrl);
+  if (initialDocument) engine.attachInline(frame, initialDocument);
+  else engine.attach(frame, initialUrl);
 }
 
 /** Moves the frame in with its document still loading; false when the move cannot be made. */

@@ -10,8 +10,12 @@ import type {
 
 /** Larger files are refused before a byte moves: the share sheet and storage of a phone. */
 export const MAX_FILE_BYTES = 100 * 1024 * 1024;
-/** Transfers open at once; a page that starts more gets an error. */
+/** Transfers open at once, saves still waiting included; a page that starts more gets an error. */
 export const MAX_OPEN_TRANSFERS = 8;
+/** Bytes all open transfers may hold in the cache together, counted as announced. */
+export const MAX_CACHED_BYTES = 200 * 1024 * 1024;
+/** Taps remembered, so a late file of an earlier tap still counts as a second file of it. */
+const REMEMBERED_TAPS = 16;
 /** A transfer nothing has moved for this long was left behind (its page went away). */
 export const IDLE_TRANSFER_MS = 2 * 60 * 1000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -25,11 +29,22 @@ interface Transfer {
   size: number;
   received: number;
   purpose: 'download' | 'share';
-  done: boolean;
+  /**
+   * arriving: chunks are taken; ending: its end() runs; saving: handed to the platform, still
+   * counted against the caps until that settles; ready: a share's file, whole, until shared.
+   */
+  state: 'arriving' | 'ending' | 'saving' | 'ready';
   /** When a call last moved it. */
   touched: number;
   /** Chunks are appended one after the other, whatever order the calls settle in. */
   queue: Promise<void>;
+}
+
+/** What the user has said about the downloads of one tap. */
+interface Tap {
+  files: number;
+  /** The user's answer to "more files from this tap?", asked at most once. */
+  more: Promise<boolean> | null;
 }
 
 function record(value: JsonValue | undefined): Record<string, JsonValue> | null {
@@ -54,6 +69,9 @@ function decodedLength(base64: string): number {
  */
 export class FileTransfers {
   private readonly transfers = new Map<string, Transfer>();
+  private readonly taps = new Map<string, Tap>();
+  /** Begins past the caps whose cache file is still being made. */
+  private readonly reserved = new Set<{ size: number }>();
   private sequence = 0;
 
   constructor(
@@ -84,12 +102,23 @@ export class FileTransfers {
       throw new RangeError(`Files over ${MAX_FILE_BYTES / 1024 / 1024} MB are not taken.`);
     if (purpose !== 'download' && purpose !== 'share')
       throw new TypeError('A file is either downloaded or shared.');
+    if (purpose === 'download') await this.allowDownload(m.tap);
     await this.dropIdle();
-    if (this.transfers.size >= MAX_OPEN_TRANSFERS)
+    if (this.transfers.size + this.reserved.size >= MAX_OPEN_TRANSFERS)
       throw new RangeError('Too many files are being handed over at once.');
+    if (this.cachedBytes() + size > MAX_CACHED_BYTES)
+      throw new RangeError('Too many bytes are being handed over at once.');
     const id = `${this.now().toString(36)}.${++this.sequence}`;
     const safeName = safeFileName(name, type);
-    const file = await this.platform.createIncoming(safeName);
+    // Counted from now: begins that run together cannot all pass the caps before one is cached.
+    const reserved = { size };
+    this.reserved.add(reserved);
+    let file: IncomingFile;
+    try {
+      file = await this.platform.createIncoming(safeName);
+    } finally {
+      this.reserved.delete(reserved);
+    }
     this.transfers.set(id, {
       file,
       name: safeName,
@@ -98,7 +127,7 @@ export class FileTransfers {
       size,
       received: 0,
       purpose,
-      done: false,
+      state: 'arriving',
       touched: this.now(),
       queue: Promise.resolve(),
     });
@@ -125,15 +154,20 @@ export class FileTransfers {
 
   async end(id: JsonValue | undefined): Promise<{ name: string } | null> {
     const transfer = this.open(id);
+    // From here on a second end(), or a late chunk, finds no open transfer.
+    transfer.state = 'ending';
     await transfer.queue;
     if (transfer.received !== transfer.size)
       return this.fail(id as string, new RangeError('The file ended before its announced size.'));
-    transfer.done = true;
-    if (transfer.purpose === 'share') return null;
-    this.transfers.delete(id as string);
+    if (transfer.purpose === 'share') {
+      transfer.state = 'ready';
+      return null;
+    }
+    transfer.state = 'saving';
     try {
       return { name: await this.platform.save(this.received(transfer)) };
     } finally {
+      this.transfers.delete(id as string);
       await transfer.file.discard().catch(() => undefined);
     }
   }
@@ -147,7 +181,7 @@ export class FileTransfers {
     if (ids.length > MAX_SHARED_FILES) throw new RangeError('Too many files for one share.');
     const files = ids.map((id) => {
       const transfer = typeof id === 'string' ? this.transfers.get(id) : undefined;
-      if (!transfer || transfer.purpose !== 'share' || !transfer.done)
+      if (!transfer || transfer.purpose !== 'share' || transfer.state !== 'ready')
         throw new TypeError('A shared file was not handed over whole.');
       this.transfers.delete(id as string);
       return transfer;
@@ -158,14 +192,15 @@ export class FileTransfers {
       url: optionalText(r.url, 'url'),
       files: files.map((t) => this.received(t)),
     };
+    let outcome: 'shared' | 'dismissed';
     try {
-      const outcome = await this.platform.share(shareRequest);
-      return outcome === 'shared'
-        ? { outcome }
-        : { error: 'AbortError', message: 'Share canceled' };
-    } finally {
+      outcome = await this.platform.share(shareRequest);
+    } catch (failure) {
       await Promise.all(files.map((t) => t.file.discard().catch(() => undefined)));
+      throw failure;
     }
+    // The files stay with the platform: the app the user chose may read them later.
+    return outcome === 'shared' ? { outcome } : { error: 'AbortError', message: 'Share canceled' };
   }
 
   private received(t: Transfer): ReceivedFile {
@@ -174,7 +209,8 @@ export class FileTransfers {
 
   private open(id: JsonValue | undefined): Transfer {
     const transfer = typeof id === 'string' ? this.transfers.get(id) : undefined;
-    if (!transfer || transfer.done) throw new Error('No such file is being handed over.');
+    if (!transfer || transfer.state !== 'arriving')
+      throw new Error('No such file is being handed over.');
     transfer.touched = this.now();
     return transfer;
   }
@@ -183,10 +219,41 @@ export class FileTransfers {
   private async dropIdle(): Promise<void> {
     const cutoff = this.now() - IDLE_TRANSFER_MS;
     for (const [id, transfer] of [...this.transfers]) {
-      if (transfer.touched >= cutoff) continue;
+      // A save that waits (for the folder picker, say) is the user's, not the page's.
+      if (transfer.touched >= cutoff || transfer.state === 'saving' || transfer.state === 'ending')
+        continue;
       this.transfers.delete(id);
       await transfer.file.discard().catch(() => undefined);
     }
+  }
+
+  private cachedBytes(): number {
+    let bytes = 0;
+    for (const transfer of this.transfers.values()) bytes += transfer.size;
+    for (const pending of this.reserved) bytes += pending.size;
+    return bytes;
+  }
+
+  /**
+   * A download needs a tap on the page (the page script names it); a second file from the same
+   * tap asks the user once whether the page may download more, as a browser does.
+   */
+  private async allowDownload(tapId: JsonValue | undefined): Promise<void> {
+    if (typeof tapId !== 'string' || tapId === '' || tapId.length > 100)
+      throw new Error('A download needs a tap on the page.');
+    let tap = this.taps.get(tapId);
+    if (!tap) {
+      tap = { files: 0, more: null };
+      this.taps.set(tapId, tap);
+      for (const old of this.taps.keys()) {
+        if (this.taps.size <= REMEMBERED_TAPS) break;
+        this.taps.delete(old);
+      }
+    }
+    tap.files += 1;
+    if (tap.files === 1) return;
+    tap.more ??= this.platform.allowMoreDownloads().catch(() => false);
+    if (!(await tap.more)) throw new Error('The user did not allow more downloads from one tap.');
   }
 
   /** Drops a transfer that went wrong, with its cached bytes, and fails the call. */

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MAX_NAME_LENGTH, safeFileName, uniqueFileName } from './fileNames';
+import { MAX_NAME_BYTES, MAX_NAME_LENGTH, safeFileName, uniqueFileName } from './fileNames';
 
 test.each([
   ['relatorio.pdf', 'application/pdf', 'relatorio.pdf'],
@@ -15,6 +15,10 @@ test.each([
   ['.hidden', '', 'hidden'],
   ['nome. ', '', 'nome'],
   ['Relatório de vendas – março.pdf', '', 'Relatório de vendas – março.pdf'],
+  // Shown as "faturakpa.pdf" were the override kept.
+  ['fatura\u202Efdp.apk', '', 'fatura_fdp.apk'],
+  ['a\u200Bb\u200Fc\u202Ad\u2066e\u2069f\uFEFF.txt', '', 'a_b_c_d_e_f_.txt'],
+  ['\u2067\u200E', 'application/pdf', 'download.pdf'],
 ])('%j (%s) is saved as %j', (given, type, expected) => {
   expect(safeFileName(given, type)).toBe(expected);
 });
@@ -27,6 +31,24 @@ test('a 300-character name is cut, keeping its extension', () => {
   expect(
     Buffer.byteLength(uniqueFileName(safeFileName('é'.repeat(300), ''), ['é'.repeat(120)])),
   ).toBeLessThan(255);
+});
+
+test.each([
+  ['emoji', `${'a'.repeat(115)}😀😀😀.pdf`],
+  ['emoji only', '😀'.repeat(200)],
+  ['CJK letters', `${'報'.repeat(200)}.pdf`],
+])('a long name of %s is cut between whole characters, within the byte limit', (_, given) => {
+  const name = safeFileName(given, '');
+  expect(name).not.toMatch(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/,
+  );
+  expect([...name].length).toBeLessThanOrEqual(MAX_NAME_LENGTH);
+  expect(Buffer.byteLength(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+  expect(name.endsWith('.pdf')).toBe(given.endsWith('.pdf'));
+  // As much of the name as fits is kept: one limit or the other is reached.
+  expect([...name].length === MAX_NAME_LENGTH || Buffer.byteLength(name) > MAX_NAME_BYTES - 4).toBe(
+    true,
+  );
 });
 
 test('a second file of the same name gets a new one, never the first one’s', () => {

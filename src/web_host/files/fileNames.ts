@@ -1,5 +1,7 @@
-/** Longest name we save, in UTF-16 units: ext4 and FAT allow 255 bytes, and a " (12)" may follow. */
+/** Longest name we save, in characters (code points). */
 export const MAX_NAME_LENGTH = 120;
+/** And in UTF-8 bytes: ext4 and FAT allow 255, and a " (12)" may follow. */
+export const MAX_NAME_BYTES = 240;
 
 const EXTENSIONS: Record<string, string> = {
   'application/pdf': '.pdf',
@@ -18,6 +20,11 @@ const EXTENSIONS: Record<string, string> = {
 
 /** Characters no Android storage takes in a name (FAT's set, as on SD cards), and controls. */
 const RESERVED = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
+/**
+ * Characters that change how a name shows without showing themselves: zero-width ones and the
+ * bidirectional controls ("fatura\u202Efdp.apk" shows as "faturakpa.pdf").
+ */
+export const INVISIBLE = /[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 
 function splitExtension(name: string): [string, string] {
   const dot = name.lastIndexOf('.');
@@ -27,20 +34,39 @@ function splitExtension(name: string): [string, string] {
 
 /**
  * The name a file is saved under, from the name the page gave: only its last path part, no
- * reserved characters, no leading or trailing dots and spaces, at most MAX_NAME_LENGTH long
- * (the extension kept), and "download" plus the type's extension when nothing is left.
+ * reserved or invisible characters, no leading or trailing dots and spaces, at most
+ * MAX_NAME_LENGTH characters and MAX_NAME_BYTES bytes (the extension kept), and "download" plus the type's extension when nothing is left.
  */
 export function safeFileName(given: string, type: string): string {
   const last = given.split(/[/\\]/).pop() ?? '';
-  let name = last.replace(RESERVED, '_').replace(/^[.\s]+|[.\s]+$/g, '');
+  let name = last
+    .replace(RESERVED, '_')
+    .replace(INVISIBLE, '_')
+    .replace(/^[.\s]+|[.\s]+$/g, '');
   if (name === '' || /^_+$/.test(name)) {
     name = `download${EXTENSIONS[type.split(';')[0]?.trim().toLowerCase() ?? ''] ?? ''}`;
   }
-  if (name.length > MAX_NAME_LENGTH) {
+  if (tooLong(name)) {
     const [base, extension] = splitExtension(name);
-    name = base.slice(0, MAX_NAME_LENGTH - extension.length).replace(/[.\s]+$/, '') + extension;
+    // Whole characters only: a cut through a surrogate pair leaves half of one.
+    const kept = [...base].slice(0, Math.max(0, MAX_NAME_LENGTH - [...extension].length));
+    while (kept.length > 0 && tooLong(kept.join('') + extension)) kept.pop();
+    name = kept.join('').replace(/[.\s]+$/, '') + extension;
   }
   return name;
+}
+
+function tooLong(name: string): boolean {
+  return [...name].length > MAX_NAME_LENGTH || utf8Bytes(name) > MAX_NAME_BYTES;
+}
+
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (const c of text) {
+    const code = c.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }
 
 /** `name`, or "name (1).ext", "name (2).ext", … the first one not taken (compared ignoring case). */

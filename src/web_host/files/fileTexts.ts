@@ -12,4 +12,8 @@ export const FILE_TEXTS = {
   open: 'Abrir',
   close: 'Fechar',
   noAppToOpen: 'Nenhum app instalado abre este arquivo.',
+  moreDownloadsTitle: 'Baixar vários arquivos?',
+  moreDownloadsMessage: 'Esta página quer baixar mais de um arquivo de uma vez.',
+  block: 'Bloquear',
+  allow: 'Permitir',
 } as const;

@@ -1,5 +1,5 @@
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
-import { shareAsync } from 'expo-sharing/build/Sharing';
+import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
 import { Directory, folders, safFolder, store } from '../../testing/expoFileSystemDouble';
@@ -12,7 +12,7 @@ import {
 
 jest.mock('expo-file-system', () => jest.requireActual('../../testing/expoFileSystemDouble'));
 // expo-sharing settles when the chooser's activity returns, chosen or not (SharingModule.kt).
-jest.mock('expo-sharing/build/Sharing', () => ({ shareAsync: jest.fn(async () => null) }));
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => null) }));
 // React Native's toast module, with the constants ToastModule.kt exports (Toast.LENGTH_*).
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,
@@ -157,3 +157,36 @@ test.each([
 
 // What the libraries do with what the adapter passes: src/testing/libraries/ (expo-file-system,
 // expo-sharing, expo-intent-launcher, react-native).
+
+test('"more files from one tap?" is a dialog: "Permitir" allows, "Bloquear" or back refuses', async () => {
+  const answers: Promise<boolean>[] = [];
+  for (const choose of [1, 0, 'back'] as const) {
+    answers.push(filesPlatform.allowMoreDownloads());
+    const [title, message, buttons, options] = alert.mock.calls.at(-1)!;
+    expect([title, message]).toEqual([
+      'Baixar vários arquivos?',
+      'Esta página quer baixar mais de um arquivo de uma vez.',
+    ]);
+    // The last button is Android's positive one (Alert.js).
+    expect(buttons?.map((b) => b.text)).toEqual(['Bloquear', 'Permitir']);
+    expect(options?.cancelable).toBe(true);
+    if (choose === 'back') options?.onDismiss?.();
+    else buttons?.[choose]?.onPress?.();
+  }
+  await expect(Promise.all(answers)).resolves.toEqual([true, false, false]);
+});
+
+test('a copy that fails part-way removes the document it had begun', async () => {
+  Directory.pickDirectoryAsync.mockResolvedValue(safFolder('primary:Download/Casca'));
+  const file = await incoming('grande.pdf', 'conteúdo');
+  // The cache file went away under the copy (storage cleared): reading it fails.
+  const cached = file.file as unknown as { file: { open(): unknown } };
+  jest.spyOn(cached.file, 'open').mockReturnValue({
+    readBytes: () => {
+      throw new Error('EIO');
+    },
+    close: () => undefined,
+  });
+  await expect(filesPlatform.save(file)).rejects.toThrow(/EIO/);
+  expect(savedFiles()).toEqual([]);
+});

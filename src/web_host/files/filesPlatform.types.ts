@@ -33,6 +33,14 @@ export interface FilesPlatform {
   save(received: ReceivedFile): Promise<string>;
   /** Tells the user a download did not arrive whole (the page itself never hears of it). */
   downloadFailed(name: string): void;
-  /** Opens the system's share sheet; 'dismissed' when the platform can tell the user closed it. */
+  /**
+   * Asks the user whether the page may download more than one file from one tap (a browser's
+   * "download multiple files" prompt); false when they refuse or close the question.
+   */
+  allowMoreDownloads(): Promise<boolean>;
+  /**
+   * Opens the system's share sheet; 'dismissed' when the platform can tell the user closed it.
+   * The files are the platform's from then on: the app the user picks may read them later.
+   */
   share(request: ShareRequest): Promise<'shared' | 'dismissed'>;
 }

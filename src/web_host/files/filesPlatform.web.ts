@@ -7,29 +7,40 @@ import type {
   ShareRequest,
 } from './filesPlatform.types';
 
+/** Uint8Array.fromBase64 where the browser has it (Chromium 140+): no binary text between. */
+const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
+function decode(base64: string): Uint8Array {
+  if (fromBase64) return fromBase64.call(Uint8Array, base64);
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /**
- * One file as it comes: each chunk decoded and added to a Blob, which holds its bytes once
- * (the browser joins Blobs by reference), so the decoded chunks can go at once.
+ * One file as it comes: its decoded chunks, made one Blob when the file is whole. (A Blob of
+ * the Blob so far and each chunk cost the browser a second copy of the file.)
  */
 class MemoryFile implements IncomingFile {
-  private blob = new Blob([]);
+  private parts: Uint8Array[] = [];
 
   async append(base64: string): Promise<void> {
-    const binary = atob(base64);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    this.blob = new Blob([this.blob, bytes]);
+    this.parts.push(decode(base64));
   }
 
-  /** The bytes, typed as the page typed them. */
-  take(type: string): Blob {
-    const blob = this.blob.slice(0, this.blob.size, type);
-    this.blob = new Blob([]);
+  /**
+   * The bytes, never typed as the page typed them: the URL is the shell's, and an HTML file
+   * opened from it would run in the shell's origin with the shell's power.
+   */
+  take(): Blob {
+    const blob = new Blob(this.parts as BlobPart[], { type: 'application/octet-stream' });
+    this.parts = [];
     return blob;
   }
 
   async discard(): Promise<void> {
-    this.blob = new Blob([]);
+    this.parts = [];
   }
 }
 
@@ -37,10 +48,15 @@ let shareAnswer: 'shared' | 'dismissed' = 'shared';
 previewBus().on('shareAnswer', ({ answer }) => {
   shareAnswer = answer;
 });
+// As a careful user would: a page's burst of files from one tap is refused until the panel says.
+let allowMore = false;
+previewBus().on('moreDownloadsAnswer', ({ allow }) => {
+  allowMore = allow;
+});
 
 function link(received: ReceivedFile): { name: string; type: string; size: number; url: string } {
   if (!(received.file instanceof MemoryFile)) throw new TypeError('Not a file of the preview.');
-  const blob = received.file.take(received.type);
+  const blob = received.file.take();
   return {
     name: received.name,
     type: received.type,
@@ -57,6 +73,11 @@ export const filesPlatform: FilesPlatform = {
 
   downloadFailed(name) {
     console.warn(`Casca preview: "${name}" did not arrive whole and was not saved.`);
+  },
+
+  async allowMoreDownloads() {
+    previewBus().emit('moreDownloadsAsked', { allowed: allowMore, askedAt: Date.now() });
+    return allowMore;
   },
 
   async save(received) {

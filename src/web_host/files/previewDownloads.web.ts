@@ -8,7 +8,12 @@ import { uniqueFileName } from './fileNames';
 const names: string[] = [];
 
 /** Records a file under a name not used yet; answers that name. */
-export function recordDownload(file: { name: string; type: string; size: number; url: string }) {
+export function recordDownload(file: {
+  name: string;
+  type: string;
+  size: number | null;
+  url: string;
+}) {
   const name = uniqueFileName(file.name, names);
   names.push(name);
   previewBus().emit('fileSaved', { ...file, name, savedAt: Date.now() });

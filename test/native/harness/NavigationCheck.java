@@ -46,15 +46,16 @@ public final class NavigationCheck {
         }
     }
 
-    private static WebResourceRequest request(String url, boolean mainFrame, boolean gesture) {
+    static WebResourceRequest request(String url, boolean mainFrame, boolean gesture, boolean redirect) {
         return new WebResourceRequest() {
             public Uri getUrl() { return Uri.parse(url); }
             public boolean isForMainFrame() { return mainFrame; }
             public boolean hasGesture() { return gesture; }
+            public boolean isRedirect() { return redirect; }
         };
     }
 
-    private static RNCWebView mountedView(long jsContext) {
+    static RNCWebView mountedView(long jsContext) {
         App app = new App(jsContext);
         RNCWebView view = new RNCWebView(new ThemedReactContext(app, app));
         view.messagingModuleName = "WebViewMessageHandler1";
@@ -83,12 +84,13 @@ public final class NavigationCheck {
         for (boolean mainFrame : flags) {
             for (boolean gesture : flags) {
                 for (boolean shouldStart : flags) {
+                  for (boolean redirect : flags) {
                     String name = (mainFrame ? "main frame" : "subframe") + (gesture ? ", tap" : ", no tap")
-                            + (shouldStart ? ", JS lets it load" : ", JS refuses");
+                            + (redirect ? ", redirect" : "") + (shouldStart ? ", JS lets it load" : ", JS refuses");
                     RNCWebView view = mountedView(1);
                     List<ReadableMap> sent = answerWith(view, shouldStart);
                     String url = "intent://x#Intent;scheme=tel;end";
-                    boolean overridden = new RNCWebViewClient().shouldOverrideUrlLoading(view, request(url, mainFrame, gesture));
+                    boolean overridden = new RNCWebViewClient().shouldOverrideUrlLoading(view, request(url, mainFrame, gesture, redirect));
                     check(sent.size() == 1, name + ": one event reaches JavaScript");
                     if (sent.size() != 1) continue;
                     ReadableMap event = sent.get(0);
@@ -98,7 +100,9 @@ public final class NavigationCheck {
                     check(nativeEvent.getDouble("target") == 7, name + ": it carries the view's tag");
                     check(nativeEvent.hasKey("isTopFrame") && nativeEvent.getBoolean("isTopFrame") == mainFrame, name + ": isTopFrame is " + mainFrame);
                     check(nativeEvent.hasKey("hasGesture") && nativeEvent.getBoolean("hasGesture") == gesture, name + ": hasGesture is " + gesture);
+                    check(nativeEvent.hasKey("isRedirect") && nativeEvent.getBoolean("isRedirect") == redirect, name + ": isRedirect is " + redirect);
                     check(overridden == !shouldStart, name + ": the WebView is told to " + (shouldStart ? "load" : "stop"));
+                  }
                 }
             }
         }
@@ -110,21 +114,23 @@ public final class NavigationCheck {
         List<ReadableMap> sent = answerWith(view, false);
         new RNCWebViewClient().shouldOverrideUrlLoading(view, "market://details?id=x");
         ReadableMap nativeEvent = sent.isEmpty() ? null : sent.get(0).getMap("nativeEvent");
-        check(nativeEvent != null && nativeEvent.hasKey("hasGesture") && nativeEvent.getBoolean("isTopFrame") && !nativeEvent.getBoolean("hasGesture"),
-                "the address-only callback counts as the main frame without a tap");
+        check(nativeEvent != null && nativeEvent.hasKey("hasGesture") && nativeEvent.getBoolean("isTopFrame") && !nativeEvent.getBoolean("hasGesture")
+                        && nativeEvent.hasKey("isRedirect") && !nativeEvent.getBoolean("isRedirect"),
+                "the address-only callback counts as the main frame without a tap, not a redirect");
     }
 
     private static void whileDebugging() {
         boolean[] flags = {true, false};
         for (boolean mainFrame : flags) {
             for (boolean gesture : flags) {
-                String name = "event path, " + (mainFrame ? "main frame" : "subframe") + (gesture ? ", tap" : ", no tap");
+              for (boolean redirect : flags) {
+                String name = "event path, " + (mainFrame ? "main frame" : "subframe") + (gesture ? ", tap" : ", no tap") + (redirect ? ", redirect" : "");
                 RNCWebView view = mountedView(0);
                 List<Event<?>> dispatched = new ArrayList<>();
                 UIManagerHelper.dispatcher = dispatched::add;
                 RNCWebViewClient client = new RNCWebViewClient();
                 client.setProgressChangedFilter(new RNCWebView.ProgressChangedFilter());
-                boolean overridden = client.shouldOverrideUrlLoading(view, request("tel:190", mainFrame, gesture));
+                boolean overridden = client.shouldOverrideUrlLoading(view, request("tel:190", mainFrame, gesture, redirect));
                 check(overridden && dispatched.size() == 1, name + ": the navigation waits for JavaScript's loadUrl");
                 if (dispatched.size() != 1) continue;
                 List<Object[]> received = new ArrayList<>();
@@ -140,7 +146,9 @@ public final class NavigationCheck {
                 if (params == null) continue;
                 check(params.getBoolean("isTopFrame") == mainFrame, name + ": isTopFrame is " + mainFrame);
                 check(params.getBoolean("hasGesture") == gesture, name + ": hasGesture is " + gesture);
+                check(params.hasKey("isRedirect") && params.getBoolean("isRedirect") == redirect, name + ": isRedirect is " + redirect);
                 check("other".equals(params.getString("navigationType")), name + ": navigationType stays other");
+              }
             }
         }
     }
@@ -150,6 +158,7 @@ public final class NavigationCheck {
         beforeAndroid7();
         whileDebugging();
         System.out.println("navigation flags: " + passed + " passed, " + failures + " failed");
-        if (failures > 0) System.exit(1);
+        int others = WindowCheck.run() + DownloadCheck.run();
+        if (failures > 0 || others > 0) System.exit(1);
     }
 }

@@ -1,8 +1,11 @@
 package android.webkit;
 
 public abstract class CookieManager {
+    // Not in the real class: the instance the checks set.
+    public static CookieManager instance;
+
     public static CookieManager getInstance() {
-        return null;
+        return instance;
     }
 
     public abstract String getCookie(String url);

@@ -16,6 +16,20 @@ public class RNCWebView extends WebView {
         super(reactContext);
     }
 
+    RNCWebViewClient mRNCWebViewClient;
+
+    @Override
+    public void setWebViewClient(android.webkit.WebViewClient client) {
+        super.setWebViewClient(client);
+        if (client instanceof RNCWebViewClient) {
+            mRNCWebViewClient = (RNCWebViewClient) client;
+        }
+    }
+
+    public RNCWebViewClient getRNCWebViewClient() {
+        return mRNCWebViewClient;
+    }
+
     public void callInjectedJavaScript() {}
 
     public void callInjectedJavaScriptBeforeContentLoaded() {}

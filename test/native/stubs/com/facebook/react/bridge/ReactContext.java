@@ -9,4 +9,8 @@ public abstract class ReactContext extends ContextWrapper {
     }
 
     public abstract JavaScriptContextHolder getJavaScriptContextHolder();
+
+    public <T> T getNativeModule(Class<T> nativeModuleInterface) {
+        return null;
+    }
 }

@@ -1,4 +1,4 @@
-import { scriptCall } from '../../bridge/scriptCall';
+import { scriptCall } from '../../../bridge/scriptCall';
 import { NETWORK_SIGNAL_SCRIPT } from './page/scripts.generated';
 
 /**

@@ -1,8 +1,8 @@
-import type { BridgeObserver } from '../../bridge/BridgeHost';
-import { toJsonText } from '../../bridge/json';
-import type { PageCallbackCall } from '../../bridge/pageCallbacks';
-import type { Reply } from '../../bridge/protocol';
-import type { InspectorRecord, ShortText } from '../../platform/previewBus.web';
+import type { BridgeObserver } from '../../../bridge/BridgeHost';
+import { toJsonText } from '../../../bridge/json';
+import type { PageCallbackCall } from '../../../bridge/pageCallbacks';
+import type { Reply } from '../../../bridge/protocol';
+import type { InspectorRecord, ShortText } from '../../../platform/previewBus.web';
 
 /** Characters of an argument list or a result the inspector keeps; the rest is only counted. */
 export const KEPT_CHARS = 2000;
@@ -30,6 +30,49 @@ function shortJsonText(text: string): ShortText {
   return { text: toJsonText(text.slice(0, KEPT_CHARS)).slice(0, -1), length: text.length + 2 };
 }
 
+/**
+ * A long text argument (a file's chunk, a photo) as its start and the length of its JSON: kept
+ * whole until the batch, a file's chunks would stay alive by the megabyte.
+ */
+class LongText {
+  constructor(
+    readonly start: string,
+    readonly jsonLength: number,
+  ) {}
+}
+
+/** Characters JSON writes otherwise than as themselves. */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function keptArgs(args: readonly unknown[]): readonly unknown[] {
+  let kept: unknown[] | null = null;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (typeof arg !== 'string' || arg.length <= KEPT_CHARS) continue;
+    kept ??= args.slice();
+    const jsonLength = ESCAPED.test(arg) ? toJsonText(arg).length : arg.length + 2;
+    kept[i] = new LongText(start(arg), jsonLength);
+  }
+  return kept ?? args;
+}
+
+/** The arguments' JSON text as the page wrote it, shortened; long texts were shortened before. */
+function argsText(args: readonly unknown[]): ShortText {
+  if (!args.some((arg) => arg instanceof LongText)) return shortText(JSON.stringify(args));
+  let length = 1 + Math.max(0, args.length - 1) + 1;
+  const parts = args.map((arg) => {
+    if (arg instanceof LongText) {
+      length += arg.jsonLength;
+      return toJsonText(arg.start);
+    }
+    const json = JSON.stringify(arg) ?? 'null';
+    length += json.length;
+    return json;
+  });
+  // Each long text's start is longer than what is kept: the cut falls inside the first one.
+  return { text: start(`[${parts.join(',')}]`), length };
+}
+
 /** What the recorder does without a browser: the clock, a timer and the bus's emit. */
 export interface RecorderEnvironment {
   now(): number;
@@ -49,7 +92,7 @@ type Raw =
       kind: 'call';
       id: string;
       name: string;
-      args: readonly unknown[] | null;
+      args: readonly unknown[];
       origin: string;
       at: number;
     }
@@ -62,7 +105,7 @@ function finish(raw: Raw): InspectorRecord {
     case 'call':
       // Encoded here, in the batch, not on the call's way: the call carries its arguments
       // decoded, and JSON gives them back as the page wrote them.
-      return { ...raw, args: shortText(JSON.stringify(raw.args)) };
+      return { ...raw, args: argsText(raw.args) };
     case 'reply': {
       const { reply } = raw;
       const value =
@@ -100,8 +143,8 @@ export class BridgeRecorder implements BridgeObserver {
 
   constructor(private readonly env: RecorderEnvironment) {}
 
-  call(id: string, name: string, args: readonly unknown[] | null, origin: string): void {
-    this.add({ kind: 'call', id, name, args, origin, at: this.env.now() });
+  call(id: string, name: string, args: readonly unknown[], origin: string): void {
+    this.add({ kind: 'call', id, name, args: keptArgs(args), origin, at: this.env.now() });
   }
 
   reply(id: string, reply: Reply): void {

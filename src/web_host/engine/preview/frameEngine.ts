@@ -1,13 +1,15 @@
-import { BridgeHost, type PageTransport, type ReplyTo } from '../../bridge/BridgeHost';
-import { originOf, type OriginPolicy } from '../../bridge/originPolicy';
-import type { PageCallbackCall } from '../../bridge/pageCallbacks';
-import { FRAME_MESSAGE } from '../../bridge/frameMessages';
-import { settleArguments } from '../../bridge/protocol';
-import type { InlineDocument } from '../../bridge/types';
+import { BridgeHost, type PageTransport, type ReplyTo } from '../../../bridge/BridgeHost';
+import { originOf, type OriginPolicy } from '../../../bridge/originPolicy';
+import type { PageCallbackCall } from '../../../bridge/pageCallbacks';
+import { FRAME_MESSAGE } from '../../../bridge/frameMessages';
+import { settleArguments } from '../../../bridge/protocol';
+import type { InlineDocument } from '../../../bridge/types';
 import type { BridgeRecorder } from './bridgeRecorder';
+import { THEME_COLOR_MESSAGE } from '../../safeArea';
+import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 import { FRAME_LOADED } from './earlyFrame';
 import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
-import type { WebEngineViewProps } from './webEngine.types';
+import type { WebEngineViewProps } from '../webEngine.types';
 
 /** The shell window the engine lives in (passed in so tests can stand in for it). */
 export type ShellWindow = Pick<Window, 'postMessage'> & { location: { origin: string } };
@@ -130,13 +132,21 @@ export class FrameEngine {
   private awaitingLateError = false;
   private port: DocumentPort | null = null;
   private backlog: MessageEvent[] = [];
+  /** Where a link of the bridge document led, off its origin; told if no bridge comes back. */
+  private leavingTo: string | null = null;
 
   constructor(
     private readonly shell: ShellWindow,
     private readonly policy: OriginPolicy,
-    private readonly events: () => Pick<WebEngineViewProps, 'onLoadStop' | 'onLoadError'>,
-    /** Tells the device panel which document is in the phone (null: none with the bridge). */
-    private readonly onDocument: (url: string | null) => void,
+    private readonly events: () => Pick<
+      WebEngineViewProps,
+      'onLoadStop' | 'onLoadError' | 'onThemeColor'
+    >,
+    /**
+     * Tells the device panel which document is in the phone (null: none with the bridge;
+     * `leftFor`: then the other origin a link of the last bridge document led to).
+     */
+    private readonly onDocument: (url: string | null, leftFor?: string | null) => void,
     /** The device panel's bridge inspector listens through it. */
     readonly recorder: BridgeRecorder | null = null,
   ) {
@@ -156,6 +166,12 @@ export class FrameEngine {
   attach(frame: HTMLIFrameElement, initialUrl: string): void {
     this.watch(frame);
     frame.src = initialUrl;
+  }
+
+  /** Takes a new frame that starts with an inline document instead of the initial request. */
+  attachInline(frame: HTMLIFrameElement, document: InlineDocument): void {
+    this.watch(frame);
+    this.transport.loadInline(document);
   }
 
   /**
@@ -204,17 +220,27 @@ export class FrameEngine {
       this.failed = null;
       this.awaitingLateError = false;
       this.announced = url;
+      this.leavingTo = null;
       this.transport.bridgeOrigin = event.origin;
       this.openPort(frameWindow, event.origin);
       // A document made while on line (one a service worker kept) learns that it is not.
       if (!this.transport.online) this.transport.network(false);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
-    } else if (isRecord(data) && data.type === FRAME_MESSAGE.location) {
-      // The bridge document's new address within itself; its origin stays what it said hello
-      // from, or it is not believed.
+    } else if (isRecord(data) && data.type === THEME_COLOR_MESSAGE) {
+      if (this.transport.bridgeOrigin !== event.origin) return;
+      const color = typeof data.color === 'string' ? data.color.slice(0, 100) : null;
+      this.events().onThemeColor?.(color);
+    } else if (isRecord(data) && data.type === LEAVING_MESSAGE) {
+      if (this.transport.bridgeOrigin !== event.origin) return;
       const href = typeof data.href === 'string' ? data.href : null;
-      if (this.transport.bridgeOrigin !== event.origin || originOf(href) !== event.origin) return;
+      const origin = originOf(href);
+      this.leavingTo = origin !== null && origin !== event.origin ? href : null;
+    } else if (isRecord(data) && data.type === LOCATION_MESSAGE) {
+      // Only for the document that holds the bridge now, and only within its own origin.
+      const href = typeof data.href === 'string' ? data.href : null;
+      if (href === null || originOf(href) !== event.origin) return;
+      if (this.transport.bridgeOrigin !== event.origin) return;
       this.bridge.setDocumentUrl(href);
       this.onDocument(href);
     } else if (isRecord(data) && data.type === FRAME_MESSAGE.callbackOutcome) {
@@ -261,7 +287,8 @@ export class FrameEngine {
       this.port = null;
       this.transport.bridgeOrigin = null;
       this.bridge.setDocumentUrl(null);
-      this.onDocument(null);
+      this.onDocument(null, this.leavingTo);
+      this.leavingTo = null;
     }
     this.awaitingLateError = announced === null && failed === null;
     const events = this.events();

@@ -1,4 +1,4 @@
-import { scriptCall } from '../../bridge/scriptCall';
+import { scriptCall } from '../../../bridge/scriptCall';
 import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
 
 /**
@@ -11,6 +11,9 @@ import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
  * no early frame and loads the way it always did.
  */
 export const EARLY_FRAME_KEY = '__cascaEarlyFrame';
+
+/** The phone's frame as a screen reader names it: the web application, in the phone's language. */
+export const FRAME_TITLE = 'Aplicativo web';
 
 /** The shell to itself: the iframe's load event, queued behind the page's messages. */
 export const FRAME_LOADED = 'casca:frame-loaded';

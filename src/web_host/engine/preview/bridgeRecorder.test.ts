@@ -1,4 +1,4 @@
-import type { InspectorRecord } from '../../platform/previewBus.web';
+import type { InspectorRecord } from '../../../platform/previewBus.web';
 import { BATCH_MS, BridgeRecorder, KEPT_CHARS, KEPT_RECORDS } from './bridgeRecorder';
 
 function recorder() {
@@ -86,4 +86,22 @@ test('a panel that asks late gets what was kept, the newest records only', () =>
   expect(replay?.records).toHaveLength(KEPT_RECORDS);
   expect(replay?.records.at(-1)).toMatchObject({ id: 'late' });
   expect(replay?.records[0]).toMatchObject({ id: 'c.11' });
+});
+
+test.each([
+  ['a file chunk', ['k2.1', 'QUJD'.repeat(200_000)]],
+  ['a long text with quotes, line breaks and a lone surrogate', [`"a\nb\ud800${'é'.repeat(5000)}`]],
+  [
+    'a short text before and a number after',
+    ['x', 'y'.repeat(KEPT_CHARS + 1), 3, { a: [1] }, null],
+  ],
+  ['only short arguments', ['x', 2, { b: 'c' }]],
+])('arguments with %s are kept as the start and the length of their JSON', (_, args) => {
+  const { rec, batches, fire } = recorder();
+  rec.call('a.1', '__casca.files.chunk', args, 'http://app');
+  fire();
+  const record = batches[0]?.records[0] as { args: { text: string; length: number } };
+  const whole = JSON.stringify(args);
+  expect(record.args.length).toBe(whole.length);
+  expect(record.args.text).toBe(whole.length <= KEPT_CHARS ? whole : whole.slice(0, KEPT_CHARS));
 });

@@ -10,7 +10,7 @@ import {
 } from '../testing/FakeNotifications';
 import { FakeWebViewController } from '../testing/FakeWebViewController';
 import { ManualClock } from '../testing/ManualClock';
-import { WebHostPush } from './pushOperations';
+import { WebHostPush } from './webHostPush';
 import { FcmTokenCache } from './tokenCache';
 import { retryDelayMs } from './tokenStep';
 
@@ -310,9 +310,7 @@ describe('background entry', () => {
       reportUncaught: () => {},
     });
     let settled = false;
-    const done = handler({ data: {}, notification: { title: 'Pedido', body: 'Novo' } }).then(
-      () => (settled = true),
-    );
+    const done = handler({ data: { title: 'Pedido', body: 'Novo' } }).then(() => (settled = true));
     await settle();
     expect(facility.show).toHaveBeenCalledTimes(1);
     expect(settled).toBe(false);
@@ -320,6 +318,20 @@ describe('background entry', () => {
     await done;
     expect(facility.shown.map((r) => [r.title, r.body])).toEqual([['Pedido', 'Novo']]);
   });
+
+  it.each([
+    ['a notification part with texts', { title: 'Pedido', body: 'Novo' }, 0],
+    ['a notification part without texts', { title: null, body: null }, 0],
+    ['an empty notification part', {}, 0],
+    ['no notification part', null, 1],
+  ])(
+    'with %s, the entry shows as many notifications as the messaging service did not: %i',
+    async (_name, notification, ours) => {
+      const { handler, facility } = fakeBackgroundEntry();
+      await handler({ data: { tipo: 'A', processo_id: '7', title: 'dados' }, notification });
+      expect(facility.shown).toHaveLength(ours);
+    },
+  );
 
   it('a failed display is reported and the entry still completes', async () => {
     const { handler, facility, reported } = fakeBackgroundEntry();
@@ -437,6 +449,21 @@ describe('a token the messaging service replaces while the app runs', () => {
     expect(controller.sources).toEqual([
       'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-new");\n}',
     ]);
+  });
+
+  it('a refresh while the set-up’s request is on its way, which then answers another token: the page ends with the cached one', async () => {
+    const { push, messaging, tokenCache, controller } = setup();
+    let answer!: (token: string) => void;
+    messaging.getToken = jest.fn(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    const done = push.setupFCM();
+    await settle();
+    messaging.refresh('tok-new');
+    answer('tok-old');
+    await done;
+    expect(tokenCache.get()).toBe('tok-new');
+    expect(controller.sources.at(-1)).toBe(
+      'if (window.onFlutterFCMToken) {\nwindow.onFlutterFCMToken("tok-new");\n}',
+    );
   });
 
   it('a refresh while no web view exists reaches the page at its next load stop (cache only)', async () => {

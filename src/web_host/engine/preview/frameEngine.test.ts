@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import { MessageChannel as NodeChannel, type MessagePort as NodePort } from 'node:worker_threads';
 
-import { createOriginPolicy } from '../../bridge/originPolicy';
-import { FRAME_MESSAGE } from '../../bridge/pageScript';
+import { createOriginPolicy } from '../../../bridge/originPolicy';
+import { FRAME_MESSAGE } from '../../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
 import { NETWORK_MESSAGE } from './networkSignal';
+import { THEME_COLOR_MESSAGE } from '../../safeArea';
+import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 
 const SHELL = 'http://127.0.0.1:8400';
 const APP = 'http://127.0.0.1:8401';
@@ -30,11 +32,15 @@ function setUp() {
   };
   const events = { onLoadStop: jest.fn(), onLoadError: jest.fn() };
   const documents: (string | null)[] = [];
+  const leftFor: (string | null)[] = [];
   const engine = new FrameEngine(
     shell,
     createOriginPolicy(`${APP}/?nocache=1`, []),
     () => events,
-    (url) => documents.push(url),
+    (url, left) => {
+      documents.push(url);
+      leftFor.push(left ?? null);
+    },
   );
   let current = frameWindow();
   const loads: (() => void)[] = [];
@@ -65,7 +71,17 @@ function setUp() {
     for (const listener of loads) listener();
     from(shell, SHELL, shellPosts.pop());
   };
-  return { engine, events, documents, from, navigate, hello, loaded, current: () => current };
+  return {
+    engine,
+    events,
+    documents,
+    leftFor,
+    from,
+    navigate,
+    hello,
+    loaded,
+    current: () => current,
+  };
 }
 
 /** The page's end of a port: what came back on it, and how the page sends a call. */
@@ -276,4 +292,101 @@ describe('an adopted early frame', () => {
     engine.replayEarlyMessages();
     expect(events.onLoadStop).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('address changes without a load (#hash, history steps)', () => {
+  test('the document with the bridge moves the shown address within its origin', () => {
+    const { from, hello, documents, current } = setUp();
+    // The port the page would take; closed so nothing stays open after the test.
+    (hello()?.ports[0] as NodePort).close();
+    from(current().win, APP, { type: LOCATION_MESSAGE, href: `${APP}/#orders` });
+    expect(documents.at(-1)).toBe(`${APP}/#orders`);
+  });
+
+  test.each([
+    [
+      'another origin named by the page',
+      (app: string) => ({ origin: app, href: 'https://elsewhere.example/#x' }),
+    ],
+    [
+      'a foreign origin posting',
+      () => ({ origin: 'https://elsewhere.example', href: 'https://elsewhere.example/#x' }),
+    ],
+  ])('%s is ignored', (_name, make) => {
+    const { from, hello, documents, current } = setUp();
+    // The port the page would take; closed so nothing stays open after the test.
+    (hello()?.ports[0] as NodePort).close();
+    const before = [...documents];
+    const { origin, href } = make(APP);
+    from(current().win, origin, { type: LOCATION_MESSAGE, href });
+    expect(documents).toEqual(before);
+  });
+
+  test('a document without the bridge (none said hello) moves nothing', () => {
+    const { from, documents, current } = setUp();
+    from(current().win, APP, { type: LOCATION_MESSAGE, href: `${APP}/#orders` });
+    expect(documents).toEqual([]);
+  });
+});
+
+describe('a link to another origin', () => {
+  const FOREIGN = 'https://elsewhere.example/page';
+
+  test('when no bridge document follows, the panel is told where the link led', () => {
+    const { from, hello, loaded, navigate, documents, leftFor, current } = setUp();
+    (hello()?.ports[0] as NodePort).close();
+    loaded();
+    from(current().win, APP, { type: LEAVING_MESSAGE, href: FOREIGN });
+    navigate();
+    loaded();
+    expect(documents.at(-1)).toBeNull();
+    expect(leftFor.at(-1)).toBe(FOREIGN);
+  });
+
+  test('a bridge document that comes after all, or a link within the origin, tells nothing', () => {
+    const { from, hello, loaded, navigate, leftFor, current } = setUp();
+    (hello()?.ports[0] as NodePort).close();
+    loaded();
+    from(current().win, APP, { type: LEAVING_MESSAGE, href: FOREIGN });
+    // The page cancelled the tap and went on within its origin.
+    navigate();
+    (hello()?.ports[0] as NodePort).close();
+    loaded();
+    from(current().win, APP, { type: LEAVING_MESSAGE, href: `${APP}/same` });
+    navigate();
+    loaded();
+    expect(leftFor.filter((left) => left !== null)).toEqual([]);
+  });
+});
+
+test('a frame that starts with an inline document gets it as an opaque data: document, never the app', () => {
+  const shell: ShellWindow = { postMessage: () => undefined, location: { origin: SHELL } };
+  const engine = new FrameEngine(
+    shell,
+    createOriginPolicy(`${APP}/?nocache=1`, []),
+    () => ({ onLoadStop: jest.fn(), onLoadError: jest.fn() }),
+    () => undefined,
+  );
+  const frame = { contentWindow: null, addEventListener: () => undefined, src: '' };
+  engine.attachInline(frame as unknown as HTMLIFrameElement, {
+    data: '<p>Sem conexão</p>',
+    mimeType: 'text/html',
+    encoding: 'utf-8',
+    baseUrl: 'about:blank',
+  });
+  expect(frame.src.startsWith('data:text/html;charset=utf-8,')).toBe(true);
+  expect(decodeURIComponent(frame.src)).toContain('<p>Sem conexão</p>');
+  expect(engine.transport.frame).toBe(frame);
+});
+
+test("the bridge document's theme-color reaches the view's callback; another document's does not", () => {
+  const { events, from, hello, current } = setUp();
+  const heard: (string | null)[] = [];
+  Object.assign(events, { onThemeColor: (color: string | null) => heard.push(color) });
+  from(current().win, APP, { type: THEME_COLOR_MESSAGE, color: '#000' });
+  (hello()?.ports[0] as NodePort).close();
+  from(current().win, APP, { type: THEME_COLOR_MESSAGE, color: '#0d47a1' });
+  from(current().win, APP, { type: THEME_COLOR_MESSAGE, color: 7 });
+  from(current().win, 'https://elsewhere.example', { type: THEME_COLOR_MESSAGE, color: '#fff' });
+  expect(heard).toEqual(['#0d47a1', null]);
 });

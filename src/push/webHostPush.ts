@@ -86,9 +86,9 @@ export class WebHostPush {
   }
 
   private tokenObtained(token: string): void {
-    // A refresh may have brought this very token first (a fresh install reports its first
-    // token both ways): the page has it already.
-    if (this.deps.tokenCache.get() === token) return;
+    // A refresh during the request has cached and sent its token already, this very one (a
+    // fresh install reports its first token both ways) or a newer one: the page keeps it.
+    if (this.deps.tokenCache.get() !== null) return;
     this.deps.tokenCache.set(token);
     this.sendTokenToWebView(token);
   }

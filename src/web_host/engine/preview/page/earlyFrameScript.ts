@@ -1,4 +1,4 @@
-import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_LOADED } from '../earlyFrame';
+import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_LOADED, FRAME_TITLE } from '../earlyFrame';
 
 /** The script's one argument: the app's first address. */
 declare const input: { url: string };
@@ -11,7 +11,7 @@ function startEarlyFrame(url: string): void {
   holder.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none';
   const frame = document.createElement('iframe');
-  frame.title = 'web-app';
+  frame.title = FRAME_TITLE;
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
   let messages: MessageEvent[] = [];
   function onMessage(event: MessageEvent) {

@@ -1,0 +1,196 @@
+// The Android bundle on Hermes, next to a blank Expo app's bundle run the same way in the same run:
+// bundle evaluation to the first commit, the heap after start, and a small bridge call from the
+// page's message event to the settle script next to JSON.parse + JSON.stringify of its message.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildSync } from 'esbuild';
+
+import { hermesRunner, prepare, type Prepared } from '../test/hermes/check';
+import { benchmark, count, msSpread, spreadText, table, xSpread, fixed } from './benchmark';
+import { blankProject } from './bundleSize';
+import { ratioSpread, rotated, spread, type Spread } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const BRIDGE_CALLS = 200;
+
+interface Round {
+  startMs: number;
+  heapBytes: number;
+  bridgeUs: number | null;
+  jsonUs: number | null;
+}
+
+/** The blank app exported as the checks export Casca: same settings, the project's .env. */
+async function exportBlank(dir: string): Promise<string> {
+  const { checkBuildEnv } = await import('../scripts/build-env.mjs');
+  const { exportAndroid } = await import('../scripts/export-android.mjs');
+  const project = blankProject(true);
+  try {
+    exportAndroid(project, checkBuildEnv, 'ignore', dir);
+    return dir;
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+}
+
+function driver(p: Prepared, origin: string, bridgeCalls: number): string {
+  const file = join(p.dir, `bench-${bridgeCalls}.js`);
+  const banner = `var __bench = ${JSON.stringify({ bridgeCalls, origin })};`;
+  const built = buildSync({
+    entryPoints: [join(__dirname, '../test/hermes/benchDriver.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    banner: { js: banner },
+  });
+  writeFileSync(file, built.outputFiles[0]!.text);
+  return file;
+}
+
+function once(p: Prepared, bundle: string, drive: string): Round {
+  const mark = join(p.dir, 'mark.js');
+  writeFileSync(mark, 'var __bundleStartedAt = hostNow();');
+  const result = spawnSync(p.runner, ['--heap-info', p.prelude, mark, bundle, drive], {
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+  const line = result.stdout.split('\n').find((l) => l.startsWith('BENCH '));
+  if (!line) throw new Error(`no figures from ${bundle}: ${result.stderr.slice(0, 2000)}`);
+  const figures = JSON.parse(line.slice(6)) as Omit<Round, 'heapBytes'> & {
+    faults: string[];
+    firstCommit: string[];
+  };
+  if (process.env.BENCH_VERBOSE) console.error(bundle, figures.firstCommit.join(' '));
+  if (figures.faults.length) throw new Error(`${bundle}: ${figures.faults.join('; ')}`);
+  const heap = result.stderr
+    .split('\n')
+    .reverse()
+    .find((l) => l.startsWith('{"'));
+  const heapBytes = heap ? (JSON.parse(heap) as Record<string, number>).hermes_allocatedBytes : NaN;
+  return { ...figures, heapBytes: heapBytes ?? NaN };
+}
+
+export interface HermesResult {
+  rounds: number;
+  startMs: { casca: Spread; blank: Spread; ratio: Spread };
+  heapBytes: { casca: Spread; blank: Spread; ratio: Spread };
+  bridge: { callUs: Spread; jsonUs: Spread; ratio: Spread; calls: number };
+}
+
+/** Without a Hermes runner there is no figure: the benchmark fails and its goals are not met. */
+async function run(): Promise<HermesResult> {
+  const runner = hermesRunner();
+  if (!runner)
+    throw new Error('no Hermes runner: set CASCA_HERMES_RUN (README, "The Hermes check")');
+  const work = mkdtempSync(join(tmpdir(), 'casca-bench-hermes-'));
+  const p = prepare(runner);
+  try {
+    const blank = prepare(runner, await exportBlank(join(work, 'blank')));
+    const origin = p.expected.origin;
+    // Start and heap from runs that stop at the first commit; the bridge calls in runs of their own.
+    const sides = {
+      casca: { p, drive: driver(p, origin, 0) },
+      blank: { p: blank, drive: driver(blank, origin, 0) },
+      bridge: { p, drive: driver(p, origin, BRIDGE_CALLS) },
+    };
+    const rounds: Record<keyof typeof sides, Round[]> = { casca: [], blank: [], bridge: [] };
+    for (let r = 0; r < ROUNDS; r++)
+      for (const side of rotated(['casca', 'blank', 'bridge'] as const, r))
+        rounds[side].push(once(sides[side].p, sides[side].p.bundle, sides[side].drive));
+    rmSync(blank.dir, { recursive: true, force: true });
+    const pick = (side: keyof typeof sides, k: keyof Round) =>
+      rounds[side].map((x) => x[k] as number);
+    return {
+      rounds: ROUNDS,
+      startMs: {
+        casca: spread(pick('casca', 'startMs')),
+        blank: spread(pick('blank', 'startMs')),
+        ratio: ratioSpread(pick('casca', 'startMs'), pick('blank', 'startMs')),
+      },
+      heapBytes: {
+        casca: spread(pick('casca', 'heapBytes')),
+        blank: spread(pick('blank', 'heapBytes')),
+        ratio: ratioSpread(pick('casca', 'heapBytes'), pick('blank', 'heapBytes')),
+      },
+      bridge: {
+        callUs: spread(pick('bridge', 'bridgeUs')),
+        jsonUs: spread(pick('bridge', 'jsonUs')),
+        ratio: ratioSpread(pick('bridge', 'bridgeUs'), pick('bridge', 'jsonUs')),
+        calls: BRIDGE_CALLS,
+      },
+    };
+  } finally {
+    rmSync(p.dir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function section(r: HermesResult) {
+  const bytes = (v: number) => `${count(v)} B`;
+  const us = (digits: number) => fixed(digits, ' µs');
+  return {
+    title: 'The Android bundle on Hermes',
+    text: table(
+      ['Measure', 'Casca', 'Baseline (same run)', 'Casca ÷ baseline'],
+      [
+        [
+          'bundle evaluation → first commit',
+          msSpread(r.startMs.casca),
+          `blank Expo app: ${msSpread(r.startMs.blank)}`,
+          xSpread(r.startMs.ratio),
+        ],
+        [
+          'live heap after start',
+          spreadText(r.heapBytes.casca, bytes, count),
+          `blank Expo app: ${spreadText(r.heapBytes.blank, bytes, count)}`,
+          xSpread(r.heapBytes.ratio),
+        ],
+        [
+          'small bridge call ("release"), per call',
+          spreadText(r.bridge.callUs, us(1), fixed(1)),
+          `JSON.parse + JSON.stringify: ${spreadText(r.bridge.jsonUs, us(2), fixed(2))}`,
+          xSpread(r.bridge.ratio),
+        ],
+      ],
+    ),
+    notes: `The exported \`.hbc\` of Casca and of a blank Expo app (exported the same way, with the
+project's .env), each run in \`hermes-run\` (Hermes at the tag React Native pins) over the same
+native side (test/hermes/), ${r.rounds} rounds taking turns. Start: from the bundle's evaluation
+to the first \`completeRoot\` (Casca's holds the web view under the loading overlay), on the
+runner's steady clock; timers run on a virtual clock, so waits cost nothing. Heap:
+\`hermes_allocatedBytes\` after a full collection (\`gc()\`) once start has settled
+(\`--heap-info\`). Bridge: ${r.bridge.calls} calls posted at once as \`topMessage\` events after the
+first load stop, until each settle script has been injected, divided by the calls, in runs of
+their own; the floor parses the same message and writes it again as often, in the same runtime.`,
+  };
+}
+
+export default benchmark<HermesResult>({
+  key: 'hermes',
+  run,
+  section,
+  goals: [
+    {
+      what: 'Hermes: bundle evaluation → first commit ÷ blank Expo app',
+      unit: 'x',
+      atMost: 1.3,
+      figure: (r) => r.startMs.ratio,
+    },
+    {
+      what: 'Hermes: live heap after start ÷ blank Expo app',
+      unit: 'x',
+      atMost: 1.3,
+      figure: (r) => r.heapBytes.ratio,
+    },
+    {
+      what: 'Hermes: small bridge call ÷ JSON.parse + JSON.stringify',
+      unit: 'x',
+      atMost: 3,
+      figure: (r) => r.bridge.ratio,
+    },
+  ],
+});

@@ -1,0 +1,28 @@
+import { FRAME_MESSAGE } from '../../../bridge/frameMessages';
+import { toJsonText } from '../../../bridge/json';
+
+/** page → shell (preview only): the main document's address changed without a load ({ href }). */
+export const LOCATION_MESSAGE = FRAME_MESSAGE.location;
+/** page → shell (preview only): a tapped link leads to another origin ({ href }). */
+export const LEAVING_MESSAGE = 'casca:leaving';
+
+/**
+ * Run in each document of the preview's frame at its load stop: tells the shell of `#hash`
+ * changes and history steps, which load nothing, so the panel shows the address the page is at,
+ * and of links to other origins, which the preview may not be able to show in its frame. It
+ * only listens; the page's own objects are left as they are.
+ */
+export function locationWatchScript(shellOrigin: string): string {
+  return `(function () {
+var tell = function () {
+  window.parent.postMessage({ type: ${toJsonText(LOCATION_MESSAGE)}, href: window.location.href }, ${toJsonText(shellOrigin)});
+};
+window.addEventListener('hashchange', tell);
+window.addEventListener('popstate', tell);
+document.addEventListener('click', function (event) {
+  var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+  if (!link || !/^https?:$/.test(link.protocol) || link.origin === window.location.origin) return;
+  window.parent.postMessage({ type: ${toJsonText(LEAVING_MESSAGE)}, href: link.href }, ${toJsonText(shellOrigin)});
+}, true);
+})();`;
+}

@@ -1,0 +1,34 @@
+package com.reactnativecommunity.webview;
+
+import android.webkit.WebSettings;
+
+/**
+ * Runs the settings the patched view manager puts on every new web view (taken from
+ * createViewInstance line for line) on a fresh WebSettings, and reads what is in force.
+ */
+public final class SettingsCheck {
+    private static int failures = 0;
+
+    private static void check(boolean ok, String what) {
+        if (ok) return;
+        System.out.println("FAIL " + what);
+        failures++;
+    }
+
+    public static void main(String[] args) {
+        WebSettings settings = new WebSettings();
+        check(!settings.getDatabaseEnabled(), "WebView's own default leaves database storage off");
+        NewViewSettingsKt.newViewSettings(settings);
+        check(settings.getDatabaseEnabled(), "a new view has database storage on");
+        check(settings.getDomStorageEnabled(), "a new view keeps web storage on");
+        check(!settings.getAllowContentAccess(), "a new view keeps content access off");
+        check(
+            settings.getMixedContentMode() == WebSettings.MIXED_CONTENT_NEVER_ALLOW,
+            "a new view keeps mixed content refused");
+        if (failures > 0) {
+            System.out.println(failures + " settings checks failed");
+            System.exit(1);
+        }
+        System.out.println("✔ the settings of a new web view: database storage on, the rest as the library puts them");
+    }
+}
