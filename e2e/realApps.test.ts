@@ -112,6 +112,22 @@ describe('--app with the ways real web applications are built', () => {
     }
   });
 
+  test('offline in the panel, a route the worker never kept brings the offline page', async () => {
+    const { page, frame } = await underWorker('/route');
+    await setNetwork(page, false);
+    try {
+      await frame.evaluate(() => setTimeout(() => location.assign('/never'), 0));
+      const offline = await eventually('the offline page', async () => {
+        const current = await appFrame(page);
+        return current.url().startsWith('data:') ? current : null;
+      });
+      await offline.getByText(OFFLINE_HEADING).waitFor();
+    } finally {
+      await setNetwork(page, true);
+      await page.close();
+    }
+  });
+
   test("offline in the browser, the page from the worker's cache still has the bridge", async () => {
     const { page, frame } = await underWorker('/route');
     await page.context().setOffline(true);

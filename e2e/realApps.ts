@@ -7,7 +7,8 @@ import { close, listen } from '../src/testing/servers';
 /**
  * A small installable web application, as real ones are built: a service worker that caches
  * each page it fetches and answers navigations network first, from its cache when the network
- * fails (as workbox's NetworkFirst does: a response of any status passes through); pages under
+ * fails (as workbox's NetworkFirst does: a response of any status passes through, and a page it
+ * never kept fails); pages under
  * strict policies (a nonce with 'strict-dynamic', hashes, form-action); a socket at an absolute
  * address that the application refuses from any Origin but its own.
  */
@@ -26,7 +27,7 @@ self.addEventListener('fetch', (event) => {
         if (response.ok) caches.open('pages').then((cache) => cache.put(event.request, copy));
         return response;
       })
-      .catch(() => caches.match(event.request).then((hit) => hit || caches.match('/'))),
+      .catch(() => caches.match(event.request).then((hit) => hit || Response.error())),
   );
 });`;
 

@@ -250,6 +250,34 @@ describe('load errors', () => {
     expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([null, `${APP}/`]);
   });
 
+  test("off line, a document without the bridge is the browser's error page: a load error; ours is not", () => {
+    const { engine, events, hello, navigate, loaded } = setUp();
+    engine.transport.network(false);
+    // A service worker that had nothing to answer with: no hello, no error document.
+    navigate();
+    loaded();
+    expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual([
+      [null, -2, 'net::ERR_INTERNET_DISCONNECTED'],
+    ]);
+    // The offline page, and a page the worker kept.
+    engine.transport.loadInline({
+      data: '<p>offline</p>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: 'about:blank',
+    });
+    navigate();
+    loaded();
+    hello(navigate());
+    loaded();
+    // On line, a document without the bridge is just that (a foreign site).
+    engine.transport.network(true);
+    navigate();
+    loaded();
+    expect(events.onLoadError).toHaveBeenCalledTimes(1);
+    expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([null, `${APP}/`, null]);
+  });
+
   test('an error whose document never loaded is dropped at the next hello', () => {
     const { events, from, navigate, hello, loaded } = setUp();
     hello(navigate());
