@@ -6,7 +6,8 @@ import android.content.Context;
  * Focus as AOSP's View has it for a keyboard user (not in touch mode): requestFocus refused to
  * a view that is not focusable or has an ancestor that blocks its descendants, one focus in
  * the tree, and clearFocus handing the focus back to the root, which gives it to the first
- * view that takes it.
+ * view that takes it (AOSP View.java requestFocusNoSearch, hasAncestorThatBlocksDescendantFocus,
+ * clearFocus; ViewGroup.java requestFocus and its FOCUS_* values).
  */
 public class View {
     private final Context context;
