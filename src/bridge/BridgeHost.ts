@@ -1,5 +1,6 @@
 import { failureMessage } from './failureMessage';
 import { type OriginPolicy, originOf } from './originPolicy';
+import { FILE_HANDLERS } from './pageFiles';
 import { type PageCallbackCall, pageCallbackSource } from './pageCallbacks';
 import { type Reply, parseCall, settleScript } from './protocol';
 import type { BridgeHandler, InlineDocument, JsonValue, WebViewController } from './types';
@@ -103,12 +104,25 @@ export class BridgeHost implements WebViewController {
 
   /**
    * A message posted by the page. `senderUrl` is the sender's origin or address as the engine
-   * reports it; `replyTo`, where the channel the call came on answers it. Returns whether the
-   * message was accepted as a call; refused ones reach no handler and get no reply.
+   * reports it; `replyTo`, where the channel the call came on answers it. `bytes`: a file's
+   * chunk the channel carried as they are (the preview's port), the chunk call's last argument.
+   * Returns whether the message was accepted as a call; refused ones reach no handler and get no
+   * reply.
    */
-  receive(text: unknown, senderUrl: string | null | undefined, replyTo?: ReplyTo): boolean {
+  receive(
+    text: unknown,
+    senderUrl: string | null | undefined,
+    replyTo?: ReplyTo,
+    bytes?: ArrayBuffer,
+  ): boolean {
     const call = parseCall(text);
     if (call === null) return false;
+    // Bytes go to the chunk handler alone, after its one other argument: no handler that
+    // expects JSON ever meets them.
+    if (bytes !== undefined) {
+      if (call.name !== FILE_HANDLERS.chunk || call.args.length !== 1) return false;
+      call.args.push(new Uint8Array(bytes));
+    }
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;

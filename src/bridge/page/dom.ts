@@ -47,6 +47,8 @@ export interface Dom {
   blobSize: Uncurried<Blob, [], number>;
   blobType: Uncurried<Blob, [], string>;
   blobSlice: Uncurried<Blob, [number, number], Blob>;
+  /** Blob's `arrayBuffer`, where the engine has it. */
+  blobBuffer: Uncurried<Blob, [], Promise<ArrayBuffer>> | null;
   /** Blob's `arrayBuffer` and Uint8Array's `toBase64`, where the engine has both (Chromium 140+). */
   blobBytes: Uncurried<Blob, [], Promise<ArrayBuffer>> | null;
   toBase64: Uncurried<Uint8Array, [], string> | null;
@@ -142,6 +144,7 @@ export function takeDom(core: Core): Dom | null {
     blobSize: getter(blob, 'size'),
     blobType: getter(blob, 'type'),
     blobSlice: uncurry(blob.slice) as Dom['blobSlice'],
+    blobBuffer: arrayBuffer ? uncurry(arrayBuffer) : null,
     blobBytes: arrayBuffer && toBase64 ? uncurry(arrayBuffer) : null,
     toBase64: arrayBuffer && toBase64 ? uncurry(toBase64) : null,
     fileName: getter(win.File.prototype, 'name'),

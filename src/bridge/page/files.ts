@@ -4,8 +4,16 @@ import { type Dom, takeDom } from './dom';
 import type { Core } from './realm';
 import { installShare } from './share';
 
-/** An internal call of the app's own handlers, answered straight to `answer`. */
-export type CallInternal = (name: string, args: unknown[], answer: Answer) => void;
+/**
+ * An internal call of the app's own handlers, answered straight to `answer`. `bytes`: a last
+ * argument the transport moves as they are (only where it can, see Transport.postBytes).
+ */
+export type CallInternal = (
+  name: string,
+  args: unknown[],
+  answer: Answer,
+  bytes?: ArrayBuffer,
+) => void;
 
 /** A file the page handed over: the transfer's id and what the end call answered. */
 export interface Sent {
@@ -37,9 +45,31 @@ function hexValue(core: Core, c: string, i: number): number {
   return -1;
 }
 
-function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSender {
-  function readChunk(blob: Blob, start: number, answer: Answer) {
+function fileSender(
+  core: Core,
+  dom: Dom,
+  callInternal: CallInternal,
+  sendsBytes: boolean,
+): FileSender {
+  const { blobBuffer } = dom;
+  /** Calls the chunk handler with the next bytes: as they are where the transport takes them. */
+  function sendChunk(id: unknown, blob: Blob, start: number, answer: Answer) {
     const part = dom.blobSlice(blob, start, core.min(start + CHUNK_BYTES, dom.blobSize(blob)));
+    if (sendsBytes && blobBuffer) {
+      // No text at all: the buffer goes to the host and is gone from here.
+      core.then(
+        blobBuffer(part),
+        (bytes: ArrayBuffer) => callInternal(FILE_HANDLERS.chunk, [id], answer, bytes),
+        answer.reject,
+      );
+      return;
+    }
+    readChunk(part, {
+      resolve: (base64) => callInternal(FILE_HANDLERS.chunk, [id, base64], answer),
+      reject: answer.reject,
+    });
+  }
+  function readChunk(part: Blob, answer: Answer) {
     const { blobBytes, toBase64 } = dom;
     if (blobBytes && toBase64) {
       // Bytes, then their Base64: no data: URL text around it, and fewer texts left for the
@@ -83,12 +113,8 @@ function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSende
                 reject: answer.reject,
               });
             }
-            readChunk(blob, start, {
-              resolve: (base64) =>
-                callInternal(FILE_HANDLERS.chunk, [id, base64], {
-                  resolve: () => from(start + CHUNK_BYTES),
-                  reject: answer.reject,
-                }),
+            sendChunk(id, blob, start, {
+              resolve: () => from(start + CHUNK_BYTES),
               reject: answer.reject,
             });
           }
@@ -109,15 +135,20 @@ function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSende
  *   click happens, so a page that revokes the URL right after `click()` still gets its file.
  * - `navigator.share` / `navigator.canShare` (share.ts).
  */
-export function installFiles(core: Core, callInternal: CallInternal): void {
+export function installFiles(core: Core, callInternal: CallInternal, sendsBytes: boolean): void {
   const dom = takeDom(core);
-  if (dom !== null) installDownloads(core, dom, callInternal);
+  if (dom !== null) installDownloads(core, dom, callInternal, sendsBytes);
 }
 
-function installDownloads(core: Core, dom: Dom, callInternal: CallInternal): void {
+function installDownloads(
+  core: Core,
+  dom: Dom,
+  callInternal: CallInternal,
+  sendsBytes: boolean,
+): void {
   const { text, slice, indexOf, toLowerCase, trim, charCodeAt, charAt, apply } = core;
   const { URLOf } = dom;
-  const sender = fileSender(core, dom, callInternal);
+  const sender = fileSender(core, dom, callInternal, sendsBytes);
   const blobs = new dom.MapOf<string, Blob>();
 
   // Blob URLs made after we came: their Blob is at hand when the link is clicked.

@@ -19,14 +19,18 @@ function decode(base64: string): Uint8Array {
 }
 
 /**
- * One file as it comes: its decoded chunks, made one Blob when the file is whole. (A Blob of
- * the Blob so far and each chunk cost the browser a second copy of the file.)
+ * One file as it comes: its chunks, made one Blob when the file is whole. (A Blob of the Blob
+ * so far and each chunk cost the browser a second copy of the file.)
  */
 class MemoryFile implements IncomingFile {
-  private parts: Uint8Array[] = [];
+  private parts: BlobPart[] = [];
 
   async append(base64: string): Promise<void> {
-    this.parts.push(decode(base64));
+    this.parts.push(decode(base64) as BlobPart);
+  }
+
+  async appendBytes(bytes: Uint8Array): Promise<void> {
+    this.parts.push(bytes as BlobPart);
   }
 
   /**
@@ -34,7 +38,7 @@ class MemoryFile implements IncomingFile {
    * opened from it would run in the shell's origin with the shell's power.
    */
   take(): Blob {
-    const blob = new Blob(this.parts as BlobPart[], { type: 'application/octet-stream' });
+    const blob = new Blob(this.parts, { type: 'application/octet-stream' });
     this.parts = [];
     return blob;
   }

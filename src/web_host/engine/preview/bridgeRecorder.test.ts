@@ -89,6 +89,21 @@ test('a panel that asks late gets what was kept, the newest records only', () =>
 });
 
 test.each([
+  ['a whole chunk', 786_432],
+  ['a chunk shorter than what is kept', 100],
+  ['a chunk whose Base64 is padded', 1_000_001],
+])('%s that came as bytes is shown as the Base64 text it stands for', (_, size) => {
+  const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 31) & 0xff));
+  const { rec, batches, fire } = recorder();
+  rec.call('a.1', '__casca.files.chunk', ['k2.1', new Uint8Array(bytes)], 'http://app');
+  fire();
+  const record = batches[0]?.records[0] as { args: { text: string; length: number } };
+  const whole = JSON.stringify(['k2.1', bytes.toString('base64')]);
+  expect(record.args.length).toBe(whole.length);
+  expect(record.args.text).toBe(whole.length <= KEPT_CHARS ? whole : whole.slice(0, KEPT_CHARS));
+});
+
+test.each([
   ['a file chunk', ['k2.1', 'QUJD'.repeat(200_000)]],
   ['a long text with quotes, line breaks and a lone surrogate', [`"a\nb\ud800${'é'.repeat(5000)}`]],
   [

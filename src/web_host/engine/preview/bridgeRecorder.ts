@@ -44,10 +44,26 @@ class LongText {
 /** Characters JSON writes otherwise than as themselves. */
 const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
+/**
+ * A chunk that came as bytes, shown as the Base64 text it stands for: its start, encoded from
+ * the first bytes alone, and the length that text would have.
+ */
+function bytesText(bytes: Uint8Array): LongText {
+  const head = bytes.subarray(0, Math.ceil(KEPT_CHARS / 4) * 3);
+  let binary = '';
+  for (let i = 0; i < head.length; i++) binary += String.fromCharCode(head[i]!);
+  return new LongText(btoa(binary).slice(0, KEPT_CHARS), Math.ceil(bytes.length / 3) * 4 + 2);
+}
+
 function keptArgs(args: readonly unknown[]): readonly unknown[] {
   let kept: unknown[] | null = null;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg instanceof Uint8Array) {
+      kept ??= args.slice();
+      kept[i] = bytesText(arg);
+      continue;
+    }
     if (typeof arg !== 'string' || arg.length <= KEPT_CHARS) continue;
     kept ??= args.slice();
     const jsonLength = ESCAPED.test(arg) ? toJsonText(arg).length : arg.length + 2;

@@ -87,7 +87,13 @@ class DocumentPort {
     this.port = channel.port1;
     const replyTo: ReplyTo = (id, reply) =>
       this.port.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) });
-    this.port.onmessage = (event) => bridge.receive(event.data, origin, replyTo);
+    this.port.onmessage = (event) => {
+      const data: unknown = event.data;
+      if (isRecord(data) && data.type === FRAME_MESSAGE.bytesCall) {
+        if (data.bytes instanceof ArrayBuffer)
+          bridge.receive(data.call, origin, replyTo, data.bytes);
+      } else bridge.receive(data, origin, replyTo);
+    };
     // The targetOrigin: a document of another origin that took the frame meanwhile gets no end.
     target.postMessage({ type: FRAME_MESSAGE.port }, origin, [channel.port2]);
   }
