@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { BridgeHost, scriptTransport } from './BridgeHost';
+import { BridgeHost, CarriedBytes, scriptTransport } from './BridgeHost';
 import { createOriginPolicy } from './originPolicy';
 import { FILE_HANDLERS } from './pageFiles';
 import type { JsonValue } from './types';
@@ -23,12 +23,19 @@ function makeHost() {
   return { host, got };
 }
 
-test('bytes a channel carried reach the chunk handler as its last argument', async () => {
+test('bytes a channel carried reach the chunk handler as its last argument, pieces in order', async () => {
   const { host, got } = makeHost();
-  const bytes = new Uint8Array([1, 2, 250]).buffer;
-  expect(host.receive(callText(FILE_HANDLERS.chunk, ['f1']), APP, () => {}, bytes)).toBe(true);
+  const pieces = [new Uint8Array([1, 2, 250]).buffer, new Uint8Array([7]).buffer];
+  expect(host.receive(callText(FILE_HANDLERS.chunk, ['f1']), APP, () => {}, pieces)).toBe(true);
   await new Promise((r) => setTimeout(r, 0));
-  expect(got).toEqual([[FILE_HANDLERS.chunk, ['f1', new Uint8Array([1, 2, 250])]]]);
+  expect(got).toHaveLength(1);
+  const [name, args] = got[0]!;
+  expect(name).toBe(FILE_HANDLERS.chunk);
+  expect(args[0]).toBe('f1');
+  const bytes = args[1] as unknown as CarriedBytes;
+  expect(bytes).toBeInstanceOf(CarriedBytes);
+  expect(bytes.length).toBe(4);
+  expect(bytes.parts.map((p) => [...p])).toEqual([[1, 2, 250], [7]]);
 });
 
 test.each([
@@ -38,7 +45,7 @@ test.each([
   ['a chunk without its id', FILE_HANDLERS.chunk, []],
 ])('bytes with %s are refused, and no handler runs', async (_, name, args) => {
   const { host, got } = makeHost();
-  expect(host.receive(callText(name, args), APP, () => {}, new ArrayBuffer(3))).toBe(false);
+  expect(host.receive(callText(name, args), APP, () => {}, [new ArrayBuffer(3)])).toBe(false);
   await new Promise((r) => setTimeout(r, 0));
   expect(got).toEqual([]);
 });

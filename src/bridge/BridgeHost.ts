@@ -20,6 +20,15 @@ export interface PageTransport {
   callback(call: PageCallbackCall, origins: readonly string[] | null): void;
 }
 
+/** Bytes a channel carried as they are, pieces of one run in order: never a value JSON can make. */
+export class CarriedBytes {
+  readonly length: number;
+
+  constructor(readonly parts: readonly Uint8Array[]) {
+    this.length = parts.reduce((sum, part) => sum + part.byteLength, 0);
+  }
+}
+
 /** A transport that reaches the page by scripts alone: replies and callbacks become scripts. */
 export function scriptTransport(
   page: Pick<PageTransport, 'evaluate' | 'loadInline'>,
@@ -113,7 +122,7 @@ export class BridgeHost implements WebViewController {
     text: unknown,
     senderUrl: string | null | undefined,
     replyTo?: ReplyTo,
-    bytes?: ArrayBuffer,
+    bytes?: readonly ArrayBuffer[],
   ): boolean {
     const call = parseCall(text);
     if (call === null) return false;
@@ -121,7 +130,7 @@ export class BridgeHost implements WebViewController {
     // expects JSON ever meets them.
     if (bytes !== undefined) {
       if (call.name !== FILE_HANDLERS.chunk || call.args.length !== 1) return false;
-      call.args.push(new Uint8Array(bytes));
+      call.args.push(new CarriedBytes(bytes.map((b) => new Uint8Array(b))));
     }
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);

@@ -16,10 +16,10 @@ export type Settle = (id: string, kind: number, payload: string | undefined) => 
 export interface Transport {
   post(text: string): void;
   /**
-   * Where the host takes bytes as they are (the preview's port): the call's text, and `bytes` as
-   * its last argument, moved to the host rather than copied.
+   * Where the host takes bytes as they are (the preview's port): the call's text, and `bytes`
+   * (one run of bytes, in pieces) as its last argument, moved to the host rather than copied.
    */
-  postBytes?(text: string, bytes: ArrayBuffer): void;
+  postBytes?(text: string, bytes: ArrayBuffer[]): void;
   head: string;
   /** Runs once `window.casca` exists. */
   finish(): void;
@@ -55,7 +55,7 @@ export function installBridge(serves: boolean, transportOf: TransportOf): void {
     args: unknown[],
     internal: boolean,
     answer: Answer,
-    bytes?: ArrayBuffer,
+    bytes?: ArrayBuffer[],
   ) {
     const key = text(name);
     // The app's own handlers (files, sharing) answer our script only, as if absent.

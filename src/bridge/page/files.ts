@@ -1,6 +1,6 @@
 import { CHUNK_BYTES, FILE_HANDLERS } from '../pageFiles';
 import type { Answer } from './bridge';
-import { type Dom, takeDom } from './dom';
+import { type BlobStream, type Dom, takeDom } from './dom';
 import type { Core } from './realm';
 import { installShare } from './share';
 
@@ -12,7 +12,7 @@ export type CallInternal = (
   name: string,
   args: unknown[],
   answer: Answer,
-  bytes?: ArrayBuffer,
+  bytes?: ArrayBuffer[],
 ) => void;
 
 /** A file the page handed over: the transfer's id and what the end call answered. */
@@ -51,21 +51,81 @@ function fileSender(
   callInternal: CallInternal,
   sendsBytes: boolean,
 ): FileSender {
-  const { blobBuffer } = dom;
-  /** Calls the chunk handler with the next bytes: as they are where the transport takes them. */
-  function sendChunk(id: unknown, blob: Blob, start: number, answer: Answer) {
-    const part = dom.blobSlice(blob, start, core.min(start + CHUNK_BYTES, dom.blobSize(blob)));
-    if (sendsBytes && blobBuffer) {
-      // No text at all: the buffer goes to the host and is gone from here.
-      core.then(
-        blobBuffer(part),
-        (bytes: ArrayBuffer) => callInternal(FILE_HANDLERS.chunk, [id], answer, bytes),
-        answer.reject,
-      );
+  /**
+   * Reads a Blob front to back from one stream and hands out its pieces as they come, at least
+   * `CHUNK_BYTES` of them at a time (fewer at the end). The pieces' own buffers go to the host
+   * and are gone from here: nothing is copied in the page, and nothing is left for its garbage
+   * collector.
+   */
+  function streamPieces(stream: BlobStream, blob: Blob) {
+    const reader = stream.open(blob);
+    return function next(wanted: number, answer: Answer) {
+      const pieces: ArrayBuffer[] = [];
+      let length = 0;
+      function more(): void {
+        core.then(
+          stream.read(reader),
+          (result: ReadableStreamReadResult<Uint8Array>) => {
+            const piece = result.value;
+            if (result.done || !(piece instanceof dom.Uint8ArrayOf)) {
+              return answer.reject(new dom.TypeErrorOf('The file ended before its size.'));
+            }
+            pieces[pieces.length] = wholeBuffer(piece);
+            length += dom.bytesLength(piece);
+            if (length >= wanted) answer.resolve({ pieces, length });
+            else more();
+          },
+          (reason: unknown) => answer.reject(reason),
+        );
+      }
+      more();
+    };
+  }
+  /** The piece's own buffer, or a copy where the piece is a view of part of one. */
+  function wholeBuffer(piece: Uint8Array): ArrayBuffer {
+    const buffer = dom.bytesBuffer(piece);
+    const length = dom.bytesLength(piece);
+    if (dom.bytesOffset(piece) === 0 && dom.bufferLength(buffer) === length) return buffer;
+    const copy = new dom.ArrayBufferOf(length);
+    dom.setBytes(new dom.Uint8ArrayOf(copy), piece, 0);
+    return copy;
+  }
+  /**
+   * Calls the chunk handler with the next bytes, as they are where the transport takes them;
+   * answers how many bytes went.
+   */
+  function sendChunk(
+    id: unknown,
+    blob: Blob,
+    start: number,
+    nextPieces: ReturnType<typeof streamPieces> | null,
+    answer: Answer,
+  ) {
+    const end = core.min(start + CHUNK_BYTES, dom.blobSize(blob));
+    if (nextPieces) {
+      nextPieces(end - start, {
+        resolve: (got) => {
+          const { pieces, length } = got as { pieces: ArrayBuffer[]; length: number };
+          callInternal(
+            FILE_HANDLERS.chunk,
+            [id],
+            {
+              resolve: () => answer.resolve(length),
+              reject: answer.reject,
+            },
+            pieces,
+          );
+        },
+        reject: answer.reject,
+      });
       return;
     }
-    readChunk(part, {
-      resolve: (base64) => callInternal(FILE_HANDLERS.chunk, [id, base64], answer),
+    readChunk(dom.blobSlice(blob, start, end), {
+      resolve: (base64) =>
+        callInternal(FILE_HANDLERS.chunk, [id, base64], {
+          resolve: () => answer.resolve(end - start),
+          reject: answer.reject,
+        }),
       reject: answer.reject,
     });
   }
@@ -106,6 +166,8 @@ function fileSender(
       if (tap !== undefined) meta.tap = tap;
       callInternal(FILE_HANDLERS.begin, [meta], {
         resolve(id) {
+          const { stream } = dom;
+          const nextPieces = sendsBytes && stream && size > 0 ? streamPieces(stream, blob) : null;
           function from(start: number) {
             if (start >= size) {
               return callInternal(FILE_HANDLERS.end, [id], {
@@ -113,8 +175,8 @@ function fileSender(
                 reject: answer.reject,
               });
             }
-            sendChunk(id, blob, start, {
-              resolve: () => from(start + CHUNK_BYTES),
+            sendChunk(id, blob, start, nextPieces, {
+              resolve: (sent) => from(start + (sent as number)),
               reject: answer.reject,
             });
           }

@@ -63,9 +63,9 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
     function post(text: string) {
       toPort(text, []);
     }
-    function postBytes(text: string, bytes: ArrayBuffer) {
+    function postBytes(text: string, bytes: ArrayBuffer[]) {
       // Transferred, not cloned: the page keeps no copy, and no Base64 text is made on either side.
-      toPort({ type: FRAME_MESSAGE.bytesCall, call: text, bytes }, [bytes]);
+      toPort({ type: FRAME_MESSAGE.bytesCall, call: text, bytes }, bytes);
     }
     function adopt(received: MessagePort) {
       port = received;

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { CarriedBytes } from '../../bridge/BridgeHost';
 import { FILE_HANDLERS } from '../../bridge/pageFiles';
 import { FakeWebViewController } from '../../testing/FakeWebViewController';
 import {
@@ -32,9 +33,9 @@ function fakePlatform(
           file.chunks.push(Buffer.from(base64, 'base64'));
         },
         ...(takesBytes && {
-          async appendBytes(bytes: Uint8Array) {
+          async appendBytes(parts: readonly Uint8Array[]) {
             await new Promise((r) => setTimeout(r, Math.random() * 3));
-            file.chunks.push(Buffer.from(bytes));
+            for (const part of parts) file.chunks.push(Buffer.from(part));
           },
         }),
         async discard() {
@@ -96,7 +97,9 @@ test('chunks that come as bytes and as Base64 are saved whole, in the order sent
   await Promise.all(
     [0, 300, 600, 900].map((start) => {
       const part = bytes.subarray(start, start + 300);
-      return transfers.chunk(id, start === 300 ? part.toString('base64') : new Uint8Array(part));
+      // Bytes come as pieces of one run, of any sizes.
+      const pieces = new CarriedBytes([part.subarray(0, 7), part.subarray(7)]);
+      return transfers.chunk(id, start === 300 ? part.toString('base64') : pieces);
     }),
   );
   await expect(transfers.end(id)).resolves.toEqual({ name: 'a.bin' });
@@ -111,7 +114,8 @@ test.each([
   const fake = fakePlatform('shared', false, takes);
   const transfers = new FileTransfers(fake.platform);
   const id = await transfers.begin(download('a', 9));
-  await expect(transfers.chunk(id, new Uint8Array(n))).rejects.toThrow(message);
+  const pieces = new CarriedBytes([new Uint8Array(n - 1), new Uint8Array(1)]);
+  await expect(transfers.chunk(id, pieces)).rejects.toThrow(message);
   expect(fake.files[0]?.discarded).toBe(true);
   await expect(transfers.end(id)).rejects.toThrow(/No such file/);
   expect(fake.saved).toHaveLength(0);

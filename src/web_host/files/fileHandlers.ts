@@ -1,3 +1,4 @@
+import { CarriedBytes } from '../../bridge/BridgeHost';
 import { FILE_HANDLERS, MAX_SHARED_FILES } from '../../bridge/pageFiles';
 import type { BridgeHandler, JsonValue, WebViewController } from '../../bridge/types';
 import { safeFileName } from './fileNames';
@@ -58,7 +59,7 @@ function optionalText(value: JsonValue | undefined, field: string): string | und
 }
 
 /** A chunk's bytes: Base64 text, or the bytes themselves where the transport carries them. */
-type Chunk = JsonValue | Uint8Array;
+type Chunk = JsonValue | CarriedBytes;
 
 /** Base64 length → bytes, without decoding. */
 function decodedLength(base64: string): number {
@@ -143,11 +144,11 @@ export class FileTransfers {
     const { file } = transfer;
     let bytes: number;
     let append: () => Promise<void>;
-    if (chunk instanceof Uint8Array) {
+    if (chunk instanceof CarriedBytes) {
       if (!file.appendBytes)
         return this.fail(id as string, new TypeError('A chunk must be Base64 text.'));
-      bytes = chunk.byteLength;
-      append = () => file.appendBytes!(chunk);
+      bytes = chunk.length;
+      append = () => file.appendBytes!(chunk.parts);
     } else {
       if (typeof chunk !== 'string' || chunk.length % 4 !== 0 || !BASE64.test(chunk))
         return this.fail(id as string, new TypeError('A chunk must be Base64 text.'));

@@ -29,8 +29,10 @@ class MemoryFile implements IncomingFile {
     this.parts.push(decode(base64) as BlobPart);
   }
 
-  async appendBytes(bytes: Uint8Array): Promise<void> {
-    this.parts.push(bytes as BlobPart);
+  async appendBytes(parts: readonly Uint8Array[]): Promise<void> {
+    // A Blob a chunk: its bytes go to the browser's blob store now, and the shell's copy is
+    // garbage at once instead of held until the file is whole.
+    this.parts.push(new Blob(parts as unknown as BlobPart[]));
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { InspectorRecord } from '../../../platform/previewBus.web';
+import { CarriedBytes } from '../../../bridge/BridgeHost';
 import { BATCH_MS, BridgeRecorder, KEPT_CHARS, KEPT_RECORDS } from './bridgeRecorder';
 
 function recorder() {
@@ -95,7 +96,9 @@ test.each([
 ])('%s that came as bytes is shown as the Base64 text it stands for', (_, size) => {
   const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 31) & 0xff));
   const { rec, batches, fire } = recorder();
-  rec.call('a.1', '__casca.files.chunk', ['k2.1', new Uint8Array(bytes)], 'http://app');
+  // In pieces whose cut falls inside what is kept.
+  const pieces = new CarriedBytes([bytes.subarray(0, 40), bytes.subarray(40)]);
+  rec.call('a.1', '__casca.files.chunk', ['k2.1', pieces], 'http://app');
   fire();
   const record = batches[0]?.records[0] as { args: { text: string; length: number } };
   const whole = JSON.stringify(['k2.1', bytes.toString('base64')]);
