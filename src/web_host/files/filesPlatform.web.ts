@@ -19,19 +19,19 @@ function decode(base64: string): Uint8Array {
 }
 
 /**
- * One file as it comes: its chunks, made one Blob when the file is whole. (A Blob of the Blob
- * so far and each chunk cost the browser a second copy of the file.)
+ * One file as it comes: a Blob per chunk, joined by reference when the file is whole. (A Blob
+ * of the Blob so far and each chunk cost the browser a second copy of the file.)
  */
 class MemoryFile implements IncomingFile {
   private parts: BlobPart[] = [];
 
+  // A Blob a chunk: its bytes go to the browser's blob store now, and the shell's copy is
+  // garbage at once instead of held until the file is whole.
   async append(base64: string): Promise<void> {
-    this.parts.push(decode(base64) as BlobPart);
+    this.parts.push(new Blob([decode(base64) as BlobPart]));
   }
 
   async appendBytes(parts: readonly Uint8Array[]): Promise<void> {
-    // A Blob a chunk: its bytes go to the browser's blob store now, and the shell's copy is
-    // garbage at once instead of held until the file is whole.
     this.parts.push(new Blob(parts as unknown as BlobPart[]));
   }
 
