@@ -5,6 +5,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
 import { type FixtureApp, startFixtureApp } from './fixtureApp';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { appFrame, eventually, launchBrowser, navigateFrame, openShell, preview } from './harness';
 
 interface Box {
@@ -16,7 +17,7 @@ interface Box {
 
 /** Boxes in the phone's screen (the root element inside its border). */
 async function boxes(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate((frameTitle) => {
     const root = document.getElementById('root')!.getBoundingClientRect();
     const border = 12;
     const of = (selector: string) => {
@@ -32,11 +33,11 @@ async function boxes(page: Page) {
     };
     return {
       screen: { width: root.width - 2 * border, height: root.height - 2 * border },
-      page: of('iframe[title="web-app"]'),
+      page: of(`iframe[title="${frameTitle}"]`),
       status: of('[data-testid="preview-status-bar"]'),
       navigation: of('[data-testid="preview-navigation-bar"]'),
     };
-  });
+  }, FRAME_TITLE);
 }
 
 function insetProperties(frame: Frame) {
