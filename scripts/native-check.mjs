@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { createRequire } from 'node:module';
 import { excerpt, lineOf, paragraphOf, stubProblems } from './native-sources.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,6 +25,12 @@ const native = join(root, 'test', 'native');
 
 const RN = 'react-native/ReactAndroid/src/main/java/com/facebook/react/';
 const WEBVIEW = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/';
+const WEBVIEW_MANAGERS = {
+  newarch:
+    'react-native-webview/android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+  oldarch:
+    'react-native-webview/android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+};
 const CAMERA = 'react-native-vision-camera/android/src/main/java/com/mrousavy/camera/core/';
 
 /** Where the real classes behind our stubs live, when they are in node_modules. */
@@ -54,6 +61,8 @@ const RN_SOURCES = [
   'uimanager/events/RCTModernEventEmitter.kt',
   'common/SystemClock.kt',
   'common/annotations/internal/InteropLegacyArchitecture.kt',
+  'uimanager/annotations/ReactProp.kt',
+  'uimanager/ViewManagerWithGeneratedInterface.kt',
 ].map((file) => RN + file);
 
 /** One unit per patched library: what it compiles and the check it runs. */
@@ -168,6 +177,14 @@ const UNITS = [
           '}',
         ].join('\n');
       },
+      // The focusBlocked setter of each architecture's view manager, word for word; the new
+      // one's interface as React Native's codegen makes it from the patched component spec.
+      'com/reactnativecommunity/webview/NewArchFocusSetter.java': () =>
+        focusSetter('NewArchFocusSetter', WEBVIEW_MANAGERS.newarch),
+      'com/reactnativecommunity/webview/OldArchFocusSetter.java': () =>
+        focusSetter('OldArchFocusSetter', WEBVIEW_MANAGERS.oldarch),
+      'com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java': () =>
+        generatedManagerInterface('react-native-webview/src/RNCWebViewNativeComponent.ts'),
       // So does the view manager; the settings it puts on each new view are taken line for line.
       'com/reactnativecommunity/webview/NewViewSettings.kt': () =>
         [
@@ -182,7 +199,11 @@ const UNITS = [
     },
     // Compiled in part, through `generated` above (the manager twice: its download listener, and
     // the settings it puts on each new view).
-    excerpted: [WEBVIEW + 'RNCWebChromeClient.java', WEBVIEW + 'RNCWebViewManagerImpl.kt'],
+    excerpted: [
+      WEBVIEW + 'RNCWebChromeClient.java',
+      WEBVIEW + 'RNCWebViewManagerImpl.kt',
+      ...Object.values(WEBVIEW_MANAGERS),
+    ],
     stubs: [''],
     // Read by React Native's codegen at every build: the event type we extend must still parse.
     specs: ['react-native-webview/src/RNCWebViewNativeComponent.ts'],
@@ -190,15 +211,44 @@ const UNITS = [
     harness: [
       'NavigationCheck.java',
       'WindowCheck.java',
+      'FocusCheck.java',
       'DownloadCheck.java',
       'SettingsCheck.java',
     ],
     main: [
       'com.reactnativecommunity.webview.NavigationCheck',
       'com.reactnativecommunity.webview.SettingsCheck',
+      'com.reactnativecommunity.webview.FocusCheck',
     ],
   },
 ];
+
+/** A class holding one view manager's focusBlocked setter, as the manager has it. */
+function focusSetter(name, manager) {
+  return [
+    'package com.reactnativecommunity.webview;',
+    '',
+    'import com.facebook.react.uimanager.annotations.ReactProp;',
+    '',
+    `public class ${name} {`,
+    excerpt(readFileSync(nm(manager), 'utf8'), '@ReactProp(name = "focusBlocked")'),
+    '}',
+  ].join('\n');
+}
+
+/** The props interface React Native's codegen generates for a component spec at build time. */
+function generatedManagerInterface(spec) {
+  const codegen = createRequire(nm('@react-native/codegen/package.json'));
+  const { TypeScriptParser } = codegen('./lib/parsers/typescript/parser.js');
+  const schema = new TypeScriptParser().parseFile(nm(spec));
+  const files = codegen('./lib/generators/components/GeneratePropsJavaInterface.js').generate(
+    'spec',
+    schema,
+  );
+  const [text] = files.values();
+  if (!text) fail(`codegen made no manager interface from ${spec}`);
+  return text;
+}
 
 /** The settings lines that follow `val settings = webView.settings` in createViewInstance. */
 function newViewSettings(manager) {

@@ -37,6 +37,7 @@ export const PAGE_SCRIPTS = [
       WINDOW_SCRIPT: 'preview/server/page/windowScript.ts',
       PAGE_ERROR_SCRIPT: 'preview/server/page/pageErrorScript.ts',
       SIGN_IN_SCRIPT: 'preview/server/page/signInScript.ts',
+      LOCATION_SCRIPT: 'preview/server/page/locationScript.ts',
     },
   },
 ];

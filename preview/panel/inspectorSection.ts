@@ -96,6 +96,9 @@ registerSection({
     const list = document.createElement('ol');
     list.className = 'casca-inspector';
     list.dataset.testid = 'panel-inspector-lines';
+    // It scrolls once it is long: the keyboard must be able to get in and scroll it too.
+    list.tabIndex = 0;
+    list.setAttribute('aria-label', 'Bridge inspector lines');
 
     let drawPending = false;
     let skipped = 0;

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -136,6 +137,101 @@ describe('the proxy', () => {
       for (const socket of upgraded) socket.destroy();
       proxy.closeAllConnections();
       target.closeAllConnections();
+      await close(proxy);
+      await close(target);
+    }
+  });
+});
+
+describe('closing the application server', () => {
+  it('ends the socket tunnels that are still open, so the close does not wait for them', async () => {
+    const target = http.createServer();
+    const held: Duplex[] = [];
+    // A socket the application keeps open, as a live-reload server does.
+    target.on('upgrade', (_req, socket: Duplex) => {
+      held.push(socket);
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+      );
+    });
+    const targetPort = await listen(target);
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    const proxyPort = await listen(proxy);
+    const client = await new Promise<Duplex>((resolve, reject) => {
+      const req = http.request({
+        port: proxyPort,
+        host: '127.0.0.1',
+        path: '/live',
+        headers: { connection: 'Upgrade', upgrade: 'websocket' },
+      });
+      req.on('upgrade', (_res, socket) => resolve(socket));
+      req.on('error', reject);
+      req.end();
+    });
+    const ended = new Promise<void>((resolve) => client.on('close', () => resolve()));
+    try {
+      // The client keeps its end open too: only the close can end the tunnel.
+      await close(proxy);
+      await ended;
+      expect(client.destroyed).toBe(true);
+    } finally {
+      client.destroy();
+      for (const socket of held) socket.destroy();
+      await close(target);
+    }
+  });
+});
+
+describe('a document of the web application', () => {
+  it("gets the bridge by the page's nonce, and a report-only policy lets it in by its hash", async () => {
+    const target = http.createServer((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "script-src 'nonce-abc' 'strict-dynamic'",
+        'content-security-policy-report-only': "script-src 'self'; report-uri /csp",
+      });
+      res.end('<html><head><title>x</title></head><body></body></html>');
+    });
+    const targetPort = await listen(target);
+    const proxy = createAppServer({
+      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+      network: new NetworkState(),
+      shellOrigin: () => 'http://127.0.0.1:1',
+      ownOrigin: () => 'http://127.0.0.1:2',
+    });
+    const proxyPort = await listen(proxy);
+    try {
+      const { headers, html } = await new Promise<{
+        headers: http.IncomingHttpHeaders;
+        html: string;
+      }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: proxyPort, path: '/' }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({ headers: res.headers, html: Buffer.concat(chunks).toString('utf8') }),
+            );
+          })
+          .on('error', reject);
+      });
+      const inline = /^<html><head><script nonce="abc">([^]*?)<\/script><title>/.exec(html);
+      expect(inline?.[1]).toContain('casca');
+      const hash = createHash('sha256')
+        .update(inline?.[1] ?? '')
+        .digest('base64');
+      expect(headers['content-security-policy']).toBe(
+        "script-src 'nonce-abc' 'strict-dynamic', frame-ancestors http://127.0.0.1:1 'self'",
+      );
+      expect(headers['content-security-policy-report-only']).toBe(
+        `script-src 'self' 'sha256-${hash}'; report-uri /csp`,
+      );
+    } finally {
       await close(proxy);
       await close(target);
     }

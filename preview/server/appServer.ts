@@ -14,6 +14,7 @@ import { proxySource } from './proxySource';
 import { answerForeignHost, upgradeAllowed } from './requestGuard';
 import { tunnel } from './socketTunnel';
 import { windowScript } from './windowScript';
+import { locationScript } from './locationScript';
 import { signInScript } from './signInScript';
 import type { SignInReturns } from './signInReturns';
 
@@ -84,7 +85,7 @@ export function createAppServer(options: AppServerOptions): http.Server {
       kind: 'parent-frame',
       shellOrigin: options.shellOrigin(),
       origins: [options.ownOrigin()],
-    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}\n${signInScript(options.shellOrigin(), options.signInPrefixes ?? [])}`;
+    })}\n${windowScript}\n${networkSignalScript(options.shellOrigin(), options.network.online)}\n${pageErrorScript(options.shellOrigin())}\n${signInScript(options.shellOrigin(), options.signInPrefixes ?? [])}\n${locationScript(options.shellOrigin())}`;
   const answers = new PageAnswers(options.shellOrigin, bridgeScript);
   const reportDownload = downloadReporter(options);
   const { source } = options;
@@ -116,7 +117,16 @@ export function createAppServer(options: AppServerOptions): http.Server {
     }
     void serve(req, res);
   });
+  // Upgraded connections are no longer the server's: closing all of them ends the tunnels too.
+  const tunnels = new Set<Duplex>();
+  const closeConnections = server.closeAllConnections.bind(server);
+  server.closeAllConnections = () => {
+    closeConnections();
+    for (const socket of tunnels) socket.destroy();
+  };
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    tunnels.add(socket);
+    socket.on('close', () => tunnels.delete(socket));
     if (!upgradeAllowed(req, socket, lanNames)) return;
     if (source.kind === 'proxy' && options.network.online) {
       tunnel(source.target, ownOriginOf(req), req, socket, head);

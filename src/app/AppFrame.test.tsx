@@ -12,12 +12,20 @@ import { appTree } from './main';
 const mockFakes = createFakeScannerServices();
 jest.mock('../scanner/camera/barcodeScanner', () => ({ barcodeScanner: mockFakes.scanner }));
 jest.mock('../scanner/audio', () => ({ audio: mockFakes.audio }));
-const mockEngine: { props: WebEngineViewProps | null; mounts: number } = { props: null, mounts: 0 };
+const mockEngine: { props: WebEngineViewProps | null; mounts: number; covered?: boolean } = {
+  props: null,
+  mounts: 0,
+};
 jest.mock('../web_host/engine/webEngine', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useContext, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { PageCovered } = jest.requireActual<typeof import('../web_host/engine/pageCovered')>(
+    '../web_host/engine/pageCovered',
+  );
   return {
     WebEngineView(props: WebEngineViewProps) {
       mockEngine.props = props;
+      // What the Android view turns into focusBlocked.
+      mockEngine.covered = useContext(PageCovered);
       useEffect(() => {
         mockEngine.mounts++;
       }, []);
@@ -115,6 +123,8 @@ test('the covered web host is out of TalkBack’s reach and touch; when the last
     importantForAccessibility: 'no-hide-descendants',
     pointerEvents: 'none',
   });
+  // Nor a keyboard's focus: the web view is told its page is covered.
+  expect(mockEngine.covered).toBe(true);
   // A second call the page makes itself still stacks a second page.
   const second = await call();
   await waitFor(() =>
@@ -126,6 +136,7 @@ test('the covered web host is out of TalkBack’s reach and touch; when the last
   await waitFor(() => expect(second.result).toEqual({ erro: 'cancelado' }));
   // Still covered by the first page: the reader goes to its title, not to the web view.
   expect(reachable(home())).toBe(false);
+  expect(mockEngine.covered).toBe(true);
   const before = focus.mock.calls.length;
   await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
   await waitFor(() => expect(outcome.result).toEqual({ erro: 'cancelado' }));
@@ -135,6 +146,7 @@ test('the covered web host is out of TalkBack’s reach and touch; when the last
     importantForAccessibility: 'auto',
     pointerEvents: 'auto',
   });
+  expect(mockEngine.covered).toBe(false);
   const after = focus.mock.calls.slice(before);
   expect(after.map(([, type]) => type)).toEqual(['focus']);
   // The page that holds the web view, not some other element.

@@ -6,6 +6,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { PageCovered } from '../web_host/engine/pageCovered';
 import { coveredProps, focusUncovered } from './pageCover';
 import { ScannerRoute } from './ScannerRoute';
 import { SystemBars } from './systemBars';
@@ -65,7 +66,7 @@ function Page({ covered, refocus = false, children }: PageProps) {
   }, [covered, refocus]);
   return (
     <View ref={page} style={StyleSheet.absoluteFill} {...coveredProps(covered)}>
-      {children}
+      <PageCovered value={covered}>{children}</PageCovered>
     </View>
   );
 }

@@ -5,7 +5,8 @@ import type { CoveredProps, FocusUncovered } from './pageCover.types';
 /**
  * A covered page is out of TalkBack's reach (the whole subtree, the web view's own nodes too)
  * and out of a finger's. React Native has no prop that keeps a view group's children from
- * keyboard focus; the covering page takes the focus as it comes up.
+ * keyboard focus: the web view blocks its own (PageCovered), the covering page takes the focus
+ * as it comes up.
  */
 export const coveredProps: CoveredProps = (covered) => ({
   'aria-hidden': covered,

@@ -22,6 +22,11 @@ export const FRAME_MESSAGE = {
   callbackOutcome: 'casca:callback-outcome',
   /** page → shell: an uncaught error or unhandled rejection of the page ({ kind, message, … }). */
   pageError: 'casca:page-error',
+  /**
+   * page → shell: the main document's address changed within it ({ href }): a pushState or
+   * replaceState, a traversal, a new #hash. For the preview's Page line.
+   */
+  location: 'casca:location',
 } as const;
 
 /** How a page callback ended on the page. */

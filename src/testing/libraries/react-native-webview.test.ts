@@ -298,6 +298,20 @@ describe("the page sandbox injects the bridge as the library's Android view does
   });
 });
 
+test('patched, focusBlocked is a component prop both view managers hand to the wrapper', () => {
+  // The renderer passes on only the props of the view config; codegen reads the spec.
+  expect(read('src/RNCWebViewNativeComponent.ts')).toMatch(/^\s{2}focusBlocked\?: boolean;$/m);
+  expect(read('lib/RNCWebViewNativeComponent.js')).toContain('focusBlocked:true');
+  for (const arch of ['newarch', 'oldarch'])
+    expect(
+      read(`android/src/${arch}/com/reactnativecommunity/webview/RNCWebViewManager.java`),
+    ).toMatch(
+      /@ReactProp\(name = "focusBlocked"\)\s*public void setFocusBlocked\(RNCWebViewWrapper view, boolean value\) \{\s*view\.setFocusBlocked\(value\);/,
+    );
+  // What the wrapper then does is run in scripts/native-check.mjs (FocusCheck).
+  expect(read(`${JAVA}/RNCWebViewWrapper.kt`)).toContain('ViewGroup.FOCUS_BLOCK_DESCENDANTS');
+});
+
 describe('server downloads: the DownloadListener of RNCWebViewManagerImpl.kt', () => {
   test('patched, it asks the app first and stops without a yes', () => {
     const manager = read(`${JAVA}/RNCWebViewManagerImpl.kt`);

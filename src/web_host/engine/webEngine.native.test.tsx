@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { type ReactNode, useEffect, useState } from 'react';
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Dimensions, Linking, PermissionsAndroid } from 'react-native';
 import BatchedBridgeModule from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -12,6 +13,7 @@ import { fontScaleScript } from '../fontScale';
 import { safeAreaScript, themeColorProbeScript } from '../safeArea';
 import { documentStartScript } from './documentStartScript';
 import { engineSettings } from './engineSettings';
+import { PageCovered } from './pageCovered';
 import { WebEngineView } from './webEngine.native';
 
 // The real react-native-webview JS layer runs here; only the native side is a double, which
@@ -172,10 +174,20 @@ const noApp = () =>
     });
   });
 
-function mount(initialDocument?: InlineDocument) {
+/** The page that holds the view, as the app frame gives it: covered or not. */
+let coverPage: (covered: boolean) => void = () => undefined;
+function Page({ children }: { children: ReactNode }) {
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    coverPage = (value) => act(() => setCovered(value));
+  }, []);
+  return <PageCovered value={covered}>{children}</PageCovered>;
+}
+
+function mount(initialDocument?: InlineDocument, { inPage = false } = {}) {
   const events: string[] = [];
   let controller: WebViewController | null = null;
-  render(
+  const engine = (
     <WebEngineView
       initialUrl="https://app.example.com/?nocache=1"
       {...(initialDocument ? { initialDocument } : {})}
@@ -190,8 +202,9 @@ function mount(initialDocument?: InlineDocument) {
         events.push(`error ${url} ${code} ${description}`)
       }
       onRenderProcessGone={(c) => events.push(c === controller ? 'gone' : 'gone (other view)')}
-    />,
+    />
   );
+  render(inPage ? <Page>{engine}</Page> : engine);
   return { events, controller: () => controller as unknown as WebViewController };
 }
 
@@ -598,6 +611,30 @@ describe('window requests (target=_blank, window.open)', () => {
     expect(askNavigation('tel:190', MAIN_REDIRECT)).toBe(false);
     await flush();
     expect(launched()).toEqual(['tel:190']);
+  });
+});
+
+describe('a page over the one that holds the view', () => {
+  // A hardware keyboard or a D-pad would otherwise still reach the covered page.
+  test.each<[string, boolean[], boolean]>([
+    ['never covered', [], false],
+    ['covered', [true], true],
+    ['covered, then uncovered', [true, false], false],
+    ['covered twice over', [true, false, true], true],
+  ])('%s: the native view takes focus as the last state says', (_name, states, blocked) => {
+    mount(undefined, { inPage: true });
+    for (const covered of states) coverPage(covered);
+    expect(nativeView().focusBlocked).toBe(blocked);
+  });
+
+  test('covering keeps the page: no new source, no new view, no reload', () => {
+    const { events } = mount(undefined, { inPage: true });
+    const before = nativeView();
+    coverPage(true);
+    coverPage(false);
+    expect(nativeView().messagingModuleName).toBe(before.messagingModuleName);
+    expect(nativeView().newSource).toEqual(before.newSource);
+    expect(events).toEqual(['created']);
   });
 });
 

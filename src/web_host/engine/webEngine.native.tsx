@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { PermissionsAndroid, StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -8,6 +8,7 @@ import { answerEngine, fromWindowEvent } from '../navigation';
 import { readThemeColorMessage, safeAreaScript, themeColorProbeScript } from '../safeArea';
 import { createNativeEngine, type EngineSource } from './nativeEngine';
 import { openExternal } from './openExternal.native';
+import { PageCovered } from './pageCovered';
 import { toWebViewProps } from './webViewProps';
 import type { WebEngineViewProps } from './webEngine.types';
 
@@ -60,6 +61,9 @@ export function WebEngineView(props: WebEngineViewProps) {
 
   // Set on every document (at its load) and again when they change (a rotation). The engine's
   // own evaluation: the page's scripts of the bridge stay as they are.
+  // Under another page, a hardware keyboard or a D-pad must not reach it either.
+  const covered = useContext(PageCovered);
+
   const insetsScript = props.pageInsets ? safeAreaScript(props.pageInsets) : null;
   const currentInsets = useRef<string | null>(null);
   useEffect(() => {
@@ -77,6 +81,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       style={styles.fill}
       source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
+      focusBlocked={covered}
       injectedJavaScriptBeforeContentLoaded={engine.script(fontScale)}
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;

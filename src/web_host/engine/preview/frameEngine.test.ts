@@ -5,6 +5,7 @@ import { createOriginPolicy } from '../../../bridge/originPolicy';
 import { FRAME_MESSAGE } from '../../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
 import { FrameEngine, type ShellWindow } from './frameEngine';
+import { NETWORK_MESSAGE } from './networkSignal';
 import { THEME_COLOR_MESSAGE } from '../../safeArea';
 import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
 
@@ -177,6 +178,43 @@ describe('the preview engine answers calls on the port of the document that made
   });
 });
 
+describe('the network signal', () => {
+  test('a bridge document that says hello while off line is told so; on line, nothing is sent', () => {
+    const { engine, hello, navigate } = setUp();
+    const online = navigate();
+    hello(online);
+    expect(online.got.map((m) => (m.data as { type: string }).type)).toEqual([FRAME_MESSAGE.port]);
+    engine.transport.network(false);
+    const kept = navigate();
+    hello(kept);
+    expect(kept.got.slice(1).map((m) => [m.data, m.origin])).toEqual([
+      [{ type: NETWORK_MESSAGE, online: false }, APP],
+    ]);
+  });
+});
+
+describe("the bridge document's address", () => {
+  test('follows its changes within the document, from its own origin only', () => {
+    const { from, hello, loaded, navigate, documents, current } = setUp();
+    // Before any bridge document, nobody's address is taken.
+    from(current().win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/early` });
+    const doc = current();
+    hello(doc);
+    loaded();
+    from(doc.win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/orders/7#lines` });
+    // Another origin's word, or an address of another origin, is not believed.
+    from(doc.win, 'http://127.0.0.1:9999', { type: FRAME_MESSAGE.location, href: `${APP}/x` });
+    from(doc.win, APP, { type: FRAME_MESSAGE.location, href: 'http://127.0.0.1:9999/x' });
+    from(doc.win, APP, { type: FRAME_MESSAGE.location, href: 42 });
+    expect(documents).toEqual([`${APP}/`, `${APP}/orders/7#lines`]);
+    // Gone with the document: a document without the bridge tells nothing.
+    const plain = navigate();
+    loaded();
+    from(plain.win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/later` });
+    expect(documents).toEqual([`${APP}/`, `${APP}/orders/7#lines`, null]);
+  });
+});
+
 describe('load errors', () => {
   const error = {
     type: FRAME_MESSAGE.loadError,
@@ -210,6 +248,34 @@ describe('load errors', () => {
     loaded();
     expect(events.onLoadError).toHaveBeenCalledTimes(1);
     expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([null, `${APP}/`]);
+  });
+
+  test("off line, a document without the bridge is the browser's error page: a load error; ours is not", () => {
+    const { engine, events, hello, navigate, loaded } = setUp();
+    engine.transport.network(false);
+    // A service worker that had nothing to answer with: no hello, no error document.
+    navigate();
+    loaded();
+    expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual([
+      [null, -2, 'net::ERR_INTERNET_DISCONNECTED'],
+    ]);
+    // The offline page, and a page the worker kept.
+    engine.transport.loadInline({
+      data: '<p>offline</p>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: 'about:blank',
+    });
+    navigate();
+    loaded();
+    hello(navigate());
+    loaded();
+    // On line, a document without the bridge is just that (a foreign site).
+    engine.transport.network(true);
+    navigate();
+    loaded();
+    expect(events.onLoadError).toHaveBeenCalledTimes(1);
+    expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([null, `${APP}/`, null]);
   });
 
   test('an error whose document never loaded is dropped at the next hello', () => {

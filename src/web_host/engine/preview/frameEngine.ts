@@ -50,9 +50,13 @@ export class FrameTransport implements PageTransport {
     // reply sent to the frame could reach a document that replaced the caller.
   }
 
+  /** An inline document of ours is on its way: its load is no failure, on line or not. */
+  inlinePending = false;
+
   loadInline(document: InlineDocument): void {
     // A data: URL gives the document an opaque origin; srcdoc or blob: would give it the shell's.
     if (!this.frame) return;
+    this.inlinePending = true;
     const html =
       document.mimeType === 'text/html'
         ? withNetworkSignal(document.data, this.shellOrigin, this.online)
@@ -104,6 +108,12 @@ interface LoadError {
   code: number;
   description: string;
 }
+
+const DISCONNECTED: LoadError = {
+  url: null,
+  code: -2,
+  description: 'net::ERR_INTERNET_DISCONNECTED',
+};
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -223,6 +233,8 @@ export class FrameEngine {
       this.leavingTo = null;
       this.transport.bridgeOrigin = event.origin;
       this.openPort(frameWindow, event.origin);
+      // A document made while on line (one a service worker kept) learns that it is not.
+      if (!this.transport.online) this.transport.network(false);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
     } else if (isRecord(data) && data.type === THEME_COLOR_MESSAGE) {
@@ -276,7 +288,14 @@ export class FrameEngine {
 
   private onFrameLoad(): void {
     const announced = this.announced;
-    const failed = this.failed;
+    const inline = this.transport.inlinePending;
+    this.transport.inlinePending = false;
+    // Off line, a document that is neither the bridge's nor ours nor the error document is the
+    // browser's own error page: a service worker found nothing to answer with. The engine on
+    // a phone reports that as a load error.
+    const failed =
+      this.failed ??
+      (announced === null && !inline && !this.transport.online ? DISCONNECTED : null);
     this.announced = null;
     this.failed = null;
     if (announced === null) {

@@ -1,7 +1,8 @@
+import { FRAME_MESSAGE } from '../../../bridge/frameMessages';
 import { toJsonText } from '../../../bridge/json';
 
 /** page → shell (preview only): the main document's address changed without a load ({ href }). */
-export const LOCATION_MESSAGE = 'casca:location';
+export const LOCATION_MESSAGE = FRAME_MESSAGE.location;
 /** page → shell (preview only): a tapped link leads to another origin ({ href }). */
 export const LEAVING_MESSAGE = 'casca:leaving';
 
