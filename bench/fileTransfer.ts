@@ -239,8 +239,9 @@ its bytes. Each run gives its time and its memory: the resident size of all of C
 processes (\`/proc\`), its peak during the transfer above what they held just before (the
 page's Blob already made), in copies of the file. ${f.rounds} rounds, each on fresh pages,
 taking turns at going first; median (range). One copy is the saved file itself, which the
-preview keeps in memory (its Downloads); the rest is what the chunks' texts leave in the page's
-and the shell's processes until the garbage collector frees them. On a phone the app never
+preview keeps in memory (its Downloads, in the browser's blob store); the rest is the chunks'
+buffers the shell has handed to that store, left for its garbage collector: the page moves its
+stream's buffers over the port as they are, so no Base64 text is made. On a phone the app never
 holds the file: each 768 KB chunk is Base64 in the page, crosses the bridge as text, and
 expo-file-system decodes and appends it to a cache file (see docs/bridge.md, "Files out of the
 page").`,

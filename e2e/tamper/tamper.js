@@ -40,6 +40,8 @@
     'Uint8Array',
     'ArrayBuffer',
     'Blob',
+    'ReadableStream',
+    'ReadableStreamDefaultReader',
     'File',
     'FileReader',
     'URL',

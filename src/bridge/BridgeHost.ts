@@ -1,5 +1,6 @@
 import { failureMessage } from './failureMessage';
 import { type OriginPolicy, originOf } from './originPolicy';
+import { FILE_HANDLERS } from './pageFiles';
 import { type PageCallbackCall, pageCallbackSource } from './pageCallbacks';
 import { type Reply, parseCall, settleScript } from './protocol';
 import type { BridgeHandler, InlineDocument, JsonValue, WebViewController } from './types';
@@ -17,6 +18,15 @@ export interface PageTransport {
    * before it calls; null for a callback without data.
    */
   callback(call: PageCallbackCall, origins: readonly string[] | null): void;
+}
+
+/** Bytes a channel carried as they are, pieces of one run in order: never a value JSON can make. */
+export class CarriedBytes {
+  readonly length: number;
+
+  constructor(readonly parts: readonly Uint8Array[]) {
+    this.length = parts.reduce((sum, part) => sum + part.byteLength, 0);
+  }
 }
 
 /** A transport that reaches the page by scripts alone: replies and callbacks become scripts. */
@@ -103,12 +113,25 @@ export class BridgeHost implements WebViewController {
 
   /**
    * A message posted by the page. `senderUrl` is the sender's origin or address as the engine
-   * reports it; `replyTo`, where the channel the call came on answers it. Returns whether the
-   * message was accepted as a call; refused ones reach no handler and get no reply.
+   * reports it; `replyTo`, where the channel the call came on answers it. `bytes`: a file's
+   * chunk the channel carried as they are (the preview's port), the chunk call's last argument.
+   * Returns whether the message was accepted as a call; refused ones reach no handler and get no
+   * reply.
    */
-  receive(text: unknown, senderUrl: string | null | undefined, replyTo?: ReplyTo): boolean {
+  receive(
+    text: unknown,
+    senderUrl: string | null | undefined,
+    replyTo?: ReplyTo,
+    bytes?: readonly ArrayBuffer[],
+  ): boolean {
     const call = parseCall(text);
     if (call === null) return false;
+    // Bytes go to the chunk handler alone, after its one other argument: no handler that
+    // expects JSON ever meets them.
+    if (bytes !== undefined) {
+      if (call.name !== FILE_HANDLERS.chunk || call.args.length !== 1) return false;
+      call.args.push(new CarriedBytes(bytes.map((b) => new Uint8Array(b))));
+    }
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;

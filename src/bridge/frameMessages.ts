@@ -13,6 +13,12 @@ export const FRAME_MESSAGE = {
   port: 'casca:port',
   /** shell → page, on the port: the reply to a call ({ id, kind, payload }, the arguments of `_settle`). */
   settle: 'casca:settle',
+  /**
+   * page → shell, on the port: a call whose last argument is bytes ({ call, bytes }): the call's
+   * text without them, and the bytes as ArrayBuffers (pieces of one run, in order) transferred
+   * with the message instead of Base64 text.
+   */
+  bytesCall: 'casca:bytes-call',
   /** page → shell: the preview server could not deliver this main document ({ href, code, description }). */
   loadError: 'casca:load-error',
   /**

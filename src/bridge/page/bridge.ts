@@ -15,6 +15,11 @@ export type Settle = (id: string, kind: number, payload: string | undefined) => 
 /** What a transport gives the runtime: how a call text leaves, and its start. */
 export interface Transport {
   post(text: string): void;
+  /**
+   * Where the host takes bytes as they are (the preview's port): the call's text, and `bytes`
+   * (one run of bytes, in pieces) as its last argument, moved to the host rather than copied.
+   */
+  postBytes?(text: string, bytes: ArrayBuffer[]): void;
   head: string;
   /** Runs once `window.casca` exists. */
   finish(): void;
@@ -39,13 +44,19 @@ export function installBridge(serves: boolean, transportOf: TransportOf): void {
   let settleCall: Settle | null = null;
   const transport = transportOf(core, () => settleCall!);
   if (transport === null) return;
-  const { post, head } = transport;
+  const { post, postBytes, head } = transport;
   const prefix =
     core.numberText(core.now(), 36) + core.slice(core.numberText(core.random(), 36), 2);
   let seq = 0;
   const pending = core.create(null) as Record<string, Answer>;
 
-  function send(name: unknown, args: unknown[], internal: boolean, answer: Answer) {
+  function send(
+    name: unknown,
+    args: unknown[],
+    internal: boolean,
+    answer: Answer,
+    bytes?: ArrayBuffer[],
+  ) {
     const key = text(name);
     // The app's own handlers (files, sharing) answer our script only, as if absent.
     if (!internal && core.indexOf(key, INTERNAL_HANDLER_PREFIX) === 0) {
@@ -55,7 +66,10 @@ export function installBridge(serves: boolean, transportOf: TransportOf): void {
     pending[id] = answer;
     try {
       // Encoded once: the argument array's JSON is written into the call as it is.
-      post(head + stringify(id) + ',"name":' + stringify(key) + ',"args":' + stringify(args) + '}');
+      const call =
+        head + stringify(id) + ',"name":' + stringify(key) + ',"args":' + stringify(args) + '}';
+      if (bytes === undefined) post(call);
+      else postBytes!(call, bytes);
     } catch (e) {
       delete pending[id];
       answer.reject(e);
@@ -74,7 +88,11 @@ export function installBridge(serves: boolean, transportOf: TransportOf): void {
     else call.reject(new ErrorOf(payload));
   }
   settleCall = settle;
-  installFiles(core, (name, args, answer) => send(name, args, true, answer));
+  installFiles(
+    core,
+    (name, args, answer, bytes) => send(name, args, true, answer, bytes),
+    postBytes !== undefined,
+  );
   core.defineProperty(core.window, 'casca', {
     value: core.freeze({
       callHandler: core.named(callHandler, 'callHandler'),

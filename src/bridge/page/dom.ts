@@ -47,6 +47,18 @@ export interface Dom {
   blobSize: Uncurried<Blob, [], number>;
   blobType: Uncurried<Blob, [], string>;
   blobSlice: Uncurried<Blob, [number, number], Blob>;
+  /**
+   * A Blob read front to back from its stream, where the engine has streams: no slice Blob per
+   * chunk, each of which the browser's blob store would copy.
+   */
+  stream: BlobStream | null;
+  ArrayBufferOf: ArrayBufferConstructor;
+  /** %TypedArray%'s `length`, `byteOffset`, `buffer` and `set`; ArrayBuffer's `byteLength`. */
+  bytesLength: Uncurried<Uint8Array, [], number>;
+  bytesOffset: Uncurried<Uint8Array, [], number>;
+  bytesBuffer: Uncurried<Uint8Array, [], ArrayBuffer>;
+  setBytes: Uncurried<Uint8Array, [Uint8Array, number], void>;
+  bufferLength: Uncurried<ArrayBuffer, [], number>;
   /** Blob's `arrayBuffer` and Uint8Array's `toBase64`, where the engine has both (Chromium 140+). */
   blobBytes: Uncurried<Blob, [], Promise<ArrayBuffer>> | null;
   toBase64: Uncurried<Uint8Array, [], string> | null;
@@ -67,6 +79,15 @@ export interface Dom {
   isActive: Uncurried<UserActivation, [], boolean> | null;
   /** Its `hasBeenActive` getter: the user has touched the document since it loaded. */
   hasBeenActive: Uncurried<UserActivation, [], boolean> | null;
+}
+
+export interface BlobStream {
+  open: (blob: Blob) => ReadableStreamDefaultReader<Uint8Array>;
+  read: Uncurried<
+    ReadableStreamDefaultReader<Uint8Array>,
+    [],
+    Promise<ReadableStreamReadResult<Uint8Array>>
+  >;
 }
 
 /** Only a browser document (the bridge also runs in bare script contexts in tests). */
@@ -99,7 +120,28 @@ export function takeDom(core: Core): Dom | null {
   const arrayBuffer = (blob as { arrayBuffer?: (this: Blob) => Promise<ArrayBuffer> }).arrayBuffer;
   const toBase64 = (win.Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
     .toBase64;
+  const blobStream = (blob as { stream?: (this: Blob) => ReadableStream<Uint8Array> }).stream;
+  const streamProto = win.ReadableStream?.prototype;
+  const readerProto = win.ReadableStreamDefaultReader?.prototype;
+  const stream: BlobStream | null =
+    blobStream && streamProto && readerProto
+      ? {
+          open: (b) =>
+            apply(streamProto.getReader, apply(blobStream, b, []), []) as ReturnType<
+              BlobStream['open']
+            >,
+          read: uncurry(readerProto.read) as BlobStream['read'],
+        }
+      : null;
+  const typed = core.getPrototypeOf(win.Uint8Array.prototype) as Uint8Array;
   return {
+    stream,
+    ArrayBufferOf: win.ArrayBuffer,
+    bytesLength: getter(typed, 'length'),
+    bytesOffset: getter(typed, 'byteOffset'),
+    bytesBuffer: getter(typed, 'buffer'),
+    setBytes: uncurry(typed.set) as Dom['setBytes'],
+    bufferLength: getter(win.ArrayBuffer.prototype, 'byteLength'),
     BlobOf: win.Blob,
     FileOf: win.File,
     ReaderOf: win.FileReader,

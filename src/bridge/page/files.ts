@@ -1,11 +1,19 @@
 import { CHUNK_BYTES, FILE_HANDLERS } from '../pageFiles';
 import type { Answer } from './bridge';
-import { type Dom, takeDom } from './dom';
+import { type BlobStream, type Dom, takeDom } from './dom';
 import type { Core } from './realm';
 import { installShare } from './share';
 
-/** An internal call of the app's own handlers, answered straight to `answer`. */
-export type CallInternal = (name: string, args: unknown[], answer: Answer) => void;
+/**
+ * An internal call of the app's own handlers, answered straight to `answer`. `bytes`: a last
+ * argument the transport moves as they are (only where it can, see Transport.postBytes).
+ */
+export type CallInternal = (
+  name: string,
+  args: unknown[],
+  answer: Answer,
+  bytes?: ArrayBuffer[],
+) => void;
 
 /** A file the page handed over: the transfer's id and what the end call answered. */
 export interface Sent {
@@ -37,9 +45,91 @@ function hexValue(core: Core, c: string, i: number): number {
   return -1;
 }
 
-function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSender {
-  function readChunk(blob: Blob, start: number, answer: Answer) {
-    const part = dom.blobSlice(blob, start, core.min(start + CHUNK_BYTES, dom.blobSize(blob)));
+function fileSender(
+  core: Core,
+  dom: Dom,
+  callInternal: CallInternal,
+  sendsBytes: boolean,
+): FileSender {
+  /**
+   * Reads a Blob front to back from one stream and hands out its pieces as they come, at least
+   * `CHUNK_BYTES` of them at a time (fewer at the end). The pieces' own buffers go to the host
+   * and are gone from here: nothing is copied in the page, and nothing is left for its garbage
+   * collector.
+   */
+  function streamPieces(stream: BlobStream, blob: Blob) {
+    const reader = stream.open(blob);
+    return function next(wanted: number, answer: Answer) {
+      const pieces: ArrayBuffer[] = [];
+      let length = 0;
+      function more(): void {
+        core.then(
+          stream.read(reader),
+          (result: ReadableStreamReadResult<Uint8Array>) => {
+            const piece = result.value;
+            if (result.done || !(piece instanceof dom.Uint8ArrayOf)) {
+              return answer.reject(new dom.TypeErrorOf('The file ended before its size.'));
+            }
+            pieces[pieces.length] = wholeBuffer(piece);
+            length += dom.bytesLength(piece);
+            if (length >= wanted) answer.resolve({ pieces, length });
+            else more();
+          },
+          (reason: unknown) => answer.reject(reason),
+        );
+      }
+      more();
+    };
+  }
+  /** The piece's own buffer, or a copy where the piece is a view of part of one. */
+  function wholeBuffer(piece: Uint8Array): ArrayBuffer {
+    const buffer = dom.bytesBuffer(piece);
+    const length = dom.bytesLength(piece);
+    if (dom.bytesOffset(piece) === 0 && dom.bufferLength(buffer) === length) return buffer;
+    const copy = new dom.ArrayBufferOf(length);
+    dom.setBytes(new dom.Uint8ArrayOf(copy), piece, 0);
+    return copy;
+  }
+  /**
+   * Calls the chunk handler with the next bytes, as they are where the transport takes them;
+   * answers how many bytes went.
+   */
+  function sendChunk(
+    id: unknown,
+    blob: Blob,
+    start: number,
+    nextPieces: ReturnType<typeof streamPieces> | null,
+    answer: Answer,
+  ) {
+    const end = core.min(start + CHUNK_BYTES, dom.blobSize(blob));
+    if (nextPieces) {
+      nextPieces(end - start, {
+        resolve: (got) => {
+          const { pieces, length } = got as { pieces: ArrayBuffer[]; length: number };
+          callInternal(
+            FILE_HANDLERS.chunk,
+            [id],
+            {
+              resolve: () => answer.resolve(length),
+              reject: answer.reject,
+            },
+            pieces,
+          );
+        },
+        reject: answer.reject,
+      });
+      return;
+    }
+    readChunk(dom.blobSlice(blob, start, end), {
+      resolve: (base64) =>
+        callInternal(FILE_HANDLERS.chunk, [id, base64], {
+          resolve: () => answer.resolve(end - start),
+          reject: answer.reject,
+        }),
+      reject: answer.reject,
+    });
+  }
+  function readChunk(part: Blob, answer: Answer) {
     const { blobBytes, toBase64 } = dom;
     if (blobBytes && toBase64) {
       // Bytes, then their Base64: no data: URL text around it, and fewer texts left for the
@@ -76,6 +166,8 @@ function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSende
       if (tap !== undefined) meta.tap = tap;
       callInternal(FILE_HANDLERS.begin, [meta], {
         resolve(id) {
+          const { stream } = dom;
+          const nextPieces = sendsBytes && stream && size > 0 ? streamPieces(stream, blob) : null;
           function from(start: number) {
             if (start >= size) {
               return callInternal(FILE_HANDLERS.end, [id], {
@@ -83,12 +175,8 @@ function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSende
                 reject: answer.reject,
               });
             }
-            readChunk(blob, start, {
-              resolve: (base64) =>
-                callInternal(FILE_HANDLERS.chunk, [id, base64], {
-                  resolve: () => from(start + CHUNK_BYTES),
-                  reject: answer.reject,
-                }),
+            sendChunk(id, blob, start, nextPieces, {
+              resolve: (sent) => from(start + (sent as number)),
               reject: answer.reject,
             });
           }
@@ -109,15 +197,20 @@ function fileSender(core: Core, dom: Dom, callInternal: CallInternal): FileSende
  *   click happens, so a page that revokes the URL right after `click()` still gets its file.
  * - `navigator.share` / `navigator.canShare` (share.ts).
  */
-export function installFiles(core: Core, callInternal: CallInternal): void {
+export function installFiles(core: Core, callInternal: CallInternal, sendsBytes: boolean): void {
   const dom = takeDom(core);
-  if (dom !== null) installDownloads(core, dom, callInternal);
+  if (dom !== null) installDownloads(core, dom, callInternal, sendsBytes);
 }
 
-function installDownloads(core: Core, dom: Dom, callInternal: CallInternal): void {
+function installDownloads(
+  core: Core,
+  dom: Dom,
+  callInternal: CallInternal,
+  sendsBytes: boolean,
+): void {
   const { text, slice, indexOf, toLowerCase, trim, charCodeAt, charAt, apply } = core;
   const { URLOf } = dom;
-  const sender = fileSender(core, dom, callInternal);
+  const sender = fileSender(core, dom, callInternal, sendsBytes);
   const blobs = new dom.MapOf<string, Blob>();
 
   // Blob URLs made after we came: their Blob is at hand when the link is clicked.

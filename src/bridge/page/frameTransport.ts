@@ -51,13 +51,21 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
       listener: (event: MessageEvent) => void,
     ) => void;
     let port: MessagePort | null = null;
-    let waiting: string[] | null = [];
+    /** Messages for the port and what each moves with it, until the port comes. */
+    let waiting: [unknown, ArrayBuffer[]][] | null = [];
     const callbacks = core.create(null) as Record<string, 1>;
     for (let i = 0; i < PAGE_CALLBACK_NAMES.length; i++) callbacks[PAGE_CALLBACK_NAMES[i]!] = 1;
 
+    function toPort(message: unknown, moved: ArrayBuffer[]) {
+      if (port === null) waiting![waiting!.length] = [message, moved];
+      else core.apply(portPost, port, [message, moved]);
+    }
     function post(text: string) {
-      if (port === null) waiting![waiting!.length] = text;
-      else core.apply(portPost, port, [text]);
+      toPort(text, []);
+    }
+    function postBytes(text: string, bytes: ArrayBuffer[]) {
+      // Transferred, not cloned: the page keeps no copy, and no Base64 text is made on either side.
+      toPort({ type: FRAME_MESSAGE.bytesCall, call: text, bytes }, bytes);
     }
     function adopt(received: MessagePort) {
       port = received;
@@ -67,7 +75,7 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
         if (typeof m.id === 'string') settle()(m.id, m.kind as number, m.payload as string);
       };
       core.apply(setPortListener, port, [onReply]);
-      for (let i = 0; i < waiting!.length; i++) core.apply(portPost, port, [waiting![i]]);
+      for (let i = 0; i < waiting!.length; i++) core.apply(portPost, port, waiting![i]!);
       waiting = null;
     }
     function told(name: string, outcome: string) {
@@ -105,6 +113,7 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
     core.apply(core.addWindowListener, win, ['message', onMessage, true]);
     return {
       post,
+      postBytes,
       head: '{"casca":' + PROTOCOL_VERSION + ',"id":',
       finish() {
         postToShell({ type: FRAME_MESSAGE.hello, href: win.location.href }, shellOrigin);

@@ -24,6 +24,7 @@ export interface Core {
   create: typeof Object.create;
   defineProperty: typeof Object.defineProperty;
   getOwnPropertyDescriptor: typeof Object.getOwnPropertyDescriptor;
+  getPrototypeOf: typeof Object.getPrototypeOf;
   freeze: typeof Object.freeze;
   evaluate: (source: string) => unknown;
   then: Uncurried<
@@ -94,6 +95,7 @@ export function takeCore(): Core {
     create: Object.create,
     defineProperty,
     getOwnPropertyDescriptor: Object.getOwnPropertyDescriptor,
+    getPrototypeOf: Object.getPrototypeOf,
     freeze: Object.freeze,
     evaluate: (source) => evalOf(source),
     then: uncurry(Promise.prototype.then) as Core['then'],

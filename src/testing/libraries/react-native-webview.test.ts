@@ -7,6 +7,7 @@ import {
   CONTENT_DISPOSITION_PATTERN,
   INVALID_CHARS,
 } from '../../web_host/engine/preview/downloadName';
+import { engineSettingNotes } from '../../web_host/engine/engineSettingNotes';
 import { engineSettings, type Setting } from '../../web_host/engine/engineSettings';
 import { toWebViewProps } from '../../web_host/engine/webViewProps';
 import {
@@ -445,9 +446,7 @@ describe("a renderer's end: RNCWebViewClient.onRenderProcessGone", () => {
   });
 
   test('the settings table says what is in force instead of the native default', () => {
-    expect(engineSettings.useOnRenderProcessGone.applied).toMatchObject({
-      via: 'none',
-      instead: expect.stringMatching(/returns true.*new web view/),
-    });
+    expect(engineSettings.useOnRenderProcessGone.applied).toEqual({ via: 'none' });
+    expect(engineSettingNotes.useOnRenderProcessGone).toMatch(/returns true.*new web view/);
   });
 });

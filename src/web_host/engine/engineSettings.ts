@@ -3,70 +3,60 @@
  * our engine (react-native-webview on Android, an iframe in the preview) honours it:
  *
  * - `prop`: applied through the named react-native-webview prop (see `webViewProps.ts`);
- *   `note` says what the web view makes of it where that is not the whole story;
- * - `overridden`: the named prop carries `inForce` instead of `value`; `why` says why;
+ * - `overridden`: the named prop carries `inForce` instead of `value`;
  * - `default`: the engine's own default already has this value, nothing to set; `native` names
  *   the WebView setting the library must leave alone for that to stay true;
- * - `library`: the library itself puts this value in place, with no prop of ours; `how` says how;
- * - `none`: the engine does not give this value; `instead` says what is in force.
+ * - `library`: the library itself puts this value in place, with no prop of ours;
+ * - `none`: the engine does not give this value.
+ *
+ * Why, how and what is in force instead are in `engineSettingNotes.ts`, which the app does not
+ * import: the explanations are for the tests and the docs, not for the bundle.
  */
 export type SettingValue = boolean | number | string | null | readonly string[];
 
 export type Application =
-  | { via: 'prop'; prop: string; note?: string }
-  | { via: 'overridden'; prop: string; inForce: SettingValue; why: string }
-  | { via: 'default'; native?: string; note?: string }
-  | { via: 'library'; how: string }
-  | { via: 'none'; instead: string };
+  | { via: 'prop'; prop: string }
+  | { via: 'overridden'; prop: string; inForce: SettingValue }
+  | { via: 'default'; native?: string }
+  | { via: 'library' }
+  | { via: 'none' };
 
 export interface Setting {
   value: SettingValue;
   applied: Application;
 }
 
-const prop = (name: string, note?: string): Application =>
-  note === undefined ? { via: 'prop', prop: name } : { via: 'prop', prop: name, note };
+const prop = (name: string): Application => ({ via: 'prop', prop: name });
 const byDefault: Application = { via: 'default' };
 /** The WebView's own default, under the name of its setting (WebSettings, or the view's). */
-const nativeDefault = (native: string, note?: string): Application =>
-  note === undefined ? { via: 'default', native } : { via: 'default', native, note };
-const library = (how: string): Application => ({ via: 'library', how });
-const none = (instead: string): Application => ({ via: 'none', instead });
-const overridden = <T extends SettingValue>(prop: string, inForce: T, why: string) =>
-  ({ via: 'overridden', prop, inForce, why }) as const;
+const nativeDefault = (native: string): Application => ({ via: 'default', native });
+const library: Application = { via: 'library' };
+const none: Application = { via: 'none' };
+const overridden = <T extends SettingValue>(prop: string, inForce: T) =>
+  ({ via: 'overridden', prop, inForce }) as const;
 
 export const engineSettings = {
   // Navigation, windows and callbacks to the app
   useShouldOverrideUrlLoading: {
     value: true,
-    applied: none(
-      'the library asks JavaScript before every navigation but the first load whether or not a handler is given (the Java side waits up to 250 ms, then loads), and its default refuses what is not http(s) or about:blank and hands it to Linking: our handler decides every address instead (web_host/navigation.ts): http(s) stays in the view, tel/mailto/sms/geo/whatsapp/market and safe intents go to the system, file, content and javascript never load',
-    ),
+    applied: none,
   },
   useOnDownloadStart: {
     value: true,
-    applied: none(
-      'no download callback on Android: the library hands downloads to the DownloadManager itself; our patch asks the navigation handler first, which lets only main documents of the web application download (web_host/navigation.ts)',
-    ),
+    applied: none,
   },
   useOnLoadResource: { value: null, applied: byDefault },
   useShouldInterceptRequest: { value: null, applied: byDefault },
   useShouldInterceptAjaxRequest: { value: null, applied: byDefault },
   useShouldInterceptFetchRequest: { value: null, applied: byDefault },
-  interceptOnlyAsyncAjaxRequests: { value: true, applied: none('nothing is intercepted at all') },
+  interceptOnlyAsyncAjaxRequests: { value: true, applied: none },
   useOnRenderProcessGone: {
     value: null,
-    applied: none(
-      "no such switch: the library always answers a renderer's end itself (RNCWebViewClient.onRenderProcessGone returns true), so Android's default, the app ended (to be started afresh), never happens and the dead view stays blank; we take its onRenderProcessGone report and start a new web view as a start would, at most three a minute, then one with the offline page (web_host/WebViewScreenState.ts)",
-    ),
+    applied: none,
   },
   supportMultipleWindows: {
     value: false,
-    applied: overridden(
-      'setSupportMultipleWindows',
-      true,
-      'turning multiple windows off exposes CVE-2020-6506; a window request (target=_blank, window.open) reaches onOpenWindow only, with the tap flag our patch adds, and is held to the frame rule: addresses of the web application load in the same web view, others go to the browser, app schemes nowhere (web_host/navigation.ts)',
-    ),
+    applied: overridden('setSupportMultipleWindows', true),
   },
   javaScriptCanOpenWindowsAutomatically: {
     value: false,
@@ -78,33 +68,22 @@ export const engineSettings = {
   domStorageEnabled: { value: true, applied: prop('domStorageEnabled') },
   databaseEnabled: {
     value: true,
-    applied: library(
-      "there is no prop and WebView's own default is off: our patch of the library turns it on where it sets up every new view (RNCWebViewManagerImpl.createViewInstance, beside domStorageEnabled), so the page has its database storage (openDatabase)",
-    ),
+    applied: library,
   },
   cacheEnabled: {
     value: true,
-    applied: library(
-      'its JavaScript passes cacheEnabled true unless told otherwise, which sets LOAD_DEFAULT: the same native setting as cacheMode, which we set as well',
-    ),
+    applied: library,
   },
   cacheMode: { value: 'LOAD_DEFAULT', applied: prop('cacheMode') },
   thirdPartyCookiesEnabled: { value: true, applied: prop('thirdPartyCookiesEnabled') },
   saveFormData: {
     value: true,
-    applied: prop(
-      'saveFormDataDisabled',
-      "WebView ignores it since Android 8 (setSaveFormData is a no-op there): form input is remembered by the system's autofill service, as the user set it up",
-    ),
+    applied: prop('saveFormDataDisabled'),
   },
   incognito: { value: false, applied: prop('incognito') },
   geolocationEnabled: {
     value: true,
-    applied: overridden(
-      'geolocationEnabled',
-      false,
-      "the page's own location prompts must get no answer, but the library grants them to any origin and frame: the prop stays off and the page uses the bridge",
-    ),
+    applied: overridden('geolocationEnabled', false),
   },
   safeBrowsingEnabled: { value: true, applied: nativeDefault('safeBrowsingEnabled') },
   mediaPlaybackRequiresUserGesture: {
@@ -113,14 +92,12 @@ export const engineSettings = {
   },
   allowBackgroundAudioPlaying: {
     value: false,
-    applied: none(
-      'no prop, and the library does not pause the web view with the app (RNCWebView.onHostPause does nothing): only the page itself stops its audio in the background (on visibilitychange)',
-    ),
+    applied: none,
   },
 
   // Access to content
   allowFileAccess: { value: true, applied: prop('allowFileAccess') },
-  allowContentAccess: { value: true, applied: none('the library hard-codes content access off') },
+  allowContentAccess: { value: true, applied: none },
   allowFileAccessFromFileURLs: { value: false, applied: prop('allowFileAccessFromFileURLs') },
   allowUniversalAccessFromFileURLs: {
     value: false,
@@ -128,9 +105,7 @@ export const engineSettings = {
   },
   mixedContentMode: {
     value: null,
-    applied: library(
-      "MIXED_CONTENT_NEVER_ALLOW, put in place when the view is created: WebView's own default too",
-    ),
+    applied: library,
   },
   blockNetworkImage: { value: false, applied: nativeDefault('blockNetworkImage') },
   blockNetworkLoads: { value: false, applied: nativeDefault('blockNetworkLoads') },
@@ -141,14 +116,11 @@ export const engineSettings = {
   // Zoom and viewport
   supportZoom: {
     value: false,
-    applied: prop(
-      'setBuiltInZoomControls',
-      "no prop turns WebView's zoom support off: the built-in zoom mechanism, which pinch and double tap need as well, is switched off instead",
-    ),
+    applied: prop('setBuiltInZoomControls'),
   },
   builtInZoomControls: {
     value: true,
-    applied: none('switched off, since zoom support is off (supportZoom)'),
+    applied: none,
   },
   displayZoomControls: { value: false, applied: prop('setDisplayZoomControls') },
   useWideViewPort: { value: true, applied: prop('scalesPageToFit') },
@@ -162,7 +134,7 @@ export const engineSettings = {
   sansSerifFontFamily: { value: 'sans-serif', applied: nativeDefault('sansSerifFontFamily') },
   serifFontFamily: {
     value: 'sans-serif',
-    applied: none('no prop: serif text keeps the system serif face'),
+    applied: none,
   },
   fixedFontFamily: { value: 'monospace', applied: nativeDefault('fixedFontFamily') },
   cursiveFontFamily: { value: 'cursive', applied: nativeDefault('cursiveFontFamily') },
@@ -170,9 +142,7 @@ export const engineSettings = {
   defaultFontSize: { value: 16, applied: nativeDefault('defaultFontSize') },
   defaultFixedFontSize: {
     value: 16,
-    applied: none(
-      "13: there is no prop, and WebView's own default is 13 (the platform's documentation says 16, its implementation holds 13)",
-    ),
+    applied: none,
   },
   minimumFontSize: { value: 8, applied: prop('minimumFontSize') },
   minimumLogicalFontSize: { value: 8, applied: nativeDefault('minimumLogicalFontSize') },
@@ -181,20 +151,15 @@ export const engineSettings = {
   // Appearance, scrolling and rendering
   transparentBackground: {
     value: false,
-    applied: library(
-      'the library makes the WebView itself transparent and paints the view it sits in white: a page without a background of its own shows on white, as on an opaque web view',
-    ),
+    applied: library,
   },
   forceDark: {
     value: 'OFF',
-    applied: prop(
-      'forceDarkOn',
-      'WebView ignores forced dark in apps that target Android 13 or later, as ours does: pages stay undarkened because algorithmic darkening is off',
-    ),
+    applied: prop('forceDarkOn'),
   },
   forceDarkStrategy: {
     value: 'PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING',
-    applied: none('no prop; with dark rendering off it has no effect'),
+    applied: none,
   },
   algorithmicDarkeningAllowed: {
     value: false,
@@ -214,20 +179,15 @@ export const engineSettings = {
   disableContextMenu: { value: false, applied: byDefault },
   disableDefaultErrorPage: {
     value: false,
-    applied: nativeDefault(
-      'willSuppressErrorPage',
-      "WebView's own error page may show; a main-frame error then gives way to the offline page, and the library's own error view is kept away",
-    ),
+    applied: nativeDefault('willSuppressErrorPage'),
   },
   hardwareAcceleration: {
     value: true,
-    applied: library(
-      'its JavaScript passes androidLayerType none unless told otherwise, which leaves the web view to the window, hardware-accelerated by default',
-    ),
+    applied: library,
   },
   useHybridComposition: {
     value: true,
-    applied: none('the native view is part of the React Native view tree'),
+    applied: none,
   },
   offscreenPreRaster: { value: false, applied: nativeDefault('offscreenPreRaster') },
   needInitialFocus: { value: true, applied: nativeDefault('needInitialFocus') },
@@ -240,23 +200,18 @@ export const engineSettings = {
 
   // Further settings
   isElementFullscreenEnabled: { value: true, applied: prop('allowsFullscreenVideo') },
-  isFindInteractionEnabled: { value: false, applied: none('Apple only') },
+  isFindInteractionEnabled: { value: false, applied: none },
   isInspectable: {
     value: false,
-    applied: prop(
-      'webviewDebuggingEnabled',
-      'in development builds the library turns debugging on by itself as well, and so does the prop',
-    ),
+    applied: prop('webviewDebuggingEnabled'),
   },
-  isSiteSpecificQuirksModeEnabled: { value: true, applied: none('Apple only') },
-  isTextInteractionEnabled: { value: true, applied: none('Apple only') },
-  shouldPrintBackgrounds: { value: false, applied: none('Apple only') },
-  upgradeKnownHostsToHTTPS: { value: true, applied: none('Apple only') },
+  isSiteSpecificQuirksModeEnabled: { value: true, applied: none },
+  isTextInteractionEnabled: { value: true, applied: none },
+  shouldPrintBackgrounds: { value: false, applied: none },
+  upgradeKnownHostsToHTTPS: { value: true, applied: none },
   defaultVideoPoster: {
     value: null,
-    applied: library(
-      'both of its chrome clients answer a transparent 50 by 50 bitmap: a video without a poster of its own shows nothing until it plays',
-    ),
+    applied: library,
   },
 } as const satisfies Record<string, Setting>;
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { CarriedBytes } from '../../bridge/BridgeHost';
 import { FILE_HANDLERS } from '../../bridge/pageFiles';
 import { FakeWebViewController } from '../../testing/FakeWebViewController';
 import {
@@ -11,7 +12,11 @@ import {
 import type { FilesPlatform, ReceivedFile, ShareRequest } from './filesPlatform.types';
 
 /** Keeps each file's bytes; saves into one folder the way Android's storage does. */
-function fakePlatform(shareOutcome: 'shared' | 'dismissed' = 'shared', allowMore = false) {
+function fakePlatform(
+  shareOutcome: 'shared' | 'dismissed' = 'shared',
+  allowMore = false,
+  takesBytes = false,
+) {
   const asked: number[] = [];
   const files: { chunks: Buffer[]; discarded: boolean }[] = [];
   const saved: { name: string; type: string; bytes: Buffer }[] = [];
@@ -27,6 +32,12 @@ function fakePlatform(shareOutcome: 'shared' | 'dismissed' = 'shared', allowMore
           await new Promise((r) => setTimeout(r, Math.random() * 3));
           file.chunks.push(Buffer.from(base64, 'base64'));
         },
+        ...(takesBytes && {
+          async appendBytes(parts: readonly Uint8Array[]) {
+            await new Promise((r) => setTimeout(r, Math.random() * 3));
+            for (const part of parts) file.chunks.push(Buffer.from(part));
+          },
+        }),
         async discard() {
           file.discarded = true;
         },
@@ -76,6 +87,38 @@ test('a file handed over in chunks is saved whole, under its safe name, and leav
   await expect(transfers.end(id)).resolves.toEqual({ name: 'relatorio.pdf' });
   expect(fake.saved).toEqual([{ name: 'relatorio.pdf', type: 'application/pdf', bytes }]);
   expect(fake.files[0]?.discarded).toBe(true);
+});
+
+test('chunks that come as bytes and as Base64 are saved whole, in the order sent', async () => {
+  const fake = fakePlatform('shared', false, true);
+  const transfers = new FileTransfers(fake.platform);
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+  const id = await transfers.begin(download('a.bin', 1000));
+  await Promise.all(
+    [0, 300, 600, 900].map((start) => {
+      const part = bytes.subarray(start, start + 300);
+      // Bytes come as pieces of one run, of any sizes.
+      const pieces = new CarriedBytes([part.subarray(0, 7), part.subarray(7)]);
+      return transfers.chunk(id, start === 300 ? part.toString('base64') : pieces);
+    }),
+  );
+  await expect(transfers.end(id)).resolves.toEqual({ name: 'a.bin' });
+  expect(fake.saved[0]?.bytes).toEqual(bytes);
+});
+
+test.each([
+  ['past the announced size', true, 10, /More bytes/],
+  // The phone's cache file takes Base64 alone: bytes there are a forged call.
+  ['on a platform that takes Base64 only', false, 9, /Base64/],
+])('a chunk of bytes %s drops the transfer and its cached bytes', async (_, takes, n, message) => {
+  const fake = fakePlatform('shared', false, takes);
+  const transfers = new FileTransfers(fake.platform);
+  const id = await transfers.begin(download('a', 9));
+  const pieces = new CarriedBytes([new Uint8Array(n - 1), new Uint8Array(1)]);
+  await expect(transfers.chunk(id, pieces)).rejects.toThrow(message);
+  expect(fake.files[0]?.discarded).toBe(true);
+  await expect(transfers.end(id)).rejects.toThrow(/No such file/);
+  expect(fake.saved).toHaveLength(0);
 });
 
 test.each([

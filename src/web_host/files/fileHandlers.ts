@@ -1,3 +1,4 @@
+import { CarriedBytes } from '../../bridge/BridgeHost';
 import { FILE_HANDLERS, MAX_SHARED_FILES } from '../../bridge/pageFiles';
 import type { BridgeHandler, JsonValue, WebViewController } from '../../bridge/types';
 import { safeFileName } from './fileNames';
@@ -57,6 +58,9 @@ function optionalText(value: JsonValue | undefined, field: string): string | und
   return value;
 }
 
+/** A chunk's bytes: Base64 text, or the bytes themselves where the transport carries them. */
+type Chunk = JsonValue | CarriedBytes;
+
 /** Base64 length → bytes, without decoding. */
 function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
@@ -83,7 +87,8 @@ export class FileTransfers {
   attach(controller: WebViewController): void {
     const handlers: [string, BridgeHandler][] = [
       [FILE_HANDLERS.begin, ([meta]) => this.begin(meta)],
-      [FILE_HANDLERS.chunk, ([id, base64]) => this.chunk(id, base64)],
+      // The chunk comes as Base64 text, or as bytes where the transport carries them (the preview).
+      [FILE_HANDLERS.chunk, (args) => this.chunk(args[0], args[1] as Chunk | undefined)],
       [FILE_HANDLERS.end, ([id]) => this.end(id)],
       [FILE_HANDLERS.share, ([request]) => this.share(request)],
     ];
@@ -134,15 +139,26 @@ export class FileTransfers {
     return id;
   }
 
-  async chunk(id: JsonValue | undefined, base64: JsonValue | undefined): Promise<null> {
+  async chunk(id: JsonValue | undefined, chunk: Chunk | undefined): Promise<null> {
     const transfer = this.open(id);
-    if (typeof base64 !== 'string' || base64.length % 4 !== 0 || !BASE64.test(base64))
-      return this.fail(id as string, new TypeError('A chunk must be Base64 text.'));
-    const bytes = decodedLength(base64);
+    const { file } = transfer;
+    let bytes: number;
+    let append: () => Promise<void>;
+    if (chunk instanceof CarriedBytes) {
+      if (!file.appendBytes)
+        return this.fail(id as string, new TypeError('A chunk must be Base64 text.'));
+      bytes = chunk.length;
+      append = () => file.appendBytes!(chunk.parts);
+    } else {
+      if (typeof chunk !== 'string' || chunk.length % 4 !== 0 || !BASE64.test(chunk))
+        return this.fail(id as string, new TypeError('A chunk must be Base64 text.'));
+      bytes = decodedLength(chunk);
+      append = () => file.append(chunk);
+    }
     if (transfer.received + bytes > transfer.size)
       return this.fail(id as string, new RangeError('More bytes than the file announced.'));
     transfer.received += bytes;
-    const appended = transfer.queue.then(() => transfer.file.append(base64));
+    const appended = transfer.queue.then(append);
     transfer.queue = appended.catch(() => undefined);
     try {
       await appended;

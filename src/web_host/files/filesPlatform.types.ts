@@ -2,6 +2,8 @@
 export interface IncomingFile {
   /** Appends the next bytes, given as Base64. */
   append(base64: string): Promise<void>;
+  /** Appends the next bytes as they are (pieces, in order), where the bridge carries bytes (the preview). */
+  appendBytes?(parts: readonly Uint8Array[]): Promise<void>;
   /** Removes it from the cache. */
   discard(): Promise<void>;
 }

@@ -19,14 +19,20 @@ function decode(base64: string): Uint8Array {
 }
 
 /**
- * One file as it comes: its decoded chunks, made one Blob when the file is whole. (A Blob of
- * the Blob so far and each chunk cost the browser a second copy of the file.)
+ * One file as it comes: a Blob per chunk, joined by reference when the file is whole. (A Blob
+ * of the Blob so far and each chunk cost the browser a second copy of the file.)
  */
 class MemoryFile implements IncomingFile {
-  private parts: Uint8Array[] = [];
+  private parts: BlobPart[] = [];
 
+  // A Blob a chunk: its bytes go to the browser's blob store now, and the shell's copy is
+  // garbage at once instead of held until the file is whole.
   async append(base64: string): Promise<void> {
-    this.parts.push(decode(base64));
+    this.parts.push(new Blob([decode(base64) as BlobPart]));
+  }
+
+  async appendBytes(parts: readonly Uint8Array[]): Promise<void> {
+    this.parts.push(new Blob(parts as unknown as BlobPart[]));
   }
 
   /**
@@ -34,7 +40,7 @@ class MemoryFile implements IncomingFile {
    * opened from it would run in the shell's origin with the shell's power.
    */
   take(): Blob {
-    const blob = new Blob(this.parts as BlobPart[], { type: 'application/octet-stream' });
+    const blob = new Blob(this.parts, { type: 'application/octet-stream' });
     this.parts = [];
     return blob;
   }

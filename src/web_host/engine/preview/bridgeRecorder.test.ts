@@ -1,4 +1,5 @@
 import type { InspectorRecord } from '../../../platform/previewBus.web';
+import { CarriedBytes } from '../../../bridge/BridgeHost';
 import { BATCH_MS, BridgeRecorder, KEPT_CHARS, KEPT_RECORDS } from './bridgeRecorder';
 
 function recorder() {
@@ -86,6 +87,23 @@ test('a panel that asks late gets what was kept, the newest records only', () =>
   expect(replay?.records).toHaveLength(KEPT_RECORDS);
   expect(replay?.records.at(-1)).toMatchObject({ id: 'late' });
   expect(replay?.records[0]).toMatchObject({ id: 'c.11' });
+});
+
+test.each([
+  ['a whole chunk', 786_432],
+  ['a chunk shorter than what is kept', 100],
+  ['a chunk whose Base64 is padded', 1_000_001],
+])('%s that came as bytes is shown as the Base64 text it stands for', (_, size) => {
+  const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 31) & 0xff));
+  const { rec, batches, fire } = recorder();
+  // In pieces whose cut falls inside what is kept.
+  const pieces = new CarriedBytes([bytes.subarray(0, 40), bytes.subarray(40)]);
+  rec.call('a.1', '__casca.files.chunk', ['k2.1', pieces], 'http://app');
+  fire();
+  const record = batches[0]?.records[0] as { args: { text: string; length: number } };
+  const whole = JSON.stringify(['k2.1', bytes.toString('base64')]);
+  expect(record.args.length).toBe(whole.length);
+  expect(record.args.text).toBe(whole.length <= KEPT_CHARS ? whole : whole.slice(0, KEPT_CHARS));
 });
 
 test.each([

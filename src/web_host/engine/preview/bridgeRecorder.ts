@@ -1,4 +1,4 @@
-import type { BridgeObserver } from '../../../bridge/BridgeHost';
+import { type BridgeObserver, CarriedBytes } from '../../../bridge/BridgeHost';
 import { toJsonText } from '../../../bridge/json';
 import type { PageCallbackCall } from '../../../bridge/pageCallbacks';
 import type { Reply } from '../../../bridge/protocol';
@@ -44,10 +44,30 @@ class LongText {
 /** Characters JSON writes otherwise than as themselves. */
 const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
 
+/**
+ * A chunk that came as bytes, shown as the Base64 text it stands for: its start, encoded from
+ * the first bytes alone, and the length that text would have.
+ */
+function bytesText(bytes: CarriedBytes): LongText {
+  const wanted = Math.ceil(KEPT_CHARS / 4) * 3;
+  let binary = '';
+  for (const part of bytes.parts) {
+    for (let i = 0; i < part.length && binary.length < wanted; i++)
+      binary += String.fromCharCode(part[i]!);
+    if (binary.length >= wanted) break;
+  }
+  return new LongText(btoa(binary).slice(0, KEPT_CHARS), Math.ceil(bytes.length / 3) * 4 + 2);
+}
+
 function keptArgs(args: readonly unknown[]): readonly unknown[] {
   let kept: unknown[] | null = null;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg instanceof CarriedBytes) {
+      kept ??= args.slice();
+      kept[i] = bytesText(arg);
+      continue;
+    }
     if (typeof arg !== 'string' || arg.length <= KEPT_CHARS) continue;
     kept ??= args.slice();
     const jsonLength = ESCAPED.test(arg) ? toJsonText(arg).length : arg.length + 2;

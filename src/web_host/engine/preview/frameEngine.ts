@@ -100,7 +100,16 @@ class DocumentPort {
     this.port = channel.port1;
     const replyTo: ReplyTo = (id, reply) =>
       this.port.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) });
-    this.port.onmessage = (event) => bridge.receive(event.data, origin, replyTo);
+    this.port.onmessage = (event) => {
+      const data: unknown = event.data;
+      if (!isRecord(data) || data.type !== FRAME_MESSAGE.bytesCall) {
+        bridge.receive(data, origin, replyTo);
+        return;
+      }
+      const { bytes } = data;
+      if (Array.isArray(bytes) && bytes.every((b) => b instanceof ArrayBuffer))
+        bridge.receive(data.call, origin, replyTo, bytes as ArrayBuffer[]);
+    };
     // The targetOrigin: a document of another origin that took the frame meanwhile gets no end.
     target.postMessage({ type: FRAME_MESSAGE.port }, origin, [channel.port2]);
   }
