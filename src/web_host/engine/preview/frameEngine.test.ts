@@ -4,7 +4,7 @@ import { MessageChannel as NodeChannel, type MessagePort as NodePort } from 'nod
 import { createOriginPolicy } from '../../../bridge/originPolicy';
 import { FRAME_MESSAGE } from '../../../bridge/pageScript';
 import { FRAME_LOADED } from './earlyFrame';
-import { FrameEngine, type ShellWindow } from './frameEngine';
+import { FrameEngine, LATE_HELLO_MS, type ShellWindow } from './frameEngine';
 import { NETWORK_MESSAGE } from './networkSignal';
 import { THEME_COLOR_MESSAGE } from '../../safeArea';
 import { LEAVING_MESSAGE, LOCATION_MESSAGE } from './locationWatch';
@@ -23,12 +23,41 @@ function frameWindow() {
   return { win, got };
 }
 
+/** The shell's timers: they run when the test lets the time pass. */
+function shellTimers() {
+  const due = new Map<number, { run: () => void; ms: number }>();
+  let last = 0;
+  const setTimeout = (run: () => void, ms = 0) => {
+    due.set(++last, { run, ms });
+    return last;
+  };
+  const clearTimeout = (id?: number) => void due.delete(id ?? -1);
+  /** Runs the timers set to `ms` or less, as if that long had gone by. */
+  const elapse = (ms: number) => {
+    for (const [id, timer] of [...due]) {
+      if (timer.ms > ms) continue;
+      due.delete(id);
+      timer.run();
+    }
+  };
+  return {
+    timers: { setTimeout, clearTimeout } as unknown as Pick<
+      ShellWindow,
+      'setTimeout' | 'clearTimeout'
+    >,
+    elapse,
+    pending: () => due.size,
+  };
+}
+
 function setUp() {
   // The engine makes its channels with the global MessageChannel; Node's carries them here.
   const shellPosts: unknown[] = [];
+  const clock = shellTimers();
   const shell: ShellWindow = {
     postMessage: (data: unknown) => void shellPosts.push(data),
     location: { origin: SHELL },
+    ...clock.timers,
   };
   const events = { onLoadStop: jest.fn(), onLoadError: jest.fn() };
   const documents: (string | null)[] = [];
@@ -71,7 +100,11 @@ function setUp() {
     for (const listener of loads) listener();
     from(shell, SHELL, shellPosts.pop());
   };
+  /** Long enough for a late hello: a load still unjudged is one without the bridge. */
+  const waited = () => clock.elapse(LATE_HELLO_MS);
   return {
+    waited,
+    clock,
     engine,
     events,
     documents,
@@ -164,12 +197,13 @@ describe('the preview engine answers calls on the port of the document that made
   });
 
   test('a load without a hello closes the port: the bridge document is gone', async () => {
-    const { engine, hello, loaded, navigate, documents } = setUp();
+    const { engine, hello, loaded, waited, navigate, documents } = setUp();
     engine.bridge.addJavaScriptHandler('release', () => '10');
     const page = pageEnd(hello()?.ports[0] as NodePort);
     loaded();
     navigate();
     loaded();
+    waited();
     expect(documents).toEqual([`${APP}/`, null]);
     page.call('late.1', 'release');
     await tick();
@@ -195,7 +229,7 @@ describe('the network signal', () => {
 
 describe("the bridge document's address", () => {
   test('follows its changes within the document, from its own origin only', () => {
-    const { from, hello, loaded, navigate, documents, current } = setUp();
+    const { from, hello, loaded, waited, navigate, documents, current } = setUp();
     // Before any bridge document, nobody's address is taken.
     from(current().win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/early` });
     const doc = current();
@@ -210,6 +244,7 @@ describe("the bridge document's address", () => {
     // Gone with the document: a document without the bridge tells nothing.
     const plain = navigate();
     loaded();
+    waited();
     from(plain.win, APP, { type: FRAME_MESSAGE.location, href: `${APP}/later` });
     expect(documents).toEqual([`${APP}/`, `${APP}/orders/7#lines`, null]);
   });
@@ -234,9 +269,10 @@ describe('load errors', () => {
   });
 
   test("an error arriving after its document's load mark is judged for that document at once", () => {
-    const { events, from, navigate, hello, loaded } = setUp();
+    const { events, from, navigate, hello, loaded, waited } = setUp();
     const doc = navigate();
     loaded();
+    waited();
     expect(events.onLoadStop).toHaveBeenCalledWith(expect.anything(), null);
     from(doc.win, APP, { ...error, href: `${APP}/route` });
     expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual([
@@ -251,11 +287,13 @@ describe('load errors', () => {
   });
 
   test("off line, a document without the bridge is the browser's error page: a load error; ours is not", () => {
-    const { engine, events, hello, navigate, loaded } = setUp();
+    const { engine, events, hello, navigate, loaded, waited } = setUp();
     engine.transport.network(false);
     // A service worker that had nothing to answer with: no hello, no error document.
     navigate();
     loaded();
+    expect(events.onLoadError).not.toHaveBeenCalled();
+    waited();
     expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual([
       [null, -2, 'net::ERR_INTERNET_DISCONNECTED'],
     ]);
@@ -274,6 +312,7 @@ describe('load errors', () => {
     engine.transport.network(true);
     navigate();
     loaded();
+    waited();
     expect(events.onLoadError).toHaveBeenCalledTimes(1);
     expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([null, `${APP}/`, null]);
   });
@@ -291,9 +330,63 @@ describe('load errors', () => {
   });
 });
 
+describe("a hello that reaches the shell after its document's load mark", () => {
+  test.each([
+    ['on line', true, []],
+    ['off line', false, [[null, -2, 'net::ERR_INTERNET_DISCONNECTED']]],
+  ])(
+    "%s, is that load's, and the next document without one is judged for itself",
+    (_name, online, errors) => {
+      const { engine, events, documents, hello, navigate, loaded, waited, clock } = setUp();
+      engine.transport.network(online);
+      const kept = navigate();
+      loaded();
+      // Nothing is judged while its hello may still be on its way.
+      expect(events.onLoadStop).not.toHaveBeenCalled();
+      expect(events.onLoadError).not.toHaveBeenCalled();
+      (hello(kept)?.ports[0] as NodePort).close();
+      expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([`${APP}/`]);
+      expect(clock.pending()).toBe(0);
+      // The error page (off line) or a foreign site: no hello at all.
+      navigate();
+      loaded();
+      waited();
+      expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual(
+        online ? [`${APP}/`, null] : [`${APP}/`],
+      );
+      expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual(errors);
+      expect(documents).toEqual([`${APP}/`, null]);
+    },
+  );
+
+  test('an error document or the next load ends the wait at once', () => {
+    const { events, from, navigate, loaded } = setUp();
+    const failing = navigate();
+    loaded();
+    from(failing.win, APP, {
+      type: FRAME_MESSAGE.loadError,
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      href: `${APP}/a`,
+    });
+    expect(events.onLoadError.mock.calls.map((c) => c.slice(1))).toEqual([
+      [`${APP}/a`, -6, 'net::ERR_CONNECTION_REFUSED'],
+    ]);
+    navigate();
+    loaded();
+    navigate();
+    loaded();
+    expect(events.onLoadStop.mock.calls.map((c) => c[1])).toEqual([null]);
+  });
+});
+
 describe('an adopted early frame', () => {
   test('what its document posted before the engine listened is read in order once replayed', () => {
-    const shell: ShellWindow = { postMessage: () => undefined, location: { origin: SHELL } };
+    const shell: ShellWindow = {
+      postMessage: () => undefined,
+      location: { origin: SHELL },
+      ...shellTimers().timers,
+    };
     const events = { onLoadStop: jest.fn(), onLoadError: jest.fn() };
     const engine = new FrameEngine(
       shell,
@@ -361,18 +454,19 @@ describe('a link to another origin', () => {
   const FOREIGN = 'https://elsewhere.example/page';
 
   test('when no bridge document follows, the panel is told where the link led', () => {
-    const { from, hello, loaded, navigate, documents, leftFor, current } = setUp();
+    const { from, hello, loaded, waited, navigate, documents, leftFor, current } = setUp();
     (hello()?.ports[0] as NodePort).close();
     loaded();
     from(current().win, APP, { type: LEAVING_MESSAGE, href: FOREIGN });
     navigate();
     loaded();
+    waited();
     expect(documents.at(-1)).toBeNull();
     expect(leftFor.at(-1)).toBe(FOREIGN);
   });
 
   test('a bridge document that comes after all, or a link within the origin, tells nothing', () => {
-    const { from, hello, loaded, navigate, leftFor, current } = setUp();
+    const { from, hello, loaded, waited, navigate, leftFor, current } = setUp();
     (hello()?.ports[0] as NodePort).close();
     loaded();
     from(current().win, APP, { type: LEAVING_MESSAGE, href: FOREIGN });
@@ -383,12 +477,17 @@ describe('a link to another origin', () => {
     from(current().win, APP, { type: LEAVING_MESSAGE, href: `${APP}/same` });
     navigate();
     loaded();
+    waited();
     expect(leftFor.filter((left) => left !== null)).toEqual([]);
   });
 });
 
 test('a frame that starts with an inline document gets it as an opaque data: document, never the app', () => {
-  const shell: ShellWindow = { postMessage: () => undefined, location: { origin: SHELL } };
+  const shell: ShellWindow = {
+    postMessage: () => undefined,
+    location: { origin: SHELL },
+    ...shellTimers().timers,
+  };
   const engine = new FrameEngine(
     shell,
     createOriginPolicy(`${APP}/?nocache=1`, []),

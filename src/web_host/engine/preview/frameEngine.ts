@@ -12,7 +12,16 @@ import { NETWORK_MESSAGE, withNetworkSignal } from './networkSignal';
 import type { WebEngineViewProps } from '../webEngine.types';
 
 /** The shell window the engine lives in (passed in so tests can stand in for it). */
-export type ShellWindow = Pick<Window, 'postMessage'> & { location: { origin: string } };
+export type ShellWindow = Pick<Window, 'postMessage' | 'setTimeout' | 'clearTimeout'> & {
+  location: { origin: string };
+};
+
+/**
+ * How long a load without a hello waits for one still on its way. Chromium forwards a message
+ * from a frame in another process only in a task after the script that posted it, so a small
+ * document parsed in one task reports its load to the shell before its hello leaves.
+ */
+export const LATE_HELLO_MS = 250;
 
 /** Reaches the page in the phone's iframe; the page script runs what we post (see pageScript). */
 export class FrameTransport implements PageTransport {
@@ -153,6 +162,8 @@ export class FrameEngine {
   private backlog: MessageEvent[] = [];
   /** Where a link of the bridge document led, off its origin; told if no bridge comes back. */
   private leavingTo: string | null = null;
+  /** A load without a hello so far, judged when its hello comes late or once none has. */
+  private waiting: { timer: number; offline: boolean } | null = null;
 
   constructor(
     private readonly shell: ShellWindow,
@@ -246,6 +257,8 @@ export class FrameEngine {
       if (!this.transport.online) this.transport.network(false);
       this.bridge.setDocumentUrl(url);
       this.onDocument(url);
+      // The hello of the document whose load mark came first.
+      this.judgeWaiting();
     } else if (isRecord(data) && data.type === THEME_COLOR_MESSAGE) {
       if (this.transport.bridgeOrigin !== event.origin) return;
       const color = typeof data.color === 'string' ? data.color.slice(0, 100) : null;
@@ -286,6 +299,7 @@ export class FrameEngine {
         this.events().onLoadError(this.bridge, failed.url, failed.code, failed.description);
       } else {
         this.failed = failed;
+        this.judgeWaiting();
       }
     }
   }
@@ -296,15 +310,36 @@ export class FrameEngine {
   }
 
   private onFrameLoad(): void {
-    const announced = this.announced;
+    // Another load came first: the one before had no bridge after all.
+    this.judgeWaiting();
     const inline = this.transport.inlinePending;
     this.transport.inlinePending = false;
+    const offline = !this.transport.online;
+    if (this.announced === null && this.failed === null && !inline) {
+      // Judged now, a bridge document whose hello is still on its way would pass for one
+      // without the bridge (off line: for the error page), and its hello for the next one's.
+      const timer = this.shell.setTimeout(() => this.judgeWaiting(), LATE_HELLO_MS);
+      this.waiting = { timer, offline };
+      return;
+    }
+    this.judge(inline, offline);
+  }
+
+  private judgeWaiting(): void {
+    const waiting = this.waiting;
+    if (waiting === null) return;
+    this.waiting = null;
+    this.shell.clearTimeout(waiting.timer);
+    this.judge(false, waiting.offline);
+  }
+
+  /** The load that just ended: a load stop, or a load error, of the document now in the frame. */
+  private judge(inline: boolean, offline: boolean): void {
+    const announced = this.announced;
     // Off line, a document that is neither the bridge's nor ours nor the error document is the
     // browser's own error page: a service worker found nothing to answer with. The engine on
     // a phone reports that as a load error.
-    const failed =
-      this.failed ??
-      (announced === null && !inline && !this.transport.online ? DISCONNECTED : null);
+    const failed = this.failed ?? (announced === null && !inline && offline ? DISCONNECTED : null);
     this.announced = null;
     this.failed = null;
     if (announced === null) {
