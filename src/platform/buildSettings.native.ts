@@ -1,16 +1,13 @@
 import Constants from 'expo-constants';
 
 import type { BuildSettings } from './buildSettings.types';
+import { textList } from './textList';
 
 interface CascaExtra {
   host?: unknown;
   extraOrigins?: unknown;
   devUrl?: unknown;
   signInPrefixes?: unknown;
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((o): o is string => typeof o === 'string') : [];
 }
 
 /**
@@ -25,8 +22,8 @@ export function settingsFromExtra(extra: CascaExtra, debugBuild: boolean): Build
   const devUrl = debugBuild && typeof extra.devUrl === 'string' ? extra.devUrl : null;
   return {
     appOrigin: devUrl ?? `https://${extra.host}`,
-    extraOrigins: texts(extra.extraOrigins),
-    signInPrefixes: texts(extra.signInPrefixes),
+    extraOrigins: textList(extra.extraOrigins),
+    signInPrefixes: textList(extra.signInPrefixes),
     debugBuild,
   };
 }

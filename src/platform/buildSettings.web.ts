@@ -1,14 +1,11 @@
 import type { BuildSettings } from './buildSettings.types';
+import { textList } from './textList';
 
 /** What the preview server writes into the shell's index.html. */
 interface PreviewConfig {
   appOrigin?: unknown;
   extraOrigins?: unknown;
   signInPrefixes?: unknown;
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((o): o is string => typeof o === 'string') : [];
 }
 
 function readSettings(): BuildSettings {
@@ -18,8 +15,8 @@ function readSettings(): BuildSettings {
   }
   return {
     appOrigin: config.appOrigin,
-    extraOrigins: texts(config.extraOrigins),
-    signInPrefixes: texts(config.signInPrefixes),
+    extraOrigins: textList(config.extraOrigins),
+    signInPrefixes: textList(config.signInPrefixes),
     debugBuild: true,
   };
 }

@@ -10,7 +10,7 @@ import { signInRequest } from '../previewSignIn';
 import { frameThemeColorProbeScript, safeAreaScript } from '../safeArea';
 import { libraryDownloadName } from './preview/downloadName';
 import { BridgeRecorder } from './preview/bridgeRecorder';
-import { locationWatchScript } from './preview/locationWatch';
+import { leavingLinkScript } from './preview/locationWatch';
 import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_TITLE, sameEntry } from './preview/earlyFrame';
 import { FrameEngine, type FrameTransport, isLoadMark } from './preview/frameEngine';
 import type { WebEngineViewProps } from './webEngine.types';
@@ -89,8 +89,8 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
           onLoadStop: (controller, url) => {
             const insets = latest.current.pageInsets;
             if (insets) engine.transport.evaluate(safeAreaScript(insets));
-            // The panel's Page section follows #hash changes too.
-            engine.transport.evaluate(locationWatchScript(window.location.origin));
+            // The panel's Page section says where a link to another origin led.
+            engine.transport.evaluate(leavingLinkScript(window.location.origin));
             engine.transport.evaluate(frameThemeColorProbeScript(window.location.origin));
             latest.current.onLoadStop(controller, url);
           },

@@ -7,18 +7,13 @@ export const LOCATION_MESSAGE = FRAME_MESSAGE.location;
 export const LEAVING_MESSAGE = 'casca:leaving';
 
 /**
- * Run in each document of the preview's frame at its load stop: tells the shell of `#hash`
- * changes and history steps, which load nothing, so the panel shows the address the page is at,
- * and of links to other origins, which the preview may not be able to show in its frame. It
- * only listens; the page's own objects are left as they are.
+ * Run in each document of the preview's frame at its load stop: tells the shell of links to
+ * other origins, which the preview may not be able to show in its frame. It only listens. (The
+ * address changes within a document come from the page helper served with the bridge,
+ * preview/server/page/locationScript.ts.)
  */
-export function locationWatchScript(shellOrigin: string): string {
+export function leavingLinkScript(shellOrigin: string): string {
   return `(function () {
-var tell = function () {
-  window.parent.postMessage({ type: ${toJsonText(LOCATION_MESSAGE)}, href: window.location.href }, ${toJsonText(shellOrigin)});
-};
-window.addEventListener('hashchange', tell);
-window.addEventListener('popstate', tell);
 document.addEventListener('click', function (event) {
   var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
   if (!link || !/^https?:$/.test(link.protocol) || link.origin === window.location.origin) return;
