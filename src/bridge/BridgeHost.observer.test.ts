@@ -46,19 +46,23 @@ test('the observer hears accepted calls and their replies, and the page gets the
   await settled();
   expect(watched.sent).toEqual(plain.sent);
   expect(seen).toHaveLength(6);
-  expect(seen.slice(0, 3)).toEqual([
+  expect(seen.filter((e) => e[0] === 'call')).toEqual([
     ['call', '1', 'release', ['x'], APP],
     ['call', '2', 'falha', [], APP],
     ['call', '3', 'nenhum', [], APP],
   ]);
-  // Each reply as its handler ends, not in call order.
-  expect(seen.slice(3)).toEqual(
+  // Each reply as its handler ends, not in call order, and never before its call.
+  expect(seen.filter((e) => e[0] === 'reply')).toEqual(
     expect.arrayContaining([
       ['reply', '1', { kind: 'text', text: '10' }],
       ['reply', '2', { kind: 'error', message: 'sem papel' }],
       ['reply', '3', { kind: 'none' }],
     ]),
   );
+  for (const id of ['1', '2', '3'])
+    expect(seen.findIndex((e) => e[0] === 'reply' && e[1] === id)).toBeGreaterThan(
+      seen.findIndex((e) => e[0] === 'call' && e[1] === id),
+    );
 });
 
 test.each([

@@ -3,7 +3,13 @@ import { type OriginPolicy, originOf } from './originPolicy';
 import { FILE_HANDLERS } from './pageFiles';
 import { type PageCallbackCall, pageCallbackSource } from './pageCallbacks';
 import { type Reply, parseCall, settleScript } from './protocol';
-import type { BridgeHandler, InlineDocument, JsonValue, WebViewController } from './types';
+import type {
+  BridgeHandler,
+  HandlerResult,
+  InlineDocument,
+  JsonValue,
+  WebViewController,
+} from './types';
 
 /** What a web view adapter provides to the bridge: its page, and nothing else. */
 export interface PageTransport {
@@ -135,31 +141,72 @@ export class BridgeHost implements WebViewController {
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
-    const { transport, observer } = this.options;
-    observer?.call(call.id, call.name, call.args, origin);
-    void this.dispatch(call.name, call.args).then((reply) => {
-      observer?.reply(call.id, reply);
-      if (replyTo) replyTo(call.id, reply);
-      else transport.settle(call.id, origin, reply);
-    });
+    this.options.observer?.call(call.id, call.name, call.args, origin);
+    // A handler that answers at once is settled at once: no promise, no task in between.
+    const reply = this.dispatch(call.name, call.args);
+    if (reply instanceof Promise) {
+      void reply.then((r) => this.deliver(call.id, origin, r, replyTo));
+      return true;
+    }
+    try {
+      this.deliver(call.id, origin, reply, replyTo);
+    } catch {
+      // As with a later reply: a page the reply cannot reach is no fault of the message's.
+    }
     return true;
   }
 
-  private async dispatch(name: string, args: unknown[]): Promise<Reply> {
-    const handler = this.handlers.get(name);
-    if (handler === undefined) return { kind: 'none' };
-    try {
-      const result = await handler(args as JsonValue[]);
-      // A text (a Base64 photo) skips the JSON round trip; encoding stays inside the try, so a
-      // result JSON cannot encode fails the call. Plain JSON: the script path escapes line
-      // separators when it embeds the text.
-      if (typeof result === 'string') return { kind: 'text', text: result };
-      const json = JSON.stringify(result ?? null) as string | undefined;
-      if (json === undefined) throw new TypeError(`"${name}" gave a result JSON cannot encode.`);
-      return { kind: 'result', json };
-    } catch (failure) {
-      this.options.onHandlerFailure?.(name, failure);
-      return { kind: 'error', message: failureMessage(failure) };
-    }
+  private deliver(id: string, origin: string, reply: Reply, replyTo: ReplyTo | undefined): void {
+    this.options.observer?.reply(id, reply);
+    if (replyTo) replyTo(id, reply);
+    else this.options.transport.settle(id, origin, reply);
   }
+
+  /** The handler's reply; a promise of it only where the handler gave a promise. */
+  private dispatch(name: string, args: unknown[]): Reply | Promise<Reply> {
+    const handler = this.handlers.get(name);
+    if (handler === undefined) return NO_REPLY;
+    let result: ReturnType<BridgeHandler>;
+    try {
+      result = handler(args as JsonValue[]);
+    } catch (failure) {
+      return this.failed(name, failure);
+    }
+    if (isThenable(result))
+      return Promise.resolve(result).then(
+        (value) => this.encode(name, value),
+        (failure: unknown) => this.failed(name, failure),
+      );
+    return this.encode(name, result);
+  }
+
+  private encode(name: string, result: HandlerResult): Reply {
+    // A text (a Base64 photo) skips the JSON round trip; a result JSON cannot encode fails the
+    // call. Plain JSON: the script path escapes line separators when it embeds the text.
+    if (typeof result === 'string') return { kind: 'text', text: result };
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(result ?? null) as string | undefined;
+    } catch (failure) {
+      return this.failed(name, failure);
+    }
+    if (json === undefined)
+      return this.failed(name, new TypeError(`"${name}" gave a result JSON cannot encode.`));
+    return { kind: 'result', json };
+  }
+
+  private failed(name: string, failure: unknown): Reply {
+    this.options.onHandlerFailure?.(name, failure);
+    return { kind: 'error', message: failureMessage(failure) };
+  }
+}
+
+const NO_REPLY: Reply = Object.freeze({ kind: 'none' });
+
+function isThenable(value: unknown): value is PromiseLike<HandlerResult> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }

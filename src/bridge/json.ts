@@ -6,7 +6,8 @@ import type { JsonValue } from './types';
  * is unchanged.
  */
 export function toJsonText(value: JsonValue): string {
-  return JSON.stringify(value).replace(/[\u2028\u2029]/g, (ch) =>
-    ch === '\u2028' ? '\\u2028' : '\\u2029',
-  );
+  const json = JSON.stringify(value);
+  // Most texts hold neither: two scans cost less than a replace on every one.
+  if (json.indexOf('\u2028') < 0 && json.indexOf('\u2029') < 0) return json;
+  return json.replace(/[\u2028\u2029]/g, (ch) => (ch === '\u2028' ? '\\u2028' : '\\u2029'));
 }

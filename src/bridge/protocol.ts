@@ -64,15 +64,28 @@ export function settleArguments(reply: Reply): { kind: number; payload: string |
   return { kind: REPLY_KIND[reply.kind], payload };
 }
 
+let guardOrigin = '';
+let guard = '';
+
 /**
  * The script that settles call `id` on the page. It runs only if the page is still a document of
  * `origin` (the caller's), so a reply never reaches a page that navigated elsewhere meanwhile.
  */
 export function settleScript(id: string, origin: string, reply: Reply): string {
-  const { kind, payload } = settleArguments(reply);
-  const literal = payload === undefined ? 'undefined' : toJsonText(payload);
-  return (
-    `window.location.origin===${toJsonText(origin)}&&window.casca&&` +
-    `window.casca._settle(${toJsonText(id)},${kind},${literal});`
-  );
+  // Replies go to one or two origins: their guard is written once.
+  if (origin !== guardOrigin) {
+    guard = `window.location.origin===${toJsonText(origin)}&&window.casca&&window.casca._settle(`;
+    guardOrigin = origin;
+  }
+  const head = `${guard}${toJsonText(id)},${REPLY_KIND[reply.kind]},`;
+  switch (reply.kind) {
+    case 'result':
+      return `${head}${toJsonText(reply.json)});`;
+    case 'text':
+      return `${head}${toJsonText(reply.text)});`;
+    case 'error':
+      return `${head}${toJsonText(reply.message)});`;
+    case 'none':
+      return `${head}undefined);`;
+  }
 }

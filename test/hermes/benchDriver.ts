@@ -9,22 +9,50 @@ declare const __bundleStartedAt: number;
 declare const __bench: { bridgeCalls: number; origin: string };
 
 const host = (globalThis as any).__casca as typeof Host;
-let phase: 'start' | 'settle' | 'calls' | 'done' = 'start';
+let phase: 'start' | 'settle' | 'loaded' | 'calls' | 'done' = 'start';
 const out: Record<string, number | null> = { startMs: null, bridgeUs: null, jsonUs: null };
 let view: ShadowNode | undefined;
 let sentAt = 0;
-let before = 0;
-let message = '';
-
-function settles(): number {
-  return host.commands.filter((c) => c.command === 'injectJavaScript').length - before;
-}
+let sent = 0;
+let seen = 0;
+let settled = 0;
+const messages: string[] = [];
+let url = '';
 
 (globalThis as any).__hostTick = (): boolean => {
   if (phase === 'start') {
     phase = 'settle';
     host.startSurface(1);
     return true;
+  }
+  if (phase === 'calls' && view) {
+    // Work the calls left for the JS thread (React's, the app's) runs before the next message.
+    if (host.turn()) return true;
+    if (sent === 0) {
+      const secret = secretOf(view);
+      for (let i = 0; i < __bench.bridgeCalls; i++)
+        messages.push(JSON.stringify({ casca: 1, secret, id: `b${i}`, name: 'release', args: [] }));
+      seen = host.commands.length;
+      sentAt = hostNow();
+    }
+    if (sent < messages.length) {
+      // One message per host turn, as each is a task of its own on a phone.
+      host.postMessage(view, messages[sent++]!, url);
+      return true;
+    }
+    const endedAt = hostNow();
+    for (; seen < host.commands.length; seen++)
+      if (host.commands[seen]!.command === 'injectJavaScript') settled++;
+    if (settled !== messages.length)
+      throw new Error(`${settled} settle scripts for ${messages.length} calls`);
+    out.bridgeUs = ((endedAt - sentAt) * 1000) / messages.length;
+    // The floor: the same messages parsed and written again, as often.
+    const t = hostNow();
+    let keep = 0;
+    for (const m of messages) keep += JSON.stringify(JSON.parse(m)).length;
+    out.jsonUs = ((hostNow() - t) * 1000) / messages.length;
+    if (keep === 0) throw new Error('nothing encoded');
+    return finish();
   }
   if (host.advanceTo(host.clock.now() + 100)) return true;
   if (phase === 'settle') {
@@ -33,6 +61,7 @@ function settles(): number {
     if (__bench.bridgeCalls === 0) return finish();
     if (!view) throw new Error('no web view to call');
     const uri = String(view.props.newSource?.uri ?? '');
+    url = `${__bench.origin}/`;
     host.dispatchEvent(view, 'topLoadingFinish', {
       url: uri,
       title: '',
@@ -40,41 +69,14 @@ function settles(): number {
       canGoBack: false,
       canGoForward: false,
     });
-    phase = 'calls';
+    phase = 'loaded';
     return true;
   }
-  if (phase === 'calls' && view) {
-    if (sentAt === 0) {
-      message = JSON.stringify({
-        casca: 1,
-        secret: secretOf(view),
-        id: 'b',
-        name: 'release',
-        args: [],
-      });
-      before = host.commands.filter((c) => c.command === 'injectJavaScript').length;
-      sentAt = hostNow();
-      for (let i = 0; i < __bench.bridgeCalls; i++)
-        host.dispatchEvent(view, 'topMessage', {
-          url: `${__bench.origin}/`,
-          title: '',
-          loading: false,
-          canGoBack: false,
-          canGoForward: false,
-          data: message.replace('"id":"b"', `"id":"b${i}"`),
-        });
-      return true;
-    }
-    if (settles() < __bench.bridgeCalls) return true;
-    out.bridgeUs = ((hostNow() - sentAt) * 1000) / __bench.bridgeCalls;
-    // The floor: the same message parsed and a reply of its size written, as often.
-    const t = hostNow();
-    let keep = 0;
-    for (let i = 0; i < __bench.bridgeCalls; i++)
-      keep += JSON.stringify(JSON.parse(message.replace('"id":"b"', `"id":"b${i}"`))).length;
-    out.jsonUs = ((hostNow() - t) * 1000) / __bench.bridgeCalls;
-    if (keep === 0) throw new Error('nothing encoded');
-    return finish();
+  if (phase === 'loaded') {
+    // The load stop's own work is done: the calls start, to the view as it now stands.
+    view = host.nodes().find((n) => n.viewName === 'RNCWebView');
+    phase = 'calls';
+    return true;
   }
   return finish();
 };

@@ -45,6 +45,8 @@ interface Timer {
   args: unknown[];
 }
 const timers = new Map<number, Timer>();
+/** No timer is due before this. */
+let earliest = Infinity;
 const faults: Fault[] = [];
 const calls: NativeCall[] = [];
 
@@ -63,7 +65,9 @@ function guarded(what: string, fn: () => void): void {
 function addTimer(fn: Fn, delay: number, args: unknown[], repeat: boolean): number {
   const id = nextTimer++;
   const wait = Math.max(0, Number(delay) || 0);
-  timers.set(id, { id, at: now + wait, every: repeat ? Math.max(1, wait) : null, fn, args });
+  const at = now + wait;
+  timers.set(id, { id, at, every: repeat ? Math.max(1, wait) : null, fn, args });
+  if (at < earliest) earliest = at;
   return id;
 }
 
@@ -74,23 +78,25 @@ g.clearTimeout = g.clearInterval = (id: number) => void timers.delete(id);
 g.requestAnimationFrame = (fn: Fn) => addTimer(() => fn(now), 16, [], false);
 g.cancelAnimationFrame = g.clearTimeout;
 
-/** Runs every timer due by `until` in time order; true if any ran. */
+/** Runs the first timer due by `until`; true if one ran. Promise jobs run between timers. */
 function runTimersUntil(until: number): boolean {
-  let ran = false;
-  for (;;) {
-    let next: Timer | undefined;
-    for (const t of timers.values()) if (t.at <= until && (!next || t.at < next.at)) next = t;
-    if (!next) break;
-    now = Math.max(now, next.at);
-    if (next.every === null) timers.delete(next.id);
-    else next.at = now + next.every;
-    const { fn, args } = next;
-    guarded('timer', () => fn(...args));
-    ran = true;
-    // Promise jobs run between timers, as on the JS thread.
-    return ran;
+  // A turn with no timer due skips the scan: the loop costs no more than the phone's own.
+  if (until < earliest) return false;
+  let next: Timer | undefined;
+  let min = Infinity;
+  for (const t of timers.values()) {
+    if (t.at < min) min = t.at;
+    if (t.at <= until && (!next || t.at < next.at)) next = t;
   }
-  return ran;
+  // Still a lower bound once `next` is moved on or removed.
+  earliest = min;
+  if (!next) return false;
+  now = Math.max(now, next.at);
+  if (next.every === null) timers.delete(next.id);
+  else next.at = now + next.every;
+  const { fn, args } = next;
+  guarded('timer', () => fn(...args));
+  return true;
 }
 
 // React's scheduler on a phone: RuntimeSchedulerBinding's `nativeRuntimeScheduler`.
@@ -123,6 +129,7 @@ g.nativeRuntimeScheduler = {
 };
 
 function runOneTask(): boolean {
+  if (tasks.length === 0) return false;
   tasks.sort((a, b) => a.priority - b.priority || a.order - b.order);
   const task = tasks.shift();
   if (!task) return false;
@@ -173,14 +180,15 @@ g.nativeLoggingHook = (message: string, level: number) => {
 };
 export const logs: { level: number; message: string }[] = [];
 
-const callableModules = new Map<string, () => any>();
+const callableModules = new Map<string, { factory: () => any; module?: any }>();
 g.RN$registerCallableModule = (name: string, factory: () => any) => {
-  callableModules.set(name, factory);
+  callableModules.set(name, { factory });
 };
+/** A callable module: its factory runs at the first call only (ReactInstance.cpp, callFunctionOnModule). */
 export function callable(name: string): any {
-  const factory = callableModules.get(name);
-  if (!factory) throw new Error(`No callable module ${name}`);
-  return factory();
+  const entry = callableModules.get(name);
+  if (!entry) throw new Error(`No callable module ${name}`);
+  return (entry.module ??= entry.factory());
 }
 
 g.RN$handleException = (error: unknown, isFatal: boolean) => {
@@ -496,6 +504,28 @@ export function dispatchEvent(
   );
 }
 
+/**
+ * A message the page posted, the way react-native-webview hands it over on a phone: not as a
+ * `topMessage` event but through its callable module (RNCWebView.java `onMessage` →
+ * `dispatchDirectMessage`), the event being `createWebViewEvent`'s fields plus `data`, under
+ * `nativeEvent`, with the view's `messagingModuleName`. Each is a JS task of its own.
+ */
+export function postMessage(node: ShadowNode, data: string, url: string): void {
+  const nativeEvent = {
+    target: node.tag,
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    data,
+  };
+  const event = { nativeEvent, messagingModuleName: node.props.messagingModuleName };
+  guarded('RNCWebViewMessagingModule.onMessage', () =>
+    callable('RNCWebViewMessagingModule').onMessage(event),
+  );
+}
+
 /** Every committed node of a surface, depth first. */
 export function nodes(rootTag = 1): ShadowNode[] {
   const out: ShadowNode[] = [];
@@ -533,6 +563,7 @@ export const host = {
   nodes,
   commands,
   dispatchEvent,
+  postMessage,
   emitDeviceEvent,
   expoEmit,
   startSurface,
