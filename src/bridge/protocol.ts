@@ -1,4 +1,4 @@
-import { toJsonText } from './json';
+import { scriptSafe, toJsonText } from './json';
 
 /** Marks a message as a bridge call; anything else posted by the page is not ours. */
 export const PROTOCOL_VERSION = 1;
@@ -77,15 +77,23 @@ export function settleScript(id: string, origin: string, reply: Reply): string {
     guard = `window.location.origin===${toJsonText(origin)}&&window.casca&&window.casca._settle(`;
     guardOrigin = origin;
   }
-  const head = `${guard}${toJsonText(id)},${REPLY_KIND[reply.kind]},`;
+  const head = `${guard}${JSON.stringify(id)},${REPLY_KIND[reply.kind]},`;
+  let script: string;
   switch (reply.kind) {
     case 'result':
-      return `${head}${toJsonText(reply.json)});`;
+      script = `${head}${JSON.stringify(reply.json)});`;
+      break;
     case 'text':
-      return `${head}${toJsonText(reply.text)});`;
+      script = `${head}${JSON.stringify(reply.text)});`;
+      break;
     case 'error':
-      return `${head}${toJsonText(reply.message)});`;
+      script = `${head}${JSON.stringify(reply.message)});`;
+      break;
     case 'none':
-      return `${head}undefined);`;
+      script = `${head}undefined);`;
+      break;
   }
+  // Line separators can only be inside the JSON texts: escaping them in the whole script, in one
+  // pass, is escaping each text.
+  return scriptSafe(script);
 }

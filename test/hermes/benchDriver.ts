@@ -10,13 +10,20 @@ declare const __bench: { bridgeCalls: number; origin: string };
 
 const host = (globalThis as any).__casca as typeof Host;
 let phase: 'start' | 'settle' | 'loaded' | 'calls' | 'done' = 'start';
-const out: Record<string, number | null> = { startMs: null, bridgeUs: null, jsonUs: null };
+const out: Record<string, number | null> = {
+  startMs: null,
+  firstCallUs: null,
+  bridgeUs: null,
+  jsonUs: null,
+};
 let view: ShadowNode | undefined;
-let sentAt = 0;
 let sent = 0;
-let seen = 0;
 let settled = 0;
 const messages: string[] = [];
+const postedAt: number[] = [];
+let firstMs = 0;
+/** Time on the JS thread for the calls after the first. */
+let busyMs = 0;
 let url = '';
 
 (globalThis as any).__hostTick = (): boolean => {
@@ -26,26 +33,23 @@ let url = '';
     return true;
   }
   if (phase === 'calls' && view) {
-    // Work the calls left for the JS thread (React's, the app's) runs before the next message.
-    if (host.turn()) return true;
-    if (sent === 0) {
-      const secret = secretOf(view);
-      for (let i = 0; i < __bench.bridgeCalls; i++)
-        messages.push(JSON.stringify({ casca: 1, secret, id: `b${i}`, name: 'release', args: [] }));
-      seen = host.commands.length;
-      sentAt = hostNow();
+    // Work a call leaves for a later task (a render, a timer) is the call's too.
+    const turnAt = hostNow();
+    if (host.turn()) {
+      busyMs += hostNow() - turnAt;
+      return true;
     }
     if (sent < messages.length) {
       // One message per host turn, as each is a task of its own on a phone.
+      postedAt.push(hostNow());
       host.postMessage(view, messages[sent++]!, url);
       return true;
     }
-    const endedAt = hostNow();
-    for (; seen < host.commands.length; seen++)
-      if (host.commands[seen]!.command === 'injectJavaScript') settled++;
+    host.onCommand = null;
     if (settled !== messages.length)
       throw new Error(`${settled} settle scripts for ${messages.length} calls`);
-    out.bridgeUs = ((endedAt - sentAt) * 1000) / messages.length;
+    out.firstCallUs = firstMs * 1000;
+    out.bridgeUs = (busyMs * 1000) / (messages.length - 1);
     // The floor: the same messages parsed and written again, as often.
     const t = hostNow();
     let keep = 0;
@@ -75,6 +79,17 @@ let url = '';
   if (phase === 'loaded') {
     // The load stop's own work is done: the calls start, to the view as it now stands.
     view = host.nodes().find((n) => n.viewName === 'RNCWebView');
+    if (!view) throw new Error('the web view is gone');
+    const secret = secretOf(view);
+    for (let i = 0; i < __bench.bridgeCalls; i++)
+      messages.push(JSON.stringify({ casca: 1, secret, id: `b${i}`, name: 'release', args: [] }));
+    // From a message's arrival to its settle script crossing: calls settle in order here.
+    host.onCommand = (c) => {
+      if (c.command !== 'injectJavaScript') return;
+      const ms = hostNow() - postedAt[settled++]!;
+      if (settled === 1) firstMs = ms;
+      else busyMs += ms;
+    };
     phase = 'calls';
     return true;
   }

@@ -32,6 +32,7 @@ export interface NativeCall {
 
 const g = globalThis as any;
 const facts = __cascaFacts;
+const messaging = facts.webViewMessaging;
 
 // -- The virtual clock, timers and microtasks ----------------------------------------------------
 
@@ -54,11 +55,15 @@ function fault(kind: string, message: string): void {
   faults.push({ kind, message });
 }
 
+function uncaught(what: string, e: unknown): void {
+  fault('uncaught', `${what}: ${e instanceof Error ? `${e.message}\n${e.stack}` : String(e)}`);
+}
+
 function guarded(what: string, fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    fault('uncaught', `${what}: ${e instanceof Error ? `${e.message}\n${e.stack}` : String(e)}`);
+    uncaught(what, e);
   }
 }
 
@@ -408,7 +413,15 @@ export function expoEmit(module: string, event: string, payload: unknown): void 
 
 const components = new Set(facts.components.map((c) => c.name));
 export const committed = new Map<number, ShadowNode[]>();
-export const commands: { tag: number; viewName: string; command: string; args: unknown[] }[] = [];
+export interface Command {
+  tag: number;
+  viewName: string;
+  command: string;
+  args: unknown[];
+}
+export const commands: Command[] = [];
+/** Told of each command as it crosses (the benchmark's clock). */
+let onCommand: ((command: Command) => void) | null = null;
 let eventHandler: Fn | null = null;
 export let commits = 0;
 export let firstCommitAt: number | null = null;
@@ -455,7 +468,9 @@ g.nativeFabricUIManager = {
     eventHandler = handler;
   },
   dispatchCommand(node: ShadowNode, command: string, args: unknown[]) {
-    commands.push({ tag: node.tag, viewName: node.viewName, command, args });
+    const recorded = { tag: node.tag, viewName: node.viewName, command, args };
+    commands.push(recorded);
+    onCommand?.(recorded);
   },
   setNativeProps() {},
   sendAccessibilityEvent() {},
@@ -507,8 +522,8 @@ export function dispatchEvent(
 /**
  * A message the page posted, the way react-native-webview hands it over on a phone: not as a
  * `topMessage` event but through its callable module (RNCWebView.java `onMessage` →
- * `dispatchDirectMessage`), the event being `createWebViewEvent`'s fields plus `data`, under
- * `nativeEvent`, with the view's `messagingModuleName`. Each is a JS task of its own.
+ * `dispatchDirectMessage`): `createWebViewEvent`'s fields plus `data`, under the event key, with
+ * the view's `messagingModuleName`. Each is a JS task of its own.
  */
 export function postMessage(node: ShadowNode, data: string, url: string): void {
   const nativeEvent = {
@@ -520,10 +535,16 @@ export function postMessage(node: ShadowNode, data: string, url: string): void {
     canGoForward: false,
     data,
   };
-  const event = { nativeEvent, messagingModuleName: node.props.messagingModuleName };
-  guarded('RNCWebViewMessagingModule.onMessage', () =>
-    callable('RNCWebViewMessagingModule').onMessage(event),
-  );
+  const event = {
+    [messaging.eventKey]: nativeEvent,
+    [messaging.nameKey]: node.props.messagingModuleName,
+  };
+  // No closure of ours per message: the phone's side of this call is C++.
+  try {
+    callable(messaging.module)[messaging.method](event);
+  } catch (e) {
+    uncaught(`${messaging.module}.${messaging.method}`, e);
+  }
 }
 
 /** Every committed node of a surface, depth first. */
@@ -570,6 +591,9 @@ export const host = {
   startHeadlessTask,
   modulesAsked,
   print: (...args: unknown[]) => print(...args),
+  set onCommand(listener: ((command: Command) => void) | null) {
+    onCommand = listener;
+  },
   get commits() {
     return commits;
   },
