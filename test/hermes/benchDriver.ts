@@ -9,11 +9,12 @@ declare const __bundleStartedAt: number;
 declare const __bench: { bridgeCalls: number; origin: string };
 
 const host = (globalThis as any).__casca as typeof Host;
-let phase: 'start' | 'settle' | 'loaded' | 'calls' | 'done' = 'start';
+let phase: 'start' | 'settle' | 'loaded' | 'calls' | 'others' | 'done' = 'start';
 const out: Record<string, number | null> = {
   startMs: null,
   firstCallUs: null,
   bridgeUs: null,
+  otherUs: null,
   jsonUs: null,
 };
 let view: ShadowNode | undefined;
@@ -24,6 +25,7 @@ const postedAt: number[] = [];
 let firstMs = 0;
 /** Time on the JS thread for the calls after the first. */
 let busyMs = 0;
+let commandsBefore = 0;
 let url = '';
 
 (globalThis as any).__hostTick = (): boolean => {
@@ -50,6 +52,28 @@ let url = '';
       throw new Error(`${settled} settle scripts for ${messages.length} calls`);
     out.firstCallUs = firstMs * 1000;
     out.bridgeUs = (busyMs * 1000) / (messages.length - 1);
+    phase = 'others';
+    sent = 0;
+    busyMs = 0;
+    return true;
+  }
+  if (phase === 'others' && view) {
+    // The same texts as no call: the delivery and the reading that any message costs.
+    const turnAt = hostNow();
+    if (host.turn()) {
+      busyMs += hostNow() - turnAt;
+      return true;
+    }
+    if (sent < messages.length) {
+      const text = messages[sent++]!.replace('"casca":1', '"casca":0');
+      const at = hostNow();
+      host.postMessage(view, text, url);
+      busyMs += hostNow() - at;
+      return true;
+    }
+    if (host.commands.length !== commandsBefore + messages.length)
+      throw new Error('a message that is no call was answered');
+    out.otherUs = (busyMs * 1000) / messages.length;
     // The floor: the same messages parsed and written again, as often.
     const t = hostNow();
     let keep = 0;
@@ -83,6 +107,7 @@ let url = '';
     const secret = secretOf(view);
     for (let i = 0; i < __bench.bridgeCalls; i++)
       messages.push(JSON.stringify({ casca: 1, secret, id: `b${i}`, name: 'release', args: [] }));
+    commandsBefore = host.commands.length;
     // From a message's arrival to its settle script crossing: calls settle in order here.
     host.onCommand = (c) => {
       if (c.command !== 'injectJavaScript') return;

@@ -519,6 +519,12 @@ export function dispatchEvent(
   );
 }
 
+// A literal where the keys are the usual ones: building the event costs what it costs a phone.
+const messageEvent: (nativeEvent: object, name: unknown) => object =
+  messaging.eventKey === 'nativeEvent' && messaging.nameKey === 'messagingModuleName'
+    ? (nativeEvent, name) => ({ nativeEvent, messagingModuleName: name })
+    : (nativeEvent, name) => ({ [messaging.eventKey]: nativeEvent, [messaging.nameKey]: name });
+
 /**
  * A message the page posted, the way react-native-webview hands it over on a phone: not as a
  * `topMessage` event but through its callable module (RNCWebView.java `onMessage` →
@@ -535,10 +541,7 @@ export function postMessage(node: ShadowNode, data: string, url: string): void {
     canGoForward: false,
     data,
   };
-  const event = {
-    [messaging.eventKey]: nativeEvent,
-    [messaging.nameKey]: node.props.messagingModuleName,
-  };
+  const event = messageEvent(nativeEvent, node.props.messagingModuleName);
   // No closure of ours per message: the phone's side of this call is C++.
   try {
     callable(messaging.module)[messaging.method](event);
