@@ -87,7 +87,6 @@ export interface HermesResult {
     otherUs: Spread;
     jsonUs: Spread;
     ratio: Spread;
-    firstRatio: Spread;
     otherRatio: Spread;
     calls: number;
   };
@@ -134,7 +133,6 @@ async function run(): Promise<HermesResult> {
         otherUs: spread(pick('bridge', 'otherUs')),
         jsonUs: spread(pick('bridge', 'jsonUs')),
         ratio: ratioSpread(pick('bridge', 'bridgeUs'), pick('bridge', 'jsonUs')),
-        firstRatio: ratioSpread(pick('bridge', 'firstCallUs'), pick('bridge', 'jsonUs')),
         otherRatio: ratioSpread(pick('bridge', 'otherUs'), pick('bridge', 'jsonUs')),
         calls: BRIDGE_CALLS,
       },
@@ -180,8 +178,8 @@ function section(r: HermesResult) {
         [
           'the first call of the runtime (cold)',
           spreadText(r.bridge.firstUs, us(0), fixed(0)),
-          `JSON.parse + JSON.stringify: ${spreadText(r.bridge.jsonUs, us(2), fixed(2))}`,
-          xSpread(r.bridge.firstRatio),
+          '—',
+          '—',
         ],
       ],
     ),
