@@ -142,14 +142,12 @@ export class BridgeHost implements WebViewController {
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
     this.options.observer?.call(call.id, call.name, call.args, origin);
-    // A handler that answers at once is settled at once: no promise, no task in between.
-    const reply = this.dispatch(call.name, call.args);
-    if (reply instanceof Promise) {
-      void reply.then((r) => this.deliver(call.id, origin, r, replyTo));
-      return true;
-    }
     try {
-      this.deliver(call.id, origin, reply, replyTo);
+      // A handler that answers at once is settled at once: no promise, no task in between.
+      const reply = this.dispatch(call.name, call.args);
+      if (reply instanceof Promise)
+        void reply.then((r) => this.deliver(call.id, origin, r, replyTo));
+      else this.deliver(call.id, origin, reply, replyTo);
     } catch {
       // As with a later reply: a page the reply cannot reach is no fault of the message's.
     }
