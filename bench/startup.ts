@@ -25,15 +25,19 @@ const WATCH_OVERLAY = () => {
   if (window.top !== window) return;
   const times: { paint?: number; loadStop?: number; scriptsRun?: number; appLoaded?: number } = {};
   Object.assign(window, { __startTimes: times });
-  // Two floors of the load stop: the shell's bundle has run (DOMContentLoaded follows it; the
-  // device panel's script comes after the load), and the app's document has loaded in the iframe.
-  document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
-  // An element's load event never reaches the window: the document sees it as it goes down.
+  // Two floors of the load stop: the shell's bundle has run (its script element's load event;
+  // the device panel's script comes after it and the page's load), and the app's document has
+  // loaded in the iframe. An element's load event never reaches the window: the document sees
+  // it as it goes down.
   document.addEventListener(
     'load',
     (event) => {
-      if (event.target instanceof HTMLIFrameElement && times.appLoaded === undefined) {
+      const target = event.target;
+      if (target instanceof HTMLIFrameElement && times.appLoaded === undefined) {
         times.appLoaded = performance.now();
+      }
+      if (target instanceof HTMLScriptElement && target.src.includes('/_expo/static/js/')) {
+        times.scriptsRun = performance.now();
       }
     },
     true,
@@ -264,9 +268,10 @@ and on a blank page whose only content is an iframe of the same web application 
 preview proxy. The shell's first paint is the frame after it first puts anything into its root
 (the loading overlay, or the page when that has loaded already), against the blank page's own
 first frame; the first load stop is the overlay leaving the document, against the blank
-iframe's load event; the shell's bundle having run (DOMContentLoaded; the device panel's script
-comes after the page's load, off the first frame) and the app's document loaded in the iframe
-are shown for where the time goes. Cold: each load in a new browser context (nothing cached).
+iframe's load event; the shell's bundle having run (its script's load event: the shell starts
+it once the app's first document has loaded and been drawn, at most 200 ms in; the device
+panel's script comes after it and the page's load, off the first frame) and the app's document
+loaded in the iframe are shown for where the time goes. Cold: each load in a new browser context (nothing cached).
 Warm: the third page in that context (the HTTP cache holds what the first kept; Chromium keeps a
 script's compiled code from its second load on). Both settings of the proxy run in the same
 rounds: \`Origin-Agent-Cluster: ?1\` (the preview's own, which gives the app's documents a renderer

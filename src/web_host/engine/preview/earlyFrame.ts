@@ -8,7 +8,8 @@ import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
  * preview server) makes the iframe, hidden, and keeps every message its documents post, with
  * its load events, until the web engine takes it over (`EarlyFrame.take`) and moves it into its
  * view with `moveBefore`, which keeps the document loading. A browser without `moveBefore` gets
- * no early frame and loads the way it always did.
+ * no early frame and loads the way it always did. The shell's own bundle starts once that
+ * document has loaded and been drawn (at most `SHELL_WAIT_MS` later), so it is not in the way.
  */
 export const EARLY_FRAME_KEY = '__cascaEarlyFrame';
 
@@ -28,9 +29,31 @@ export interface EarlyFrame {
   take(): { frame: HTMLIFrameElement; holder: HTMLElement; messages: MessageEvent[] };
 }
 
-/** The script for the shell's `<head>` (page/earlyFrameScript.ts); `url` is the app's first address. */
-export function earlyFrameScript(url: string): string {
-  return scriptCall(EARLY_FRAME_SCRIPT, { url });
+/**
+ * Set on the shell's window, and fired there, once the shell's own scripts have run: the device
+ * panel's script waits for it (shellServer's panel loader).
+ */
+export const SHELL_STARTED = '__cascaShellStarted';
+
+/**
+ * The longest the shell's scripts wait for the app's first document to load. One main thread (or,
+ * in a process of its own, the frame's first layout in the shell) is shared with the shell's
+ * bundle, whose run holds it for tens of milliseconds: the app's document first, then the shell.
+ */
+export const SHELL_WAIT_MS = 200;
+
+export interface EarlyFrameInput {
+  /** The app's first address. */
+  url: string;
+  /** The shell's own scripts (the export's deferred ones), started once the frame has loaded. */
+  scripts: string[];
+  /** The longest they wait for that load. */
+  waitMs: number;
+}
+
+/** The script for the shell's `<head>` (page/earlyFrameScript.ts). */
+export function earlyFrameScript(url: string, scripts: readonly string[]): string {
+  return scriptCall(EARLY_FRAME_SCRIPT, { url, scripts: [...scripts], waitMs: SHELL_WAIT_MS });
 }
 
 /** Whether the early frame went where the app would send the iframe: its origin and path. */

@@ -1,15 +1,24 @@
-import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_LOADED, FRAME_TITLE } from '../earlyFrame';
+import {
+  EARLY_FRAME_KEY,
+  type EarlyFrame,
+  FRAME_LOADED,
+  FRAME_TITLE,
+  SHELL_STARTED,
+  type EarlyFrameInput,
+} from '../earlyFrame';
 
-/** The script's one argument: the app's first address. */
-declare const input: { url: string };
+declare const input: EarlyFrameInput;
 
-/** Makes the hidden iframe and keeps its messages until the web engine takes it (earlyFrame.ts). */
-function startEarlyFrame(url: string): void {
-  if (typeof Element.prototype.moveBefore !== 'function') return;
+/** Makes the iframe and keeps its messages until the web engine takes it (earlyFrame.ts). */
+function startEarlyFrame(url: string): boolean {
+  if (typeof Element.prototype.moveBefore !== 'function') return false;
   const holder = document.createElement('div');
   holder.setAttribute('aria-hidden', 'true');
+  // Drawn, not hidden: a hidden cross-origin frame is not rendered at all (Chromium throttles
+  // it), so its first paint would wait for the move. Under the page's own content and
+  // background, so nothing of it shows; the phone's size (panel.css), so it lays out once.
   holder.style.cssText =
-    'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none';
+    'position:fixed;left:0;top:0;width:390px;height:844px;z-index:-1;pointer-events:none';
   const frame = document.createElement('iframe');
   frame.title = FRAME_TITLE;
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
@@ -34,6 +43,7 @@ function startEarlyFrame(url: string): void {
   frame.src = url;
   window.addEventListener('message', onMessage);
   frame.addEventListener('load', onLoad);
+  frame.addEventListener('load', afterFrame, { once: true });
   holder.appendChild(frame);
   document.documentElement.appendChild(holder);
   const early: EarlyFrame = {
@@ -47,6 +57,41 @@ function startEarlyFrame(url: string): void {
     },
   };
   (window as unknown as Record<string, unknown>)[EARLY_FRAME_KEY] = early;
+  return true;
 }
 
-startEarlyFrame(input.url);
+let started = false;
+
+/** The shell's own scripts, in their order, as the export's deferred elements would run them. */
+function startShell() {
+  if (started) return;
+  started = true;
+  let left = input.scripts.length;
+  const done = () => {
+    left -= 1;
+    if (left > 0) return;
+    (window as unknown as Record<string, unknown>)[SHELL_STARTED] = true;
+    window.dispatchEvent(new Event(SHELL_STARTED));
+  };
+  if (left === 0) {
+    left = 1;
+    done();
+    return;
+  }
+  for (let i = 0; i < input.scripts.length; i++) {
+    const script = document.createElement('script');
+    script.src = input.scripts[i] as string;
+    script.async = false;
+    script.addEventListener('load', done, { once: true });
+    script.addEventListener('error', done, { once: true });
+    document.head.appendChild(script);
+  }
+}
+
+/** Once the app's document has loaded, a frame to draw it in before the shell's bundle runs. */
+function afterFrame() {
+  requestAnimationFrame(() => setTimeout(startShell, 0));
+}
+
+if (startEarlyFrame(input.url)) setTimeout(startShell, input.waitMs);
+else startShell();
