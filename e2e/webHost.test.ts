@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
+import { SHELL_WAIT_MS } from '../src/web_host/engine/preview/earlyFrame';
 import { type FixtureApp, closedPort, startFixtureApp } from './fixtureApp';
 import {
   appFrame,
@@ -17,6 +18,34 @@ import {
 } from './harness';
 
 const OFFLINE_TEXT = 'Sem conexão com a internet';
+
+/** When, in the shell, the app's first document loaded, and the shell's and panel's scripts ran. */
+interface Ran {
+  app: number;
+  bundle: number;
+  panel: number;
+}
+
+// An element's load event reaches the document as it goes down, never the window.
+const WATCH_START = () => {
+  if (window !== window.top) return;
+  const ran: Partial<Ran> = {};
+  Object.assign(window, { __ran: ran });
+  document.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLIFrameElement) ran.app ??= performance.now();
+      if (target instanceof HTMLScriptElement && target.src.includes('/_expo/static/js/')) {
+        ran.bundle = performance.now();
+      }
+      if (target instanceof HTMLScriptElement && target.src.endsWith('/__preview/panel.js')) {
+        ran.panel = performance.now();
+      }
+    },
+    true,
+  );
+};
 
 async function title(frame: Frame, text: string) {
   await frame.locator('#title', { hasText: text }).waitFor();
@@ -328,6 +357,7 @@ describe('the web host in the preview', () => {
       let entries: string[] = [];
       const page = await openShell(browser, running, (opened) => {
         entries = entryRequests(opened);
+        void opened.addInitScript(WATCH_START);
         if (!moveBefore) {
           void opened.addInitScript(() => {
             delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
@@ -348,8 +378,17 @@ describe('the web host in the preview', () => {
         ) as PerformanceNavigationTiming[];
         return { entry: entry?.startTime ?? NaN, parsed: navigation?.domContentLoadedEventStart };
       }, running.appOrigin);
-      // The shell's bundle runs before its DOMContentLoaded: an early start comes ahead of it.
+      // An early start comes while the shell's page is still being parsed; without one, the
+      // request waits for the shell's bundle.
       assert.equal(started.entry < (started.parsed ?? NaN), moveBefore, JSON.stringify(started));
+      await page.locator('#casca-panel h1').waitFor();
+      const ran = await page.evaluate(() => (window as unknown as { __ran: Ran }).__ran);
+      // With an early frame, the shell's bundle waits for the app's first document (or for
+      // SHELL_WAIT_MS to pass); the panel's script comes after the bundle either way.
+      if (moveBefore) {
+        assert.ok(ran.app < ran.bundle || ran.bundle >= SHELL_WAIT_MS, JSON.stringify(ran));
+      }
+      assert.ok(ran.bundle < ran.panel, JSON.stringify(ran));
       assert.equal(
         await frame.evaluate(() =>
           (
