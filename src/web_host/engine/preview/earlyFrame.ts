@@ -36,11 +36,12 @@ export interface EarlyFrame {
 export const SHELL_STARTED = '__cascaShellStarted';
 
 /**
- * The longest the shell's scripts wait for the app's first document to load. One main thread (or,
- * in a process of its own, the frame's first layout in the shell) is shared with the shell's
- * bundle, whose run holds it for tens of milliseconds: the app's document first, then the shell.
+ * The longest the shell's scripts wait for the app's first document to load. The shell's bundle
+ * holds the main thread for tens of milliseconds, and the frame's first paint needs that thread
+ * even when its documents have a process of their own: the app's document first, then the
+ * shell. Short, so that a slow web application delays the loading overlay by little.
  */
-export const SHELL_WAIT_MS = 200;
+export const SHELL_WAIT_MS = 100;
 
 export interface EarlyFrameInput {
   /** The app's first address. */
