@@ -62,25 +62,40 @@ function startEarlyFrame(url: string): boolean {
 
 let started = false;
 
-/** The shell's own scripts, in their order, as the export's deferred elements would run them. */
+/** Tells the panel's loader that the shell's scripts have run. */
+function shellStarted() {
+  (window as unknown as Record<string, unknown>)[SHELL_STARTED] = true;
+  window.dispatchEvent(new Event(SHELL_STARTED));
+}
+
+/**
+ * The shell's own scripts, in their order, once the page is parsed (where the export's deferred
+ * elements ran them: the app renders into the page's root element).
+ */
 function startShell() {
   if (started) return;
   started = true;
-  let left = input.scripts.length;
-  const done = () => {
-    left -= 1;
-    if (left > 0) return;
-    (window as unknown as Record<string, unknown>)[SHELL_STARTED] = true;
-    window.dispatchEvent(new Event(SHELL_STARTED));
-  };
-  if (left === 0) {
-    left = 1;
-    done();
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', addScripts, { once: true });
+  } else {
+    addScripts();
+  }
+}
+
+function addScripts() {
+  const scripts = input.scripts;
+  if (scripts.length === 0) {
+    shellStarted();
     return;
   }
-  for (let i = 0; i < input.scripts.length; i++) {
+  let left = scripts.length;
+  const done = () => {
+    left -= 1;
+    if (left === 0) shellStarted();
+  };
+  for (let i = 0; i < scripts.length; i++) {
     const script = document.createElement('script');
-    script.src = input.scripts[i] as string;
+    script.src = scripts[i] as string;
     script.async = false;
     script.addEventListener('load', done, { once: true });
     script.addEventListener('error', done, { once: true });
