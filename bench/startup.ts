@@ -11,7 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startFixtureApp } from '../e2e/fixtureApp';
 import { NAME_SHIM, appFrame, launchBrowser, preview } from '../e2e/harness';
 import { startPreview } from '../preview/server/preview';
-import { FRAME_TITLE, SHELL_WAIT_MS } from '../src/web_host/engine/preview/earlyFrame';
+import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { benchmark, msSpread, table, xSpread } from './benchmark';
 import { ratioSpread, rotated, spread } from './stats';
 
@@ -25,19 +25,15 @@ const WATCH_OVERLAY = () => {
   if (window.top !== window) return;
   const times: { paint?: number; loadStop?: number; scriptsRun?: number; appLoaded?: number } = {};
   Object.assign(window, { __startTimes: times });
-  // Two floors of the load stop: the shell's bundle has run (its script element's load event;
-  // the device panel's script comes after it and the page's load), and the app's document has
-  // loaded in the iframe. An element's load event never reaches the window: the document sees
-  // it as it goes down.
+  // Two floors of the load stop: the shell's bundle has run (DOMContentLoaded follows it; the
+  // device panel's script comes after the load), and the app's document has loaded in the iframe.
+  document.addEventListener('DOMContentLoaded', () => (times.scriptsRun = performance.now()));
+  // An element's load event never reaches the window: the document sees it as it goes down.
   document.addEventListener(
     'load',
     (event) => {
-      const target = event.target;
-      if (target instanceof HTMLIFrameElement && times.appLoaded === undefined) {
+      if (event.target instanceof HTMLIFrameElement && times.appLoaded === undefined) {
         times.appLoaded = performance.now();
-      }
-      if (target instanceof HTMLScriptElement && target.src.includes('/_expo/static/js/')) {
-        times.scriptsRun = performance.now();
       }
     },
     true,
@@ -268,15 +264,11 @@ and on a blank page whose only content is an iframe of the same web application 
 preview proxy. The shell's first paint is the frame after it first puts anything into its root
 (the loading overlay, or the page when that has loaded already), against the blank page's own
 first frame; the first load stop is the overlay leaving the document, against the blank
-iframe's load event; the shell's bundle having run (its script's load event) and the app's
-document loaded in the iframe are shown for where the time goes. The shell's page starts the
-app's iframe before any of its own scripts, drawn under the page until the web view takes it
-in, and starts its bundle once that document has loaded and been drawn (at most
-${SHELL_WAIT_MS} ms in): the bundle's run holds the main thread, which the frame's first paint
-needs even in a process of its own. So in the shell the app's first paint comes before the
-phone is drawn around it, as it comes under the loading overlay; what a user sees first is the
-shell's first paint. The device panel's script runs after the bundle and the page's load, off
-the first frame. Cold: each load in a new browser context (nothing cached).
+iframe's load event; the shell's bundle having run (DOMContentLoaded; the device panel's script
+comes after the page's load, off the first frame) and the app's document loaded in the iframe
+are shown for where the time goes. The shell's page starts the app's iframe before its own
+scripts, drawn under the page until the web view takes it in: the app's first paint comes before
+the phone is drawn around it, as it would under the loading overlay. Cold: each load in a new browser context (nothing cached).
 Warm: the third page in that context (the HTTP cache holds what the first kept; Chromium keeps a
 script's compiled code from its second load on). Both settings of the proxy run in the same
 rounds: \`Origin-Agent-Cluster: ?1\` (the preview's own, which gives the app's documents a renderer

@@ -3,13 +3,13 @@ import { describe, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { SHELL_WAIT_MS } from '../src/web_host/engine/preview/earlyFrame';
 import { closedPort } from './fixtureApp';
 import {
   appFrame,
   artifact,
   eventually,
   fixturePreview,
+  NAME_SHIM,
   openShell,
   overlay,
   preview,
@@ -17,34 +17,6 @@ import {
 } from './harness';
 
 const OFFLINE_TEXT = 'Sem conexão com a internet';
-
-/** When, in the shell, the app's first document loaded, and the shell's and panel's scripts ran. */
-interface Ran {
-  app: number;
-  bundle: number;
-  panel: number;
-}
-
-// An element's load event reaches the document as it goes down, never the window.
-const WATCH_START = () => {
-  if (window !== window.top) return;
-  const ran: Partial<Ran> = {};
-  Object.assign(window, { __ran: ran });
-  document.addEventListener(
-    'load',
-    (event) => {
-      const target = event.target;
-      if (target instanceof HTMLIFrameElement) ran.app ??= performance.now();
-      if (target instanceof HTMLScriptElement && target.src.includes('/_expo/static/js/')) {
-        ran.bundle = performance.now();
-      }
-      if (target instanceof HTMLScriptElement && target.src.endsWith('/__preview/panel.js')) {
-        ran.panel = performance.now();
-      }
-    },
-    true,
-  );
-};
 
 async function title(frame: Frame, text: string) {
   await frame.locator('#title', { hasText: text }).waitFor();
@@ -343,7 +315,6 @@ describe('the web host in the preview', () => {
       let entries: string[] = [];
       const page = await openShell(up.browser, up.running, (opened) => {
         entries = entryRequests(opened);
-        void opened.addInitScript(WATCH_START);
         if (!moveBefore) {
           void opened.addInitScript(() => {
             delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
@@ -364,17 +335,8 @@ describe('the web host in the preview', () => {
         ) as PerformanceNavigationTiming[];
         return { entry: entry?.startTime ?? NaN, parsed: navigation?.domContentLoadedEventStart };
       }, up.running.appOrigin);
-      // An early start comes while the shell's page is still being parsed; without one, the
-      // request waits for the shell's bundle.
+      // The shell's bundle runs before its DOMContentLoaded: an early start comes ahead of it.
       assert.equal(started.entry < (started.parsed ?? NaN), moveBefore, JSON.stringify(started));
-      await page.locator('#casca-panel h1').waitFor();
-      const ran = await page.evaluate(() => (window as unknown as { __ran: Ran }).__ran);
-      // With an early frame, the shell's bundle waits for the app's first document (or for
-      // SHELL_WAIT_MS to pass); the panel's script comes after the bundle either way.
-      if (moveBefore) {
-        assert.ok(ran.app < ran.bundle || ran.bundle >= SHELL_WAIT_MS, JSON.stringify(ran));
-      }
-      assert.ok(ran.bundle < ran.panel, JSON.stringify(ran));
       assert.equal(
         await frame.evaluate(() =>
           (
@@ -390,21 +352,23 @@ describe('the web host in the preview', () => {
   test("the app's first document is drawn before the shell's bundle has run, and the shell then takes that iframe", async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const page = await openShell(up.browser, up.running, (opened) => {
-      void opened.route('**/_expo/static/js/**', async (route) => {
-        await held;
-        await route.continue();
-      });
-      // Every frame: the first document's own paint timing.
-      void opened.addInitScript(() => {
-        new PerformanceObserver((list) => {
-          if (list.getEntriesByName('first-paint').length > 0) {
-            Object.assign(window, { __painted: true });
-          }
-        }).observe({ type: 'paint', buffered: true });
-      });
-    });
+    const page = await up.browser.newPage({ viewport: { width: 1280, height: 900 } });
     pages.push(page);
+    await page.addInitScript(NAME_SHIM);
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Every frame: the first document's own paint timing.
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-paint').length > 0) {
+          Object.assign(window, { __painted: true });
+        }
+      }).observe({ type: 'paint', buffered: true });
+    });
+    // Its DOMContentLoaded waits for the held bundle.
+    await page.goto(`${up.running.shellUrl}?casca-test-hooks`, { waitUntil: 'commit' });
     const frame = await appFrame(page);
     await title(frame, 'Fixture home');
     // A frame kept hidden until the web view takes it would not be drawn before the bundle.

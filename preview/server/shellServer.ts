@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { createProdUrl } from '../../src/app/prodUrl';
-import { earlyFrameScript, SHELL_STARTED } from '../../src/web_host/engine/preview/earlyFrame';
+import { earlyFrameScript } from '../../src/web_host/engine/preview/earlyFrame';
 import type { AppStatus } from './appStatus';
 import { answerFailure, readJson, RequestError, sendJson } from './body';
 import { contentTypeOf } from './contentTypes';
@@ -41,22 +41,6 @@ export interface ShellServerOptions {
 const PANEL_PREFIX = '/__preview/';
 
 /**
- * The export's own scripts (`<script src="…" defer>`), taken out of the page: the early frame's
- * script starts them once the app's first document has loaded (see earlyFrame).
- */
-export function takeShellScripts(html: string): { html: string; scripts: string[] } {
-  const scripts: string[] = [];
-  const rest = html.replace(
-    /<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script>\s*/g,
-    (_, src: string) => {
-      scripts.push(src);
-      return '';
-    },
-  );
-  return { html: rest, scripts };
-}
-
-/**
  * The shell's index.html with the preview's configuration, the device panel, and the early
  * start of the web application's first load (see earlyFrame). `now`: the clock in milliseconds.
  */
@@ -78,20 +62,16 @@ export function shellIndex(
     online,
   });
   const entry = createProdUrl(appOrigin, () => now() * 1000).get();
-  const shell = takeShellScripts(html);
-  // Fetched at once; run by the early frame's script.
-  const preloads = shell.scripts.map((src) => `<link rel="preload" as="script" href="${src}">`);
   const head =
     `<script>window.__CASCA_PREVIEW__ = ${config};</script>` +
-    `<script>${earlyFrameScript(entry, shell.scripts).replace(/<\//g, '<\\/')}</script>` +
-    preloads.join('') +
+    `<script>${earlyFrameScript(entry).replace(/<\//g, '<\\/')}</script>` +
     `<link rel="stylesheet" href="${PANEL_PREFIX}panel.css">` +
     `<link rel="preload" as="script" href="${PANEL_SCRIPT}">` +
     `<link rel="icon" type="image/png" href="${PANEL_PREFIX}favicon.png">`;
   // The panel's place is in the page from the start: the phone does not move when it mounts.
   const panel = '<aside id="casca-panel"></aside>';
   return injectAtEnd(
-    injectFirst(phoneInPortuguese(shell.html), head),
+    injectFirst(phoneInPortuguese(html), head),
     `${panel}<script>${panelLoader()}</script>`,
   );
 }
@@ -107,18 +87,14 @@ export function phoneInPortuguese(html: string): string {
 const PANEL_SCRIPT = `${PANEL_PREFIX}panel.js`;
 
 /**
- * The device panel's script runs once the page has loaded (the phone's first document with it)
- * and the shell's own scripts have run, so neither the app's first paint nor its load stop waits
- * for it: they share one main thread. It is fetched from the start (preload), and runs at the
- * latest a second after the page's document, for a web application that never finishes
- * loading. The bus hands the panel what it missed.
+ * The device panel's script runs once the page has loaded (the phone's first document with it),
+ * so the app's first load stop does not wait for it: they share one main thread. It is fetched
+ * from the start (preload), and runs at the latest a second after the shell's own scripts, for
+ * a web application that never finishes loading. The bus hands the panel what it missed.
  */
 export function panelLoader(): string {
-  const key = JSON.stringify(SHELL_STARTED);
   return `(function () {
   var started = false;
-  var loaded = false;
-  var shell = window[${key}] === true;
   function start() {
     if (started) return;
     started = true;
@@ -126,11 +102,7 @@ export function panelLoader(): string {
     script.src = ${JSON.stringify(PANEL_SCRIPT)};
     document.body.appendChild(script);
   }
-  function ready() {
-    if (loaded && shell) setTimeout(start, 0);
-  }
-  window.addEventListener('load', function () { loaded = true; ready(); }, { once: true });
-  window.addEventListener(${key}, function () { shell = true; ready(); }, { once: true });
+  window.addEventListener('load', function () { setTimeout(start, 0); }, { once: true });
   document.addEventListener('DOMContentLoaded', function () { setTimeout(start, 1000); }, { once: true });
 })();`;
 }

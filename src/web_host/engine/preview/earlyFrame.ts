@@ -5,11 +5,10 @@ import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
  * The preview's head start: the shell's page starts loading the web application in the phone's
  * iframe while the app's own bundle is still being read, instead of after the app has drawn its
  * first screen. A small script in the shell's HTML (`earlyFrameScript`, written there by the
- * preview server) makes the iframe, hidden, and keeps every message its documents post, with
+ * preview server) makes the iframe, drawn under the page, and keeps every message its documents post, with
  * its load events, until the web engine takes it over (`EarlyFrame.take`) and moves it into its
  * view with `moveBefore`, which keeps the document loading. A browser without `moveBefore` gets
- * no early frame and loads the way it always did. The shell's own bundle starts once that
- * document has loaded and been drawn (at most `SHELL_WAIT_MS` later), so it is not in the way.
+ * no early frame and loads the way it always did.
  */
 export const EARLY_FRAME_KEY = '__cascaEarlyFrame';
 
@@ -29,32 +28,9 @@ export interface EarlyFrame {
   take(): { frame: HTMLIFrameElement; holder: HTMLElement; messages: MessageEvent[] };
 }
 
-/**
- * Set on the shell's window, and fired there, once the shell's own scripts have run: the device
- * panel's script waits for it (shellServer's panel loader).
- */
-export const SHELL_STARTED = '__cascaShellStarted';
-
-/**
- * The longest the shell's scripts wait for the app's first document to load. The shell's bundle
- * holds the main thread for tens of milliseconds, and the frame's first paint needs that thread
- * even when its documents have a process of their own: the app's document first, then the
- * shell. Short, so that a slow web application delays the loading overlay by little.
- */
-export const SHELL_WAIT_MS = 100;
-
-export interface EarlyFrameInput {
-  /** The app's first address. */
-  url: string;
-  /** The shell's own scripts (the export's deferred ones), started once the frame has loaded. */
-  scripts: string[];
-  /** The longest they wait for that load. */
-  waitMs: number;
-}
-
-/** The script for the shell's `<head>` (page/earlyFrameScript.ts). */
-export function earlyFrameScript(url: string, scripts: readonly string[]): string {
-  return scriptCall(EARLY_FRAME_SCRIPT, { url, scripts: [...scripts], waitMs: SHELL_WAIT_MS });
+/** The script for the shell's `<head>` (page/earlyFrameScript.ts); `url` is the app's first address. */
+export function earlyFrameScript(url: string): string {
+  return scriptCall(EARLY_FRAME_SCRIPT, { url });
 }
 
 /** Whether the early frame went where the app would send the iframe: its origin and path. */
