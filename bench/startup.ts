@@ -268,8 +268,8 @@ iframe's load event; the shell's bundle having run (DOMContentLoaded; the device
 comes after the page's load, off the first frame) and the app's document loaded in the iframe
 are shown for where the time goes. The shell's page starts the app's iframe before its own
 scripts, drawn under the page until the web view takes it in: the app's first paint comes before
-the phone is drawn around it, as it would under the loading overlay. Cold: each load in a new browser context (nothing cached).
-Warm: the third page in that context (the HTTP cache holds what the first kept; Chromium keeps a
+the phone is drawn around it, as it would under the loading overlay. Cold: each load in a new
+browser context (nothing cached). Warm: the third page in that context (the HTTP cache holds what the first kept; Chromium keeps a
 script's compiled code from its second load on). Both settings of the proxy run in the same
 rounds: \`Origin-Agent-Cluster: ?1\` (the preview's own, which gives the app's documents a renderer
 process of their own, in the shell as on the blank page) and without it (one process for both

@@ -8,6 +8,8 @@ function startEarlyFrame(url: string): void {
   if (typeof Element.prototype.moveBefore !== 'function') return;
   const holder = document.createElement('div');
   holder.setAttribute('aria-hidden', 'true');
+  // Drawn, it could still take focus from Tab until it moves: a hidden one could not.
+  holder.inert = true;
   // Drawn, not hidden: Chromium renders no hidden cross-origin frame, so the app's first paint
   // would wait for the move. Under the page's own content and background, where nothing of it
   // shows; the phone's size (panel.css), so it lays out once.
