@@ -269,12 +269,13 @@ comes after the page's load, off the first frame) and the app's document loaded 
 are shown for where the time goes. The shell's page starts the app's iframe before its own
 scripts, drawn under the page until the web view takes it in: the app's first paint comes before
 the phone is drawn around it, as it would under the loading overlay. Cold: each load in a new
-browser context (nothing cached). Warm: the third page in that context (the HTTP cache holds what the first kept; Chromium keeps a
-script's compiled code from its second load on). Both settings of the proxy run in the same
-rounds: \`Origin-Agent-Cluster: ?1\` (the preview's own, which gives the app's documents a renderer
-process of their own, in the shell as on the blank page) and without it (one process for both
-documents). ${s.rounds} rounds; in each the two settings, and within them the shell and the blank
-page, take turns first; ratios are taken within a round; median and range of the rounds.`,
+browser context (nothing cached). Warm: the third page in that context (the HTTP cache holds
+what the first kept; Chromium keeps a script's compiled code from its second load on). Both
+settings of the proxy run in the same rounds: \`Origin-Agent-Cluster: ?1\` (the preview's own,
+which gives the app's documents a renderer process of their own, in the shell as on the blank
+page) and without it (one process for both documents). ${s.rounds} rounds; in each the two
+settings, and within them the shell and the blank page, take turns first; ratios are taken
+within a round; median and range of the rounds.`,
   };
 }
 
