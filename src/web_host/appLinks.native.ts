@@ -1,5 +1,4 @@
 import { Linking } from 'react-native';
-import { openBrowserAsync } from 'expo-web-browser';
 
 import type { AppLinkSource, SignInTab } from './appLinks.types';
 import { openExternal } from './engine/openExternal';
@@ -31,6 +30,9 @@ export const openInBrowser = (url: string): Promise<unknown> => openExternal(url
  */
 export const signInTab: SignInTab = {
   async open(url) {
+    // expo-web-browser loads at the first sign-in, not at start.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { openBrowserAsync } = require('expo-web-browser') as typeof import('expo-web-browser');
     await openBrowserAsync(url, { createTask: false });
   },
 };
