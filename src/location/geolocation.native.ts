@@ -47,8 +47,9 @@ export function failureOf(error: unknown): unknown {
 }
 
 // expo-location loads at the page's first location request, not at start.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const location = () => require('expo-location') as typeof import('expo-location');
+const location = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../platform/lazy/location') as typeof import('../platform/lazy/location');
 
 const accuracy = (wanted: PositionRequest['accuracy']): LocationAccuracy =>
   ({ high: location().LocationAccuracy.High })[wanted];

@@ -27,7 +27,7 @@ async function pickImage(settings: CameraPickSettings) {
   // The picker and expo-file-system load at the first photo, not at start.
   const { launchCamera } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('react-native-image-picker') as typeof import('react-native-image-picker');
+    require('../platform/lazy/imagePicker') as typeof import('../platform/lazy/imagePicker');
   // launchCamera never rejects: cancel, failure and photo all arrive as the response.
   const response = await launchCamera({
     mediaType: 'photo',
@@ -47,7 +47,8 @@ async function pickImage(settings: CameraPickSettings) {
 export const createImagePicker: CreateImagePicker = () => ({ pickImage });
 
 export const readImageBytes: ReadImageBytes = (image) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { File } = require('expo-file-system') as typeof import('expo-file-system');
+  const { File } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
   return new File(image.uri).bytes();
 };

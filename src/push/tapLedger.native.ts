@@ -3,8 +3,9 @@ import type { File } from 'expo-file-system';
 import type { TapLedger } from './tapLedger.types';
 
 // expo-file-system loads at the first tap, not at start.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const fs = () => require('expo-file-system') as typeof import('expo-file-system');
+const fs = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
 
 const file = () => new (fs().File)(fs().Paths.document, 'delivered-taps.json');
 /** Written whole first, then moved over the ledger: a kill mid-write leaves the old one. */

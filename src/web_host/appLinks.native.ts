@@ -31,8 +31,9 @@ export const openInBrowser = (url: string): Promise<unknown> => openExternal(url
 export const signInTab: SignInTab = {
   async open(url) {
     // expo-web-browser loads at the first sign-in, not at start.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { openBrowserAsync } = require('expo-web-browser') as typeof import('expo-web-browser');
+    const { openBrowserAsync } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../platform/lazy/webBrowser') as typeof import('../platform/lazy/webBrowser');
     await openBrowserAsync(url, { createTask: false });
   },
 };

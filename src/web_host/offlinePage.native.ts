@@ -7,7 +7,8 @@ export const readOfflinePage: ReadOfflinePage = async () => {
   await asset.downloadAsync();
   if (!asset.localUri) throw new Error('The offline page is not in the app bundle.');
   // expo-file-system loads when the offline page is first shown, not at start.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { File } = require('expo-file-system') as typeof import('expo-file-system');
+  const { File } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
   return new File(asset.localUri).text();
 };

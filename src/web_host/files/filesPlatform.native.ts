@@ -14,7 +14,8 @@ const COPY_BYTES = 1024 * 1024;
 
 // The libraries load at the page's first file operation, not at start.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const fs = () => require('expo-file-system') as typeof import('expo-file-system');
+const fs = () =>
+  require('../../platform/lazy/fileSystem') as typeof import('../../platform/lazy/fileSystem');
 // The native module alone: the package's index carries every activity action as a table, 16 KB
 // of the bundle even with tree shaking.
 const intentLauncher = () =>
@@ -23,7 +24,8 @@ const intentLauncher = () =>
       default: typeof import('expo-intent-launcher/build/ExpoIntentLauncher').default;
     }
   ).default;
-const sharing = () => require('expo-sharing') as typeof import('expo-sharing');
+const sharing = () =>
+  require('../../platform/lazy/sharing') as typeof import('../../platform/lazy/sharing');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const cacheRoot = () => new (fs().Directory)(fs().Paths.cache, 'casca-files');
