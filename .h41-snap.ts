@@ -1,0 +1,16 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import { prepare } from './test/hermes/check';
+const [out, snap] = process.argv.slice(2) as [string, string];
+const p = prepare('/work/shared/tools/hermes/hermes-run', '/tmp/h41/hbc');
+const dir = join(out, '_expo/static/js/android');
+const js = readFileSync(join(dir, readdirSync(dir).find((f) => f.endsWith('.js'))!), 'utf8');
+const built = buildSync({ entryPoints: ['test/hermes/benchDriver.ts'], bundle: true, write: false, format: 'iife', target: 'es2020', banner: { js: `var __bench = ${JSON.stringify({ bridgeCalls: 0, origin: p.expected.origin })};` } });
+const header = `var __cliSetTimeout = setTimeout; var __snap = createHeapSnapshot; var hostNow = function () { return Date.now(); };\n`;
+const footer = `\n;(function loop() { if (__hostTick()) __cliSetTimeout(loop, 0); else { gc(); print('HEAPB ' + HermesInternal.getInstrumentedStats().js_allocatedBytes); __snap(${JSON.stringify(snap)}); } })();\n`;
+const file = join(p.dir, 'all.js');
+writeFileSync(file, header + readFileSync(p.prelude, 'utf8') + '\nvar __bundleStartedAt = hostNow();\n' + js + '\n' + built.outputFiles[0]!.text + footer);
+const r = spawnSync('/work/shared/tools/hermes/hermes', ['-Xmicrotask-queue', '-O', file], { encoding: 'utf8', maxBuffer: 1 << 28 });
+console.log(r.status, r.stdout.slice(0, 600), r.stderr.split("\n").filter((l) => !l.includes("warning") && l.length < 300).slice(-15).join("\n"));

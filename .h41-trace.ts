@@ -1,0 +1,16 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import { prepare } from './test/hermes/check';
+const runner = '/work/shared/tools/hermes/hermes-run';
+const out = process.argv[2]!;
+const p = prepare(runner, out);
+const built = buildSync({ entryPoints: ['test/hermes/benchDriver.ts'], bundle: true, write: false, format: 'iife', target: 'es2020', banner: { js: `var __bench = ${JSON.stringify({ bridgeCalls: 0, origin: p.expected.origin })};` } });
+const drive = join(p.dir, 'bench.js');
+writeFileSync(drive, built.outputFiles[0]!.text);
+const mark = join(p.dir, 'mark.js');
+writeFileSync(mark, `var __bundleStartedAt = hostNow();`);
+const extra = process.argv.slice(3);
+const r = spawnSync(runner, ['--heap-info', p.prelude, mark, ...extra, p.bundle, drive, ...(process.env.AFTER ?? '/tmp/h41/trace.js').split(',')], { encoding: 'utf8', maxBuffer: 1 << 28 });
+console.log(r.stdout.split('\n').filter((l) => l.startsWith('TRACE') || l.startsWith('NODE') || l.startsWith('BENCH')).join('\n').slice(0, 8000));
