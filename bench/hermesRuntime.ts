@@ -14,8 +14,9 @@ import { blankProject } from './bundleSize';
 import { ratioSpread, rotated, spread, type Spread } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-// Enough calls for the young generation to be collected a few times within each run.
-const BRIDGE_CALLS = 2000;
+// Enough calls for the collector's pauses (a few hundred µs, every thousand calls or so) to
+// average out: with fewer, the figure swings with where they happen to fall.
+const BRIDGE_CALLS = 10_000;
 
 interface Round {
   startMs: number;
