@@ -1,4 +1,4 @@
-// The native module alone, as the file handlers take it (the package's index is a 17 KB table).
+// The native module alone, as the file handlers take it (the package's index is a 16 KB table).
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 
