@@ -26,7 +26,7 @@ export async function openExternal(url: string): Promise<void> {
     category: CATEGORY_BROWSABLE,
     flags: FLAG_ACTIVITY_NEW_TASK,
   };
-  // The native module alone, as the file handlers take it (the package's index is a 17 KB
+  // The native module alone, as the file handlers take it (the package's index is a 16 KB
   // table), at the first link that leaves the app.
   /* eslint-disable @typescript-eslint/no-require-imports */
   const launcher = (
