@@ -8,17 +8,44 @@ export interface OriginPolicy {
 let lastUrl = '';
 let lastOrigin: string | null = null;
 
+// http(s), a lower-case host of letters, digits, hyphens and dots, a port without leading zeros,
+// then the end or the path, query or fragment (which never change the origin).
+const PLAIN =
+  /^(https?):\/\/([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::([1-9][0-9]{0,4}))?(?=[/?#]|$)/;
+
+/**
+ * The origin of an address in the plain form the app's own addresses have, read without the URL
+ * parser (the start reads a few, and the parser's polyfill costs more than they do); undefined
+ * for every other form, which the parser decides.
+ */
+export function plainOrigin(url: string): string | undefined {
+  const parts = PLAIN.exec(url);
+  if (!parts) return undefined;
+  const scheme = parts[1]!;
+  const host = parts[2]!;
+  const port = parts[3];
+  // A last label that starts with a digit may make an IPv4 address; an xn-- label is an IDN.
+  const last = host.charCodeAt(host.lastIndexOf('.') + 1);
+  if ((last >= 48 && last <= 57) || host.includes('xn--')) return undefined;
+  if (port === undefined || Number(port) === (scheme === 'https' ? 443 : 80)) {
+    return `${scheme}://${host}`;
+  }
+  return Number(port) > 65535 ? undefined : `${scheme}://${host}:${port}`;
+}
+
 /** The origin of a URL, or null when it has none (about:blank, data:, malformed text). */
 export function originOf(url: string | null | undefined): string | null {
   if (!url) return null;
   // Every bridge call asks about the same sender a few times: parse it once.
   if (url === lastUrl) return lastOrigin;
-  let origin: string | null;
-  try {
-    origin = new URL(url).origin;
-    if (origin === 'null') origin = null;
-  } catch {
-    origin = null;
+  let origin: string | null | undefined = plainOrigin(url);
+  if (origin === undefined) {
+    try {
+      origin = new URL(url).origin;
+      if (origin === 'null') origin = null;
+    } catch {
+      origin = null;
+    }
   }
   lastUrl = url;
   lastOrigin = origin;

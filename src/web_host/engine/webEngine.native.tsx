@@ -1,4 +1,4 @@
-import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useContext, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { PermissionsAndroid, StyleSheet, useWindowDimensions } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -43,6 +43,8 @@ export function WebEngineView(props: WebEngineViewProps) {
   // Android's font size setting (Configuration.fontScale, re-read by React Native on resume).
   const { fontScale } = useWindowDimensions();
   const toldFontScale = useRef(fontScale);
+  // The script is long: made again only when the font scale changes, not on every render.
+  const documentStart = useMemo(() => engine.script(fontScale), [engine, fontScale]);
   useEffect(() => {
     if (fontScale === toldFontScale.current) return;
     toldFontScale.current = fontScale;
@@ -82,7 +84,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       source={source ?? firstSource}
       {...toWebViewProps(props.settings, __DEV__)}
       focusBlocked={covered}
-      injectedJavaScriptBeforeContentLoaded={engine.script(fontScale)}
+      injectedJavaScriptBeforeContentLoaded={documentStart}
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
         const themeColor = readThemeColorMessage(data);
