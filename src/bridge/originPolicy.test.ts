@@ -77,6 +77,7 @@ describe('originOf', () => {
     ['https://app.example.com/?nocache=1700000000000', 'https://app.example.com'],
     ['https://app.example.com:443/', 'https://app.example.com'],
     ['http://localhost:80', 'http://localhost'],
+    ['https://localhost:443', 'https://localhost'],
     ['https://app.example.com:8443/x', 'https://app.example.com:8443'],
     ['https://app.example.com:65536/', null],
     ['https://app.example.com.evil.example/', 'https://app.example.com.evil.example'],
@@ -96,7 +97,12 @@ describe('originOf', () => {
       expect(plainOrigin(url)).toBe(parsedOrigin(NodeURL, url));
     }
     // Forms the parser changes are left to it.
-    for (const url of ['https://0x7f.1/', 'https://1.2.3.4/', 'https://xn--bcher-kva.example/']) {
+    for (const url of [
+      'https://0x7f.1/',
+      'https://1.2.3.4/',
+      'https://xn--bcher-kva.example/',
+      'http://localhost/',
+    ]) {
       expect(plainOrigin(url)).toBeUndefined();
     }
   });

@@ -8,10 +8,9 @@ export interface OriginPolicy {
 let lastUrl = '';
 let lastOrigin: string | null = null;
 
-// http(s), a lower-case host of letters, digits, hyphens and dots, a port without leading zeros,
-// then the end or the path, query or fragment (which never change the origin).
-const PLAIN =
-  /^(https?):\/\/([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::([1-9][0-9]{0,4}))?(?=[/?#]|$)/;
+// https, a lower-case host of letters, digits and hyphens (its last label apart), a port without
+// leading zeros, then the end or the path, query or fragment (which never change the origin).
+const PLAIN = /^https:\/\/((?:[a-z\d-]+\.)*([a-z\d-]+))(:[1-9]\d{0,4})?(?:[/?#]|$)/;
 
 /**
  * The origin of an address in the plain form the app's own addresses have, read without the URL
@@ -21,16 +20,13 @@ const PLAIN =
 export function plainOrigin(url: string): string | undefined {
   const parts = PLAIN.exec(url);
   if (!parts) return undefined;
-  const scheme = parts[1]!;
-  const host = parts[2]!;
-  const port = parts[3];
-  // A last label that starts with a digit may make an IPv4 address; an xn-- label is an IDN.
-  const last = host.charCodeAt(host.lastIndexOf('.') + 1);
-  if ((last >= 48 && last <= 57) || host.includes('xn--')) return undefined;
-  if (port === undefined || Number(port) === (scheme === 'https' ? 443 : 80)) {
-    return `${scheme}://${host}`;
+  const host = parts[1]!;
+  const port = parts[3] ?? '';
+  // A last label that starts with a digit (or a hyphen) may make an IPv4 address; xn-- is an IDN.
+  if (host.includes('xn--') || parts[2]!.charCodeAt(0) <= 57 || Number(port.slice(1)) > 65535) {
+    return undefined;
   }
-  return Number(port) > 65535 ? undefined : `${scheme}://${host}:${port}`;
+  return `https://${host}${port === ':443' ? '' : port}`;
 }
 
 /** The origin of a URL, or null when it has none (about:blank, data:, malformed text). */
