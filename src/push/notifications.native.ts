@@ -5,23 +5,6 @@ import type {
   NotificationRequestInput,
   NotificationResponse,
 } from 'expo-notifications';
-import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-import {
-  getPermissionsAsync,
-  requestPermissionsAsync,
-} from 'expo-notifications/build/NotificationPermissions';
-import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
-import {
-  addNotificationResponseReceivedListener,
-  clearLastNotificationResponse,
-  DEFAULT_ACTION_IDENTIFIER,
-  getLastNotificationResponse,
-} from 'expo-notifications/build/NotificationsEmitter';
-import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-
 import { AppState } from 'react-native';
 
 import type {
@@ -36,6 +19,13 @@ import type {
 import { nativeForeground, PresentationGate } from './presentationGate';
 import { textValues } from './routing';
 
+// expo-notifications loads at its first use (a permission asked, a channel made, a notification
+// presented or a tap listened for), after the start's first frame.
+const expo = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../platform/lazy/notifications') as typeof import('../platform/lazy/notifications'))
+    .expoNotifications;
+
 const toStatus = ({ granted }: { granted: boolean }): NotificationPermissionStatus =>
   granted ? 'granted' : 'notGranted';
 
@@ -46,14 +36,12 @@ export function toChannelInput(channel: NotificationChannelSettings): Notificati
     description: channel.description,
     showBadge: channel.showBadge,
     // Sent as IMPORTANCE_MAX (5), which Android accepts for a channel and treats as HIGH.
-    importance: AndroidImportance.MAX,
+    importance: expo().AndroidImportance.MAX,
     // No sound key and no audio attributes: Android's default notification sound and usage.
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
   };
 }
-
-const PRIORITY = { high: AndroidNotificationPriority.HIGH } as const;
 
 /** Android's own default pattern: without one expo-notifications vibrates not at all before 8. */
 export const DEFAULT_VIBRATION_PATTERN: readonly number[] = [0, 250, 250, 250];
@@ -71,7 +59,7 @@ export function toNotificationRequest({ id, title, body, data, details }: Displa
       title,
       body,
       data: { ...data },
-      priority: PRIORITY[details.priority],
+      priority: { high: expo().AndroidNotificationPriority.HIGH }[details.priority],
       sound: details.playSound,
       autoDismiss: details.autoCancel,
       sticky: details.ongoing,
@@ -89,7 +77,7 @@ export function createFacility(gate: PresentationGate): LocalNotificationFacilit
   // never ran: so the handler is set before the first request, wherever that is made.
   const setHandler = () => {
     handlerSet = true;
-    setNotificationHandler({
+    expo().setNotificationHandler({
       handleNotification: async (notification) => {
         gate.asked(notification.request.identifier);
         // Every notification we request is meant to be seen.
@@ -110,20 +98,20 @@ export function createFacility(gate: PresentationGate): LocalNotificationFacilit
       return true;
     },
     async getChannel(id) {
-      const channel = await getNotificationChannelAsync(id);
+      const channel = await expo().getNotificationChannelAsync(id);
       return channel === null
         ? null
         : { id: channel.id, name: channel.name, description: channel.description };
     },
     async createChannel(channel) {
-      await setNotificationChannelAsync(channel.id, toChannelInput(channel));
+      await expo().setNotificationChannelAsync(channel.id, toChannelInput(channel));
     },
     async show(request) {
       if (!handlerSet) setHandler();
       await gate.enter(request.id);
       try {
         // Resolves once the native side has sent the notification on (NotificationScheduler.kt).
-        await scheduleNotificationAsync(toNotificationRequest(request));
+        await expo().scheduleNotificationAsync(toNotificationRequest(request));
       } catch (failure) {
         gate.release(request.id);
         throw failure;
@@ -144,7 +132,7 @@ const facility = createFacility(
  * the whole launch intent).
  */
 export function toLocalTap(response: NotificationResponse): NotificationTap | null {
-  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
+  if (response.actionIdentifier !== expo().DEFAULT_ACTION_IDENTIFIER) return null;
   const { request, date } = response.notification;
   const trigger = request.trigger as { type?: unknown } | null;
   if (trigger?.type === 'push') return null;
@@ -155,24 +143,24 @@ export function toLocalTap(response: NotificationResponse): NotificationTap | nu
 
 export const localTaps: LocalNotificationTaps = {
   onTap(listener) {
-    return addNotificationResponseReceivedListener((response) => {
+    return expo().addNotificationResponseReceivedListener((response) => {
       const tap = toLocalTap(response);
       if (tap !== null) listener(tap);
     });
   },
   lastTap() {
-    const response = getLastNotificationResponse();
+    const response = expo().getLastNotificationResponse();
     return response ? toLocalTap(response) : null;
   },
   clearLastTap() {
-    clearLastNotificationResponse();
+    expo().clearLastNotificationResponse();
   },
 };
 
 export const notifications: NotificationsPlatform = {
   permission: {
-    getStatus: async () => toStatus(await getPermissionsAsync()),
-    request: async () => toStatus(await requestPermissionsAsync()),
+    getStatus: async () => toStatus(await expo().getPermissionsAsync()),
+    request: async () => toStatus(await expo().requestPermissionsAsync()),
   },
   openFacility: () => facility,
   taps: localTaps,
