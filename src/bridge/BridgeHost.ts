@@ -137,29 +137,69 @@ export class BridgeHost implements WebViewController {
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
     const { transport, observer } = this.options;
     observer?.call(call.id, call.name, call.args, origin);
-    void this.dispatch(call.name, call.args).then((reply) => {
+    const settle = (reply: Reply) => {
       observer?.reply(call.id, reply);
       if (replyTo) replyTo(call.id, reply);
       else transport.settle(call.id, origin, reply);
-    });
+    };
+    const reply = this.dispatch(call.name, call.args);
+    if (reply instanceof Promise) void reply.then(settle);
+    else settle(reply);
     return true;
   }
 
-  private async dispatch(name: string, args: unknown[]): Promise<Reply> {
+  /**
+   * A handler that answers at once is answered in this task, without a promise: a burst of
+   * small calls spends no microtasks on them. One that returns a promise waits for it.
+   */
+  private dispatch(name: string, args: unknown[]): Reply | Promise<Reply> {
     const handler = this.handlers.get(name);
     if (handler === undefined) return { kind: 'none' };
+    let result: unknown;
     try {
-      const result = await handler(args as JsonValue[]);
-      // A text (a Base64 photo) skips the JSON round trip; encoding stays inside the try, so a
-      // result JSON cannot encode fails the call. Plain JSON: the script path escapes line
-      // separators when it embeds the text.
-      if (typeof result === 'string') return { kind: 'text', text: result };
-      const json = JSON.stringify(result ?? null) as string | undefined;
-      if (json === undefined) throw new TypeError(`"${name}" gave a result JSON cannot encode.`);
-      return { kind: 'result', json };
+      result = handler(args as JsonValue[]);
+      if (isThenable(result)) return this.later(name, result);
     } catch (failure) {
-      this.options.onHandlerFailure?.(name, failure);
-      return { kind: 'error', message: failureMessage(failure) };
+      return this.failed(name, failure);
+    }
+    return this.replyOf(name, result);
+  }
+
+  private async later(name: string, result: PromiseLike<unknown>): Promise<Reply> {
+    try {
+      return this.replyOf(name, await result);
+    } catch (failure) {
+      return this.failed(name, failure);
     }
   }
+
+  private replyOf(name: string, result: unknown): Reply {
+    // A text (a Base64 photo) skips the JSON round trip. Plain JSON: the script path escapes
+    // line separators when it embeds the text.
+    if (typeof result === 'string') return { kind: 'text', text: result };
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(result ?? null) as string | undefined;
+    } catch (failure) {
+      return this.failed(name, failure);
+    }
+    // A result JSON cannot encode fails the call.
+    if (json === undefined)
+      return this.failed(name, new TypeError(`"${name}" gave a result JSON cannot encode.`));
+    return { kind: 'result', json };
+  }
+
+  private failed(name: string, failure: unknown): Reply {
+    this.options.onHandlerFailure?.(name, failure);
+    return { kind: 'error', message: failureMessage(failure) };
+  }
+}
+
+/** What `await` would wait for: an object or function with a `then` method. */
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }

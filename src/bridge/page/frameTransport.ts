@@ -51,6 +51,8 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
       listener: (event: MessageEvent) => void,
     ) => void;
     let port: MessagePort | null = null;
+    /** The port's postMessage bound to it: a call's text goes without Reflect.apply or arrays. */
+    let postText: ((text: string) => void) | null = null;
     /** Messages for the port and what each moves with it, until the port comes. */
     let waiting: [unknown, ArrayBuffer[]][] | null = [];
     const callbacks = core.create(null) as Record<string, 1>;
@@ -61,7 +63,8 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
       else core.apply(portPost, port, [message, moved]);
     }
     function post(text: string) {
-      toPort(text, []);
+      if (postText === null) toPort(text, []);
+      else postText(text);
     }
     function postBytes(text: string, bytes: ArrayBuffer[]) {
       // Transferred, not cloned: the page keeps no copy, and no Base64 text is made on either side.
@@ -77,6 +80,7 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
       core.apply(setPortListener, port, [onReply]);
       for (let i = 0; i < waiting!.length; i++) core.apply(portPost, port, waiting![i]!);
       waiting = null;
+      postText = core.apply(core.bind, portPost, [port]) as (text: string) => void;
     }
     function told(name: string, outcome: string) {
       // To the shell's window, as the hello: the port carries calls only.

@@ -98,8 +98,11 @@ class DocumentPort {
   constructor(bridge: BridgeHost, target: Window, origin: string) {
     const channel = new MessageChannel();
     this.port = channel.port1;
-    const replyTo: ReplyTo = (id, reply) =>
-      this.port.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) });
+    const replyTo: ReplyTo = (id, reply) => {
+      // Written out, not spread: one object of one shape per reply, on the port's busiest path.
+      const { kind, payload } = settleArguments(reply);
+      this.port.postMessage({ type: FRAME_MESSAGE.settle, id, kind, payload });
+    };
     this.port.onmessage = (event) => {
       const data: unknown = event.data;
       if (!isRecord(data) || data.type !== FRAME_MESSAGE.bytesCall) {
