@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { RunningPreview } from '../preview/server/preview';
-import { type FixtureApp, startFixtureApp } from './fixtureApp';
-import { appFrame, eventually, launchBrowser, openShell, preview } from './harness';
+import { appFrame, eventually, fixturePreview, openShell } from './harness';
 
 /** The panel's saved files: name and the rest of its line. */
 const panelFiles = (page: Page) =>
@@ -19,26 +17,15 @@ const panelFiles = (page: Page) =>
 const press = (frame: Frame, id: string) => frame.locator(`#${id}`).click();
 
 describe('files a page makes need the user: the preview, as the phone', () => {
-  let fixture: FixtureApp;
-  let running: RunningPreview;
-  let browser: Browser;
+  // The page's first document downloads as it loads, before anything of the test touches it.
+  const up = fixturePreview('files');
   let page: Page;
   let frame: Frame;
 
   before(async () => {
-    // The page's first document downloads as it loads, before anything of the test touches it.
-    fixture = await startFixtureApp('files');
-    running = await preview(fixture.origin);
-    browser = await launchBrowser();
-    page = await openShell(browser, running);
+    page = await openShell(up.browser, up.running);
     frame = await appFrame(page);
     await frame.locator('#title', { hasText: 'Files' }).waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await running?.close();
-    await fixture?.close();
   });
 
   test('a page that downloads before any tap saves nothing; a tap then saves one file', async () => {

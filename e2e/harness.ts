@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, type Frame, type Page, chromium } from 'playwright-core';
 
 import { type RunningPreview, startPreview } from '../preview/server/preview';
 import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { type FixtureApp, startFixtureApp } from './fixtureApp';
 
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
 
@@ -16,6 +18,42 @@ export async function launchBrowser(): Promise<Browser> {
 /** A preview on free ports, for the demo (no URL) or another web application. */
 export function preview(appUrl: string | null): Promise<RunningPreview> {
   return startPreview({ appUrl: appUrl === null ? null : new URL(appUrl), port: 0 });
+}
+
+export interface FixturePreview {
+  fixture: FixtureApp;
+  running: RunningPreview;
+  browser: Browser;
+}
+
+/**
+ * The fixture application, a preview of it and a browser, up for the tests of the describe block
+ * this is called in (its set-up runs before that block's own).
+ */
+export function fixturePreview(home?: 'home' | 'files'): FixturePreview {
+  const up = {} as FixturePreview;
+  before(async () => {
+    up.fixture = await startFixtureApp(home);
+    up.running = await preview(up.fixture.origin);
+    up.browser = await launchBrowser();
+  });
+  after(async () => {
+    await up.browser?.close();
+    await up.running?.close();
+    await up.fixture?.close();
+  });
+  return up;
+}
+
+/** Takes the preview's network on or off line with the device panel, as a developer would. */
+export async function setNetwork(page: Page, online: boolean): Promise<void> {
+  const button = page.locator(`[data-testid="panel-${online ? 'online' : 'offline'}"]`);
+  // Disabled: the network is already in that state.
+  if (await button.isDisabled()) return;
+  await button.click();
+  await page
+    .locator('[data-testid="panel-network-state"]', { hasText: online ? 'Online' : 'Offline' })
+    .waitFor();
 }
 
 /**

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { RunningPreview } from '../preview/server/preview';
-import { type FixtureApp, startFixtureApp } from './fixtureApp';
-import { appFrame, eventually, launchBrowser, openShell, preview } from './harness';
+import { appFrame, eventually, fixturePreview, openShell, setNetwork } from './harness';
 
 const HEADING = 'Sem conexão com a internet';
 
@@ -23,36 +21,14 @@ function recordDocuments(page: Page): string[] {
   return documents;
 }
 
-async function setNetwork(page: Page, online: boolean) {
-  const button = page.locator(`[data-testid="panel-${online ? 'online' : 'offline'}"]`);
-  if (await button.isDisabled()) return;
-  await button.click();
-  await page
-    .locator('[data-testid="panel-network-state"]', { hasText: online ? 'Online' : 'Offline' })
-    .waitFor();
-}
-
 describe('the offline page brings the user back', () => {
-  let fixture: FixtureApp;
-  let running: RunningPreview;
-  let browser: Browser;
-
-  before(async () => {
-    fixture = await startFixtureApp();
-    running = await preview(fixture.origin);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await running?.close();
-    await fixture?.close();
-  });
+  const up = fixturePreview();
 
   /** The shell with the fixture home loaded, then offline and reloaded: the offline page. */
   async function offlinePage() {
     let documents: string[] = [];
     const probes: string[] = [];
-    const page = await openShell(browser, running, (opened) => {
+    const page = await openShell(up.browser, up.running, (opened) => {
       documents = recordDocuments(opened);
       opened.on('requestfailed', (r) => {
         if (r.resourceType() === 'fetch' && r.frame().url().startsWith('data:')) {
@@ -78,14 +54,14 @@ describe('the offline page brings the user back', () => {
     try {
       // The first automatic probe fails while offline and leaves the page where it is.
       await eventually('a failed probe', async () => probes.length > 0, 6000);
-      assert.match(probes[0] ?? '', new RegExp(`^${running.appOrigin}/\\?nocache=\\d{13}$`));
+      assert.match(probes[0] ?? '', new RegExp(`^${up.running.appOrigin}/\\?nocache=\\d{13}$`));
       await frame.getByRole('button', { name: 'Tentar novamente' }).waitFor();
       assert.deepEqual(documents.slice(-1), ['offline']);
 
       await setNetwork(page, true);
       const back = Date.now();
       await frame.locator('#title', { hasText: 'Fixture home' }).waitFor({ timeout: 10_000 });
-      assert.match(frame.url(), new RegExp(`^${running.appOrigin}/\\?nocache=\\d{13}$`));
+      assert.match(frame.url(), new RegExp(`^${up.running.appOrigin}/\\?nocache=\\d{13}$`));
       assert.ok(nocacheOf(frame) >= back - 1000, `${nocacheOf(frame)} is from the return`);
       assert.ok(nocacheOf(frame) > first);
       // The bridge is there again.
@@ -114,7 +90,7 @@ describe('the offline page brings the user back', () => {
 
       // The server answers again, but the engine's online signal has not come (the panel's
       // switch would send it, and the page would return by itself).
-      running.network.online = true;
+      up.running.network.online = true;
       // The next automatic probe is 4.5 s after the failed try: a return sooner is the button's.
       const clicked = Date.now();
       await button.click();

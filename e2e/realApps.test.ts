@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 
 import type { RunningPreview } from '../preview/server/preview';
 import { FRAME_MESSAGE } from '../src/bridge/frameMessages';
-import { appFrame, eventually, launchBrowser, navigateFrame, openShell, preview } from './harness';
+import {
+  appFrame,
+  eventually,
+  launchBrowser,
+  navigateFrame,
+  openShell,
+  preview,
+  setNetwork,
+} from './harness';
 import { type RealApp, startRealApp } from './realApps';
 
 const OFFLINE_HEADING = 'Sem conexão com a internet';
@@ -15,13 +23,6 @@ async function release(frame: Frame): Promise<unknown> {
     const casca = (window as { casca?: { callHandler(name: string): Promise<unknown> } }).casca;
     return casca ? casca.callHandler('release') : 'no bridge';
   });
-}
-
-async function setNetwork(page: Page, online: boolean) {
-  await page.locator(`[data-testid="panel-${online ? 'online' : 'offline'}"]`).click();
-  await page
-    .locator('[data-testid="panel-network-state"]', { hasText: online ? 'Online' : 'Offline' })
-    .waitFor();
 }
 
 describe('--app with the ways real web applications are built', () => {

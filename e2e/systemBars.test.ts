@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { RunningPreview } from '../preview/server/preview';
-import { type FixtureApp, startFixtureApp } from './fixtureApp';
 import { FRAME_TITLE } from '../src/web_host/engine/preview/earlyFrame';
-import { appFrame, eventually, launchBrowser, navigateFrame, openShell, preview } from './harness';
+import { appFrame, eventually, fixturePreview, navigateFrame, openShell } from './harness';
 
 interface Box {
   x: number;
@@ -54,23 +52,10 @@ const near = (actual: number | undefined, expected: number) =>
   actual !== undefined && Math.abs(actual - expected) < 1;
 
 describe("the preview draws the phone's bars and gives the page their insets", () => {
-  let fixture: FixtureApp;
-  let running: RunningPreview;
-  let browser: Browser;
-
-  before(async () => {
-    fixture = await startFixtureApp();
-    running = await preview(fixture.origin);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await running?.close();
-    await fixture?.close();
-  });
+  const up = fixturePreview();
 
   test('upright and sideways, as a phone after a rotation', async () => {
-    const page = await openShell(browser, running);
+    const page = await openShell(up.browser, up.running);
     const frame = await appFrame(page);
     await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
 

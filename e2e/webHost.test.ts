@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { RunningPreview } from '../preview/server/preview';
-import { type FixtureApp, closedPort, startFixtureApp } from './fixtureApp';
+import { closedPort } from './fixtureApp';
 import {
   appFrame,
   artifact,
   eventually,
-  launchBrowser,
+  fixturePreview,
   openShell,
   overlay,
   preview,
@@ -32,24 +31,11 @@ function nocacheOf(frame: Frame): string {
 }
 
 describe('the web host in the preview', () => {
-  let fixture: FixtureApp;
-  let running: RunningPreview;
-  let browser: Browser;
+  const up = fixturePreview();
   const pages: Page[] = [];
 
-  before(async () => {
-    fixture = await startFixtureApp();
-    running = await preview(fixture.origin);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await running?.close();
-    await fixture?.close();
-  });
-
   async function shell(): Promise<Page> {
-    const page = await openShell(browser, running);
+    const page = await openShell(up.browser, up.running);
     pages.push(page);
     return page;
   }
@@ -60,13 +46,13 @@ describe('the web host in the preview', () => {
     const frame = await appFrame(page);
     await title(frame, 'Fixture home');
     await overlay(page).waitFor({ state: 'detached' });
-    assert.equal(frame.url(), `${running.appOrigin}/?nocache=${nocacheOf(frame)}`);
+    assert.equal(frame.url(), `${up.running.appOrigin}/?nocache=${nocacheOf(frame)}`);
     assert.match(nocacheOf(frame), /^\d{13}$/);
     return frame;
   }
 
   test('the overlay covers the first load only; later loads, 500s and broken images show the page', async () => {
-    const gate = fixture.gate();
+    const gate = up.fixture.gate();
     const page = await shell();
     await overlay(page).waitFor({ state: 'visible' });
     assert.match(await overlay(page).innerText(), /Carregando\.\.\./);
@@ -97,7 +83,7 @@ describe('the web host in the preview', () => {
   });
 
   test('the phone keeps its place when the device panel mounts after the first load', async () => {
-    const page = await openShell(browser, running, (p) =>
+    const page = await openShell(up.browser, up.running, (p) =>
       p.addInitScript(() => {
         // Init scripts run in every frame; the phone is in the shell's own page.
         if (window !== window.top) return;
@@ -178,7 +164,7 @@ describe('the web host in the preview', () => {
     const dead = await appFrame(page);
     await title(dead, 'Fixture home');
     await overlay(page).waitFor({ state: 'detached' });
-    const gate = fixture.gate();
+    const gate = up.fixture.gate();
     await page.click('[data-testid="panel-renderer-gone"]');
     await overlay(page).waitFor({ state: 'visible' });
     // The start address, prodUrl. (The first document was the shell page's early frame, whose
@@ -308,7 +294,7 @@ describe('the web host in the preview', () => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (
-        url.origin === running.appOrigin &&
+        url.origin === up.running.appOrigin &&
         url.pathname === '/' &&
         url.searchParams.has('nocache')
       )
@@ -326,7 +312,7 @@ describe('the web host in the preview', () => {
   ] as const) {
     test(label, async () => {
       let entries: string[] = [];
-      const page = await openShell(browser, running, (opened) => {
+      const page = await openShell(up.browser, up.running, (opened) => {
         entries = entryRequests(opened);
         if (!moveBefore) {
           void opened.addInitScript(() => {
@@ -347,7 +333,7 @@ describe('the web host in the preview', () => {
           'navigation',
         ) as PerformanceNavigationTiming[];
         return { entry: entry?.startTime ?? NaN, parsed: navigation?.domContentLoadedEventStart };
-      }, running.appOrigin);
+      }, up.running.appOrigin);
       // The shell's bundle runs before its DOMContentLoaded: an early start comes ahead of it.
       assert.equal(started.entry < (started.parsed ?? NaN), moveBefore, JSON.stringify(started));
       assert.equal(
@@ -368,7 +354,7 @@ describe('the web host in the preview', () => {
     await title(frame, 'Fixture home');
     await overlay(page).waitFor({ state: 'detached' });
     // Chromium lists a frame with a process of its own as a target of its own.
-    const cdp = await browser.newBrowserCDPSession();
+    const cdp = await up.browser.newBrowserCDPSession();
     const { targetInfos } = await cdp.send('Target.getTargets');
     await cdp.detach();
     assert.ok(
@@ -383,7 +369,7 @@ describe('the web host in the preview', () => {
     let frame = await appFrame(page);
     await title(frame, 'Fixture home');
     await overlay(page).waitFor({ state: 'detached' });
-    const foreign = `${fixture.foreignOrigin}/page2`;
+    const foreign = `${up.fixture.foreignOrigin}/page2`;
     await frame.evaluate((href) => {
       const link = document.createElement('a');
       link.href = href;
@@ -392,12 +378,12 @@ describe('the web host in the preview', () => {
       link.click();
     }, foreign);
     const reason = page.getByTestId('panel-document-reason');
-    await reason.filter({ hasText: `A link led to ${fixture.foreignOrigin}` }).waitFor();
+    await reason.filter({ hasText: `A link led to ${up.fixture.foreignOrigin}` }).waitFor();
     await page.getByTestId('panel-document').filter({ hasText: foreign }).waitFor();
     await page.getByTestId('panel-document-back').click();
     frame = await appFrame(page);
     await eventually('the web application again', async () =>
-      new URL(frame.url()).origin === new URL(running.appOrigin).origin ? true : null,
+      new URL(frame.url()).origin === new URL(up.running.appOrigin).origin ? true : null,
     );
     await title(frame, 'Fixture home');
     assert.equal(await reason.isHidden(), true);
@@ -425,7 +411,7 @@ describe('the web host in the preview', () => {
   test('an unreachable web application at start shows the offline page', async () => {
     const unreachable = await preview(`http://127.0.0.1:${await closedPort()}`);
     try {
-      const page = await openShell(browser, unreachable);
+      const page = await openShell(up.browser, unreachable);
       await showsOfflinePage(await appFrame(page));
       await overlay(page).waitFor({ state: 'detached' });
       await page.close();

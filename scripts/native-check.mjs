@@ -214,6 +214,7 @@ const UNITS = [
       'FocusCheck.java',
       'DownloadCheck.java',
       'SettingsCheck.java',
+      'Tally.java',
     ],
     main: [
       'com.reactnativecommunity.webview.NavigationCheck',

@@ -17,16 +17,7 @@ import java.util.List;
  * cookies of the download's own scheme and host.
  */
 final class DownloadCheck {
-    private static int passed = 0;
-    private static int failures = 0;
-
-    private static void check(boolean ok, String what) {
-        if (ok) passed++;
-        else {
-            System.out.println("FAIL " + what);
-            failures++;
-        }
-    }
+    private static final Tally TALLY = new Tally("downloads");
 
     /** The module's download side, keeping what it was handed. */
     private static final class Module extends RNCWebViewModule {
@@ -102,7 +93,7 @@ final class DownloadCheck {
 
         void download(String url) {
             DownloadListener listener = view.downloadListener();
-            check(listener != null, "the view has a download listener");
+            TALLY.check(listener != null, "the view has a download listener");
             if (listener != null) listener.onDownloadStart(url, "UA/1", "attachment; filename=\"nota.pdf\"", "application/pdf", 10);
         }
     }
@@ -129,21 +120,21 @@ final class DownloadCheck {
             Page page = new Page(1, main, answer);
             String url = "https://files.example.com/r/nota.pdf?x=1";
             page.download(url);
-            check(page.asked.size() == 1, name + ": JavaScript is asked once");
+            TALLY.check(page.asked.size() == 1, name + ": JavaScript is asked once");
             if (page.asked.size() == 1) {
                 ReadableMap event = page.asked.get(0);
-                check(event.hasKey("isDownload") && event.getBoolean("isDownload"), name + ": the question says it is a download");
-                check(url.equals(event.getString("url")), name + ": with the file's address");
-                check(event.hasKey("mainDocumentURL") && main.equals(event.getString("mainDocumentURL")), name + ": with the main document's address");
-                check(event.getBoolean("isTopFrame") && !event.getBoolean("hasGesture") && !event.getBoolean("isRedirect"), name + ": read as no navigation of a frame or a tap");
+                TALLY.check(event.hasKey("isDownload") && event.getBoolean("isDownload"), name + ": the question says it is a download");
+                TALLY.check(url.equals(event.getString("url")), name + ": with the file's address");
+                TALLY.check(event.hasKey("mainDocumentURL") && main.equals(event.getString("mainDocumentURL")), name + ": with the main document's address");
+                TALLY.check(event.getBoolean("isTopFrame") && !event.getBoolean("hasGesture") && !event.getBoolean("isRedirect"), name + ": read as no navigation of a frame or a tap");
             }
-            check(page.app.module.started.size() == (downloads ? 1 : 0), name + (downloads ? ": the file goes to the DownloadManager" : ": nothing is downloaded"));
+            TALLY.check(page.app.module.started.size() == (downloads ? 1 : 0), name + (downloads ? ": the file goes to the DownloadManager" : ": nothing is downloaded"));
             if (downloads && page.app.module.started.size() == 1) {
                 DownloadManager.Request request = page.app.module.started.get(0);
-                check("sid=files".equals(request.headers.get("Cookie")), name + ": with the cookies of the file's scheme and host");
-                check("UA/1".equals(request.headers.get("User-Agent")), name + ": with the web view's user agent");
-                check(request.headers.size() == 2, name + ": and no other header");
-                check("Download/nota.pdf".equals(request.destination), name + ": saved in Downloads under the server's name");
+                TALLY.check("sid=files".equals(request.headers.get("Cookie")), name + ": with the cookies of the file's scheme and host");
+                TALLY.check("UA/1".equals(request.headers.get("User-Agent")), name + ": with the web view's user agent");
+                TALLY.check(request.headers.size() == 2, name + ": and no other header");
+                TALLY.check("Download/nota.pdf".equals(request.destination), name + ": saved in Downloads under the server's name");
             }
         }
     }
@@ -151,14 +142,13 @@ final class DownloadCheck {
     private static void whileDebugging() {
         Page page = new Page(0, "https://app.example.com/", Answer.YES);
         page.download("https://app.example.com/r.pdf");
-        check(page.asked.isEmpty() && page.app.module.started.isEmpty(),
+        TALLY.check(page.asked.isEmpty() && page.app.module.started.isEmpty(),
                 "while JavaScript is debugged nothing can wait for its answer: no download");
     }
 
     static int run() {
         asked();
         whileDebugging();
-        System.out.println("downloads: " + passed + " passed, " + failures + " failed");
-        return failures;
+        return TALLY.report();
     }
 }

@@ -16,16 +16,7 @@ import java.util.function.BiConsumer;
  * returns once the view is unblocked.
  */
 public final class FocusCheck {
-    private static int passed = 0;
-    private static int failures = 0;
-
-    private static void check(boolean ok, String what) {
-        if (ok) passed++;
-        else {
-            System.out.println("FAIL " + what);
-            failures++;
-        }
-    }
+    private static final Tally TALLY = new Tally("focus");
 
     private static final class Root extends ViewGroup {
         Root(Context context) {
@@ -49,37 +40,37 @@ public final class FocusCheck {
         button.setFocusable(true);
         root.addView(button);
 
-        check(webView.requestFocus(), manager + ": an uncovered web view takes the keyboard's focus");
+        TALLY.check(webView.requestFocus(), manager + ": an uncovered web view takes the keyboard's focus");
         setFocusBlocked.accept(wrapper, true);
-        check(!webView.hasFocus(), manager + ": covered, the web view lets its focus go");
-        check(button.isFocused(), manager + ": the focus goes on to the covering page, not back inside");
-        check(!webView.requestFocus(), manager + ": covered, the web view takes no focus");
-        check(button.isFocused(), manager + ": the covering page keeps the focus");
+        TALLY.check(!webView.hasFocus(), manager + ": covered, the web view lets its focus go");
+        TALLY.check(button.isFocused(), manager + ": the focus goes on to the covering page, not back inside");
+        TALLY.check(!webView.requestFocus(), manager + ": covered, the web view takes no focus");
+        TALLY.check(button.isFocused(), manager + ": the covering page keeps the focus");
         setFocusBlocked.accept(wrapper, true);
-        check(button.isFocused(), manager + ": set again, nothing moves");
+        TALLY.check(button.isFocused(), manager + ": set again, nothing moves");
 
         setFocusBlocked.accept(wrapper, false);
-        check(
+        TALLY.check(
             wrapper.getDescendantFocusability() == ViewGroup.FOCUS_BEFORE_DESCENDANTS,
             manager + ": uncovered, the wrapper is back to a view group's own default");
-        check(button.isFocused(), manager + ": uncovering moves no focus by itself");
-        check(webView.requestFocus(), manager + ": uncovered, the web view takes the focus again");
-        check(webView.isFocusable() && webView.isFocusableInTouchMode(),
+        TALLY.check(button.isFocused(), manager + ": uncovering moves no focus by itself");
+        TALLY.check(webView.requestFocus(), manager + ": uncovered, the web view takes the focus again");
+        TALLY.check(webView.isFocusable() && webView.isFocusableInTouchMode(),
             manager + ": the web view's own focusability is never touched");
     }
 
     public static void main(String[] args) throws Exception {
         // The setter codegen asks of the new architecture's manager, erased as Java calls it.
-        check(
+        TALLY.check(
             RNCWebViewManagerInterface.class.getMethod("setFocusBlocked", View.class, boolean.class)
                 .getReturnType() == void.class,
             "codegen's manager interface has setFocusBlocked(view, boolean)");
         run("new architecture", (view, value) -> new NewArchFocusSetter().setFocusBlocked(view, value));
         run("old architecture", (view, value) -> new OldArchFocusSetter().setFocusBlocked(view, value));
-        if (failures > 0) {
-            System.out.println(failures + " focus checks failed");
+        if (TALLY.failures() > 0) {
+            System.out.println(TALLY.failures() + " focus checks failed");
             System.exit(1);
         }
-        System.out.println("✔ " + passed + " focus checks: a covered web view takes no keyboard focus, an uncovered one does");
+        System.out.println("✔ " + TALLY.passed() + " focus checks: a covered web view takes no keyboard focus, an uncovered one does");
     }
 }

@@ -21,16 +21,7 @@ import java.util.List;
  * event path the library falls back to while JavaScript is being debugged.
  */
 public final class NavigationCheck {
-    private static int passed = 0;
-    private static int failures = 0;
-
-    private static void check(boolean ok, String what) {
-        if (ok) passed++;
-        else {
-            System.out.println("FAIL " + what);
-            failures++;
-        }
-    }
+    private static final Tally TALLY = new Tally("navigation flags");
 
     private static final class App extends ReactApplicationContext {
         private final JavaScriptContextHolder holder;
@@ -91,17 +82,17 @@ public final class NavigationCheck {
                     List<ReadableMap> sent = answerWith(view, shouldStart);
                     String url = "intent://x#Intent;scheme=tel;end";
                     boolean overridden = new RNCWebViewClient().shouldOverrideUrlLoading(view, request(url, mainFrame, gesture, redirect));
-                    check(sent.size() == 1, name + ": one event reaches JavaScript");
+                    TALLY.check(sent.size() == 1, name + ": one event reaches JavaScript");
                     if (sent.size() != 1) continue;
                     ReadableMap event = sent.get(0);
                     ReadableMap nativeEvent = event.getMap("nativeEvent");
-                    check("WebViewMessageHandler1".equals(event.getString("messagingModuleName")), name + ": it names the view's messaging module");
-                    check(url.equals(nativeEvent.getString("url")), name + ": it carries the address");
-                    check(nativeEvent.getDouble("target") == 7, name + ": it carries the view's tag");
-                    check(nativeEvent.hasKey("isTopFrame") && nativeEvent.getBoolean("isTopFrame") == mainFrame, name + ": isTopFrame is " + mainFrame);
-                    check(nativeEvent.hasKey("hasGesture") && nativeEvent.getBoolean("hasGesture") == gesture, name + ": hasGesture is " + gesture);
-                    check(nativeEvent.hasKey("isRedirect") && nativeEvent.getBoolean("isRedirect") == redirect, name + ": isRedirect is " + redirect);
-                    check(overridden == !shouldStart, name + ": the WebView is told to " + (shouldStart ? "load" : "stop"));
+                    TALLY.check("WebViewMessageHandler1".equals(event.getString("messagingModuleName")), name + ": it names the view's messaging module");
+                    TALLY.check(url.equals(nativeEvent.getString("url")), name + ": it carries the address");
+                    TALLY.check(nativeEvent.getDouble("target") == 7, name + ": it carries the view's tag");
+                    TALLY.check(nativeEvent.hasKey("isTopFrame") && nativeEvent.getBoolean("isTopFrame") == mainFrame, name + ": isTopFrame is " + mainFrame);
+                    TALLY.check(nativeEvent.hasKey("hasGesture") && nativeEvent.getBoolean("hasGesture") == gesture, name + ": hasGesture is " + gesture);
+                    TALLY.check(nativeEvent.hasKey("isRedirect") && nativeEvent.getBoolean("isRedirect") == redirect, name + ": isRedirect is " + redirect);
+                    TALLY.check(overridden == !shouldStart, name + ": the WebView is told to " + (shouldStart ? "load" : "stop"));
                   }
                 }
             }
@@ -114,7 +105,7 @@ public final class NavigationCheck {
         List<ReadableMap> sent = answerWith(view, false);
         new RNCWebViewClient().shouldOverrideUrlLoading(view, "market://details?id=x");
         ReadableMap nativeEvent = sent.isEmpty() ? null : sent.get(0).getMap("nativeEvent");
-        check(nativeEvent != null && nativeEvent.hasKey("hasGesture") && nativeEvent.getBoolean("isTopFrame") && !nativeEvent.getBoolean("hasGesture")
+        TALLY.check(nativeEvent != null && nativeEvent.hasKey("hasGesture") && nativeEvent.getBoolean("isTopFrame") && !nativeEvent.getBoolean("hasGesture")
                         && nativeEvent.hasKey("isRedirect") && !nativeEvent.getBoolean("isRedirect"),
                 "the address-only callback counts as the main frame without a tap, not a redirect");
     }
@@ -131,7 +122,7 @@ public final class NavigationCheck {
                 RNCWebViewClient client = new RNCWebViewClient();
                 client.setProgressChangedFilter(new RNCWebView.ProgressChangedFilter());
                 boolean overridden = client.shouldOverrideUrlLoading(view, request("tel:190", mainFrame, gesture, redirect));
-                check(overridden && dispatched.size() == 1, name + ": the navigation waits for JavaScript's loadUrl");
+                TALLY.check(overridden && dispatched.size() == 1, name + ": the navigation waits for JavaScript's loadUrl");
                 if (dispatched.size() != 1) continue;
                 List<Object[]> received = new ArrayList<>();
                 dispatched.get(0).dispatch(new RCTEventEmitter() {
@@ -142,12 +133,12 @@ public final class NavigationCheck {
                     public void receiveTouches(String eventName, WritableArray touches, WritableArray changedIndices) {}
                 });
                 ReadableMap params = received.isEmpty() ? null : (ReadableMap) received.get(0)[2];
-                check(params != null && "topShouldStartLoadWithRequest".equals(received.get(0)[1]), name + ": topShouldStartLoadWithRequest is sent");
+                TALLY.check(params != null && "topShouldStartLoadWithRequest".equals(received.get(0)[1]), name + ": topShouldStartLoadWithRequest is sent");
                 if (params == null) continue;
-                check(params.getBoolean("isTopFrame") == mainFrame, name + ": isTopFrame is " + mainFrame);
-                check(params.getBoolean("hasGesture") == gesture, name + ": hasGesture is " + gesture);
-                check(params.hasKey("isRedirect") && params.getBoolean("isRedirect") == redirect, name + ": isRedirect is " + redirect);
-                check("other".equals(params.getString("navigationType")), name + ": navigationType stays other");
+                TALLY.check(params.getBoolean("isTopFrame") == mainFrame, name + ": isTopFrame is " + mainFrame);
+                TALLY.check(params.getBoolean("hasGesture") == gesture, name + ": hasGesture is " + gesture);
+                TALLY.check(params.hasKey("isRedirect") && params.getBoolean("isRedirect") == redirect, name + ": isRedirect is " + redirect);
+                TALLY.check("other".equals(params.getString("navigationType")), name + ": navigationType stays other");
               }
             }
         }
@@ -157,8 +148,7 @@ public final class NavigationCheck {
         direct();
         beforeAndroid7();
         whileDebugging();
-        System.out.println("navigation flags: " + passed + " passed, " + failures + " failed");
-        int others = WindowCheck.run() + DownloadCheck.run();
-        if (failures > 0 || others > 0) System.exit(1);
+        int failures = TALLY.report() + WindowCheck.run() + DownloadCheck.run();
+        if (failures > 0) System.exit(1);
     }
 }

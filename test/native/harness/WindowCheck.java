@@ -20,16 +20,7 @@ import java.util.List;
  * event, and a renderer's end answered by the window's view instead of ending the app.
  */
 final class WindowCheck {
-    private static int passed = 0;
-    private static int failures = 0;
-
-    private static void check(boolean ok, String what) {
-        if (ok) passed++;
-        else {
-            System.out.println("FAIL " + what);
-            failures++;
-        }
-    }
+    private static final Tally TALLY = new Tally("windows");
 
     /** The page's view, keeping the events it dispatches as the real one hands them on. */
     private static final class Opener {
@@ -61,7 +52,7 @@ final class WindowCheck {
         Message message = new Message();
         message.obj = opener.view.new WebViewTransport();
         boolean handled = chrome.onCreateWindow(opener.view, false, gesture, message);
-        check(handled && message.sent, "the window request is answered with a view");
+        TALLY.check(handled && message.sent, "the window request is answered with a view");
         return ((WebView.WebViewTransport) message.obj).getWebView();
     }
 
@@ -79,24 +70,24 @@ final class WindowCheck {
             WebView window = openWindow(opener, gesture, true);
             if (window == null) continue;
             WebViewClient client = window.getWebViewClient();
-            check(client != null, name + ": the window's view has a client");
+            TALLY.check(client != null, name + ": the window's view has a client");
             if (client == null) continue;
             String url = "https://other.example/x";
             boolean overridden = client.shouldOverrideUrlLoading(window, NavigationCheck.request(url, true, false, false));
-            check(overridden, name + ": the window loads nothing itself");
-            check(opener.received.size() == 1, name + ": one event reaches JavaScript");
+            TALLY.check(overridden, name + ": the window loads nothing itself");
+            TALLY.check(opener.received.size() == 1, name + ": one event reaches JavaScript");
             if (opener.received.size() != 1) continue;
             Object[] event = opener.received.get(0);
             ReadableMap params = (ReadableMap) event[2];
-            check((int) event[0] == 9 && "topOpenWindow".equals(event[1]), name + ": topOpenWindow for the opener's tag");
-            check(url.equals(params.getString("targetUrl")), name + ": it carries the address");
-            check(params.hasKey("isUserGesture") && params.getBoolean("isUserGesture") == gesture, name + ": isUserGesture is " + gesture);
-            check(window.destroyed == 0, name + ": the view is not destroyed inside its own callback");
+            TALLY.check((int) event[0] == 9 && "topOpenWindow".equals(event[1]), name + ": topOpenWindow for the opener's tag");
+            TALLY.check(url.equals(params.getString("targetUrl")), name + ": it carries the address");
+            TALLY.check(params.hasKey("isUserGesture") && params.getBoolean("isUserGesture") == gesture, name + ": isUserGesture is " + gesture);
+            TALLY.check(window.destroyed == 0, name + ": the view is not destroyed inside its own callback");
             for (Runnable action : new ArrayList<>(Handler.posted)) action.run();
-            check(window.destroyed == 1, name + ": the view is destroyed right after");
+            TALLY.check(window.destroyed == 1, name + ": the view is destroyed right after");
             // A late second address of a destroyed window reaches nobody.
             client.shouldOverrideUrlLoading(window, NavigationCheck.request("https://b.example/", true, false, true));
-            check(opener.received.size() == 1 && window.destroyed == 1, name + ": nothing after it is destroyed");
+            TALLY.check(opener.received.size() == 1 && window.destroyed == 1, name + ": nothing after it is destroyed");
         }
     }
 
@@ -107,12 +98,12 @@ final class WindowCheck {
                 Opener opener = new Opener();
                 WebView window = openWindow(opener, true, reports);
                 WebViewClient client = window == null ? null : window.getWebViewClient();
-                check(client != null, name + ": the window's view has a client");
+                TALLY.check(client != null, name + ": the window's view has a client");
                 if (client == null) continue;
-                check(client.onRenderProcessGone(window, gone(crashed)), name + ": the window's view answers it (true), so the app lives");
-                check(window.destroyed == 1, name + ": the window's view is destroyed");
-                check(client.onRenderProcessGone(window, gone(crashed)) && window.destroyed == 1, name + ": a second report destroys nothing again");
-                check(opener.received.isEmpty(), name + ": no window is reported");
+                TALLY.check(client.onRenderProcessGone(window, gone(crashed)), name + ": the window's view answers it (true), so the app lives");
+                TALLY.check(window.destroyed == 1, name + ": the window's view is destroyed");
+                TALLY.check(client.onRenderProcessGone(window, gone(crashed)) && window.destroyed == 1, name + ": a second report destroys nothing again");
+                TALLY.check(opener.received.isEmpty(), name + ": no window is reported");
             }
         }
     }
@@ -123,7 +114,7 @@ final class WindowCheck {
         WebView window = openWindow(opener, true, false);
         WebViewClient client = window == null ? null : window.getWebViewClient();
         boolean overridden = client != null && client.shouldOverrideUrlLoading(window, NavigationCheck.request("https://a.example/", true, false, false));
-        check(client != null && !overridden && opener.received.isEmpty() && Handler.posted.isEmpty(),
+        TALLY.check(client != null && !overridden && opener.received.isEmpty() && Handler.posted.isEmpty(),
                 "without a window handler the window loads in its own view, as the library did");
     }
 
@@ -131,7 +122,6 @@ final class WindowCheck {
         reported();
         rendererGone();
         unreported();
-        System.out.println("windows: " + passed + " passed, " + failures + " failed");
-        return failures;
+        return TALLY.report();
     }
 }
