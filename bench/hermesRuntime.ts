@@ -14,12 +14,16 @@ import { blankProject } from './bundleSize';
 import { ratioSpread, rotated, spread, type Spread } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const BRIDGE_CALLS = 200;
+// Enough calls for the collector's pauses (a few hundred µs, every thousand calls or so) to
+// average out: with fewer, the figure swings with where they happen to fall.
+const BRIDGE_CALLS = 10_000;
 
 interface Round {
   startMs: number;
   heapBytes: number;
+  firstCallUs: number | null;
   bridgeUs: number | null;
+  otherUs: number | null;
   jsonUs: number | null;
 }
 
@@ -78,7 +82,15 @@ export interface HermesResult {
   rounds: number;
   startMs: { casca: Spread; blank: Spread; ratio: Spread };
   heapBytes: { casca: Spread; blank: Spread; ratio: Spread };
-  bridge: { callUs: Spread; jsonUs: Spread; ratio: Spread; calls: number };
+  bridge: {
+    callUs: Spread;
+    firstUs: Spread;
+    otherUs: Spread;
+    jsonUs: Spread;
+    ratio: Spread;
+    otherRatio: Spread;
+    calls: number;
+  };
 }
 
 /** Without a Hermes runner there is no figure: the benchmark fails and its goals are not met. */
@@ -118,8 +130,11 @@ async function run(): Promise<HermesResult> {
       },
       bridge: {
         callUs: spread(pick('bridge', 'bridgeUs')),
+        firstUs: spread(pick('bridge', 'firstCallUs')),
+        otherUs: spread(pick('bridge', 'otherUs')),
         jsonUs: spread(pick('bridge', 'jsonUs')),
         ratio: ratioSpread(pick('bridge', 'bridgeUs'), pick('bridge', 'jsonUs')),
+        otherRatio: ratioSpread(pick('bridge', 'otherUs'), pick('bridge', 'jsonUs')),
         calls: BRIDGE_CALLS,
       },
     };
@@ -151,9 +166,21 @@ function section(r: HermesResult) {
         ],
         [
           'small bridge call ("release"), per call',
-          spreadText(r.bridge.callUs, us(1), fixed(1)),
+          spreadText(r.bridge.callUs, us(2), fixed(2)),
           `JSON.parse + JSON.stringify: ${spreadText(r.bridge.jsonUs, us(2), fixed(2))}`,
           xSpread(r.bridge.ratio),
+        ],
+        [
+          'the same text, not a call (delivery and reading alone)',
+          spreadText(r.bridge.otherUs, us(2), fixed(2)),
+          `JSON.parse + JSON.stringify: ${spreadText(r.bridge.jsonUs, us(2), fixed(2))}`,
+          xSpread(r.bridge.otherRatio),
+        ],
+        [
+          'the first call of the runtime (cold)',
+          spreadText(r.bridge.firstUs, us(0), fixed(0)),
+          '—',
+          '—',
         ],
       ],
     ),
@@ -163,9 +190,19 @@ native side (test/hermes/), ${r.rounds} rounds taking turns. Start: from the bun
 to the first \`completeRoot\` (Casca's holds the web view under the loading overlay), on the
 runner's steady clock; timers run on a virtual clock, so waits cost nothing. Heap:
 \`hermes_allocatedBytes\` after a full collection (\`gc()\`) once start has settled
-(\`--heap-info\`). Bridge: ${r.bridge.calls} calls posted at once as \`topMessage\` events after the
-first load stop, until each settle script has been injected, divided by the calls, in runs of
-their own; the floor parses the same message and writes it again as often, in the same runtime.`,
+(\`--heap-info\`). Bridge, in runs of their own, after the first load stop: ${r.bridge.calls} calls,
+each posted by itself as react-native-webview delivers a page's message on a phone (its callable
+module \`RNCWebViewMessagingModule.onMessage\`, one JS task per message, promise jobs drained
+between them). A call is timed on the runner's clock from the moment the native side starts
+building the message's event to the moment the settle script's \`injectJavaScript\` command
+reaches \`nativeFabricUIManager.dispatchCommand\`, plus any task the call left for later (a
+render, a timer; none is expected); the host loop between messages is not counted. So the figure
+holds React Native's and react-native-webview's JS on both ways (the event emitter, the
+library's listener, its \`injectJavaScript\` and React's \`dispatchCommand\`) and the app's
+reading, checks, handler and script. The first call is shown apart (the runtime's first
+message: cold paths of the delivery itself), the rest are averaged. The same texts with
+\`"casca":0\` show what a message costs that is delivered and read but is no call. The floor
+parses each of the same texts and writes it again, in the same runtime.`,
   };
 }
 

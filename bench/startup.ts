@@ -266,13 +266,16 @@ preview proxy. The shell's first paint is the frame after it first puts anything
 first frame; the first load stop is the overlay leaving the document, against the blank
 iframe's load event; the shell's bundle having run (DOMContentLoaded; the device panel's script
 comes after the page's load, off the first frame) and the app's document loaded in the iframe
-are shown for where the time goes. Cold: each load in a new browser context (nothing cached).
-Warm: the third page in that context (the HTTP cache holds what the first kept; Chromium keeps a
-script's compiled code from its second load on). Both settings of the proxy run in the same
-rounds: \`Origin-Agent-Cluster: ?1\` (the preview's own, which gives the app's documents a renderer
-process of their own, in the shell as on the blank page) and without it (one process for both
-documents). ${s.rounds} rounds; in each the two settings, and within them the shell and the blank
-page, take turns first; ratios are taken within a round; median and range of the rounds.`,
+are shown for where the time goes. The shell's page starts the app's iframe before its own
+scripts, drawn under the page until the web view takes it in: the app's first paint comes before
+the phone is drawn around it, as it would under the loading overlay. Cold: each load in a new
+browser context (nothing cached). Warm: the third page in that context (the HTTP cache holds
+what the first kept; Chromium keeps a script's compiled code from its second load on). Both
+settings of the proxy run in the same rounds: \`Origin-Agent-Cluster: ?1\` (the preview's own,
+which gives the app's documents a renderer process of their own, in the shell as on the blank
+page) and without it (one process for both documents). ${s.rounds} rounds; in each the two
+settings, and within them the shell and the blank page, take turns first; ratios are taken
+within a round; median and range of the rounds.`,
   };
 }
 

@@ -9,6 +9,7 @@ import {
   artifact,
   eventually,
   fixturePreview,
+  NAME_SHIM,
   openShell,
   overlay,
   preview,
@@ -347,6 +348,38 @@ describe('the web host in the preview', () => {
       await page.close();
     });
   }
+
+  test("the app's first document is drawn before the shell's bundle has run, and the shell then takes that iframe", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await up.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    pages.push(page);
+    await page.addInitScript(NAME_SHIM);
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Every frame: the first document's own paint timing.
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-paint').length > 0) {
+          Object.assign(window, { __painted: true });
+        }
+      }).observe({ type: 'paint', buffered: true });
+    });
+    // Its DOMContentLoaded waits for the held bundle.
+    await page.goto(`${up.running.shellUrl}?casca-test-hooks`, { waitUntil: 'commit' });
+    const frame = await appFrame(page);
+    await title(frame, 'Fixture home');
+    // A frame kept hidden until the web view takes it would not be drawn before the bundle.
+    await frame.waitForFunction(() => '__painted' in window, undefined, { timeout: 5000 });
+    assert.equal(await page.locator('#root > *').count(), 0);
+    release();
+    await page.locator('#root iframe').waitFor();
+    await overlay(page).waitFor({ state: 'detached' });
+    assert.equal(await page.locator('iframe').count(), 1);
+    assert.equal(await appFrame(page), frame);
+  });
 
   test("the web application's documents run in a renderer process of their own; the panel, which comes after the first load, shows the document it missed", async () => {
     const page = await shell();

@@ -8,7 +8,6 @@ import {
 
 import { PageCovered } from '../web_host/engine/pageCovered';
 import { coveredProps, focusUncovered } from './pageCover';
-import { ScannerRoute } from './ScannerRoute';
 import { SystemBars } from './systemBars';
 import { WebHostRoute } from './WebHostRoute';
 
@@ -33,16 +32,23 @@ export function AppFrame() {
           <Page covered={top >= 0} refocus>
             <WebHostRoute openScanner={push} />
           </Page>
-          {scanners.map((requestId, index) => (
-            <Page key={requestId} covered={index < top}>
-              <ScannerRoute requestId={requestId} isTop={index === top} onClosed={remove} />
-            </Page>
-          ))}
+          {scanners.map((requestId, index) => {
+            const { ScannerRoute } = scannerRoute();
+            return (
+              <Page key={requestId} covered={index < top}>
+                <ScannerRoute requestId={requestId} isTop={index === top} onClosed={remove} />
+              </Page>
+            );
+          })}
         </View>
       </SystemBars>
     </SafeAreaProvider>
   );
 }
+
+// The scanner page and its libraries load when the first one opens, not at start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const scannerRoute = () => require('./ScannerRoute') as typeof import('./ScannerRoute');
 
 // The first frame draws at once: where the platform has no insets to give before it, none.
 function windowWithoutInsets(): Metrics {

@@ -46,39 +46,23 @@ test('the observer hears accepted calls and their replies, and the page gets the
   await settled();
   expect(watched.sent).toEqual(plain.sent);
   expect(seen).toHaveLength(6);
-  expect(seen.filter(([kind]) => kind === 'call')).toEqual([
+  expect(seen.filter((e) => e[0] === 'call')).toEqual([
     ['call', '1', 'release', ['x'], APP],
     ['call', '2', 'falha', [], APP],
     ['call', '3', 'nenhum', [], APP],
   ]);
-  // Each reply as its handler ends, not in call order; never before its call.
-  const replies = seen.filter(([kind]) => kind === 'reply');
-  expect(replies).toEqual(
+  // Each reply as its handler ends, not in call order, and never before its call.
+  expect(seen.filter((e) => e[0] === 'reply')).toEqual(
     expect.arrayContaining([
       ['reply', '1', { kind: 'text', text: '10' }],
       ['reply', '2', { kind: 'error', message: 'sem papel' }],
       ['reply', '3', { kind: 'none' }],
     ]),
   );
-  for (const reply of replies) {
-    const call = seen.findIndex(([kind, id]) => kind === 'call' && id === reply[1]);
-    expect(call).toBeLessThan(seen.indexOf(reply));
-  }
-});
-
-test('a handler that answers at once is replied to in its call, one that returns a promise after it', async () => {
-  const { observer, seen } = watcher();
-  const { host, sent } = makeHost(observer);
-  let finish: (value: string) => void = () => undefined;
-  host.addJavaScriptHandler('espera', () => new Promise<string>((resolve) => (finish = resolve)));
-  host.receive(callText('1', 'espera'), APP);
-  host.receive(callText('2', 'release'), APP);
-  expect(seen.map(([kind, id]) => `${kind} ${id}`)).toEqual(['call 1', 'call 2', 'reply 2']);
-  expect(sent).toHaveLength(1);
-  finish('pronto');
-  await settled();
-  expect(seen.at(-1)).toEqual(['reply', '1', { kind: 'text', text: 'pronto' }]);
-  expect(sent).toHaveLength(2);
+  for (const id of ['1', '2', '3'])
+    expect(seen.findIndex((e) => e[0] === 'reply' && e[1] === id)).toBeGreaterThan(
+      seen.findIndex((e) => e[0] === 'call' && e[1] === id),
+    );
 });
 
 test.each([

@@ -3,7 +3,13 @@ import { type OriginPolicy, originOf } from './originPolicy';
 import { FILE_HANDLERS } from './pageFiles';
 import { type PageCallbackCall, pageCallbackSource } from './pageCallbacks';
 import { type Reply, parseCall, settleScript } from './protocol';
-import type { BridgeHandler, InlineDocument, JsonValue, WebViewController } from './types';
+import type {
+  BridgeHandler,
+  HandlerResult,
+  InlineDocument,
+  JsonValue,
+  WebViewController,
+} from './types';
 
 /** What a web view adapter provides to the bridge: its page, and nothing else. */
 export interface PageTransport {
@@ -135,47 +141,46 @@ export class BridgeHost implements WebViewController {
     if (this.options.secret !== null && call.secret !== this.options.secret) return false;
     const origin = originOf(senderUrl);
     if (origin === null || !this.options.policy.isAllowed(senderUrl)) return false;
-    const { transport, observer } = this.options;
-    observer?.call(call.id, call.name, call.args, origin);
-    const settle = (reply: Reply) => {
-      observer?.reply(call.id, reply);
-      if (replyTo) replyTo(call.id, reply);
-      else transport.settle(call.id, origin, reply);
-    };
-    const reply = this.dispatch(call.name, call.args);
-    if (reply instanceof Promise) void reply.then(settle);
-    else settle(reply);
+    this.options.observer?.call(call.id, call.name, call.args, origin);
+    try {
+      // A handler that answers at once is settled at once: no promise, no task in between.
+      const reply = this.dispatch(call.name, call.args);
+      if (reply instanceof Promise)
+        void reply.then((r) => this.deliver(call.id, origin, r, replyTo));
+      else this.deliver(call.id, origin, reply, replyTo);
+    } catch {
+      // As with a later reply: a page the reply cannot reach is no fault of the message's.
+    }
     return true;
   }
 
-  /**
-   * A handler that answers at once is answered in this task, without a promise: a burst of
-   * small calls spends no microtasks on them. One that returns a promise waits for it.
-   */
+  private deliver(id: string, origin: string, reply: Reply, replyTo: ReplyTo | undefined): void {
+    this.options.observer?.reply(id, reply);
+    if (replyTo) replyTo(id, reply);
+    else this.options.transport.settle(id, origin, reply);
+  }
+
+  /** The handler's reply; a promise of it only where the handler gave a promise. */
   private dispatch(name: string, args: unknown[]): Reply | Promise<Reply> {
     const handler = this.handlers.get(name);
-    if (handler === undefined) return { kind: 'none' };
-    let result: unknown;
+    if (handler === undefined) return NO_REPLY;
+    let result: ReturnType<BridgeHandler>;
     try {
       result = handler(args as JsonValue[]);
-      if (isThenable(result)) return this.later(name, result);
     } catch (failure) {
       return this.failed(name, failure);
     }
-    return this.replyOf(name, result);
+    if (isThenable(result))
+      return Promise.resolve(result).then(
+        (value) => this.encode(name, value),
+        (failure: unknown) => this.failed(name, failure),
+      );
+    return this.encode(name, result);
   }
 
-  private async later(name: string, result: PromiseLike<unknown>): Promise<Reply> {
-    try {
-      return this.replyOf(name, await result);
-    } catch (failure) {
-      return this.failed(name, failure);
-    }
-  }
-
-  private replyOf(name: string, result: unknown): Reply {
-    // A text (a Base64 photo) skips the JSON round trip. Plain JSON: the script path escapes
-    // line separators when it embeds the text.
+  private encode(name: string, result: HandlerResult): Reply {
+    // A text (a Base64 photo) skips the JSON round trip; a result JSON cannot encode fails the
+    // call. Plain JSON: the script path escapes line separators when it embeds the text.
     if (typeof result === 'string') return { kind: 'text', text: result };
     let json: string | undefined;
     try {
@@ -183,7 +188,6 @@ export class BridgeHost implements WebViewController {
     } catch (failure) {
       return this.failed(name, failure);
     }
-    // A result JSON cannot encode fails the call.
     if (json === undefined)
       return this.failed(name, new TypeError(`"${name}" gave a result JSON cannot encode.`));
     return { kind: 'result', json };
@@ -195,10 +199,11 @@ export class BridgeHost implements WebViewController {
   }
 }
 
-/** What `await` would wait for: an object or function with a `then` method. */
-function isThenable(value: unknown): value is PromiseLike<unknown> {
+const NO_REPLY: Reply = Object.freeze({ kind: 'none' });
+
+function isThenable(value: unknown): value is PromiseLike<HandlerResult> {
   return (
-    (typeof value === 'object' || typeof value === 'function') &&
+    typeof value === 'object' &&
     value !== null &&
     typeof (value as { then?: unknown }).then === 'function'
   );

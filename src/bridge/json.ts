@@ -6,7 +6,12 @@ import type { JsonValue } from './types';
  * is unchanged.
  */
 export function toJsonText(value: JsonValue): string {
-  return JSON.stringify(value).replace(/[\u2028\u2029]/g, (ch) =>
-    ch === '\u2028' ? '\\u2028' : '\\u2029',
-  );
+  return scriptSafe(JSON.stringify(value));
+}
+
+/** `text` with U+2028 and U+2029 written as escapes, for text made only of JSON and code. */
+export function scriptSafe(text: string): string {
+  // Most texts hold neither: two scans cost less than a replace on every one.
+  if (text.indexOf('\u2028') < 0 && text.indexOf('\u2029') < 0) return text;
+  return text.replace(/[\u2028\u2029]/g, (ch) => (ch === '\u2028' ? '\\u2028' : '\\u2029'));
 }

@@ -1,4 +1,4 @@
-import { toJsonText } from './json';
+import { scriptSafe, toJsonText } from './json';
 
 /** Marks a message as a bridge call; anything else posted by the page is not ours. */
 export const PROTOCOL_VERSION = 1;
@@ -64,15 +64,36 @@ export function settleArguments(reply: Reply): { kind: number; payload: string |
   return { kind: REPLY_KIND[reply.kind], payload };
 }
 
+let guardOrigin = '';
+let guard = '';
+
 /**
  * The script that settles call `id` on the page. It runs only if the page is still a document of
  * `origin` (the caller's), so a reply never reaches a page that navigated elsewhere meanwhile.
  */
 export function settleScript(id: string, origin: string, reply: Reply): string {
-  const { kind, payload } = settleArguments(reply);
-  const literal = payload === undefined ? 'undefined' : toJsonText(payload);
-  return (
-    `window.location.origin===${toJsonText(origin)}&&window.casca&&` +
-    `window.casca._settle(${toJsonText(id)},${kind},${literal});`
-  );
+  // Replies go to one or two origins: their guard is written once.
+  if (origin !== guardOrigin) {
+    guard = `window.location.origin===${toJsonText(origin)}&&window.casca&&window.casca._settle(`;
+    guardOrigin = origin;
+  }
+  const head = `${guard}${JSON.stringify(id)},${REPLY_KIND[reply.kind]},`;
+  let script: string;
+  switch (reply.kind) {
+    case 'result':
+      script = `${head}${JSON.stringify(reply.json)});`;
+      break;
+    case 'text':
+      script = `${head}${JSON.stringify(reply.text)});`;
+      break;
+    case 'error':
+      script = `${head}${JSON.stringify(reply.message)});`;
+      break;
+    case 'none':
+      script = `${head}undefined);`;
+      break;
+  }
+  // Line separators can only be inside the JSON texts: escaping them in the whole script, in one
+  // pass, is escaping each text.
+  return scriptSafe(script);
 }

@@ -1,12 +1,5 @@
 import { PermissionStatus } from 'expo';
-import {
-  LocationAccuracy,
-  getCurrentPositionAsync,
-  getForegroundPermissionsAsync,
-  hasServicesEnabledAsync,
-  requestForegroundPermissionsAsync,
-  type LocationPermissionResponse,
-} from 'expo-location';
+import type { LocationAccuracy, LocationPermissionResponse } from 'expo-location';
 
 import type { GeolocationService, PositionRequest, ReportedPermission } from './geolocation.types';
 import { GeolocationFailure, type GeolocationFailureKind } from './geolocationFailure';
@@ -53,9 +46,13 @@ export function failureOf(error: unknown): unknown {
   return new GeolocationFailure(kind, typeof message === 'string' ? message : null);
 }
 
-const ACCURACY: Record<PositionRequest['accuracy'], LocationAccuracy> = {
-  high: LocationAccuracy.High,
-};
+// expo-location loads at the page's first location request, not at start.
+const location = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../platform/lazy/location') as typeof import('../platform/lazy/location');
+
+const accuracy = (wanted: PositionRequest['accuracy']): LocationAccuracy =>
+  ({ high: location().LocationAccuracy.High })[wanted];
 
 async function reach<T>(call: () => Promise<T>): Promise<T> {
   try {
@@ -66,14 +63,15 @@ async function reach<T>(call: () => Promise<T>): Promise<T> {
 }
 
 export const geolocation: GeolocationService = {
-  isLocationServiceEnabled: () => reach(() => hasServicesEnabledAsync()),
-  checkPermission: async () => permissionOf(await reach(() => getForegroundPermissionsAsync())),
+  isLocationServiceEnabled: () => reach(() => location().hasServicesEnabledAsync()),
+  checkPermission: async () =>
+    permissionOf(await reach(() => location().getForegroundPermissionsAsync())),
   requestPermission: async () =>
-    permissionOf(await reach(() => requestForegroundPermissionsAsync())),
+    permissionOf(await reach(() => location().requestForegroundPermissionsAsync())),
   async getCurrentPosition(request) {
     // expo-location sets no time limit on this request; every other option keeps its default.
     const { coords } = await reach(() =>
-      getCurrentPositionAsync({ accuracy: ACCURACY[request.accuracy] }),
+      location().getCurrentPositionAsync({ accuracy: accuracy(request.accuracy) }),
     );
     return { latitude: coords.latitude, longitude: coords.longitude };
   },

@@ -1,6 +1,5 @@
-import { File } from 'expo-file-system';
 import { PermissionsAndroid } from 'react-native';
-import { launchCamera, type PhotoQuality } from 'react-native-image-picker';
+import type { PhotoQuality } from 'react-native-image-picker';
 
 import type { CameraPickSettings, CreateImagePicker, ReadImageBytes } from './imagePicker.types';
 
@@ -25,6 +24,10 @@ function pickerQuality(imageQuality: number): PhotoQuality {
 
 async function pickImage(settings: CameraPickSettings) {
   await ensureCameraPermission();
+  // The picker and expo-file-system load at the first photo, not at start.
+  const { launchCamera } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/lazy/imagePicker') as typeof import('../platform/lazy/imagePicker');
   // launchCamera never rejects: cancel, failure and photo all arrive as the response.
   const response = await launchCamera({
     mediaType: 'photo',
@@ -43,4 +46,9 @@ async function pickImage(settings: CameraPickSettings) {
 
 export const createImagePicker: CreateImagePicker = () => ({ pickImage });
 
-export const readImageBytes: ReadImageBytes = (image) => new File(image.uri).bytes();
+export const readImageBytes: ReadImageBytes = (image) => {
+  const { File } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
+  return new File(image.uri).bytes();
+};

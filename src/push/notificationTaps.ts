@@ -23,22 +23,26 @@ export class TapRouter {
   private delivered: string[] = [];
   private readonly pending: NotificationTap[] = [];
   private page: WebViewController | null = null;
-  private readonly loaded: Promise<void>;
+  private loaded: Promise<void> | null = null;
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: TapRouterDeps) {
-    this.loaded = deps.ledger.load().then(
+  constructor(private readonly deps: TapRouterDeps) {}
+
+  /** Read at the first tap: a start without one (most, and every headless one) never reads it. */
+  private load(): Promise<void> {
+    this.loaded ??= this.deps.ledger.load().then(
       (keys) => {
         this.delivered = keys.slice(-REMEMBERED_TAPS);
         for (const key of this.delivered) this.known.add(key);
       },
-      (failure: unknown) => deps.reportUncaught(failure),
+      (failure: unknown) => this.deps.reportUncaught(failure),
     );
+    return this.loaded;
   }
 
   /** A tap from any source; a key seen before is dropped. */
   receive(tap: NotificationTap): Promise<void> {
-    return this.loaded.then(() => {
+    return this.load().then(() => {
       if (this.known.has(tap.key)) return;
       this.known.add(tap.key);
       this.pending.push(tap);

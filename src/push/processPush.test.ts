@@ -239,6 +239,20 @@ describe('taps on notifications', () => {
     expect(opened(next)).toEqual(['window.onNotificationOpened({"tipo":"A"});']);
   });
 
+  it('the ledger is read at the first tap, once, and a start without one never reads it', async () => {
+    const ledger = new MemoryTapLedger();
+    ledger.keys = ['local:1@1'];
+    const { taps, messaging, controller } = await running(setup('tok-1', ledger));
+    await settle();
+    expect(ledger.loads).toBe(0);
+    taps.tap(tap('local:1@1', { tipo: 'A' }));
+    messaging.open(tap('fcm:0:abc', { tipo: 'B' }));
+    await settle();
+    expect(ledger.loads).toBe(1);
+    // The remembered tap stays out; the new one goes through.
+    expect(opened(controller)).toEqual(['window.onNotificationOpened({"tipo":"B"});']);
+  });
+
   it('an unreadable ledger is reported and taps still go through', async () => {
     const ledger = new MemoryTapLedger();
     ledger.failLoad = new Error('no storage');

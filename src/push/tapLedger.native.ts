@@ -1,10 +1,15 @@
-import { File, Paths } from 'expo-file-system';
+import type { File } from 'expo-file-system';
 
 import type { TapLedger } from './tapLedger.types';
 
-const file = () => new File(Paths.document, 'delivered-taps.json');
+// expo-file-system loads at the first tap, not at start.
+const fs = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
+
+const file = () => new (fs().File)(fs().Paths.document, 'delivered-taps.json');
 /** Written whole first, then moved over the ledger: a kill mid-write leaves the old one. */
-const pending = () => new File(Paths.document, 'delivered-taps.json.new');
+const pending = () => new (fs().File)(fs().Paths.document, 'delivered-taps.json.new');
 
 function keysIn(stored: File): Promise<string[] | null> {
   if (!stored.exists) return Promise.resolve(null);

@@ -115,10 +115,12 @@ export class FakeLocalTaps implements LocalNotificationTaps {
 /** A ledger in memory, shared by the "starts" of one test. */
 export class MemoryTapLedger implements TapLedger {
   keys: string[] = [];
+  loads = 0;
   saves = 0;
   failLoad: Error | null = null;
 
   async load(): Promise<readonly string[]> {
+    this.loads++;
     if (this.failLoad) throw this.failLoad;
     return [...this.keys];
   }

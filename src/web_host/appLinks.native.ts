@@ -1,5 +1,4 @@
 import { Linking } from 'react-native';
-import { openBrowserAsync } from 'expo-web-browser';
 
 import type { AppLinkSource, SignInTab } from './appLinks.types';
 import { openExternal } from './engine/openExternal';
@@ -31,6 +30,10 @@ export const openInBrowser = (url: string): Promise<unknown> => openExternal(url
  */
 export const signInTab: SignInTab = {
   async open(url) {
+    // expo-web-browser loads at the first sign-in, not at start.
+    const { openBrowserAsync } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../platform/lazy/webBrowser') as typeof import('../platform/lazy/webBrowser');
     await openBrowserAsync(url, { createTask: false });
   },
 };

@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { File } from 'expo-file-system';
 
 import type { ReadOfflinePage } from './offlinePage.types';
 
@@ -7,5 +6,9 @@ export const readOfflinePage: ReadOfflinePage = async () => {
   const asset = Asset.fromModule(require('../../assets/offline.html'));
   await asset.downloadAsync();
   if (!asset.localUri) throw new Error('The offline page is not in the app bundle.');
+  // expo-file-system loads when the offline page is first shown, not at start.
+  const { File } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
   return new File(asset.localUri).text();
 };

@@ -76,9 +76,12 @@ export function frameThemeColorProbeScript(shellOrigin: string): string {
   return `window.parent.postMessage({ type: ${toJsonText(THEME_COLOR_MESSAGE)}, color: ${THEME_COLOR} }, ${toJsonText(shellOrigin)});`;
 }
 
+// Every message of the page is tried against it: written once.
+const THEME_MESSAGE_START = `{"${THEME_KEY}"`;
+
 /** The probe's answer: the colour text (null: none), or undefined for any other message. */
 export function readThemeColorMessage(data: unknown): string | null | undefined {
-  if (typeof data !== 'string' || !data.startsWith(`{"${THEME_KEY}"`)) return undefined;
+  if (typeof data !== 'string' || !data.startsWith(THEME_MESSAGE_START)) return undefined;
   try {
     const parsed: unknown = JSON.parse(data);
     if (typeof parsed !== 'object' || parsed === null) return undefined;

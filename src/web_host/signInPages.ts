@@ -43,9 +43,12 @@ function parsePrefix(raw: string): Prefix | null {
 
 /** The matcher for a list of prefixes; entries that are not https prefixes are left out. */
 export function createSignInPages(prefixes: readonly string[]): SignInPages {
-  const parsed = prefixes.map(parsePrefix).filter((p): p is Prefix => p !== null);
+  // Parsed at the first navigation asked about, not at start: URL parsing and the patterns' regular
+  // expressions cost a third of a millisecond on Hermes, before the first frame.
+  let parsed: Prefix[] | null = null;
   return {
     matches(raw) {
+      parsed ??= prefixes.map(parsePrefix).filter((p): p is Prefix => p !== null);
       if (parsed.length === 0) return false;
       let url: URL;
       try {

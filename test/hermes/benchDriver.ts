@@ -9,22 +9,78 @@ declare const __bundleStartedAt: number;
 declare const __bench: { bridgeCalls: number; origin: string };
 
 const host = (globalThis as any).__casca as typeof Host;
-let phase: 'start' | 'settle' | 'calls' | 'done' = 'start';
-const out: Record<string, number | null> = { startMs: null, bridgeUs: null, jsonUs: null };
+let phase: 'start' | 'settle' | 'loaded' | 'calls' | 'others' | 'done' = 'start';
+const out: Record<string, number | null> = {
+  startMs: null,
+  firstCallUs: null,
+  bridgeUs: null,
+  otherUs: null,
+  jsonUs: null,
+};
 let view: ShadowNode | undefined;
-let sentAt = 0;
-let before = 0;
-let message = '';
-
-function settles(): number {
-  return host.commands.filter((c) => c.command === 'injectJavaScript').length - before;
-}
+let sent = 0;
+let settled = 0;
+const messages: string[] = [];
+const postedAt: number[] = [];
+let firstMs = 0;
+/** Time on the JS thread for the calls after the first. */
+let busyMs = 0;
+let commandsBefore = 0;
+let url = '';
 
 (globalThis as any).__hostTick = (): boolean => {
   if (phase === 'start') {
     phase = 'settle';
     host.startSurface(1);
     return true;
+  }
+  if (phase === 'calls' && view) {
+    // Work a call leaves for a later task (a render, a timer) is the call's too.
+    const turnAt = hostNow();
+    if (host.turn()) {
+      busyMs += hostNow() - turnAt;
+      return true;
+    }
+    if (sent < messages.length) {
+      // One message per host turn, as each is a task of its own on a phone.
+      postedAt.push(hostNow());
+      host.postMessage(view, messages[sent++]!, url);
+      return true;
+    }
+    host.onCommand = null;
+    if (settled !== messages.length)
+      throw new Error(`${settled} settle scripts for ${messages.length} calls`);
+    out.firstCallUs = firstMs * 1000;
+    out.bridgeUs = (busyMs * 1000) / (messages.length - 1);
+    phase = 'others';
+    sent = 0;
+    busyMs = 0;
+    return true;
+  }
+  if (phase === 'others' && view) {
+    // The same texts as no call: the delivery and the reading that any message costs.
+    const turnAt = hostNow();
+    if (host.turn()) {
+      busyMs += hostNow() - turnAt;
+      return true;
+    }
+    if (sent < messages.length) {
+      const text = messages[sent++]!.replace('"casca":1', '"casca":0');
+      const at = hostNow();
+      host.postMessage(view, text, url);
+      busyMs += hostNow() - at;
+      return true;
+    }
+    if (host.commands.length !== commandsBefore + messages.length)
+      throw new Error('a message that is no call was answered');
+    out.otherUs = (busyMs * 1000) / messages.length;
+    // The floor: the same messages parsed and written again, as often.
+    const t = hostNow();
+    let keep = 0;
+    for (const m of messages) keep += JSON.stringify(JSON.parse(m)).length;
+    out.jsonUs = ((hostNow() - t) * 1000) / messages.length;
+    if (keep === 0) throw new Error('nothing encoded');
+    return finish();
   }
   if (host.advanceTo(host.clock.now() + 100)) return true;
   if (phase === 'settle') {
@@ -33,6 +89,7 @@ function settles(): number {
     if (__bench.bridgeCalls === 0) return finish();
     if (!view) throw new Error('no web view to call');
     const uri = String(view.props.newSource?.uri ?? '');
+    url = `${__bench.origin}/`;
     host.dispatchEvent(view, 'topLoadingFinish', {
       url: uri,
       title: '',
@@ -40,41 +97,26 @@ function settles(): number {
       canGoBack: false,
       canGoForward: false,
     });
-    phase = 'calls';
+    phase = 'loaded';
     return true;
   }
-  if (phase === 'calls' && view) {
-    if (sentAt === 0) {
-      message = JSON.stringify({
-        casca: 1,
-        secret: secretOf(view),
-        id: 'b',
-        name: 'release',
-        args: [],
-      });
-      before = host.commands.filter((c) => c.command === 'injectJavaScript').length;
-      sentAt = hostNow();
-      for (let i = 0; i < __bench.bridgeCalls; i++)
-        host.dispatchEvent(view, 'topMessage', {
-          url: `${__bench.origin}/`,
-          title: '',
-          loading: false,
-          canGoBack: false,
-          canGoForward: false,
-          data: message.replace('"id":"b"', `"id":"b${i}"`),
-        });
-      return true;
-    }
-    if (settles() < __bench.bridgeCalls) return true;
-    out.bridgeUs = ((hostNow() - sentAt) * 1000) / __bench.bridgeCalls;
-    // The floor: the same message parsed and a reply of its size written, as often.
-    const t = hostNow();
-    let keep = 0;
+  if (phase === 'loaded') {
+    // The load stop's own work is done: the calls start, to the view as it now stands.
+    view = host.nodes().find((n) => n.viewName === 'RNCWebView');
+    if (!view) throw new Error('the web view is gone');
+    const secret = secretOf(view);
     for (let i = 0; i < __bench.bridgeCalls; i++)
-      keep += JSON.stringify(JSON.parse(message.replace('"id":"b"', `"id":"b${i}"`))).length;
-    out.jsonUs = ((hostNow() - t) * 1000) / __bench.bridgeCalls;
-    if (keep === 0) throw new Error('nothing encoded');
-    return finish();
+      messages.push(JSON.stringify({ casca: 1, secret, id: `b${i}`, name: 'release', args: [] }));
+    commandsBefore = host.commands.length;
+    // From a message's arrival to its settle script crossing: calls settle in order here.
+    host.onCommand = (c) => {
+      if (c.command !== 'injectJavaScript') return;
+      const ms = hostNow() - postedAt[settled++]!;
+      if (settled === 1) firstMs = ms;
+      else busyMs += ms;
+    };
+    phase = 'calls';
+    return true;
   }
   return finish();
 };

@@ -1,7 +1,7 @@
 // The readers that turn library sources into the native side the Hermes check runs on: a reader
 // that drops a method makes the check fail for a call that works on a phone; one that invents a
 // method lets a renamed one through.
-import { expoDefinition, specAsyncMethods, specMethods } from './facts';
+import { expoDefinition, specAsyncMethods, specMethods, webViewMessaging } from './facts';
 
 describe('specMethods', () => {
   test.each([
@@ -86,5 +86,48 @@ describe('expoDefinition', () => {
 
   test('a class without a Name is no module', () => {
     expect(expoDefinition('class Provider : NotificationsChannelsProvider')).toBeNull();
+  });
+});
+
+describe('webViewMessaging', () => {
+  const messagingModule = `internal interface RNCWebViewMessagingModule : JavaScriptModule {
+  fun onShouldStartLoadWithRequest(event: WritableMap)
+  fun onMessage(event: WritableMap)
+}`;
+  const view = (onMessage: string) => `
+    public void onMessage(String message, String sourceUrl) {
+${onMessage}
+    }
+
+    protected void dispatchDirectMessage(WritableMap data) {
+        WritableNativeMap event = new WritableNativeMap();
+        event.putMap("nativeEvent", data);
+        event.putString("messagingModuleName", messagingModuleName);
+
+        mMessagingJSModule.onMessage(event);
+    }`;
+  const direct = `            if (mMessagingJSModule != null) {
+                dispatchDirectMessage(eventData);
+            } else {
+                dispatchEvent(this, new TopMessageEvent(tag, eventData));
+            }`;
+
+  test('the callable module, its method and the event keys', () => {
+    expect(webViewMessaging(view(direct), messagingModule)).toEqual({
+      module: 'RNCWebViewMessagingModule',
+      method: 'onMessage',
+      eventKey: 'nativeEvent',
+      nameKey: 'messagingModuleName',
+    });
+  });
+
+  test.each([
+    ['messages sent as events only', view('dispatchEvent(this, new TopMessageEvent(tag, data));')],
+    [
+      'a method the module does not declare',
+      view(direct).replace('.onMessage(event)', '.onPost(event)'),
+    ],
+  ])('a library that no longer sends them so is refused (%s)', (_name, source) => {
+    expect(webViewMessaging(source, messagingModule)).toBeNull();
   });
 });

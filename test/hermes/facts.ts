@@ -4,7 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
-import type { ComponentFacts, ExpoModuleFacts, NativeFacts, NativeModuleFacts } from './types';
+import type {
+  ComponentFacts,
+  ExpoModuleFacts,
+  NativeFacts,
+  NativeModuleFacts,
+  WebViewMessaging,
+} from './types';
 
 export const ROOT = join(__dirname, '..', '..');
 const NODE_MODULES = join(ROOT, 'node_modules');
@@ -466,6 +472,35 @@ function firebaseHeadlessTaskKey(): string {
   return key;
 }
 
+const WEBVIEW_SOURCES =
+  'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+
+/**
+ * How react-native-webview hands a page's message to JS on a phone: through its callable module
+ * when it has one, which `getJSModule` always gives under the new architecture
+ * (`BridgelessReactContext.kt`), not as a `topMessage` event.
+ */
+export function webViewMessaging(view: string, messagingModule: string): WebViewMessaging | null {
+  const direct = /if \(mMessagingJSModule != null\) \{\s*dispatchDirectMessage\(/.test(view);
+  const body = /void dispatchDirectMessage\(WritableMap data\) \{([^}]*)\}/.exec(view)?.[1] ?? '';
+  const eventKey = /\.putMap\("(\w+)", data\)/.exec(body)?.[1];
+  const nameKey = /\.putString\("(\w+)", messagingModuleName\)/.exec(body)?.[1];
+  const method = /mMessagingJSModule\.(\w+)\(event\)/.exec(body)?.[1];
+  // JavaScriptModuleRegistry.getJSModuleName: the interface's simple name.
+  const module = /interface\s+(\w+)\s*:\s*JavaScriptModule/.exec(messagingModule)?.[1];
+  if (!direct || !eventKey || !nameKey || !method || !module) return null;
+  if (!new RegExp(`fun ${method}\\(`).test(messagingModule)) return null;
+  return { module, method, eventKey, nameKey };
+}
+
+function webViewMessagingFacts(): WebViewMessaging {
+  const view = join(NODE_MODULES, WEBVIEW_SOURCES, 'RNCWebView.java');
+  const module = join(NODE_MODULES, WEBVIEW_SOURCES, 'RNCWebViewMessagingModule.kt');
+  const facts = webViewMessaging(read(view), read(module));
+  if (!facts) throw new Error(`${rel(view)} no longer sends messages as the check knows`);
+  return facts;
+}
+
 export function collectFacts(): NativeFacts {
   const packages = linkedPackages();
   const nativeModules: NativeModuleFacts[] = [];
@@ -488,6 +523,7 @@ export function collectFacts(): NativeFacts {
     expoCore: expoCore(),
     featureFlags: featureFlags(),
     headlessTaskKey: firebaseHeadlessTaskKey(),
+    webViewMessaging: webViewMessagingFacts(),
     appConfig: appConfig(),
     googleServices: googleServices(),
   };

@@ -32,6 +32,7 @@ export interface NativeCall {
 
 const g = globalThis as any;
 const facts = __cascaFacts;
+const messaging = facts.webViewMessaging;
 
 // -- The virtual clock, timers and microtasks ----------------------------------------------------
 
@@ -45,6 +46,8 @@ interface Timer {
   args: unknown[];
 }
 const timers = new Map<number, Timer>();
+/** No timer is due before this. */
+let earliest = Infinity;
 const faults: Fault[] = [];
 const calls: NativeCall[] = [];
 
@@ -52,18 +55,24 @@ function fault(kind: string, message: string): void {
   faults.push({ kind, message });
 }
 
+function uncaught(what: string, e: unknown): void {
+  fault('uncaught', `${what}: ${e instanceof Error ? `${e.message}\n${e.stack}` : String(e)}`);
+}
+
 function guarded(what: string, fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    fault('uncaught', `${what}: ${e instanceof Error ? `${e.message}\n${e.stack}` : String(e)}`);
+    uncaught(what, e);
   }
 }
 
 function addTimer(fn: Fn, delay: number, args: unknown[], repeat: boolean): number {
   const id = nextTimer++;
   const wait = Math.max(0, Number(delay) || 0);
-  timers.set(id, { id, at: now + wait, every: repeat ? Math.max(1, wait) : null, fn, args });
+  const at = now + wait;
+  timers.set(id, { id, at, every: repeat ? Math.max(1, wait) : null, fn, args });
+  if (at < earliest) earliest = at;
   return id;
 }
 
@@ -74,23 +83,25 @@ g.clearTimeout = g.clearInterval = (id: number) => void timers.delete(id);
 g.requestAnimationFrame = (fn: Fn) => addTimer(() => fn(now), 16, [], false);
 g.cancelAnimationFrame = g.clearTimeout;
 
-/** Runs every timer due by `until` in time order; true if any ran. */
+/** Runs the first timer due by `until`; true if one ran. Promise jobs run between timers. */
 function runTimersUntil(until: number): boolean {
-  let ran = false;
-  for (;;) {
-    let next: Timer | undefined;
-    for (const t of timers.values()) if (t.at <= until && (!next || t.at < next.at)) next = t;
-    if (!next) break;
-    now = Math.max(now, next.at);
-    if (next.every === null) timers.delete(next.id);
-    else next.at = now + next.every;
-    const { fn, args } = next;
-    guarded('timer', () => fn(...args));
-    ran = true;
-    // Promise jobs run between timers, as on the JS thread.
-    return ran;
+  // A turn with no timer due skips the scan: the loop costs no more than the phone's own.
+  if (until < earliest) return false;
+  let next: Timer | undefined;
+  let min = Infinity;
+  for (const t of timers.values()) {
+    if (t.at < min) min = t.at;
+    if (t.at <= until && (!next || t.at < next.at)) next = t;
   }
-  return ran;
+  // Still a lower bound once `next` is moved on or removed.
+  earliest = min;
+  if (!next) return false;
+  now = Math.max(now, next.at);
+  if (next.every === null) timers.delete(next.id);
+  else next.at = now + next.every;
+  const { fn, args } = next;
+  guarded('timer', () => fn(...args));
+  return true;
 }
 
 // React's scheduler on a phone: RuntimeSchedulerBinding's `nativeRuntimeScheduler`.
@@ -123,6 +134,7 @@ g.nativeRuntimeScheduler = {
 };
 
 function runOneTask(): boolean {
+  if (tasks.length === 0) return false;
   tasks.sort((a, b) => a.priority - b.priority || a.order - b.order);
   const task = tasks.shift();
   if (!task) return false;
@@ -173,14 +185,15 @@ g.nativeLoggingHook = (message: string, level: number) => {
 };
 export const logs: { level: number; message: string }[] = [];
 
-const callableModules = new Map<string, () => any>();
+const callableModules = new Map<string, { factory: () => any; module?: any }>();
 g.RN$registerCallableModule = (name: string, factory: () => any) => {
-  callableModules.set(name, factory);
+  callableModules.set(name, { factory });
 };
+/** A callable module: its factory runs at the first call only (ReactInstance.cpp, callFunctionOnModule). */
 export function callable(name: string): any {
-  const factory = callableModules.get(name);
-  if (!factory) throw new Error(`No callable module ${name}`);
-  return factory();
+  const entry = callableModules.get(name);
+  if (!entry) throw new Error(`No callable module ${name}`);
+  return (entry.module ??= entry.factory());
 }
 
 g.RN$handleException = (error: unknown, isFatal: boolean) => {
@@ -400,7 +413,15 @@ export function expoEmit(module: string, event: string, payload: unknown): void 
 
 const components = new Set(facts.components.map((c) => c.name));
 export const committed = new Map<number, ShadowNode[]>();
-export const commands: { tag: number; viewName: string; command: string; args: unknown[] }[] = [];
+export interface Command {
+  tag: number;
+  viewName: string;
+  command: string;
+  args: unknown[];
+}
+export const commands: Command[] = [];
+/** Told of each command as it crosses (the benchmark's clock). */
+let onCommand: ((command: Command) => void) | null = null;
 let eventHandler: Fn | null = null;
 export let commits = 0;
 export let firstCommitAt: number | null = null;
@@ -447,7 +468,9 @@ g.nativeFabricUIManager = {
     eventHandler = handler;
   },
   dispatchCommand(node: ShadowNode, command: string, args: unknown[]) {
-    commands.push({ tag: node.tag, viewName: node.viewName, command, args });
+    const recorded = { tag: node.tag, viewName: node.viewName, command, args };
+    commands.push(recorded);
+    onCommand?.(recorded);
   },
   setNativeProps() {},
   sendAccessibilityEvent() {},
@@ -496,6 +519,37 @@ export function dispatchEvent(
   );
 }
 
+// A literal where the keys are the usual ones: building the event costs what it costs a phone.
+const messageEvent: (nativeEvent: object, name: unknown) => object =
+  messaging.eventKey === 'nativeEvent' && messaging.nameKey === 'messagingModuleName'
+    ? (nativeEvent, name) => ({ nativeEvent, messagingModuleName: name })
+    : (nativeEvent, name) => ({ [messaging.eventKey]: nativeEvent, [messaging.nameKey]: name });
+
+/**
+ * A message the page posted, the way react-native-webview hands it over on a phone: not as a
+ * `topMessage` event but through its callable module (RNCWebView.java `onMessage` →
+ * `dispatchDirectMessage`): `createWebViewEvent`'s fields plus `data`, under the event key, with
+ * the view's `messagingModuleName`. Each is a JS task of its own.
+ */
+export function postMessage(node: ShadowNode, data: string, url: string): void {
+  const nativeEvent = {
+    target: node.tag,
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    data,
+  };
+  const event = messageEvent(nativeEvent, node.props.messagingModuleName);
+  // No closure of ours per message: the phone's side of this call is C++.
+  try {
+    callable(messaging.module)[messaging.method](event);
+  } catch (e) {
+    uncaught(`${messaging.module}.${messaging.method}`, e);
+  }
+}
+
 /** Every committed node of a surface, depth first. */
 export function nodes(rootTag = 1): ShadowNode[] {
   const out: ShadowNode[] = [];
@@ -533,12 +587,16 @@ export const host = {
   nodes,
   commands,
   dispatchEvent,
+  postMessage,
   emitDeviceEvent,
   expoEmit,
   startSurface,
   startHeadlessTask,
   modulesAsked,
   print: (...args: unknown[]) => print(...args),
+  set onCommand(listener: ((command: Command) => void) | null) {
+    onCommand = listener;
+  },
   get commits() {
     return commits;
   },

@@ -90,7 +90,7 @@ function bridgeCall(
         args: [],
       });
       const url = `${origin(host)}/`;
-      host.dispatchEvent(view, 'topMessage', { ...pageEvent(url, false), data });
+      host.postMessage(view, data, url);
       (globalThis as any).__check = { view: view.tag, before, id, expectAnswer };
       return 50;
     },
@@ -189,10 +189,7 @@ function openScanner(id: string): Step[] {
           name: 'lerCodigoBarra',
           args: [],
         });
-        host.dispatchEvent(view, 'topMessage', {
-          ...pageEvent(`${__expected.origin}/`, false),
-          data,
-        });
+        host.postMessage(view, data, `${__expected.origin}/`);
         return 100;
       },
     },

@@ -34,6 +34,14 @@ export interface ComponentFacts {
   };
 }
 
+/** react-native-webview's message delivery: a call of `module.method({[eventKey], [nameKey]})`. */
+export interface WebViewMessaging {
+  module: string;
+  method: string;
+  eventKey: string;
+  nameKey: string;
+}
+
 export interface NativeFacts {
   nativeModules: NativeModuleFacts[];
   components: ComponentFacts[];
@@ -41,6 +49,7 @@ export interface NativeFacts {
   expoCore: ExpoModuleFacts;
   featureFlags: Record<string, unknown>;
   headlessTaskKey: string;
+  webViewMessaging: WebViewMessaging;
   appConfig: unknown;
   googleServices: unknown;
 }

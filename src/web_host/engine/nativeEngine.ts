@@ -23,10 +23,8 @@ class NativeTransport {
   readonly page: PageTransport;
 
   constructor(private readonly setSource: (source: EngineSource) => void) {
-    this.page = scriptTransport({
-      evaluate: (source) => this.evaluate(source),
-      loadInline: (document) => this.loadInline(document),
-    });
+    // Called as methods of this transport: no extra hop per reply.
+    this.page = scriptTransport(this);
   }
 
   evaluate(source: string): void {

@@ -1,5 +1,3 @@
-// The native module alone, as the file handlers take it (the package's index is a 17 KB table).
-import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 
 export const VIEW_ACTION = 'android.intent.action.VIEW';
@@ -28,8 +26,17 @@ export async function openExternal(url: string): Promise<void> {
     category: CATEGORY_BROWSABLE,
     flags: FLAG_ACTIVITY_NEW_TASK,
   };
+  // The native module alone, as the file handlers take it (the package's index is a 16 KB
+  // table), at the first link that leaves the app.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const launcher = (
+    require('expo-intent-launcher/build/ExpoIntentLauncher') as {
+      default: typeof import('expo-intent-launcher/build/ExpoIntentLauncher').default;
+    }
+  ).default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   try {
-    await ExpoIntentLauncher.startActivity(VIEW_ACTION, params);
+    await launcher.startActivity(VIEW_ACTION, params);
   } catch (failure) {
     // Another launch is still open: this one is dropped, and no fallback replaces the page.
     if ((failure as { code?: unknown } | null)?.code === ALREADY_STARTED) return;

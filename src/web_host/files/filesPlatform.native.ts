@@ -1,9 +1,5 @@
-import { Directory, File, Paths } from 'expo-file-system';
-// The native module alone: the package's index carries every activity action as a table, 16 KB
-// of the bundle even with tree shaking.
-import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import type { Directory, File } from 'expo-file-system';
 import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
-import { shareAsync } from 'expo-sharing';
 import { Alert, Share, ToastAndroid } from 'react-native';
 
 import { DeviceFiles, type FileDevice } from './deviceFiles';
@@ -16,9 +12,25 @@ export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const VIEW_ACTION = 'android.intent.action.VIEW';
 const COPY_BYTES = 1024 * 1024;
 
-const cacheRoot = () => new Directory(Paths.cache, 'casca-files');
+// The libraries load at the page's first file operation, not at start.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const fs = () =>
+  require('../../platform/lazy/fileSystem') as typeof import('../../platform/lazy/fileSystem');
+// The native module alone: the package's index carries every activity action as a table, 16 KB
+// of the bundle even with tree shaking.
+const intentLauncher = () =>
+  (
+    require('expo-intent-launcher/build/ExpoIntentLauncher') as {
+      default: typeof import('expo-intent-launcher/build/ExpoIntentLauncher').default;
+    }
+  ).default;
+const sharing = () =>
+  require('../../platform/lazy/sharing') as typeof import('../../platform/lazy/sharing');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const cacheRoot = () => new (fs().Directory)(fs().Paths.cache, 'casca-files');
 /** The folder the user chose for downloads, kept across starts (the grant is persisted). */
-const folderNote = () => new File(Paths.document, 'casca-download-folder.txt');
+const folderNote = () => new (fs().File)(fs().Paths.document, 'casca-download-folder.txt');
 
 /** The document's name: ExternalStorageProvider's ids end in the path ("primary:Download/a.pdf"). */
 export function documentName(uri: string, fallback: string): string {
@@ -40,9 +52,9 @@ export const fileDevice: FileDevice<File, Directory, File> = {
     if (root.exists) root.delete();
   },
   createCached(folderName, name) {
-    const folder = new Directory(cacheRoot(), folderName);
+    const folder = new (fs().Directory)(cacheRoot(), folderName);
     folder.create({ intermediates: true, idempotent: true });
-    const file = new File(folder, name);
+    const file = new (fs().File)(folder, name);
     file.create();
     return file;
   },
@@ -57,7 +69,7 @@ export const fileDevice: FileDevice<File, Directory, File> = {
   keptFolder() {
     const note = folderNote();
     if (!note.exists) return null;
-    const folder = new Directory(note.textSync().trim());
+    const folder = new (fs().Directory)(note.textSync().trim());
     // The user may have taken the grant back, or removed the folder.
     try {
       if (!folder.exists) return null;
@@ -71,7 +83,7 @@ export const fileDevice: FileDevice<File, Directory, File> = {
     folderNote().write(folder.uri);
   },
   pickFolder() {
-    return Directory.pickDirectoryAsync(DOWNLOAD_FOLDER_URI);
+    return fs().Directory.pickDirectoryAsync(DOWNLOAD_FOLDER_URI);
   },
   namesIn(folder) {
     return folder.list().map((entry) => documentName(entry.uri, ''));
@@ -104,11 +116,11 @@ export const fileDevice: FileDevice<File, Directory, File> = {
       type,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     };
-    return ExpoIntentLauncher.startActivity(VIEW_ACTION, params) as Promise<IntentLauncherResult>;
+    return intentLauncher().startActivity(VIEW_ACTION, params) as Promise<IntentLauncherResult>;
   },
   shareFile(file, type, title) {
     // Settles when the sheet closes, whether a target was chosen or not (SharingModule.kt).
-    return shareAsync(file.uri, {
+    return sharing().shareAsync(file.uri, {
       ...(type ? { mimeType: type } : {}),
       ...(title ? { dialogTitle: title } : {}),
     });

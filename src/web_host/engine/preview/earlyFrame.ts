@@ -5,8 +5,8 @@ import { EARLY_FRAME_SCRIPT } from './page/scripts.generated';
  * The preview's head start: the shell's page starts loading the web application in the phone's
  * iframe while the app's own bundle is still being read, instead of after the app has drawn its
  * first screen. A small script in the shell's HTML (`earlyFrameScript`, written there by the
- * preview server) makes the iframe, hidden, and keeps every message its documents post, with
- * its load events, until the web engine takes it over (`EarlyFrame.take`) and moves it into its
+ * preview server) makes the iframe, drawn under the page, and keeps every message its documents
+ * post, with its load events, until the web engine takes it over (`EarlyFrame.take`) and moves it into its
  * view with `moveBefore`, which keeps the document loading. A browser without `moveBefore` gets
  * no early frame and loads the way it always did.
  */

@@ -3,13 +3,18 @@ import { EARLY_FRAME_KEY, type EarlyFrame, FRAME_LOADED, FRAME_TITLE } from '../
 /** The script's one argument: the app's first address. */
 declare const input: { url: string };
 
-/** Makes the hidden iframe and keeps its messages until the web engine takes it (earlyFrame.ts). */
+/** Makes the iframe and keeps its messages until the web engine takes it (earlyFrame.ts). */
 function startEarlyFrame(url: string): void {
   if (typeof Element.prototype.moveBefore !== 'function') return;
   const holder = document.createElement('div');
   holder.setAttribute('aria-hidden', 'true');
+  // Drawn, it could still take focus from Tab until it moves: a hidden one could not.
+  holder.inert = true;
+  // Drawn, not hidden: Chromium renders no hidden cross-origin frame, so the app's first paint
+  // would wait for the move. Under the page's own content and background, where nothing of it
+  // shows; the phone's size (panel.css), so it lays out once.
   holder.style.cssText =
-    'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none';
+    'position:fixed;left:0;top:0;width:390px;height:844px;z-index:-1;pointer-events:none';
   const frame = document.createElement('iframe');
   frame.title = FRAME_TITLE;
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block';

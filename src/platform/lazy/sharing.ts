@@ -1,0 +1,2 @@
+// What the app takes from expo-sharing, for the module that loads it at first use.
+export { shareAsync } from 'expo-sharing';
