@@ -592,7 +592,11 @@ is the median of the rounds with their range. Both documents are served cross-or
 ${(r.clock.stepMs * 1000).toFixed(0)} µs (isolated: ${r.clock.crossOriginIsolated}), and a
 percentile falls within its step as for grouped data. ${r.smallCall.calls} small calls per round;
 calls/s keeps 1, 10, 100 or 1,000 calls going until 4,000 have ended (÷ floor above 1 is faster
-than the floor); payloads run 5 to 300 calls per size. A text result is sent as is (the handler
+than the floor). The echo sends one port message per call each way; the bridge sends the calls a
+page makes in one task as one message, and the replies of calls that ended in one task as one,
+so with many calls in flight it passes the echo: each call is still parsed, checked, answered and
+settled on its own, in order. With one call in flight both send one message each way. Payloads
+run 5 to 300 calls per size. A text result is sent as is (the handler
 returns a string); a text argument is written into the call's JSON, so it is escaped into a JSON
 string in the page and parsed out of it in the shell on top of the copy the port makes, which is
 where a large argument's time above the echo goes: the echo carries the text once, untouched.

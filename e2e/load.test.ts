@@ -60,10 +60,15 @@ function registerLoadHandlers(page: Page) {
     const post = MessagePort.prototype.postMessage;
     const replies: Record<string, number> = {};
     w.__replies = replies;
+    const count = (id: unknown) => {
+      if (typeof id === 'string') replies[id] = (replies[id] ?? 0) + 1;
+    };
     MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
-      const message = args[0] as { type?: unknown; id?: unknown } | null;
-      if (message?.type === 'casca:settle' && typeof message.id === 'string') {
-        replies[message.id] = (replies[message.id] ?? 0) + 1;
+      const message = args[0] as { type?: unknown; id?: unknown; replies?: unknown } | null;
+      if (message?.type === 'casca:settle') count(message.id);
+      // Replies of calls that ended in one task: id, kind, payload in a row.
+      if (message?.type === 'casca:settles' && Array.isArray(message.replies)) {
+        for (let i = 0; i < message.replies.length; i += 3) count(message.replies[i]);
       }
       return Reflect.apply(post, this, args) as void;
     } as MessagePort['postMessage'];

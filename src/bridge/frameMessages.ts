@@ -14,6 +14,12 @@ export const FRAME_MESSAGE = {
   /** shell → page, on the port: the reply to a call ({ id, kind, payload }, the arguments of `_settle`). */
   settle: 'casca:settle',
   /**
+   * shell → page, on the port: the replies to calls that ended in the same task, in the order
+   * they ended ({ replies: [id, kind, payload, id, kind, payload, …] }). Calls made in the same
+   * task go the other way as one array of call texts, in the order they were made.
+   */
+  settles: 'casca:settles',
+  /**
    * page → shell, on the port: a call whose last argument is bytes ({ call, bytes }): the call's
    * text without them, and the bytes as ArrayBuffers (pieces of one run, in order) transferred
    * with the message instead of Base64 text.

@@ -111,10 +111,15 @@ function frameDocument(
   return { shell, deliver, run, listeners, handPort };
 }
 
-const calls = (sent: unknown[]) => sent.map((data) => parseCall(data));
+/** The calls in what the page posted: a burst made in one task is one message of texts. */
+const calls = (sent: unknown[]) =>
+  sent.flatMap((data) => (Array.isArray(data) ? data : [data])).map((data) => parseCall(data));
+
+/** Calls made on a port leave once the script that made them and its microtasks are done. */
+const drained = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the preview page script', () => {
-  it('says hello to the shell only; calls wait for the port, then go on it in order, without a secret', () => {
+  it('says hello to the shell only; calls wait for the port, then go on it in order, without a secret', async () => {
     const page = frameDocument();
     expect(page.shell.posted).toEqual([
       [{ type: FRAME_MESSAGE.hello, href: `${APP}/?nocache=1` }, SHELL],
@@ -122,6 +127,7 @@ describe('the preview page script', () => {
     page.run(`window.casca.callHandler('release', 1);`);
     const port = page.handPort();
     page.run(`window.casca.callHandler('FCM', 'get_token');`);
+    await drained();
     // Nothing but the hello ever went to the shell's window.
     expect(page.shell.posted).toHaveLength(1);
     expect(calls(port.sent)).toEqual([
@@ -130,18 +136,19 @@ describe('the preview page script', () => {
     ]);
   });
 
-  it('writes the arguments into the call once: a text argument is escaped once, not twice', () => {
+  it('writes the arguments into the call once: a text argument is escaped once, not twice', async () => {
     const page = frameDocument();
     const port = page.handPort();
     const args = ['a"b\\c\n', { k: [1, null] }];
     page.run(`window.casca.callHandler.apply(null, ['x'].concat(${JSON.stringify(args)}));`);
+    await drained();
     const id = calls(port.sent)[0]?.id;
     expect(port.sent).toEqual([
       `{"casca":1,"id":${JSON.stringify(id)},"name":"x","args":${JSON.stringify(args)}}`,
     ]);
   });
 
-  it('posts through the references it took at start, not what the page put there later', () => {
+  it('posts through the references it took at start, not what the page put there later', async () => {
     const page = frameDocument();
     page.run(`globalThis.seen = [];
       window.parent.postMessage = function (m) { seen.push(m); };
@@ -149,14 +156,78 @@ describe('the preview page script', () => {
       Object.defineProperty(MessagePort.prototype, 'onmessage', { set: function () { seen.push('listener'); } });
       Reflect.apply = function () { seen.push('apply'); };
       JSON.stringify = function () { seen.push('stringify'); return '"x"'; };
+      globalThis.queueMicrotask = function () { seen.push('microtask'); };
+      Promise.prototype.then = function () { seen.push('then'); };
       window.casca.callHandler('release');`);
     const port = page.handPort();
     page.run(`window.casca.callHandler('release', 2);`);
+    await drained();
     expect(page.run('seen.length')).toBe(0);
     expect(calls(port.sent)).toEqual([
       expect.objectContaining({ name: 'release', args: [] }),
       expect.objectContaining({ name: 'release', args: [2] }),
     ]);
+  });
+
+  it('sends the calls made in one task as one message, in order; a call alone as its text', async () => {
+    const page = frameDocument();
+    const port = page.handPort();
+    page.run(`for (var i = 0; i < 3; i++) window.casca.callHandler('release', i);`);
+    expect(port.sent).toEqual([]);
+    await drained();
+    page.run(`window.casca.callHandler('FCM', 'get_token');`);
+    await drained();
+    expect(port.sent).toHaveLength(2);
+    expect(Array.isArray(port.sent[0])).toBe(true);
+    expect(typeof port.sent[1]).toBe('string');
+    expect(calls(port.sent)).toEqual([
+      expect.objectContaining({ name: 'release', args: [0] }),
+      expect.objectContaining({ name: 'release', args: [1] }),
+      expect.objectContaining({ name: 'release', args: [2] }),
+      expect.objectContaining({ name: 'FCM', args: ['get_token'] }),
+    ]);
+  });
+
+  it('settles each call of a reply message of several, once, in the order given', async () => {
+    const page = frameDocument();
+    const port = page.handPort();
+    page.run(`globalThis.got = [];
+      ['a', 'b', 'c', 'd'].forEach(function (name) {
+        window.casca.callHandler(name).then(
+          function (v) { got.push([name, v === undefined ? null : v]); },
+          function (e) { got.push([name, 'failed: ' + e.message]); });
+      });`);
+    await drained();
+    const ids = calls(port.sent).map((call) => call?.id);
+    port.answer({
+      type: FRAME_MESSAGE.settles,
+      // c first, then a result, an error, a repeat of c, an unknown id and a missing handler.
+      replies: [
+        ids[2],
+        3,
+        'texto',
+        ids[0],
+        0,
+        '{"n":1}',
+        ids[1],
+        2,
+        'falhou',
+        ids[2],
+        3,
+        'de novo',
+      ],
+    });
+    port.answer({ type: FRAME_MESSAGE.settles, replies: ['nenhum.1', 1, undefined, ids[3], 1] });
+    await drained();
+    expect(page.run('got')).toEqual([
+      ['c', 'texto'],
+      ['a', { n: 1 }],
+      ['b', 'failed: falhou'],
+    ]);
+    // A triple cut short settles nothing: d waits for its reply.
+    port.answer({ type: FRAME_MESSAGE.settle, id: ids[3], kind: 1 });
+    await drained();
+    expect(page.run('got')).toHaveLength(4);
   });
 
   it.each([
@@ -176,13 +247,14 @@ describe('the preview page script', () => {
     expect(calls(page.handPort().sent)).toEqual([expect.objectContaining({ name: 'release' })]);
   });
 
-  it('keeps the first port the shell gave and hides every port message from the page', () => {
+  it('keeps the first port the shell gave and hides every port message from the page', async () => {
     const page = frameDocument();
     page.run(`globalThis.portMessages = 0;
       window.addEventListener('message', function () { portMessages++; });`);
     const first = page.handPort();
     const second = page.handPort();
     page.run(`window.casca.callHandler('release');`);
+    await drained();
     expect(first.sent).toHaveLength(1);
     expect(second.sent).toEqual([]);
     expect(page.run('portMessages')).toBe(0);
@@ -320,16 +392,24 @@ describe('the preview page script under arbitrary messages', () => {
     'another origin': { origin: 'http://127.0.0.1:9999' },
   } as const;
   // An id refers to one of the page's calls by its index, or is made up.
+  const id = fc.oneof(fc.nat({ max: 5 }), fc.string({ maxLength: 6 }));
+  const kind = fc.constantFrom(1, 2, 3, 7, -1, '1');
+  const payload = fc.oneof(fc.string({ maxLength: 8 }), fc.constant(undefined));
   const reply = fc.record({
     type: fc.constantFrom(FRAME_MESSAGE.settle, FRAME_MESSAGE.callback, 'casca:other'),
-    id: fc.oneof(fc.nat({ max: 5 }), fc.string({ maxLength: 6 })),
-    kind: fc.constantFrom(1, 2, 3, 7, -1, '1'),
-    payload: fc.oneof(fc.string({ maxLength: 8 }), fc.constant(undefined)),
+    id,
+    kind,
+    payload,
     name: fc.constantFrom('onFlutterResume', 'x'),
+  });
+  // Several replies in one message, as id, kind, payload in a row.
+  const replies = fc.record({
+    type: fc.constantFrom(FRAME_MESSAGE.settles, FRAME_MESSAGE.settle),
+    replies: fc.array(fc.tuple(id, kind, payload), { maxLength: 4 }).map((r) => r.flat()),
   });
   const step = fc.tuple(
     fc.constantFrom(...(Object.keys(FROM) as (keyof typeof FROM)[])),
-    fc.oneof(reply, fc.anything({ maxDepth: 2 })),
+    fc.oneof(reply, replies, fc.anything({ maxDepth: 2 })),
   );
 
   it('only a reply on the port settles a call, each once, by the first reply for its id', async () => {
@@ -349,25 +429,44 @@ describe('the preview page script under arbitrary messages', () => {
           const port = page.handPort();
           const ids = calls(port.sent).map((c) => c?.id ?? '');
           const expected: unknown[][] = ids.map(() => []);
+          const idOf = (i: unknown) => (typeof i === 'number' ? (ids[i] ?? 'gone') : i);
+          const settled = (i: unknown, k: unknown, p: unknown) => {
+            const index = ids.indexOf(i as string);
+            if (index < 0 || expected[index]?.length !== 0) return;
+            expected[index]?.push(
+              k === 3
+                ? ['ok', p ?? null]
+                : k === 1
+                  ? ['ok', null]
+                  : ['failed', p === undefined ? '' : String(p)],
+            );
+          };
           for (const [from, data] of steps) {
-            const r = data as { type?: unknown; id?: unknown; kind?: unknown; payload?: unknown };
+            const r = data as {
+              type?: unknown;
+              id?: unknown;
+              kind?: unknown;
+              payload?: unknown;
+              replies?: unknown[];
+            };
+            const isObject = typeof r === 'object' && r !== null;
             const m =
-              typeof r === 'object' && r !== null && 'id' in r && typeof r.id === 'number'
-                ? { ...r, id: ids[r.id] ?? 'gone' }
-                : data;
+              isObject && 'id' in r
+                ? { ...r, id: idOf(r.id) }
+                : isObject && Array.isArray(r.replies)
+                  ? { ...r, replies: r.replies.map((v, i) => (i % 3 === 0 ? idOf(v) : v)) }
+                  : data;
             const source = FROM[from];
             expect(() =>
               source === null ? port.answer(m) : page.deliver(m, source),
             ).not.toThrow();
-            const index = ids.indexOf((m as { id?: unknown } | null)?.id as string);
-            if (from === 'port' && r?.type === FRAME_MESSAGE.settle && index >= 0) {
-              const outcome =
-                r.kind === 3
-                  ? ['ok', r.payload ?? null]
-                  : r.kind === 1
-                    ? ['ok', null]
-                    : ['failed', r.payload === undefined ? '' : String(r.payload)];
-              if (expected[index]?.length === 0) expected[index]?.push(outcome);
+            if (from !== 'port' || !isObject) continue;
+            const sent = m as typeof r;
+            if (sent.type === FRAME_MESSAGE.settle) settled(sent.id, sent.kind, sent.payload);
+            else if (sent.type === FRAME_MESSAGE.settles && Array.isArray(sent.replies)) {
+              const list = sent.replies;
+              for (let i = 0; i + 2 < list.length; i += 3)
+                settled(list[i], list[i + 1], list[i + 2]);
             }
           }
           await new Promise((resolve) => setTimeout(resolve, 0));

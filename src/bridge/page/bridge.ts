@@ -49,6 +49,9 @@ export function installBridge(serves: boolean, transportOf: TransportOf): void {
     core.numberText(core.now(), 36) + core.slice(core.numberText(core.random(), 36), 2);
   let seq = 0;
   const pending = core.create(null) as Record<string, Answer>;
+  // The last name's JSON: a page calls the same handler over and over.
+  let lastName = '';
+  let lastNameJson = '""';
 
   function send(
     name: unknown,
@@ -58,16 +61,29 @@ export function installBridge(serves: boolean, transportOf: TransportOf): void {
     bytes?: ArrayBuffer[],
   ) {
     const key = text(name);
-    // The app's own handlers (files, sharing) answer our script only, as if absent.
-    if (!internal && core.indexOf(key, INTERNAL_HANDLER_PREFIX) === 0) {
+    // The app's own handlers (files, sharing) answer our script only, as if absent. An index
+    // of a string is its own character, which no page code can change.
+    if (!internal && key[0] === '_' && core.indexOf(key, INTERNAL_HANDLER_PREFIX) === 0) {
       return answer.resolve(undefined);
     }
+    // Letters, digits and a dot: its JSON is the id in quotes.
     const id = prefix + '.' + ++seq;
     pending[id] = answer;
     try {
+      if (key !== lastName) {
+        lastNameJson = stringify(key);
+        lastName = key;
+      }
       // Encoded once: the argument array's JSON is written into the call as it is.
       const call =
-        head + stringify(id) + ',"name":' + stringify(key) + ',"args":' + stringify(args) + '}';
+        head +
+        '"' +
+        id +
+        '","name":' +
+        lastNameJson +
+        ',"args":' +
+        (args.length === 0 ? '[]' : stringify(args)) +
+        '}';
       if (bytes === undefined) post(call);
       else postBytes!(call, bytes);
     } catch (e) {

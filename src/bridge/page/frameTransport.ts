@@ -19,6 +19,7 @@ interface FrameMessage {
   argument?: unknown;
   origins?: unknown;
   source?: unknown;
+  replies?: unknown;
 }
 interface FrameEvent {
   source: unknown;
@@ -51,8 +52,12 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
       listener: (event: MessageEvent) => void,
     ) => void;
     let port: MessagePort | null = null;
+    /** The port's postMessage bound to it: calls go without Reflect.apply or arrays. */
+    let postText: ((message: string | string[]) => void) | null = null;
     /** Messages for the port and what each moves with it, until the port comes. */
     let waiting: [unknown, ArrayBuffer[]][] | null = [];
+    /** Calls made in this task so far: they leave together once its script is done. */
+    let calls: string[] | null = null;
     const callbacks = core.create(null) as Record<string, 1>;
     for (let i = 0; i < PAGE_CALLBACK_NAMES.length; i++) callbacks[PAGE_CALLBACK_NAMES[i]!] = 1;
 
@@ -61,22 +66,52 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
       else core.apply(portPost, port, [message, moved]);
     }
     function post(text: string) {
-      toPort(text, []);
+      if (postText === null) return toPort(text, []);
+      if (calls !== null) {
+        calls[calls.length] = text;
+        return;
+      }
+      calls = [text];
+      core.queueMicrotask(sendCalls);
+    }
+    function sendCalls() {
+      const list = calls;
+      if (list === null) return;
+      calls = null;
+      // One call goes as its text, as before; a burst as one message, in the order made.
+      postText!(list.length === 1 ? list[0]! : list);
     }
     function postBytes(text: string, bytes: ArrayBuffer[]) {
-      // Transferred, not cloned: the page keeps no copy, and no Base64 text is made on either side.
+      // After the calls made before it. Transferred, not cloned: the page keeps no copy, and no
+      // Base64 text is made on either side.
+      sendCalls();
       toPort({ type: FRAME_MESSAGE.bytesCall, call: text, bytes }, bytes);
+    }
+    function settleOne(id: unknown, kind: unknown, payload: unknown) {
+      if (typeof id === 'string') settle()(id, kind as number, payload as string);
     }
     function adopt(received: MessagePort) {
       port = received;
       const onReply = (event: MessageEvent) => {
         const m = event.data as FrameMessage;
-        if (typeof m !== 'object' || m === null || m.type !== FRAME_MESSAGE.settle) return;
-        if (typeof m.id === 'string') settle()(m.id, m.kind as number, m.payload as string);
+        if (typeof m !== 'object' || m === null) return;
+        if (m.type === FRAME_MESSAGE.settle) return settleOne(m.id, m.kind, m.payload);
+        const replies = m.replies as unknown[];
+        if (m.type !== FRAME_MESSAGE.settles || typeof replies !== 'object' || replies === null)
+          return;
+        for (let i = 0; i + 2 < replies.length; i += 3) {
+          // Each on its own: one that fails leaves the others settled.
+          try {
+            settleOne(replies[i], replies[i + 1], replies[i + 2]);
+          } catch {
+            // Only a result too deep for JSON.parse: that call is never settled, as before.
+          }
+        }
       };
       core.apply(setPortListener, port, [onReply]);
       for (let i = 0; i < waiting!.length; i++) core.apply(portPost, port, waiting![i]!);
       waiting = null;
+      postText = core.apply(core.bind, portPost, [port]) as (message: string | string[]) => void;
     }
     function told(name: string, outcome: string) {
       // To the shell's window, as the hello: the port carries calls only.

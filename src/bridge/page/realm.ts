@@ -27,6 +27,7 @@ export interface Core {
   getPrototypeOf: typeof Object.getPrototypeOf;
   freeze: typeof Object.freeze;
   evaluate: (source: string) => unknown;
+  queueMicrotask: (run: () => void) => void;
   then: Uncurried<
     Promise<unknown>,
     [((value: never) => unknown) | null, ((reason: never) => unknown) | null],
@@ -69,6 +70,16 @@ export function hasBridge(): boolean {
   return !!(window as { casca?: unknown }).casca;
 }
 
+/** Runs a function once the current script and its microtasks so far are done. */
+function microtasks(apply: typeof Reflect.apply): Core['queueMicrotask'] {
+  if (typeof queueMicrotask === 'function') {
+    return apply(Function.prototype.bind, queueMicrotask, [window]) as Core['queueMicrotask'];
+  }
+  const then = Promise.prototype.then;
+  const done = Promise.resolve();
+  return (run) => void apply(then, done, [run]);
+}
+
 /** Takes the references; call it only once the document is known to be one we serve. */
 export function takeCore(): Core {
   const apply = Reflect.apply;
@@ -98,6 +109,7 @@ export function takeCore(): Core {
     getPrototypeOf: Object.getPrototypeOf,
     freeze: Object.freeze,
     evaluate: (source) => evalOf(source),
+    queueMicrotask: microtasks(apply),
     then: uncurry(Promise.prototype.then) as Core['then'],
     numberText: uncurry(Number.prototype.toString),
     slice: uncurry(String.prototype.slice),

@@ -59,6 +59,8 @@ previewBus().on('network', ({ online }) => {
   for (const transport of transports) transport.network(online);
 });
 
+const wallClock = (origin: number) => () => origin + performance.now();
+
 /** Lets the e2e tests register handlers of their own; only when the shell is opened for them. */
 function exposeTestHooks(controller: WebViewController): void {
   if (!new URLSearchParams(window.location.search).has('casca-test-hooks')) return;
@@ -97,7 +99,8 @@ export const WebEngineView = function WebEngineView(props: WebEngineViewProps) {
         }),
         (url, leftFor) => previewBus().emit('document', { url, leftFor: leftFor ?? null }),
         new BridgeRecorder({
-          now: () => performance.timeOrigin + performance.now(),
+          // Read once: the getter costs more than the clock, twice a call.
+          now: wallClock(performance.timeOrigin),
           later: (run, ms) => void setTimeout(run, ms),
           emit: (records, replay, skipped) =>
             previewBus().emit('inspector', { records, replay, skipped }),

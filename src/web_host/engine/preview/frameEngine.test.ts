@@ -119,7 +119,7 @@ function setUp() {
 
 /** The page's end of a port: what came back on it, and how the page sends a call. */
 function pageEnd(port: NodePort) {
-  const replies: { id?: string; kind?: number; payload?: unknown }[] = [];
+  const replies: { id?: string; kind?: number; payload?: unknown; replies?: unknown[] }[] = [];
   port.on('message', (data: (typeof replies)[number]) => replies.push(data));
   const call = (id: string, name: string, args: unknown[] = []) =>
     port.postMessage(JSON.stringify({ casca: 1, id, name, args }));
@@ -144,6 +144,41 @@ describe('the preview engine answers calls on the port of the document that made
     await tick();
     expect(page.replies).toEqual([
       { type: FRAME_MESSAGE.settle, id: 'a.1', kind: 3, payload: '10' },
+    ]);
+    page.close();
+  });
+
+  test('calls the page made in one task come as one message; those that end in one task are answered in one, in the order they ended', async () => {
+    const { engine, hello } = setUp();
+    let finish: (value: string) => void = () => undefined;
+    engine.bridge.addJavaScriptHandler('release', () => '10');
+    engine.bridge.addJavaScriptHandler('espera', () => new Promise<string>((r) => (finish = r)));
+    engine.bridge.addJavaScriptHandler('falha', () => {
+      throw new Error('sem papel');
+    });
+    const port = hello()?.ports[0] as NodePort;
+    const page = pageEnd(port);
+    const text = (id: string, name: string) => JSON.stringify({ casca: 1, id, name, args: [] });
+    port.postMessage([
+      text('a.1', 'release'),
+      text('a.2', 'espera'),
+      // Not a call: refused alone, the others still answered.
+      { casca: 1, id: 'a.x', name: 'release', args: [] },
+      [text('a.y', 'release')],
+      text('a.3', 'falha'),
+      text('a.4', 'nenhum'),
+    ]);
+    await tick();
+    expect(page.replies).toEqual([
+      {
+        type: FRAME_MESSAGE.settles,
+        replies: ['a.1', 3, '10', 'a.3', 2, 'sem papel', 'a.4', 1, undefined],
+      },
+    ]);
+    finish('pronto');
+    await tick();
+    expect(page.replies.slice(1)).toEqual([
+      { type: FRAME_MESSAGE.settle, id: 'a.2', kind: 3, payload: 'pronto' },
     ]);
     page.close();
   });

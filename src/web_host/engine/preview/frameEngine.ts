@@ -94,14 +94,30 @@ export class FrameTransport implements PageTransport {
  */
 class DocumentPort {
   private readonly port: MessagePort;
+  /** Replies of calls that ended in this task so far, as `settles` carries them. */
+  private replies: unknown[] | null = null;
 
   constructor(bridge: BridgeHost, target: Window, origin: string) {
     const channel = new MessageChannel();
     this.port = channel.port1;
-    const replyTo: ReplyTo = (id, reply) =>
-      this.port.postMessage({ type: FRAME_MESSAGE.settle, id, ...settleArguments(reply) });
+    const replyTo: ReplyTo = (id, reply) => {
+      const { kind, payload } = settleArguments(reply);
+      if (this.replies !== null) {
+        this.replies.push(id, kind, payload);
+        return;
+      }
+      // They leave together once this task's script is done: a burst of calls made in one task
+      // (one message) costs one reply message, in the order the calls ended.
+      this.replies = [id, kind, payload];
+      queueMicrotask(() => this.sendReplies());
+    };
     this.port.onmessage = (event) => {
       const data: unknown = event.data;
+      if (Array.isArray(data)) {
+        // Calls the page made in one task, in order: each is a call of its own.
+        for (const call of data as unknown[]) bridge.receive(call, origin, replyTo);
+        return;
+      }
       if (!isRecord(data) || data.type !== FRAME_MESSAGE.bytesCall) {
         bridge.receive(data, origin, replyTo);
         return;
@@ -112,6 +128,18 @@ class DocumentPort {
     };
     // The targetOrigin: a document of another origin that took the frame meanwhile gets no end.
     target.postMessage({ type: FRAME_MESSAGE.port }, origin, [channel.port2]);
+  }
+
+  private sendReplies(): void {
+    const replies = this.replies;
+    if (replies === null) return;
+    this.replies = null;
+    if (replies.length === 3) {
+      const [id, kind, payload] = replies;
+      this.port.postMessage({ type: FRAME_MESSAGE.settle, id, kind, payload });
+    } else {
+      this.port.postMessage({ type: FRAME_MESSAGE.settles, replies });
+    }
   }
 
   /** Calls still on their way are dropped, and replies to earlier ones go nowhere. */
