@@ -58,7 +58,10 @@ function driver(p: Prepared, origin: string, bridgeCalls: number): string {
 function once(p: Prepared, bundle: string, drive: string): Round {
   const mark = join(p.dir, 'mark.js');
   writeFileSync(mark, 'var __bundleStartedAt = hostNow();');
-  const result = spawnSync(p.runner, ['--heap-info', p.prelude, mark, bundle, drive], {
+  // The driver is compiled from source when it loads: that time is left out of start.
+  const ended = join(p.dir, 'ended.js');
+  writeFileSync(ended, 'var __bundleEndedAt = hostNow();');
+  const result = spawnSync(p.runner, ['--heap-info', p.prelude, mark, bundle, ended, drive], {
     encoding: 'utf8',
     maxBuffer: 64 << 20,
   });
@@ -186,9 +189,11 @@ function section(r: HermesResult) {
     ),
     notes: `The exported \`.hbc\` of Casca and of a blank Expo app (exported the same way, with the
 project's .env), each run in \`hermes-run\` (Hermes at the tag React Native pins) over the same
-native side (test/hermes/), ${r.rounds} rounds taking turns. Start: from the bundle's evaluation
-to the first \`completeRoot\` (Casca's holds the web view under the loading overlay), on the
-runner's steady clock; timers run on a virtual clock, so waits cost nothing. Heap:
+native side (test/hermes/), ${r.rounds} rounds taking turns. Start: the bundle's evaluation (its
+microtasks included), then the surface's start (\`runApplication\`) to the first \`completeRoot\`
+(Casca's holds the web view under the loading overlay), on the runner's steady clock; the
+benchmark driver's own loading in between is left out. Timers run on a virtual clock, so waits
+cost nothing. Heap:
 \`hermes_allocatedBytes\` after a full collection (\`gc()\`) once start has settled
 (\`--heap-info\`). Bridge, in runs of their own, after the first load stop: ${r.bridge.calls} calls,
 each posted by itself as react-native-webview delivers a page's message on a phone (its callable

@@ -6,6 +6,8 @@ import { secretOf } from './scenarios';
 declare const print: (...args: unknown[]) => void;
 declare const hostNow: () => number;
 declare const __bundleStartedAt: number;
+/** Set by a file of its own between the bundle and this driver, whose loading is not start's. */
+declare const __bundleEndedAt: number;
 declare const __bench: { bridgeCalls: number; origin: string };
 
 const host = (globalThis as any).__casca as typeof Host;
@@ -27,10 +29,12 @@ let firstMs = 0;
 let busyMs = 0;
 let commandsBefore = 0;
 let url = '';
+let surfaceAt = 0;
 
 (globalThis as any).__hostTick = (): boolean => {
   if (phase === 'start') {
     phase = 'settle';
+    surfaceAt = hostNow();
     host.startSurface(1);
     return true;
   }
@@ -84,7 +88,12 @@ let url = '';
   }
   if (host.advanceTo(host.clock.now() + 100)) return true;
   if (phase === 'settle') {
-    out.startMs = host.firstCommitAt === null ? null : host.firstCommitAt - __bundleStartedAt;
+    // The bundle's evaluation, then the surface's start to its first commit: the driver's own
+    // compilation between the two is left out.
+    out.startMs =
+      host.firstCommitAt === null
+        ? null
+        : __bundleEndedAt - __bundleStartedAt + (host.firstCommitAt - surfaceAt);
     view = host.nodes().find((n) => n.viewName === 'RNCWebView');
     if (__bench.bridgeCalls === 0) return finish();
     if (!view) throw new Error('no web view to call');
