@@ -6,13 +6,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { BRIDGE_SCRIPT_PATH, createAppServer } from './appServer';
+import { type AppServerOptions, BRIDGE_SCRIPT_PATH, createAppServer } from './appServer';
 import { rewriteResponseHeaders } from './proxySource';
 import { AppStatus } from './appStatus';
 import { createShellServer } from './shellServer';
 import { PushSimulator } from './pushSimulator';
 import { NetworkState } from './network';
 import { close, listen } from '../../src/testing/servers';
+
+/** The app server proxying to a target on this machine, with the shell's and its own origins. */
+function proxyTo(targetPort: number, options: Partial<AppServerOptions> = {}): http.Server {
+  return createAppServer({
+    source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
+    network: new NetworkState(),
+    shellOrigin: () => 'http://127.0.0.1:1',
+    ownOrigin: () => 'http://127.0.0.1:2',
+    ...options,
+  });
+}
 
 const TARGET = 'https://app.example.com';
 const OWN = 'http://127.0.0.1:8401';
@@ -90,12 +101,7 @@ describe('the proxy', () => {
       socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString()}`));
     });
     const targetPort = await listen(target);
-    const proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network: new NetworkState(),
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-    });
+    const proxy = proxyTo(targetPort);
     const proxyPort = await listen(proxy);
     const targetOrigin = `http://127.0.0.1:${targetPort}`;
     const open = (headers: Record<string, string>) =>
@@ -155,12 +161,7 @@ describe('closing the application server', () => {
       );
     });
     const targetPort = await listen(target);
-    const proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network: new NetworkState(),
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-    });
+    const proxy = proxyTo(targetPort);
     const proxyPort = await listen(proxy);
     const client = await new Promise<Duplex>((resolve, reject) => {
       const req = http.request({
@@ -198,12 +199,7 @@ describe('a document of the web application', () => {
       res.end('<html><head><title>x</title></head><body></body></html>');
     });
     const targetPort = await listen(target);
-    const proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network: new NetworkState(),
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-    });
+    const proxy = proxyTo(targetPort);
     const proxyPort = await listen(proxy);
     try {
       const { headers, html } = await new Promise<{
@@ -253,12 +249,7 @@ describe('a body the web application cuts off', () => {
   let proxyPort: number;
   beforeAll(async () => {
     const targetPort = await listen(target);
-    proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network: new NetworkState(),
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-    });
+    proxy = proxyTo(targetPort);
     proxyPort = await listen(proxy);
   });
   afterAll(() => Promise.all([close(proxy), close(target)]));
@@ -317,12 +308,7 @@ describe("the proxy's request targets", () => {
     const other = recorder('other');
     const targetPort = await listen(target);
     const otherPort = await listen(other);
-    const proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network: new NetworkState(),
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-    });
+    const proxy = proxyTo(targetPort);
     const proxyPort = await listen(proxy);
     const send = (path: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -430,13 +416,7 @@ describe('why the web application could not be reached, for the panel', () => {
     await close(probe);
     const status = new AppStatus();
     const network = new NetworkState();
-    const proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network,
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-      status,
-    });
+    const proxy = proxyTo(targetPort, { network, status });
     const shell = createShellServer({
       shellRoot: '/nonexistent',
       panelRoot: '/nonexistent',
@@ -487,13 +467,7 @@ describe('a phone on the LAN (--host)', () => {
       socket.write('reload');
     });
     const targetPort = await listen(target);
-    const proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network: new NetworkState(),
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-      lanNames: ['192.168.1.20'],
-    });
+    const proxy = proxyTo(targetPort, { lanNames: ['192.168.1.20'] });
     const port = await listen(proxy);
     const upgrade = (host: string) =>
       new Promise<string>((resolve) => {
@@ -653,13 +627,7 @@ describe('a response the phone would download', () => {
   let proxyPort: number;
   beforeAll(async () => {
     const targetPort = await listen(target);
-    proxy = createAppServer({
-      source: { kind: 'proxy', target: new URL(`http://127.0.0.1:${targetPort}`) },
-      network: new NetworkState(),
-      shellOrigin: () => 'http://127.0.0.1:1',
-      ownOrigin: () => 'http://127.0.0.1:2',
-      onDownload: (report) => reports.push(report),
-    });
+    proxy = proxyTo(targetPort, { onDownload: (report) => reports.push(report) });
     proxyPort = await listen(proxy);
   });
   afterAll(() => Promise.all([close(proxy), close(target)]));
