@@ -367,6 +367,23 @@ describe('a code taking the place of the held one, on fake time', () => {
 describe('the sampler under any frame timing', () => {
   const gap = fc.double({ min: 16, max: 240, noNaN: true });
 
+  /** A scanner page fed by a sampler on a manual clock; whether any rebuild showed it confirmed. */
+  async function sampledScannerPage() {
+    const time = new ManualClock();
+    let confirmed = false;
+    const { state } = await startedScannerPage({
+      image: IMAGE,
+      view: VIEW,
+      timers: time,
+      onRebuild: (page) => (confirmed ||= page.isConfirmed),
+    });
+    const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
+      holdMs: 350,
+      detectionIntervalMs: 250,
+    });
+    return { time, sampler, confirmed: () => confirmed };
+  }
+
   it('a code the analyser saw for less than the hold, then lost, is never confirmed', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -374,18 +391,7 @@ describe('the sampler under any frame timing', () => {
         fc.double({ min: 0, max: 600, noNaN: true }),
         fc.array(gap, { maxLength: 30 }),
         async (before, pause, codeGaps) => {
-          const time = new ManualClock();
-          let confirmed = false;
-          const { state } = await startedScannerPage({
-            image: IMAGE,
-            view: VIEW,
-            timers: time,
-            onRebuild: (page) => (confirmed ||= page.isConfirmed),
-          });
-          const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
-            holdMs: 350,
-            detectionIntervalMs: 250,
-          });
+          const { time, sampler, confirmed } = await sampledScannerPage();
           // Another label teaches the sampler some pace, maybe not the one that follows.
           let t = 0;
           for (const g of before) {
@@ -401,7 +407,7 @@ describe('the sampler under any frame timing', () => {
             sampler.offer(AT_CENTRE);
           }
           time.runUntil(t + 3000);
-          expect(confirmed).toBe(false);
+          expect(confirmed()).toBe(false);
         },
       ),
       // The analyser slowing down during the hold: "gone" may not wait for the new pace.
@@ -416,18 +422,7 @@ describe('the sampler under any frame timing', () => {
         fc.double({ min: 0, max: 1, noNaN: true }),
         fc.array(fc.boolean(), { minLength: 1, maxLength: 22 }),
         async (frameMs, phase, found) => {
-          const time = new ManualClock();
-          let confirmed = false;
-          const { state } = await startedScannerPage({
-            image: IMAGE,
-            view: VIEW,
-            timers: time,
-            onRebuild: (page) => (confirmed ||= page.isConfirmed),
-          });
-          const sampler = new ScanSampler(time, (result) => state.onBarcodeDetect(result), {
-            holdMs: 350,
-            detectionIntervalMs: 250,
-          });
+          const { time, sampler, confirmed } = await sampledScannerPage();
           // The pace is learnt from another label first, so every missed frame is bridged.
           let t = 0;
           for (; t <= 600; t += frameMs) {
@@ -444,7 +439,7 @@ describe('the sampler under any frame timing', () => {
             sampler.offer(AT_CENTRE);
           }
           time.runUntil(time.now() + 3000);
-          expect(confirmed).toBe(false);
+          expect(confirmed()).toBe(false);
         },
       ),
       { numRuns: 300 },
