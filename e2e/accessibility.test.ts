@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Page, Route } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 
-import type { RunningPreview } from '../preview/server/preview';
-import { appFrame, eventually, launchBrowser, openShell, preview } from './harness';
+import { appFrame, demoPreview, eventually, openShell } from './harness';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const SCANNER_TITLE = 'Escanear Código de Barras';
@@ -105,24 +104,14 @@ async function openScanner(page: Page): Promise<Frame> {
 }
 
 describe('the app’s own screens and the device panel for keyboard and screen-reader users', () => {
-  let running: RunningPreview;
-  let browser: Browser;
-
-  before(async () => {
-    running = await preview(null);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await running?.close();
-  });
+  const up = demoPreview();
 
   test('axe: the loading overlay, the web host with the panel, and the scanner in each state', async () => {
-    const page = await openShell(browser, running);
+    const page = await openShell(up.browser, up.running);
     // The first document held back, so the overlay stays up.
     const held: Route[] = [];
     let holding = true;
-    await page.route(`${running.appOrigin}/?nocache=*`, (route: Route) => {
+    await page.route(`${up.running.appOrigin}/?nocache=*`, (route: Route) => {
       if (holding) held.push(route);
       else void route.continue();
     });
@@ -167,7 +156,7 @@ describe('the app’s own screens and the device panel for keyboard and screen-r
   });
 
   test('axe: the offline page, in the phone’s frame', async () => {
-    const page = await openShell(browser, running);
+    const page = await openShell(up.browser, up.running);
     try {
       const home = await appFrame(page);
       await home.locator('[data-testid="call-lerCodigoBarra"]').waitFor();
@@ -189,7 +178,7 @@ describe('the app’s own screens and the device panel for keyboard and screen-r
   });
 
   test('a covered web page takes no keyboard focus; the focus comes back to it when the scanner closes', async () => {
-    const page = await openShell(browser, running);
+    const page = await openShell(up.browser, up.running);
     try {
       const frame = await openScanner(page);
       const back = page.getByRole('button', { name: 'Back', exact: true });
@@ -232,13 +221,13 @@ describe('the app’s own screens and the device panel for keyboard and screen-r
   });
 
   test('with reduced motion the spinners stand still', async () => {
-    const page = await browser.newPage({
+    const page = await up.browser.newPage({
       viewport: { width: 1280, height: 900 },
       reducedMotion: 'reduce',
     });
     try {
       await page.addInitScript('globalThis.__name ??= (f) => f;');
-      await page.goto(`${running.shellUrl}?casca-test-hooks`, { waitUntil: 'domcontentloaded' });
+      await page.goto(`${up.running.shellUrl}?casca-test-hooks`, { waitUntil: 'domcontentloaded' });
       await openScanner(page);
       await page.getByRole('progressbar', { name: 'Abrindo a câmera' }).waitFor();
       const running_ = await page.evaluate(
@@ -255,10 +244,10 @@ describe('the app’s own screens and the device panel for keyboard and screen-r
   });
 
   test('the panel at 320 px scrolls only up and down; the phone’s frame is Portuguese, named in Portuguese', async () => {
-    const page = await browser.newPage({ viewport: { width: 320, height: 640 } });
+    const page = await up.browser.newPage({ viewport: { width: 320, height: 640 } });
     try {
       await page.addInitScript('globalThis.__name ??= (f) => f;');
-      await page.goto(`${running.shellUrl}?casca-test-hooks`, { waitUntil: 'domcontentloaded' });
+      await page.goto(`${up.running.shellUrl}?casca-test-hooks`, { waitUntil: 'domcontentloaded' });
       await page.locator('#casca-panel h1').waitFor();
       await appFrame(page);
       const widths = await page.evaluate(() => ({

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { RunningPreview } from '../preview/server/preview';
-import { NAME_SHIM, appFrame, eventually, launchBrowser, preview } from './harness';
+import { NAME_SHIM, appFrame, demoPreview, eventually } from './harness';
 
 /** The panel's file entries: name, the rest of the line, and the linked bytes' SHA-256. */
 async function panelFiles(page: Page) {
@@ -37,25 +36,17 @@ const tap = (frame: Frame) => frame.locator('[data-testid="log"]').click({ force
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 describe('files out of the page: downloads and sharing in the preview', () => {
-  let running: RunningPreview;
-  let browser: Browser;
+  const up = demoPreview();
   let page: Page;
   let frame: Frame;
 
   before(async () => {
-    running = await preview(null);
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    page = await up.browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.addInitScript(NAME_SHIM);
     page.on('pageerror', (error) => console.log(`[shell] ${error.message}`));
-    await page.goto(running.shellUrl);
+    await page.goto(up.running.shellUrl);
     frame = await appFrame(page);
     await frame.getByText('Bridge ready').waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await running?.close();
   });
 
   test('a server download is listed as the phone names it, linked to its address', async () => {
@@ -64,7 +55,7 @@ describe('files out of the page: downloads and sharing in the preview', () => {
       (await panelFiles(page)).find((f) => f.name === 'relatorio-mensal.pdf'),
     );
     assert.match(file.line ?? '', /application\/pdf · 603 B/);
-    assert.equal(file.href, `${running.appOrigin}/files/relatorio-mensal.pdf`);
+    assert.equal(file.href, `${up.running.appOrigin}/files/relatorio-mensal.pdf`);
     // The page stayed where it was: a download is no navigation.
     await frame.getByText('Bridge ready').waitFor();
   });

@@ -20,10 +20,13 @@ export function preview(appUrl: string | null): Promise<RunningPreview> {
   return startPreview({ appUrl: appUrl === null ? null : new URL(appUrl), port: 0 });
 }
 
-export interface FixturePreview {
-  fixture: FixtureApp;
+export interface PreviewUp {
   running: RunningPreview;
   browser: Browser;
+}
+
+export interface FixturePreview extends PreviewUp {
+  fixture: FixtureApp;
 }
 
 /**
@@ -31,10 +34,25 @@ export interface FixturePreview {
  * this is called in (its set-up runs before that block's own).
  */
 export function fixturePreview(home?: 'home' | 'files'): FixturePreview {
-  const up = {} as FixturePreview;
-  before(async () => {
+  return previewUp<FixturePreview>(async (up) => {
     up.fixture = await startFixtureApp(home);
     up.running = await preview(up.fixture.origin);
+  });
+}
+
+/** The same with the demo application. */
+export function demoPreview(): PreviewUp {
+  return previewUp<PreviewUp>(async (up) => {
+    up.running = await preview(null);
+  });
+}
+
+function previewUp<T extends PreviewUp & { fixture?: FixtureApp }>(
+  start: (up: T) => Promise<void>,
+): T {
+  const up = {} as T;
+  before(async () => {
+    await start(up);
     up.browser = await launchBrowser();
   });
   after(async () => {

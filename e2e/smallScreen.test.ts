@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Frame, Locator, Page, Route } from 'playwright-core';
+import type { Frame, Locator, Page, Route } from 'playwright-core';
 
-import type { RunningPreview } from '../preview/server/preview';
-import { NAME_SHIM, appFrame, artifact, launchBrowser, preview } from './harness';
+import { NAME_SHIM, appFrame, artifact, demoPreview } from './harness';
 
 /** A small phone: the app's root drawn at 320 × 568, with nothing around it. */
 const PHONE = { width: 320, height: 568 };
@@ -74,21 +73,11 @@ async function doubleFontSizes(root: Locator) {
 }
 
 describe('a small phone (320 × 568), also with large text', () => {
-  let running: RunningPreview;
-  let browser: Browser;
-
-  before(async () => {
-    running = await preview(null);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await running?.close();
-  });
+  const up = demoPreview();
 
   /** The shell with its root drawn as the small phone; `phone()` measures it now. */
   async function smallShell(): Promise<{ page: Page; phone: () => Promise<Box> }> {
-    const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
+    const page = await up.browser.newPage({ viewport: { width: 900, height: 700 } });
     await page.addInitScript(NAME_SHIM);
     await page.addInitScript((css) => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -97,7 +86,7 @@ describe('a small phone (320 × 568), also with large text', () => {
         document.head.append(style);
       });
     }, PHONE_CSS);
-    await page.goto(`${running.shellUrl}?casca-test-hooks`);
+    await page.goto(`${up.running.shellUrl}?casca-test-hooks`);
     await page.locator('#casca-panel').waitFor();
     const phone = async () => {
       const box = await boxOf(page.locator('#root'), 'the phone');
@@ -112,7 +101,7 @@ describe('a small phone (320 × 568), also with large text', () => {
     const { page, phone } = await smallShell();
     // Holds the first document so the overlay stays up.
     let release: (() => void) | null = null;
-    await page.route(`${running.appOrigin}/?nocache=*`, (route: Route) => {
+    await page.route(`${up.running.appOrigin}/?nocache=*`, (route: Route) => {
       release = () => void route.continue();
     });
     await page.reload({ waitUntil: 'commit' });
