@@ -7,6 +7,7 @@ import { toBuffer } from 'bwip-js/node';
 import type { Page } from 'playwright-core';
 
 import { ffmpegPath } from './chromium';
+import { NAME_SHIM } from './harness';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -71,17 +72,9 @@ export interface ScanTimes {
  * the first decode that found a code after it, the hold's timer and the result panel.
  */
 export async function watchTimes(page: Page, holdMs = 350) {
-  // tsx names our functions with a helper that the page does not have.
-  await page.evaluate('globalThis.__name ??= (f) => f');
+  await page.evaluate(NAME_SHIM);
   await page.evaluate((hold) => {
-    const times: {
-      codeAtCentre?: number;
-      firstResult?: number;
-      missedDecodes?: number;
-      holdFired?: number;
-      holdReturned?: number;
-      panel?: number;
-    } = {};
+    const times: ScanTimes = {};
     Object.assign(window, { __scanTimes: times });
     // The page's timers are looked up when called, so this sees the hold's.
     const setTimer = window.setTimeout.bind(window);
