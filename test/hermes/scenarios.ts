@@ -41,6 +41,15 @@ function injected(host: typeof Host, tag?: number): string[] {
     .map((c) => String(c.args[0]));
 }
 
+/** Where a step's look at the injected scripts starts: what earlier steps sent is not its. */
+let injectedMark = 0;
+function markInjected(host: typeof Host): void {
+  injectedMark = injected(host).length;
+}
+function injectedSinceMark(host: typeof Host): string[] {
+  return injected(host).slice(injectedMark);
+}
+
 /** What RNCWebViewClient sends for a page (createWebViewEvent). */
 function pageEvent(url: string, loading: boolean) {
   return { url, title: 'Casca', loading, canGoBack: false, canGoForward: false };
@@ -447,7 +456,7 @@ export const scenarios: Record<string, { steps: Step[]; launch?: Launch }> = {
       {
         name: 'a message arrives in the foreground',
         run(host) {
-          (globalThis as any).__before = injected(host).length;
+          markInjected(host);
           host.firebaseSend('messaging_message_received', remoteMessage('0:1799028000000%push1'));
           return 100;
         },
@@ -456,7 +465,7 @@ export const scenarios: Record<string, { steps: Step[]; launch?: Launch }> = {
         name: 'a notification on "default_channel" and onFlutterNotification',
         run(host) {
           pushPresented(host);
-          const after = injected(host).slice((globalThis as any).__before as number);
+          const after = injectedSinceMark(host);
           const calls = after.filter((s) => s.includes('onFlutterNotification'));
           assert(calls.length === 1, `onFlutterNotification injected ${calls.length} times`);
           assert(calls[0]!.includes('4711'), 'onFlutterNotification without the processo_id');
@@ -561,7 +570,7 @@ export const scenarios: Record<string, { steps: Step[]; launch?: Launch }> = {
       {
         name: 'the app goes to the background and comes back',
         run(host) {
-          (globalThis as any).__before = injected(host).length;
+          markInjected(host);
           // AppStateModule.kt: onHostPause then onHostResume, each as "appStateDidChange".
           host.emitDeviceEvent('appStateDidChange', { app_state: 'background' });
           return 5_000;
@@ -577,7 +586,7 @@ export const scenarios: Record<string, { steps: Step[]; launch?: Launch }> = {
       {
         name: 'onFlutterResume reached the page once',
         run(host) {
-          const after = injected(host).slice((globalThis as any).__before as number);
+          const after = injectedSinceMark(host);
           const resumes = after.filter((s) => s.includes('onFlutterResume'));
           assert(resumes.length === 1, `onFlutterResume injected ${resumes.length} times`);
         },
@@ -600,7 +609,7 @@ export const scenarios: Record<string, { steps: Step[]; launch?: Launch }> = {
       {
         name: 'a link while the app runs, and one to another site',
         run(host) {
-          (globalThis as any).__before = injected(host).length;
+          markInjected(host);
           // ReactHostImpl.onNewIntent → DeviceEventManagerModule.emitNewIntentReceived: "url".
           host.emitDeviceEvent('url', { url: `${__expected.origin}/processos/8` });
           host.emitDeviceEvent('url', { url: 'https://other.example/x' });
@@ -610,7 +619,7 @@ export const scenarios: Record<string, { steps: Step[]; launch?: Launch }> = {
       {
         name: 'the page is handed its link; the other site goes to the system',
         run(host) {
-          const after = injected(host).slice((globalThis as any).__before as number);
+          const after = injectedSinceMark(host);
           const links = after.filter((s) => s.includes('onAppLinkOpened'));
           assert(links.length === 1, `the link was handed over ${links.length} times`);
           assert(links[0]!.includes('/processos/8'), `handed ${links[0]!.slice(0, 200)}`);
