@@ -3,8 +3,6 @@ package com.reactnativecommunity.webview;
 import android.app.DownloadManager;
 import android.webkit.CookieManager;
 import android.webkit.DownloadListener;
-import com.facebook.react.bridge.JavaScriptContextHolder;
-import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReadableMap;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.ThemedReactContext;
@@ -39,18 +37,11 @@ final class DownloadCheck {
         }
     }
 
-    private static final class App extends ReactApplicationContext {
-        private final JavaScriptContextHolder holder;
+    private static final class App extends NavigationCheck.App {
         final Module module = new Module();
 
         App(long jsContext) {
-            super(null);
-            holder = new JavaScriptContextHolder(jsContext);
-        }
-
-        @Override
-        public JavaScriptContextHolder getJavaScriptContextHolder() {
-            return holder;
+            super(jsContext);
         }
 
         @Override

@@ -23,7 +23,8 @@ import java.util.List;
 public final class NavigationCheck {
     private static final Tally TALLY = new Tally("navigation flags");
 
-    private static final class App extends ReactApplicationContext {
+    /** The app's context, holding the JavaScript runtime the view checks for. */
+    static class App extends ReactApplicationContext {
         private final JavaScriptContextHolder holder;
 
         App(long jsContext) {
