@@ -3,6 +3,7 @@ import type { LocationAccuracy, LocationPermissionResponse } from 'expo-location
 
 import type { GeolocationService, PositionRequest, ReportedPermission } from './geolocation.types';
 import { GeolocationFailure, type GeolocationFailureKind } from './geolocationFailure';
+import { lazyLocation } from '../platform/lazy';
 
 /**
  * Permission answers of expo-location in our terms. "undetermined" (never asked) can be asked,
@@ -47,9 +48,7 @@ export function failureOf(error: unknown): unknown {
 }
 
 // expo-location loads at the page's first location request, not at start.
-const location = () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../platform/lazy/location') as typeof import('../platform/lazy/location');
+const location = lazyLocation;
 
 const accuracy = (wanted: PositionRequest['accuracy']): LocationAccuracy =>
   ({ high: location().LocationAccuracy.High })[wanted];

@@ -2,6 +2,7 @@ import { PermissionsAndroid } from 'react-native';
 import type { PhotoQuality } from 'react-native-image-picker';
 
 import type { CameraPickSettings, CreateImagePicker, ReadImageBytes } from './imagePicker.types';
+import { lazyFileSystem, lazyImagePicker } from '../platform/lazy';
 
 /**
  * The picker refuses to open the camera while our manifest declares CAMERA and the permission
@@ -25,9 +26,7 @@ function pickerQuality(imageQuality: number): PhotoQuality {
 async function pickImage(settings: CameraPickSettings) {
   await ensureCameraPermission();
   // The picker and expo-file-system load at the first photo, not at start.
-  const { launchCamera } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../platform/lazy/imagePicker') as typeof import('../platform/lazy/imagePicker');
+  const { launchCamera } = lazyImagePicker();
   // launchCamera never rejects: cancel, failure and photo all arrive as the response.
   const response = await launchCamera({
     mediaType: 'photo',
@@ -47,8 +46,6 @@ async function pickImage(settings: CameraPickSettings) {
 export const createImagePicker: CreateImagePicker = () => ({ pickImage });
 
 export const readImageBytes: ReadImageBytes = (image) => {
-  const { File } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
+  const { File } = lazyFileSystem();
   return new File(image.uri).bytes();
 };

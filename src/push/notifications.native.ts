@@ -18,13 +18,11 @@ import type {
 } from './notifications.types';
 import { nativeForeground, PresentationGate } from './presentationGate';
 import { textValues } from './routing';
+import { lazyNotifications } from '../platform/lazy';
 
 // expo-notifications loads at its first use (a permission asked, a channel made, a notification
 // presented or a tap listened for), after the start's first frame.
-const expo = () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../platform/lazy/notifications') as typeof import('../platform/lazy/notifications'))
-    .expoNotifications;
+const expo = lazyNotifications;
 
 const toStatus = ({ granted }: { granted: boolean }): NotificationPermissionStatus =>
   granted ? 'granted' : 'notGranted';

@@ -1,11 +1,10 @@
 import type { File } from 'expo-file-system';
 
 import type { TapLedger } from './tapLedger.types';
+import { lazyFileSystem } from '../platform/lazy';
 
 // expo-file-system loads at the first tap, not at start.
-const fs = () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../platform/lazy/fileSystem') as typeof import('../platform/lazy/fileSystem');
+const fs = lazyFileSystem;
 
 const file = () => new (fs().File)(fs().Paths.document, 'delivered-taps.json');
 /** Written whole first, then moved over the ledger: a kill mid-write leaves the old one. */

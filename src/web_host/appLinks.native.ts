@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 
 import type { AppLinkSource, SignInTab } from './appLinks.types';
 import { openExternal } from './engine/openExternal';
+import { lazyWebBrowser } from '../platform/lazy';
 
 /**
  * React Native's Linking: the launch intent's data for a VIEW intent (IntentModule.getInitialURL),
@@ -31,9 +32,7 @@ export const openInBrowser = (url: string): Promise<unknown> => openExternal(url
 export const signInTab: SignInTab = {
   async open(url) {
     // expo-web-browser loads at the first sign-in, not at start.
-    const { openBrowserAsync } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('../platform/lazy/webBrowser') as typeof import('../platform/lazy/webBrowser');
+    const { openBrowserAsync } = lazyWebBrowser();
     await openBrowserAsync(url, { createTask: false });
   },
 };

@@ -1,4 +1,5 @@
 import type { IntentLauncherParams } from 'expo-intent-launcher';
+import { lazyIntentLauncher } from '../../platform/lazy';
 
 export const VIEW_ACTION = 'android.intent.action.VIEW';
 /** Chrome adds it to every intent it launches: only activities that declare it take a link. */
@@ -26,15 +27,8 @@ export async function openExternal(url: string): Promise<void> {
     category: CATEGORY_BROWSABLE,
     flags: FLAG_ACTIVITY_NEW_TASK,
   };
-  // The native module alone, as the file handlers take it (the package's index is a 16 KB
-  // table), at the first link that leaves the app.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const launcher = (
-    require('expo-intent-launcher/build/ExpoIntentLauncher') as {
-      default: typeof import('expo-intent-launcher/build/ExpoIntentLauncher').default;
-    }
-  ).default;
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  // Loaded at the first link that leaves the app.
+  const launcher = lazyIntentLauncher();
   try {
     await launcher.startActivity(VIEW_ACTION, params);
   } catch (failure) {

@@ -3,6 +3,7 @@ import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-lau
 import { Alert, Share, ToastAndroid } from 'react-native';
 
 import { DeviceFiles, type FileDevice } from './deviceFiles';
+import { lazyFileSystem, lazyIntentLauncher, lazySharing } from '../../platform/lazy';
 
 /** Where the picker opens: the public Download folder (ExternalStorageProvider's document id). */
 export const DOWNLOAD_FOLDER_URI =
@@ -13,20 +14,9 @@ const VIEW_ACTION = 'android.intent.action.VIEW';
 const COPY_BYTES = 1024 * 1024;
 
 // The libraries load at the page's first file operation, not at start.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const fs = () =>
-  require('../../platform/lazy/fileSystem') as typeof import('../../platform/lazy/fileSystem');
-// The native module alone: the package's index carries every activity action as a table, 16 KB
-// of the bundle even with tree shaking.
-const intentLauncher = () =>
-  (
-    require('expo-intent-launcher/build/ExpoIntentLauncher') as {
-      default: typeof import('expo-intent-launcher/build/ExpoIntentLauncher').default;
-    }
-  ).default;
-const sharing = () =>
-  require('../../platform/lazy/sharing') as typeof import('../../platform/lazy/sharing');
-/* eslint-enable @typescript-eslint/no-require-imports */
+const fs = lazyFileSystem;
+const intentLauncher = lazyIntentLauncher;
+const sharing = lazySharing;
 
 const cacheRoot = () => new (fs().Directory)(fs().Paths.cache, 'casca-files');
 /** The folder the user chose for downloads, kept across starts (the grant is persisted). */
