@@ -77,22 +77,9 @@ export function settleScript(id: string, origin: string, reply: Reply): string {
     guard = `window.location.origin===${toJsonText(origin)}&&window.casca&&window.casca._settle(`;
     guardOrigin = origin;
   }
-  const head = `${guard}${JSON.stringify(id)},${REPLY_KIND[reply.kind]},`;
-  let script: string;
-  switch (reply.kind) {
-    case 'result':
-      script = `${head}${JSON.stringify(reply.json)});`;
-      break;
-    case 'text':
-      script = `${head}${JSON.stringify(reply.text)});`;
-      break;
-    case 'error':
-      script = `${head}${JSON.stringify(reply.message)});`;
-      break;
-    case 'none':
-      script = `${head}undefined);`;
-      break;
-  }
+  const { kind, payload } = settleArguments(reply);
+  const literal = payload === undefined ? 'undefined' : JSON.stringify(payload);
+  const script = `${guard}${JSON.stringify(id)},${kind},${literal});`;
   // Line separators can only be inside the JSON texts: escaping them in the whole script, in one
   // pass, is escaping each text.
   return scriptSafe(script);
