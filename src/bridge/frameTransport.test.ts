@@ -22,12 +22,12 @@ function transportWithPort() {
       location: { ancestorOrigins: { length: 1, 0: SHELL }, href: 'http://app.test/' },
       parent,
       MessagePort: FakePort,
+      queueMicrotask,
     },
     apply: Reflect.apply,
     bind: Function.prototype.bind,
     getOwnPropertyDescriptor: Object.getOwnPropertyDescriptor,
     create: Object.create,
-    queueMicrotask,
     parse: JSON.parse,
     addWindowListener: (_type: string, listener: (event: unknown) => void) =>
       listeners.push(listener),

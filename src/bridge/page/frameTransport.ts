@@ -2,7 +2,7 @@ import { CALLBACK_OUTCOME, FRAME_MESSAGE } from '../frameMessages';
 import { PAGE_CALLBACK_NAMES } from '../pageCallbacks';
 import { PROTOCOL_VERSION } from '../protocol';
 import type { TransportOf } from './bridge';
-import { isOwnOrigin } from './realm';
+import { isOwnOrigin, microtasks } from './realm';
 
 /** The preview's script's one argument, written by the host as a JSON literal. */
 export interface FrameBridgeInput {
@@ -58,6 +58,7 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
     let waiting: [unknown, ArrayBuffer[]][] | null = [];
     /** Calls made in this task so far: they leave together once its script is done. */
     let calls: string[] | null = null;
+    const afterThisTask = microtasks(core);
     const callbacks = core.create(null) as Record<string, 1>;
     for (let i = 0; i < PAGE_CALLBACK_NAMES.length; i++) callbacks[PAGE_CALLBACK_NAMES[i]!] = 1;
 
@@ -72,7 +73,7 @@ export function parentFrameTransport(shellOrigin: string): TransportOf {
         return;
       }
       calls = [text];
-      core.queueMicrotask(sendCalls);
+      afterThisTask(sendCalls);
     }
     function sendCalls() {
       const list = calls;

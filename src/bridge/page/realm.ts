@@ -27,7 +27,6 @@ export interface Core {
   getPrototypeOf: typeof Object.getPrototypeOf;
   freeze: typeof Object.freeze;
   evaluate: (source: string) => unknown;
-  queueMicrotask: (run: () => void) => void;
   then: Uncurried<
     Promise<unknown>,
     [((value: never) => unknown) | null, ((reason: never) => unknown) | null],
@@ -70,14 +69,17 @@ export function hasBridge(): boolean {
   return !!(window as { casca?: unknown }).casca;
 }
 
-/** Runs a function once the current script and its microtasks so far are done. */
-function microtasks(apply: typeof Reflect.apply): Core['queueMicrotask'] {
-  if (typeof queueMicrotask === 'function') {
-    return apply(Function.prototype.bind, queueMicrotask, [window]) as Core['queueMicrotask'];
+/**
+ * Runs a function once the current script and its microtasks so far are done. Take it at the
+ * script's start, as the rest of the core.
+ */
+export function microtasks(core: Core): (run: () => void) => void {
+  const win = core.window;
+  if (typeof win.queueMicrotask === 'function') {
+    return core.apply(core.bind, win.queueMicrotask, [win]) as (run: () => void) => void;
   }
-  const then = Promise.prototype.then;
-  const done = Promise.resolve();
-  return (run) => void apply(then, done, [run]);
+  const done = core.apply(core.PromiseOf.resolve, core.PromiseOf, []) as Promise<unknown>;
+  return (run) => void core.then(done, run, null);
 }
 
 /** Takes the references; call it only once the document is known to be one we serve. */
@@ -109,7 +111,6 @@ export function takeCore(): Core {
     getPrototypeOf: Object.getPrototypeOf,
     freeze: Object.freeze,
     evaluate: (source) => evalOf(source),
-    queueMicrotask: microtasks(apply),
     then: uncurry(Promise.prototype.then) as Core['then'],
     numberText: uncurry(Number.prototype.toString),
     slice: uncurry(String.prototype.slice),
