@@ -423,26 +423,26 @@ function expoDefaultModules(): ExpoModuleFacts[] {
   });
 }
 
+/** The settings the check's export is built with (tsx loads the ES module for this CommonJS file). */
+function buildEnv(): NodeJS.ProcessEnv {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../../scripts/build-env.mjs') as { checkBuildEnv: NodeJS.ProcessEnv })
+    .checkBuildEnv;
+}
+
 /** The app config prebuild embeds (`app.config` in the APK's assets), as ExponentConstants reads it. */
 function appConfig(): unknown {
   const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: {
-      ...process.env,
-      CASCA_HOST: process.env.CASCA_HOST ?? 'app.example.com',
-      CASCA_GOOGLE_SERVICES:
-        process.env.CASCA_GOOGLE_SERVICES ?? './test/fixtures/google-services.json',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
+    env: buildEnv(),
   });
   if (result.status !== 0) throw new Error(`expo config failed: ${result.stderr}`);
   return JSON.parse(result.stdout);
 }
 
 function googleServices(): unknown {
-  const file = process.env.CASCA_GOOGLE_SERVICES ?? './test/fixtures/google-services.json';
+  const file = buildEnv().CASCA_GOOGLE_SERVICES!;
   return JSON.parse(readFileSync(join(ROOT, file), 'utf8'));
 }
 
