@@ -1,7 +1,16 @@
 // The readers that turn library sources into the native side the Hermes check runs on: a reader
 // that drops a method makes the check fail for a call that works on a phone; one that invents a
 // method lets a renamed one through.
-import { expoDefinition, specAsyncMethods, specMethods, webViewMessaging } from './facts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  codegenCommands,
+  expoDefinition,
+  specAsyncMethods,
+  specMethods,
+  webViewMessaging,
+} from './facts';
 
 describe('specMethods', () => {
   test.each([
@@ -129,5 +138,31 @@ ${onMessage}
     ],
   ])('a library that no longer sends them so is refused (%s)', (_name, source) => {
     expect(webViewMessaging(source, messagingModule)).toBeNull();
+  });
+});
+
+describe('codegenCommands', () => {
+  test.each([
+    [
+      'a spec with its commands',
+      `export const Commands = codegenNativeCommands<NativeCommands>({
+  supportedCommands: [
+    'goBack',
+    "injectJavaScript",
+  ],
+});`,
+      ['goBack', 'injectJavaScript'],
+    ],
+    ['a spec without commands', "export default codegenNativeComponent<Props>('X');", null],
+  ])('%s', (_name, source, expected) => {
+    expect(codegenCommands(source)).toEqual(expected);
+  });
+
+  test("react-native-webview's spec declares the command the bridge settles calls with", () => {
+    const spec = readFileSync(
+      join(__dirname, '../../node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts'),
+      'utf8',
+    );
+    expect(codegenCommands(spec)).toContain('injectJavaScript');
   });
 });

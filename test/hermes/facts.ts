@@ -270,11 +270,14 @@ function components(pkg: Linked): ComponentFacts[] {
       found.push({ name, source: 'react-native/ReactCommon/react/renderer/components/text' });
     return found;
   }
-  for (const file of walk(join(pkg.dir, 'src'), (f) => /\.(ts|tsx|js)$/.test(f)))
-    for (const [, name] of read(file).matchAll(
+  for (const file of walk(join(pkg.dir, 'src'), (f) => /\.(ts|tsx|js)$/.test(f))) {
+    const source = read(file);
+    const commands = codegenCommands(source);
+    for (const [, name] of source.matchAll(
       /codegenNativeComponent\s*<[^>]*>\s*\(\s*['"](\w+)['"]/g,
     ))
-      found.push({ name: name as string, source: rel(file) });
+      found.push({ name: name as string, source: rel(file), ...(commands ? { commands } : {}) });
+  }
   for (const file of walk(pkg.android, isNative)) {
     const source = read(file);
     if (!/ViewManager|SimpleViewManager/.test(source) || !/getName\(\)/.test(source)) continue;
@@ -294,6 +297,17 @@ function components(pkg: Linked): ComponentFacts[] {
     }
   }
   return found;
+}
+
+/**
+ * The commands a component spec hands codegen (`codegenNativeCommands({ supportedCommands })`):
+ * the names its generated Android delegate dispatches, and no others. Null where it declares none.
+ */
+export function codegenCommands(source: string): string[] | null {
+  const list =
+    /codegenNativeCommands\s*<[^>]*>\s*\(\s*\{\s*supportedCommands\s*:\s*\[([^\]]*)\]/.exec(source);
+  if (!list) return null;
+  return [...list[1]!.matchAll(/['"](\w+)['"]/g)].map((m) => m[1]!);
 }
 
 /** One Kotlin `ModuleDefinition`: its name, functions, constants, properties and events. */

@@ -412,6 +412,9 @@ export function expoEmit(module: string, event: string, payload: unknown): void 
 // -- Fabric: nativeFabricUIManager (UIManagerBinding.cpp) ----------------------------------------
 
 const components = new Set(facts.components.map((c) => c.name));
+const componentCommands = new Map(
+  facts.components.flatMap((c) => (c.commands ? [[c.name, c.commands] as const] : [])),
+);
 export const committed = new Map<number, ShadowNode[]>();
 export interface Command {
   tag: number;
@@ -468,6 +471,10 @@ g.nativeFabricUIManager = {
     eventHandler = handler;
   },
   dispatchCommand(node: ShadowNode, command: string, args: unknown[]) {
+    // The generated delegate dispatches only the commands its spec declares.
+    const declared = componentCommands.get(node.viewName);
+    if (declared && !declared.includes(command))
+      fault('command', `${node.viewName} declares no command "${command}"`);
     const recorded = { tag: node.tag, viewName: node.viewName, command, args };
     commands.push(recorded);
     onCommand?.(recorded);

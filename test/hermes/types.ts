@@ -27,6 +27,8 @@ export interface ExpoModuleFacts {
 export interface ComponentFacts {
   name: string;
   source: string;
+  /** The commands its codegen spec declares (`supportedCommands`), where the spec declares any. */
+  commands?: string[];
   /** An old-style view manager: what the interop layer tells JS about it. */
   legacy?: {
     NativeProps: Record<string, string>;
